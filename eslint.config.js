@@ -27,8 +27,18 @@ const layerZones = [
     {
       target: `./src/features/${feature}`,
       from: './src/features',
-      except: [...new Set([`./${feature}`, './shared'])],
-      message: 'a feature never reaches into another feature',
+      // Another feature is reached only through its providers and its entities.
+      except: [
+        ...new Set([
+          `./${feature}`,
+          './shared',
+          ...features.flatMap((other) => [
+            `./${other}/presentation/providers`,
+            `./${other}/domain/entities`,
+          ]),
+        ]),
+      ],
+      message: "a feature reaches another feature only through its providers and entities",
     },
     {
       target: `./src/features/${feature}/domain`,
