@@ -1,0 +1,64 @@
+// The token store: the operator's access token lives in the platform's secure storage only.
+// An older install kept a clear copy in the preference store; that copy is moved into the
+// secure storage the first time it is needed and then erased.
+import type { PreferenceStore } from '../platform/preference-store';
+import type { SecureStorage } from '../platform/secure-storage';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+/** Legacy clear copies, read once for migration and then removed; never written. */
+export const BACKUP_TOKEN_KEY = 'auth_backup_token';
+export const BACKUP_REFRESH_TOKEN_KEY = 'auth_backup_refresh_token';
+
+export type LogSink = (line: string) => void;
+
+const PREFIX = '🔐 AuthService: ';
+
+export class AuthService {
+  constructor(
+    private readonly secureStorage: SecureStorage,
+    private readonly preferenceStore: PreferenceStore,
+    private readonly log: LogSink = (line) => console.log(line),
+  ) {}
+
+  async saveAccessToken(token: string): Promise<void> {
+    this.log(`${PREFIX}Saving access token: ...`);
+    await this.secureStorage.write(ACCESS_TOKEN_KEY, token);
+    // A legacy clear copy would be a stale secret that could come back later: drop it.
+    await this.preferenceStore.delete(BACKUP_TOKEN_KEY);
+    const stored = await this.secureStorage.read(ACCESS_TOKEN_KEY);
+    this.log(`${PREFIX}Token saved successfully: ${String(stored !== null)}`);
+  }
+
+  /** The token, or null when none is stored. An empty legacy copy gives an empty text. */
+  async getAccessToken(): Promise<string | null> {
+    let token = await this.secureStorage.read(ACCESS_TOKEN_KEY);
+    if (token === null || token === '') {
+      this.log(`${PREFIX}Token not in secure storage, checking backup...`);
+      token = await this.preferenceStore.read(BACKUP_TOKEN_KEY);
+      if (token !== null && token !== '') {
+        this.log(`${PREFIX}Token found in backup, restoring to secure storage`);
+        await this.secureStorage.write(ACCESS_TOKEN_KEY, token);
+        // Erased only once the secure copy is written, so a failing write loses nothing.
+        await this.preferenceStore.delete(BACKUP_TOKEN_KEY);
+      }
+    }
+    this.log(`${PREFIX}Getting access token: ${token === null ? 'null' : '...'}`);
+    return token;
+  }
+
+  async deleteAccessToken(): Promise<void> {
+    await this.secureStorage.delete(ACCESS_TOKEN_KEY);
+  }
+
+  async deleteRefreshToken(): Promise<void> {
+    await this.secureStorage.delete(REFRESH_TOKEN_KEY);
+  }
+
+  async clearTokens(): Promise<void> {
+    await this.deleteAccessToken();
+    await this.deleteRefreshToken();
+    await this.preferenceStore.delete(BACKUP_TOKEN_KEY);
+    await this.preferenceStore.delete(BACKUP_REFRESH_TOKEN_KEY);
+  }
+}
