@@ -1,0 +1,114 @@
+// The signed-in session: signs in and out and decides at start-up whether the stored token
+// still belongs to an operator. Every outcome ends as a state; nothing here throws.
+import { textOf } from '../../../../core/errors/exceptions';
+import { StateNotifier } from '../../../../core/state/state-notifier';
+import type { CheckAuthStatusUseCase } from '../../domain/usecases/check-auth-status-use-case';
+import type { GetCurrentUserUseCase } from '../../domain/usecases/get-current-user-use-case';
+import type { LoginUseCase } from '../../domain/usecases/login-use-case';
+import type { LogoutUseCase } from '../../domain/usecases/logout-use-case';
+import {
+  authAuthenticated,
+  authError,
+  authInitial,
+  authLoading,
+  authUnauthenticated,
+  type AuthState,
+} from './auth-state';
+
+export interface AuthUseCases {
+  readonly loginUseCase: Pick<LoginUseCase, 'call'>;
+  readonly logoutUseCase: Pick<LogoutUseCase, 'call'>;
+  readonly getCurrentUserUseCase: Pick<GetCurrentUserUseCase, 'call'>;
+  readonly checkAuthStatusUseCase: Pick<CheckAuthStatusUseCase, 'call'>;
+}
+
+export class AuthNotifier extends StateNotifier<AuthState> {
+  readonly loginUseCase: Pick<LoginUseCase, 'call'>;
+  readonly logoutUseCase: Pick<LogoutUseCase, 'call'>;
+  readonly getCurrentUserUseCase: Pick<GetCurrentUserUseCase, 'call'>;
+  readonly checkAuthStatusUseCase: Pick<CheckAuthStatusUseCase, 'call'>;
+
+  constructor(useCases: AuthUseCases) {
+    super(authInitial());
+    this.loginUseCase = useCases.loginUseCase;
+    this.logoutUseCase = useCases.logoutUseCase;
+    this.getCurrentUserUseCase = useCases.getCurrentUserUseCase;
+    this.checkAuthStatusUseCase = useCases.checkAuthStatusUseCase;
+  }
+
+  /** Resolves to true when the operator is signed in. */
+  async login(email: string, password: string): Promise<boolean> {
+    this.setState(authLoading());
+    let result: Awaited<ReturnType<LoginUseCase['call']>>;
+    try {
+      result = await this.loginUseCase.call(email, password);
+    } catch (caught) {
+      // Repositories return failures; this only guards the holder's promise to never throw.
+      this.setState(authError(textOf(caught)));
+      return false;
+    }
+    return result.fold(
+      (failure) => {
+        this.setState(authError(failure.message));
+        return false;
+      },
+      (user) => {
+        this.setState(authAuthenticated(user));
+        return true;
+      },
+    );
+  }
+
+  async logout(): Promise<void> {
+    this.setState(authLoading());
+    // Whatever the server says, the token is gone and the operator is signed out.
+    try {
+      await this.logoutUseCase.call();
+    } catch {
+      // Signing out locally never depends on the server's answer.
+    }
+    this.setState(authUnauthenticated());
+  }
+
+  async checkAuthStatus(): Promise<void> {
+    try {
+      await this.#checkAuthStatus();
+    } catch (caught) {
+      console.log(`🔐 AuthNotifier: Auth check failed: ${textOf(caught)}`);
+      this.setState(authUnauthenticated());
+    }
+  }
+
+  async #checkAuthStatus(): Promise<void> {
+    console.log('🔐 AuthNotifier: Checking auth status...');
+    this.setState(authLoading());
+    const result = await this.checkAuthStatusUseCase.call();
+    await result.fold(
+      (failure) => {
+        console.log(`🔐 AuthNotifier: Auth check failed: ${textOf(failure)}`);
+        this.setState(authUnauthenticated());
+        return Promise.resolve();
+      },
+      async (isAuthenticated) => {
+        console.log(`🔐 AuthNotifier: Is authenticated: ${String(isAuthenticated)}`);
+        if (!isAuthenticated) {
+          console.log('🔐 AuthNotifier: Not authenticated');
+          this.setState(authUnauthenticated());
+          return;
+        }
+        console.log('🔐 AuthNotifier: Getting current user...');
+        const userResult = await this.getCurrentUserUseCase.call();
+        userResult.fold(
+          (failure) => {
+            console.log(`🔐 AuthNotifier: Get current user failed: ${textOf(failure)}`);
+            this.setState(authUnauthenticated());
+          },
+          (user) => {
+            console.log(`🔐 AuthNotifier: User loaded successfully: ${user.name}`);
+            this.setState(authAuthenticated(user));
+          },
+        );
+      },
+    );
+  }
+}
