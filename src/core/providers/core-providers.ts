@@ -1,0 +1,35 @@
+// The core provider family: the platform stores, the token store over them, and the HTTP client
+// every feature data source uses (authentication has its own family over the same stores).
+import { ApiClient } from '../network/api-client';
+import { AuthService } from '../network/auth-service';
+import { CapacitorPreferenceStore } from '../platform/capacitor-preference-store';
+import { CapacitorSecureStorage } from '../platform/capacitor-secure-storage';
+import type { PreferenceStore } from '../platform/preference-store';
+import type { SecureStorage } from '../platform/secure-storage';
+import { defineProvider } from '../state/provider';
+
+/**
+ * The platform's secure storage. The plugin has no Android storage option to choose: it always
+ * keeps its values encrypted with a Keystore key in its own preference file, so the defaults
+ * serve here.
+ */
+export const secureStorageProvider = defineProvider<SecureStorage>(
+  'secureStorageProvider',
+  () => new CapacitorSecureStorage(),
+);
+
+/** Shared by both provider families. */
+export const preferenceStoreProvider = defineProvider<PreferenceStore>(
+  'preferenceStoreProvider',
+  () => new CapacitorPreferenceStore(),
+);
+
+export const authServiceProvider = defineProvider(
+  'authServiceProvider',
+  (read) => new AuthService(read(secureStorageProvider), read(preferenceStoreProvider)),
+);
+
+export const apiClientProvider = defineProvider(
+  'apiClientProvider',
+  (read) => new ApiClient(read(authServiceProvider)),
+);
