@@ -1,0 +1,444 @@
+// Parcels: registration (the form's multipart upload or the queued JSON map), lookup by
+// tracking number, delivery, change and removal.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser } from '../auth.js';
+import { localTimestamp } from '../clock.js';
+import type { ServerContext } from '../context.js';
+import { ApiError, addError, notFound, send, validationError, type FieldErrors } from '../http.js';
+import { checkNewParcel, MAX_TRACKING_LENGTH, type NewParcel } from '../parcel-input.js';
+import {
+  DELIVERED,
+  PARCEL_STATUSES,
+  deliveryActivity,
+  deliveryRecord,
+  parcelCreatedActivity,
+  parcelRecords,
+  recordActivity,
+  type DeliveryRow,
+  type ParcelRow,
+} from '../records.js';
+import { cargoNumberPrefix } from '../seed.js';
+import { removeImages, sniffImage, storeImages, type ImageKind } from '../uploads.js';
+
+export const PARCEL_NOT_FOUND = 'Colis introuvable';
+export const ALREADY_DELIVERED = 'Ce colis a déjà été livré';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const nullableNumber = { type: ['number', 'null'], minimum: 0 } as const;
+
+const UPDATABLE_COLUMNS = new Set([
+  'tracking_number',
+  'description',
+  'status',
+  'origin',
+  'destination',
+  'type',
+  'weight',
+  'volume',
+  'num_parcels',
+  'price',
+  'total_price',
+  'amount_paid',
+  'amount_remaining',
+]);
+
+interface ReceivedImage {
+  index: number;
+  order: number;
+  bytes: Buffer;
+  kind: ImageKind | undefined;
+}
+
+const IMAGE_FIELD = /^images(?:\[(\d*)\])?$/;
+
+/** Reads the registration form: text parts into a map, `images[i]` parts into memory (the
+ *  size and count limits are the multipart parser's), in index order. */
+async function readMultipart(request: FastifyRequest) {
+  const fields: Record<string, string> = {};
+  const images: ReceivedImage[] = [];
+  const errors: FieldErrors = {};
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      continue;
+    }
+    const bytes = await part.toBuffer();
+    const match = IMAGE_FIELD.exec(part.fieldname);
+    if (match === null) {
+      addError(
+        errors,
+        part.fieldname,
+        'Seules des photos du colis (images[0] à images[4]) sont acceptées.',
+      );
+      continue;
+    }
+    const index = match[1] === undefined || match[1] === '' ? images.length : Number(match[1]);
+    images.push({ index, order: images.length, bytes, kind: sniffImage(bytes) });
+  }
+  images.sort((a, b) => a.index - b.index || a.order - b.order);
+  for (const image of images) {
+    if (image.kind === undefined) {
+      addError(
+        errors,
+        `images[${image.index}]`,
+        "Ce fichier n'est pas une image (JPEG, PNG, WebP, GIF ou HEIC attendu).",
+      );
+    }
+  }
+  return { fields, images, errors };
+}
+
+export function parcelRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db, dataDir } = context;
+  const findParcel = (id: number): ParcelRow => {
+    const row = db.prepare('SELECT * FROM parcels WHERE id = ?').get(id) as ParcelRow | undefined;
+    if (row === undefined) throw notFound(PARCEL_NOT_FOUND);
+    return row;
+  };
+  const parcelJson = (row: ParcelRow) => parcelRecords(db, [row])[0];
+
+  const insertParcel = db.prepare(
+    `INSERT INTO parcels (tracking_number, description, status, origin, destination, type,
+       weight, volume, num_parcels, transport_mode, price, total_price, amount_paid,
+       amount_remaining, entry_date, cargo_id, user_id, created_at, updated_at)
+     VALUES (@trackingNumber, @description, @status, @origin, @destination, @type, @weight,
+       @volume, @numParcels, @transportMode, @price, @totalPrice, @amountPaid, @amountRemaining,
+       @now, @cargoId, @userId, @now, @now)`,
+  );
+  const insertCargo = db.prepare(
+    `INSERT INTO cargos (number, transport_mode, status, parcel_type, origin, destination,
+       entry_date, created_at, updated_at)
+     VALUES (?, ?, 'En attente', ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertImage = db.prepare(
+    `INSERT INTO parcel_images (parcel_id, position, image_path, content_type, size, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
+  /** Opens a cargo for a parcel registered with "new": "AIR-" or "MER-", today, a sequence. */
+  function openCargo(parcel: NewParcel, now: Date): number {
+    const prefix = cargoNumberPrefix(parcel.transportMode, now);
+    const last = db
+      .prepare(
+        'SELECT number FROM cargos WHERE substr(number, 1, ?) = ? ORDER BY number DESC LIMIT 1',
+      )
+      .get(prefix.length, prefix) as { number: string } | undefined;
+    const sequence = last === undefined ? 1 : Number(last.number.slice(prefix.length)) + 1;
+    const stamp = localTimestamp(now);
+    return Number(
+      insertCargo.run(
+        `${prefix}${String(sequence).padStart(3, '0')}`,
+        parcel.transportMode,
+        parcel.transportMode === 'Avion' ? parcel.type : null,
+        parcel.origin,
+        parcel.destination,
+        stamp,
+        stamp,
+        stamp,
+      ).lastInsertRowid,
+    );
+  }
+
+  async function createParcel(
+    parcel: NewParcel,
+    userId: number,
+    images: readonly { bytes: Buffer; kind: ImageKind }[],
+  ): Promise<ParcelRow> {
+    const stored = await storeImages(dataDir, images);
+    const now = context.now();
+    const stamp = localTimestamp(now);
+    try {
+      const id = db.transaction(() => {
+        const cargoId =
+          parcel.cargo.kind === 'existing'
+            ? parcel.cargo.row.id
+            : parcel.cargo.kind === 'new'
+              ? openCargo(parcel, now)
+              : null;
+        const amountPaid = parcel.amountPaid ?? 0;
+        const parcelId = Number(
+          insertParcel.run({
+            trackingNumber: parcel.trackingNumber,
+            description: parcel.description,
+            status: parcel.status,
+            origin: parcel.origin,
+            destination: parcel.destination,
+            type: parcel.type,
+            weight: parcel.weight,
+            volume: parcel.volume,
+            numParcels: parcel.numParcels,
+            transportMode: parcel.transportMode,
+            price: parcel.price,
+            totalPrice: parcel.totalPrice,
+            amountPaid,
+            amountRemaining: Math.max(parcel.totalPrice - amountPaid, 0),
+            cargoId,
+            userId,
+            now: stamp,
+          }).lastInsertRowid,
+        );
+        stored.forEach((image, position) =>
+          insertImage.run(
+            parcelId,
+            position,
+            image.imagePath,
+            image.contentType,
+            image.size,
+            stamp,
+          ),
+        );
+        recordActivity(
+          db,
+          parcelCreatedActivity(
+            parcel.trackingNumber,
+            parcel.destination,
+            parcel.transportMode,
+            stamp,
+          ),
+        );
+        return parcelId;
+      })();
+      return findParcel(id);
+    } catch (error) {
+      await removeImages(
+        dataDir,
+        stored.map((image) => image.imagePath),
+      );
+      throw error;
+    }
+  }
+
+  app.post(
+    '/parcels',
+    {
+      config: { messageStyle: 'keys' },
+      schema: {
+        body: {
+          content: {
+            'application/json': {
+              schema: {
+                type: 'object',
+                properties: {
+                  tracking_number: { type: ['string', 'number'] },
+                  transport_mode: { type: 'string' },
+                  type: { type: 'string' },
+                  origin: { type: 'string' },
+                  destination: { type: 'string' },
+                  description: { type: ['string', 'null'] },
+                  status: { type: ['string', 'null'] },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const form = request.isMultipart() ? await readMultipart(request) : undefined;
+      const checked = checkNewParcel(db, form?.fields ?? (request.body as Record<string, unknown>));
+      const errors = { ...('errors' in checked ? checked.errors : {}), ...form?.errors };
+      if ('errors' in checked || Object.keys(errors).length > 0) throw validationError(errors);
+      const images = (form?.images ?? []).flatMap((image) =>
+        image.kind === undefined ? [] : [{ bytes: image.bytes, kind: image.kind }],
+      );
+      // The parcel is registered under the signed-in operator, whatever user_id says.
+      const row = await createParcel(checked.parcel, user.id, images);
+      const cargo =
+        row.cargo_id === null
+          ? undefined
+          : (db.prepare('SELECT number FROM cargos WHERE id = ?').get(row.cargo_id) as {
+              number: string;
+            });
+      const message =
+        checked.parcel.cargo.kind === 'new' && cargo !== undefined
+          ? `Colis créé avec succès (nouvelle cargaison ${cargo.number})`
+          : 'Colis créé avec succès';
+      return send(reply, 201, parcelJson(row), message);
+    },
+  );
+
+  app.get<{ Params: { trackingNumber: string } }>(
+    '/parcels/track/:trackingNumber',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { trackingNumber: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const wanted = request.params.trackingNumber.trim();
+      const row = db.prepare('SELECT * FROM parcels WHERE tracking_number = ?').get(wanted) as
+        ParcelRow | undefined;
+      if (row === undefined) throw notFound(`Colis introuvable : ${wanted}`);
+      return send(reply, 200, parcelJson(row), 'Colis trouvé');
+    },
+  );
+
+  app.put<{
+    Params: { id: number };
+    Body: {
+      tracking_number?: string | null;
+      delivered_by: string;
+      recipient_name?: string | null;
+      notes?: string | null;
+    };
+  }>(
+    '/parcels/:id/deliver',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['delivered_by'],
+          properties: {
+            tracking_number: nullableText(200),
+            delivered_by: { type: 'string', minLength: 1, maxLength: 120 },
+            recipient_name: nullableText(200),
+            notes: nullableText(2000),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      currentUser(request);
+      const parcel = findParcel(request.params.id);
+      const body = request.body;
+      const deliveredBy = body.delivered_by.trim();
+      if (deliveredBy === '')
+        throw validationError({ delivered_by: ['Le nom du livreur est obligatoire.'] });
+      const claimed = body.tracking_number?.trim();
+      if (claimed && claimed.toUpperCase() !== parcel.tracking_number.toUpperCase()) {
+        throw validationError({
+          tracking_number: ['Le numéro de suivi ne correspond pas à ce colis.'],
+        });
+      }
+      if (parcel.status === DELIVERED) throw new ApiError(409, ALREADY_DELIVERED);
+      if (parcel.status !== 'Disponible') {
+        throw new ApiError(
+          409,
+          `Le colis doit être dans le statut "Disponible" pour être livré. Statut actuel: ${parcel.status}`,
+        );
+      }
+      const stamp = localTimestamp(context.now());
+      const price = parcel.total_price > 0 ? parcel.total_price : null;
+      const deliveryId = db.transaction(() => {
+        // The status condition makes a concurrent second delivery a no-op.
+        const changed = db
+          .prepare(
+            `UPDATE parcels SET status = ?, delivery_date = ?, updated_at = ? WHERE id = ? AND status = 'Disponible'`,
+          )
+          .run(DELIVERED, stamp, stamp, parcel.id).changes;
+        if (changed === 0) throw new ApiError(409, ALREADY_DELIVERED);
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO deliveries (parcel_id, tracking_number, delivered_at, delivered_by,
+                   recipient_name, notes, parcel_price, accounting_synced)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+            )
+            .run(
+              parcel.id,
+              parcel.tracking_number,
+              stamp,
+              deliveredBy,
+              body.recipient_name?.trim() || null,
+              body.notes?.trim() || null,
+              price,
+            ).lastInsertRowid,
+        );
+        recordActivity(db, deliveryActivity(parcel.tracking_number, deliveredBy, stamp));
+        return id;
+      })();
+      const delivery = db
+        .prepare('SELECT * FROM deliveries WHERE id = ?')
+        .get(deliveryId) as DeliveryRow;
+      return send(reply, 200, deliveryRecord(delivery), 'Colis livré avec succès');
+    },
+  );
+
+  app.put<{ Params: { id: number }; Body: Record<string, string | number | null> }>(
+    '/parcels/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            tracking_number: { type: 'string', minLength: 1, maxLength: MAX_TRACKING_LENGTH },
+            description: nullableText(2000),
+            status: { type: 'string', enum: [...PARCEL_STATUSES] },
+            origin: { type: 'string', minLength: 1, maxLength: 255 },
+            destination: { type: 'string', minLength: 1, maxLength: 255 },
+            type: { type: 'string', minLength: 1, maxLength: 255 },
+            weight: { type: 'number', exclusiveMinimum: 0 },
+            volume: nullableNumber,
+            num_parcels: { type: 'integer', minimum: 1 },
+            price: { type: 'number', minimum: 0 },
+            total_price: { type: 'number', minimum: 0 },
+            amount_paid: nullableNumber,
+            amount_remaining: nullableNumber,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      currentUser(request);
+      const parcel = findParcel(request.params.id);
+      // Only known columns can be named: other keys of the queued map are ignored.
+      const changes = Object.fromEntries(
+        Object.entries(request.body).filter(([key]) => UPDATABLE_COLUMNS.has(key)),
+      );
+      if (typeof changes.tracking_number === 'string') {
+        const tracking = changes.tracking_number.trim().toUpperCase();
+        const other = db
+          .prepare('SELECT id FROM parcels WHERE tracking_number = ? AND id <> ?')
+          .get(tracking, parcel.id);
+        if (other !== undefined) throw validationError({ tracking_number: ['validation.unique'] });
+        changes.tracking_number = tracking;
+      }
+      const columns = Object.keys(changes);
+      if (columns.length > 0) {
+        const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
+        db.prepare(
+          `UPDATE parcels SET ${assignments}, updated_at = @updated_at WHERE id = @id`,
+        ).run({
+          ...changes,
+          updated_at: localTimestamp(context.now()),
+          id: parcel.id,
+        });
+      }
+      return send(reply, 200, parcelJson(findParcel(parcel.id)), 'Colis mis à jour');
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    '/parcels/:id',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      currentUser(request);
+      const parcel = findParcel(request.params.id);
+      if (parcel.status === DELIVERED) {
+        throw new ApiError(409, 'Un colis livré ne peut pas être supprimé.');
+      }
+      const images = db
+        .prepare('SELECT image_path FROM parcel_images WHERE parcel_id = ?')
+        .all(parcel.id) as { image_path: string }[];
+      db.prepare('DELETE FROM parcels WHERE id = ?').run(parcel.id);
+      await removeImages(
+        dataDir,
+        images.map((image) => image.image_path),
+      );
+      return send(reply, 200, null, `Colis ${parcel.tracking_number} supprimé`);
+    },
+  );
+}

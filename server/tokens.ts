@@ -1,0 +1,10 @@
+// Access tokens: 32 random bytes given to the client once; only their SHA-256 is stored.
+import { createHash, randomBytes } from 'node:crypto';
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
