@@ -1,0 +1,62 @@
+// The application root: the toolkit's app frame, the router with the splash as first screen and
+// one route per name of the route table, and the theme.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import './theme.css';
+
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Suspense, useEffect } from 'react';
+import { Route } from 'react-router-dom';
+import { ROUTES, SPLASH_PATH } from '../core/navigation/routes';
+import { SplashPage } from '../features/splash/presentation/pages/splash-page';
+import { lazyScreen, preloadScreens } from './route-table';
+
+export const APP_TITLE = 'Orvane Cargo';
+
+/** React Router's coming behaviours, taken now (and its warnings with them). */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
+/** The routes inside an outlet; exported so tests can mount them in a memory router. */
+export function AppRoutes() {
+  return (
+    <IonRouterOutlet>
+      <Route path={SPLASH_PATH} element={<SplashPage />} />
+      {ROUTES.map((route) => {
+        const Screen = lazyScreen(route);
+        return (
+          <Route
+            key={route}
+            path={route}
+            element={
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            }
+          />
+        );
+      })}
+    </IonRouterOutlet>
+  );
+}
+
+export function MyApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    // The splash leads to one of these two: have their code ready when it navigates.
+    preloadScreens(['/login', '/home']);
+  }, []);
+
+  return (
+    <IonApp>
+      <IonReactRouter future={ROUTER_FUTURE}>
+        <AppRoutes />
+      </IonReactRouter>
+    </IonApp>
+  );
+}

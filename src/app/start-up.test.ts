@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeDeviceServices } from '../core/platform/device/fake-device-services';
+import { runStartUp, StartUpNotifier } from './start-up';
+
+describe('runStartUp', () => {
+  it('opens the boxes, then locks the orientation, then styles the status bar', async () => {
+    const order: string[] = [];
+    const device = new FakeDeviceServices();
+    const store = await runStartUp({
+      initBoxes: async () => {
+        await Promise.resolve();
+        order.push('boxes');
+      },
+      device: {
+        lockPortrait: async () => {
+          order.push('orientation');
+          await device.lockPortrait();
+        },
+        styleStatusBar: async () => {
+          order.push('status bar');
+          await device.styleStatusBar();
+        },
+      },
+    });
+    expect(order).toEqual(['boxes', 'orientation', 'status bar']);
+    expect(store).toBeDefined();
+  });
+
+  it('stops before the device steps when a box cannot be opened', async () => {
+    const device = new FakeDeviceServices();
+    await expect(
+      runStartUp({ initBoxes: () => Promise.reject(new Error('disk full')), device }),
+    ).rejects.toThrow('disk full');
+    expect(device.calls).toEqual([]);
+  });
+});
+
+describe('StartUpNotifier', () => {
+  it('reports a failure as a state with the error text, and succeeds on a second run', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const initBoxes = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new TypeError('box cargos_box is locked'))
+      .mockResolvedValue(undefined);
+    const notifier = new StartUpNotifier({ initBoxes, device: new FakeDeviceServices() });
+    const seen: string[] = [];
+    notifier.subscribe((state) => seen.push(state.type));
+
+    await notifier.start();
+    expect(notifier.state).toEqual({
+      type: 'StartUpFailed',
+      message: 'TypeError: box cargos_box is locked',
+    });
+
+    await notifier.start();
+    expect(notifier.state.type).toBe('StartUpReady');
+    expect(seen).toEqual(['StartUpFailed', 'StartUpRunning', 'StartUpReady']);
+    expect(initBoxes).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs start-up once when started twice at the same time, and never after success', async () => {
+    const initBoxes = vi.fn(() => Promise.resolve());
+    const notifier = new StartUpNotifier({ initBoxes, device: new FakeDeviceServices() });
+    await Promise.all([notifier.start(), notifier.start()]);
+    await notifier.start();
+    expect(initBoxes).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,53 @@
+// The process start-up sequence and its outcome. Each step completes before the next: the box
+// store with its five boxes, the portrait lock, the status bar, then the provider container. A
+// failed start-up can be run again (the store accepts a second initialisation).
+import { textOf } from '../core/errors/exceptions';
+import type { DeviceServices } from '../core/platform/device/device-services';
+import { StateNotifier } from '../core/state/state-notifier';
+import { createProviderStore, type ProviderStore } from '../core/state/provider';
+
+export interface StartUpSteps {
+  /** Initialises the box store and opens the five boxes. */
+  readonly initBoxes: () => Promise<void>;
+  readonly device: DeviceServices;
+  readonly createStore?: () => ProviderStore;
+}
+
+export type StartUpState =
+  | { readonly type: 'StartUpRunning' }
+  | { readonly type: 'StartUpFailed'; readonly message: string }
+  | { readonly type: 'StartUpReady'; readonly store: ProviderStore };
+
+export async function runStartUp(steps: StartUpSteps): Promise<ProviderStore> {
+  await steps.initBoxes();
+  await steps.device.lockPortrait();
+  await steps.device.styleStatusBar();
+  return (steps.createStore ?? createProviderStore)();
+}
+
+export class StartUpNotifier extends StateNotifier<StartUpState> {
+  #running = false;
+
+  constructor(private readonly steps: StartUpSteps) {
+    super({ type: 'StartUpRunning' });
+  }
+
+  /**
+   * Runs start-up unless it is running or done; after a failure it runs it again. Never
+   * rejects: a failure becomes the `StartUpFailed` state.
+   */
+  async start(): Promise<void> {
+    if (this.#running || this.state.type === 'StartUpReady') return;
+    this.#running = true;
+    if (this.state.type !== 'StartUpRunning') this.setState({ type: 'StartUpRunning' });
+    try {
+      const store = await runStartUp(this.steps);
+      this.setState({ type: 'StartUpReady', store });
+    } catch (error) {
+      console.error('❌ Start-up failed:', textOf(error));
+      this.setState({ type: 'StartUpFailed', message: textOf(error) });
+    } finally {
+      this.#running = false;
+    }
+  }
+}

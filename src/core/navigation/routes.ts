@@ -1,0 +1,22 @@
+// The named routes of the app. Screens open each other by these names only; any other name has
+// no screen.
+
+export const ROUTES = [
+  '/login',
+  '/home',
+  '/parcel/register',
+  '/packaging',
+  '/reception',
+  '/delivery-scanner',
+  '/history',
+  '/settings',
+] as const;
+
+export type RouteName = (typeof ROUTES)[number];
+
+/** Where the app starts: the splash screen, which is not a named route. */
+export const SPLASH_PATH = '/';
+
+export function isRouteName(name: string): name is RouteName {
+  return (ROUTES as readonly string[]).includes(name);
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ROUTES } from './routes';
+import { createNavigator, type IonRouterLike } from './use-navigator';
+
+function recordingRouter() {
+  const calls: string[] = [];
+  const router: IonRouterLike = {
+    push: (path, direction, action) => calls.push(`push ${path} ${direction} ${action}`),
+    navigateRoot: (path) => calls.push(`root ${path}`),
+  };
+  return { calls, router };
+}
+
+describe('createNavigator', () => {
+  it('opens on top, in place of, or as the only screen', () => {
+    const { calls, router } = recordingRouter();
+    const navigator = createNavigator(router);
+    navigator.push('/packaging');
+    navigator.replace('/home');
+    navigator.root('/login');
+    expect(calls).toEqual([
+      'push /packaging forward push',
+      'push /home forward replace',
+      'root /login',
+    ]);
+  });
+
+  it.each(['/statistics', '/help', '/', '/home/', 'home', '/HOME', '/parcel'])(
+    'opens nothing for %s, which is not a route name, and logs it',
+    (name) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { calls, router } = recordingRouter();
+      const navigator = createNavigator(router);
+      navigator.push(name);
+      navigator.replace(name);
+      navigator.root(name);
+      expect(calls).toEqual([]);
+      expect(log).toHaveBeenCalledWith(`🧭 Navigator: no screen for route ${name} (push ignored)`);
+      log.mockRestore();
+    },
+  );
+
+  it('knows exactly the eight route names', () => {
+    expect(ROUTES).toEqual([
+      '/login',
+      '/home',
+      '/parcel/register',
+      '/packaging',
+      '/reception',
+      '/delivery-scanner',
+      '/history',
+      '/settings',
+    ]);
+  });
+});

@@ -1,0 +1,48 @@
+// Opening screens by route name over Ionic's router. A name outside the route table opens
+// nothing: the request is logged and dropped.
+import { useIonRouter } from '@ionic/react';
+import { useMemo } from 'react';
+import { isRouteName } from './routes';
+
+export interface Navigator {
+  /** Opens the route on top of the current screen; the back action returns here. */
+  push(name: string): void;
+  /** The route takes the current screen's place; the back action does not return here. */
+  replace(name: string): void;
+  /** The route becomes the only screen. */
+  root(name: string): void;
+}
+
+/** What the navigator needs of Ionic's router (`useIonRouter()`). */
+export interface IonRouterLike {
+  push(
+    pathname: string,
+    direction?: 'forward' | 'back' | 'root' | 'none',
+    action?: 'push' | 'replace' | 'pop',
+  ): void;
+  navigateRoot(pathname: string): void;
+}
+
+export function createNavigator(router: IonRouterLike): Navigator {
+  const known = (name: string, how: string): boolean => {
+    if (isRouteName(name)) return true;
+    console.log(`🧭 Navigator: no screen for route ${name} (${how} ignored)`);
+    return false;
+  };
+  return {
+    push(name) {
+      if (known(name, 'push')) router.push(name, 'forward', 'push');
+    },
+    replace(name) {
+      if (known(name, 'replace')) router.push(name, 'forward', 'replace');
+    },
+    root(name) {
+      if (known(name, 'root')) router.navigateRoot(name);
+    },
+  };
+}
+
+export function useNavigator(): Navigator {
+  const router = useIonRouter();
+  return useMemo(() => createNavigator(router), [router]);
+}

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteName } from '../../../../core/navigation/routes';
+import type { AuthState } from '../../../auth/presentation/providers/auth-state';
+import { AUTH_CHECK_DELAY_MS, SplashController, type SplashSession } from './splash-controller';
+
+const USER = {
+  id: 1,
+  name: 'Awa Diallo',
+  email: 'awa@example.test',
+  role: 'operator',
+} as unknown as Extract<AuthState, { type: 'AuthAuthenticated' }>['user'];
+
+/** A session whose check answers with the given states, in order, when it is started. */
+class FakeSession implements SplashSession {
+  readonly listeners = new Set<(state: AuthState) => void>();
+  checks = 0;
+
+  constructor(private readonly answer: readonly AuthState[] = []) {}
+
+  subscribe(listener: (state: AuthState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  checkAuthStatus(): Promise<void> {
+    this.checks += 1;
+    for (const state of this.answer) this.emit(state);
+    return Promise.resolve();
+  }
+
+  emit(state: AuthState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+function setUp(answer: readonly AuthState[] = []) {
+  const session = new FakeSession(answer);
+  const routes: RouteName[] = [];
+  const lines: string[] = [];
+  const controller = new SplashController(
+    session,
+    (route) => routes.push(route),
+    (line) => lines.push(line),
+  );
+  return { session, routes, lines, controller };
+}
+
+const loading: AuthState = { type: 'AuthLoading' };
+
+describe('SplashController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, AuthState, RouteName, string]>([
+    [
+      'signed in',
+      { type: 'AuthAuthenticated', user: USER },
+      '/home',
+      '🚀 SplashPage: User authenticated, navigating to /home',
+    ],
+    [
+      'signed out',
+      { type: 'AuthUnauthenticated' },
+      '/login',
+      '🚀 SplashPage: User not authenticated, navigating to /login',
+    ],
+    [
+      'in error',
+      { type: 'AuthError', message: 'Pas de connexion internet' },
+      '/login',
+      '🚀 SplashPage: Auth error, navigating to /login',
+    ],
+  ])(
+    'never acts before 2 s; then checks and, %s, replaces itself once',
+    (_case, outcome, route, line) => {
+      const { session, routes, lines, controller } = setUp([loading, outcome]);
+      controller.show();
+
+      vi.advanceTimersByTime(AUTH_CHECK_DELAY_MS - 1);
+      expect(session.checks).toBe(0);
+      expect(routes).toEqual([]);
+
+      vi.advanceTimersByTime(1);
+      expect(session.checks).toBe(1);
+      expect(routes).toEqual([route]);
+      expect(lines).toEqual([
+        '🚀 SplashPage: Starting auth check...',
+        '🚀 SplashPage: Auth state changed to AuthLoading',
+        `🚀 SplashPage: Auth state changed to ${outcome.type}`,
+        line,
+      ]);
+    },
+  );
+
+  it('pushes nothing for a state that arrives after it navigated', () => {
+    const { session, routes, controller } = setUp([{ type: 'AuthUnauthenticated' }]);
+    controller.show();
+    vi.advanceTimersByTime(AUTH_CHECK_DELAY_MS);
+    session.emit({ type: 'AuthAuthenticated', user: USER });
+    session.emit({ type: 'AuthError', message: 'x' });
+    expect(routes).toEqual(['/login']);
+    expect(controller.hasNavigated).toBe(true);
+  });
+
+  it('starts no check when it left the screen before the timer fired', () => {
+    const { session, routes, lines, controller } = setUp([{ type: 'AuthUnauthenticated' }]);
+    controller.show();
+    vi.advanceTimersByTime(1000);
+    controller.hide();
+    vi.advanceTimersByTime(AUTH_CHECK_DELAY_MS);
+    expect(session.checks).toBe(0);
+    expect(session.listeners.size).toBe(0);
+    expect(routes).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<AuthState>([{ type: 'AuthInitial' }, loading])('stays in place on $type', (state) => {
+    const { routes, lines, controller } = setUp([state]);
+    controller.show();
+    vi.advanceTimersByTime(AUTH_CHECK_DELAY_MS * 3);
+    expect(routes).toEqual([]);
+    expect(controller.hasNavigated).toBe(false);
+    expect(lines).toEqual([
+      '🚀 SplashPage: Starting auth check...',
+      `🚀 SplashPage: Auth state changed to ${state.type}`,
+    ]);
+  });
+
+  it('runs a single check when it is shown twice (remounted)', () => {
+    const { session, controller } = setUp([loading]);
+    controller.show();
+    controller.hide();
+    controller.show();
+    vi.advanceTimersByTime(AUTH_CHECK_DELAY_MS * 2);
+    expect(session.checks).toBe(1);
+    expect(session.listeners.size).toBe(1);
+  });
+});

@@ -1,0 +1,88 @@
+// What the splash screen decides, apart from drawing: two seconds after it is first shown it
+// asks the session to check the stored sign-in, then replaces itself once with the login or the
+// home screen, depending on the session state that follows.
+import type { RouteName } from '../../../../core/navigation/routes';
+import type { AuthState } from '../../../auth/presentation/providers/auth-state';
+
+/** The part of the session state holder the splash uses. */
+export interface SplashSession {
+  subscribe(listener: (state: AuthState) => void): () => void;
+  checkAuthStatus(): Promise<void>;
+}
+
+export const AUTH_CHECK_DELAY_MS = 2000;
+
+const LOG_PREFIX = '🚀 SplashPage: ';
+
+export class SplashController {
+  #displayed = false;
+  #timerArmed = false;
+  #hasNavigated = false;
+  #unsubscribe: (() => void) | undefined;
+
+  constructor(
+    private readonly session: SplashSession,
+    private readonly replaceWith: (route: RouteName) => void,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {}
+
+  get hasNavigated(): boolean {
+    return this.#hasNavigated;
+  }
+
+  /** The splash is on screen: listen to the session and arm the one check timer. */
+  show(): void {
+    this.#displayed = true;
+    this.#unsubscribe ??= this.session.subscribe((state) => this.navigateBasedOnAuthState(state));
+    // A screen shown again (React's development double mount) keeps its first timer.
+    if (this.#timerArmed) return;
+    this.#timerArmed = true;
+    // Not cancelled when the splash goes: the callback checks that it is still displayed.
+    setTimeout(() => this.#onTimer(), AUTH_CHECK_DELAY_MS);
+  }
+
+  /** The splash left the screen: stop listening; a pending timer will do nothing. */
+  hide(): void {
+    this.#displayed = false;
+    this.#unsubscribe?.();
+    this.#unsubscribe = undefined;
+  }
+
+  navigateBasedOnAuthState(state: AuthState): void {
+    if (this.#hasNavigated || !this.#displayed) return;
+    this.log(`${LOG_PREFIX}Auth state changed to ${state.type}`);
+    switch (state.type) {
+      case 'AuthAuthenticated':
+        this.log(`${LOG_PREFIX}User authenticated, navigating to /home`);
+        this.#navigate('/home');
+        return;
+      case 'AuthUnauthenticated':
+        this.log(`${LOG_PREFIX}User not authenticated, navigating to /login`);
+        this.#navigate('/login');
+        return;
+      case 'AuthError':
+        this.log(`${LOG_PREFIX}Auth error, navigating to /login`);
+        this.#navigate('/login');
+        return;
+      case 'AuthInitial':
+      case 'AuthLoading':
+        return;
+      default:
+        state satisfies never;
+    }
+  }
+
+  #navigate(route: RouteName): void {
+    this.#hasNavigated = true;
+    this.replaceWith(route);
+  }
+
+  #onTimer(): void {
+    if (!this.#displayed) return;
+    this.log(`${LOG_PREFIX}Starting auth check...`);
+    void this.session.checkAuthStatus().catch((error: unknown) => {
+      // The session reports its failures as states; this only guards against a broken holder.
+      console.error(`${LOG_PREFIX}auth check failed`, error);
+    });
+  }
+}
