@@ -108,8 +108,9 @@ describe('Result', () => {
   });
 
   it('holds an empty value for operations without one', () => {
+    const empty: Result<void> = Result.success();
     expect(
-      Result.success().fold(
+      empty.fold<unknown>(
         () => 'failure',
         (value) => value,
       ),

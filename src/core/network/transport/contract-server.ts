@@ -50,7 +50,8 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
   const route = url.pathname;
 
   if (route.startsWith('/status/')) {
-    const status = Number(route.slice('/status/'.length));
+    const asked = Number(route.slice('/status/'.length));
+    const status = Number.isInteger(asked) && asked >= 200 && asked <= 599 ? asked : 400;
     req.resume();
     if (url.searchParams.get('format') === 'text') {
       res.writeHead(status, { ...base, 'Content-Type': 'text/plain; charset=utf-8' });
@@ -89,7 +90,8 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
   const chunks: Buffer[] = [];
   req.on('data', (chunk: Buffer) => chunks.push(chunk));
   req.on('end', () => {
-    const status = Number(url.searchParams.get('status') ?? 200);
+    const asked = Number(url.searchParams.get('status'));
+    const status = Number.isInteger(asked) && asked >= 200 && asked <= 599 ? asked : 200;
     const echo = {
       method: req.method,
       path: route,

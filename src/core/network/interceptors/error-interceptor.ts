@@ -1,0 +1,49 @@
+// Gives every failed call the French message the operator sees.
+import type { HttpError, HttpErrorKind } from '../http-error';
+import type { Interceptor } from './interceptor';
+
+const KIND_MESSAGES: Readonly<Record<Exclude<HttpErrorKind, 'badStatus'>, string>> = {
+  connectTimeout: 'Délai de connexion dépassé',
+  sendTimeout: "Délai d'envoi dépassé",
+  receiveTimeout: 'Délai de réception dépassé',
+  badCertificate: 'Certificat SSL invalide',
+  cancelled: 'Requête annulée',
+  connectionFailed: 'Erreur de connexion. Vérifiez votre connexion internet',
+  other: 'Erreur inconnue',
+};
+
+const STATUS_MESSAGES: Readonly<Partial<Record<number, string>>> = {
+  400: 'Requête invalide',
+  401: 'Non autorisé. Veuillez vous reconnecter',
+  403: 'Accès interdit',
+  404: 'Ressource non trouvée',
+  422: 'Données invalides',
+  500: 'Erreur serveur',
+  502: 'Mauvaise passerelle',
+  503: 'Service indisponible',
+};
+
+export function handleStatusCode(statusCode: number | undefined): string {
+  const known = statusCode === undefined ? undefined : STATUS_MESSAGES[statusCode];
+  if (known !== undefined) return known;
+  return `Erreur HTTP ${statusCode ?? 'null'}`;
+}
+
+export function messageForError(kind: HttpErrorKind, statusCode: number | undefined): string {
+  return kind === 'badStatus' ? handleStatusCode(statusCode) : KIND_MESSAGES[kind];
+}
+
+/** Diagnostic lines: shown while developing, silent in a release build. */
+function developmentLog(line: string): void {
+  if (import.meta.env?.DEV === true) console.debug(line);
+}
+
+export class ErrorInterceptor implements Interceptor {
+  constructor(private readonly diagnosticLog: (line: string) => void = developmentLog) {}
+
+  onError(error: HttpError): HttpError {
+    const message = messageForError(error.kind, error.response?.statusCode);
+    this.diagnosticLog(`ErrorInterceptor: ${message}`);
+    return error.withMessage(message);
+  }
+}
