@@ -1,0 +1,168 @@
+// Sign-in, sign-out and the current operator on the server, through the authentication family's
+// client. The token goes to the token store; failures leave as the shared exceptions.
+import {
+  AuthenticationException,
+  NetworkException,
+  ServerException,
+  ValidationException,
+  networkFailureException,
+  textOf,
+} from '../../../../core/errors/exceptions';
+import { ApiConstants } from '../../../../core/constants/api-constants';
+import type { ApiClient } from '../../../../core/network/api-client';
+import type { AuthService } from '../../../../core/network/auth-service';
+import { HttpError } from '../../../../core/network/http-error';
+import { errorResponseMessage, isJsonObject } from '../../../../core/network/remote-data-source';
+import { AuthResponse, UserModel } from '../models/user-model';
+
+export interface AuthRemoteDataSource {
+  login(email: string, password: string): Promise<AuthResponse>;
+  /** Always clears the stored tokens; throws only the shared network exception. */
+  logout(): Promise<void>;
+  getCurrentUser(): Promise<UserModel>;
+}
+
+export type AuthApiClient = Pick<ApiClient, 'get' | 'post'>;
+export type AuthTokenStore = Pick<AuthService, 'saveAccessToken' | 'clearTokens'>;
+
+type JsonObject = Record<string, unknown>;
+
+function isConnectionFailure(error: HttpError): boolean {
+  return error.kind === 'connectionFailed' || error.kind === 'connectTimeout';
+}
+
+function validationMessage(errors: JsonObject | undefined): string {
+  if (errors === undefined) return 'Validation échouée';
+  const first = Object.values(errors)[0];
+  if (Array.isArray(first) && first.length > 0) return textOf(first[0]);
+  return 'Validation échouée';
+}
+
+export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
+  constructor(
+    private readonly client: AuthApiClient,
+    private readonly authService: AuthTokenStore,
+  ) {}
+
+  async login(email: string, password: string): Promise<AuthResponse> {
+    try {
+      const response = await this.client.post(ApiConstants.login, { email, password });
+      if (response.statusCode !== 200) {
+        throw new AuthenticationException('Login failed', response.statusCode);
+      }
+      const body: unknown = response.data;
+      const data = isJsonObject(body) ? body['data'] : undefined;
+      if (isJsonObject(body) && body['success'] === true && data !== undefined && data !== null) {
+        const { token, user } = readLoginData(data);
+        await this.authService.saveAccessToken(token);
+        let model: UserModel;
+        try {
+          model = UserModel.fromJson(user);
+        } catch (readError) {
+          // A login whose operator cannot be read has failed: a token kept here would sign
+          // that operator in at the next start.
+          await this.#forgetToken();
+          throw readError;
+        }
+        return new AuthResponse(model);
+      }
+      const message = isJsonObject(body) ? body['message'] : undefined;
+      throw new AuthenticationException(typeof message === 'string' ? message : 'Login failed');
+    } catch (caught) {
+      throw translateLoginError(caught);
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.client.post(ApiConstants.logout);
+    } catch (caught) {
+      await this.authService.clearTokens();
+      if (caught instanceof HttpError && isConnectionFailure(caught)) throw networkFailureException;
+      // The server's refusal changes nothing: the operator is signed out on this device.
+      return;
+    }
+    await this.authService.clearTokens();
+  }
+
+  async getCurrentUser(): Promise<UserModel> {
+    try {
+      const response = await this.client.get(ApiConstants.user);
+      if (response.statusCode !== 200) {
+        throw new AuthenticationException('Failed to get user', response.statusCode);
+      }
+      const body: unknown = response.data;
+      if (!isJsonObject(body)) throw new ServerException('Invalid response format');
+      const data = body['data'];
+      return UserModel.fromJson(data === undefined || data === null ? body : data);
+    } catch (caught) {
+      throw translateCurrentUserError(caught);
+    }
+  }
+
+  async #forgetToken(): Promise<void> {
+    try {
+      await this.authService.clearTokens();
+    } catch (clearError) {
+      console.log(`🔐 AuthRemoteDataSource: Could not clear the token: ${textOf(clearError)}`);
+    }
+  }
+}
+
+function readLoginData(data: unknown): { token: string; user: JsonObject } {
+  if (!isJsonObject(data)) throw new TypeError('Login answer: "data" is not an object');
+  const token = data['token'];
+  if (typeof token !== 'string') throw new TypeError('Login answer: "token" is not a text');
+  const user = data['user'];
+  if (!isJsonObject(user)) throw new TypeError('Login answer: "user" is not an object');
+  return { token, user };
+}
+
+function translateLoginError(caught: unknown): Error {
+  if (
+    caught instanceof ValidationException ||
+    caught instanceof AuthenticationException ||
+    caught instanceof NetworkException
+  ) {
+    return caught;
+  }
+  if (caught instanceof HttpError) {
+    if (isConnectionFailure(caught)) return networkFailureException;
+    const status = caught.response?.statusCode;
+    if (status === 401) {
+      return new AuthenticationException(
+        errorResponseMessage(caught.response) ?? 'Email ou mot de passe incorrect',
+        401,
+      );
+    }
+    if (status === 422) {
+      const body = caught.response?.data;
+      const rawErrors = isJsonObject(body) ? body['errors'] : undefined;
+      const errors = isJsonObject(rawErrors) ? rawErrors : undefined;
+      return new ValidationException(validationMessage(errors), errors);
+    }
+    return new AuthenticationException(
+      errorResponseMessage(caught.response) ?? "Erreur d'authentification",
+      status,
+    );
+  }
+  return new AuthenticationException(textOf(caught));
+}
+
+function translateCurrentUserError(caught: unknown): Error {
+  if (caught instanceof AuthenticationException || caught instanceof NetworkException) {
+    return caught;
+  }
+  if (caught instanceof HttpError) {
+    if (isConnectionFailure(caught)) return networkFailureException;
+    const status = caught.response?.statusCode;
+    if (status === 401) {
+      return new AuthenticationException('Session expirée. Veuillez vous reconnecter', 401);
+    }
+    return new AuthenticationException(
+      errorResponseMessage(caught.response) ?? 'Failed to get user',
+      status,
+    );
+  }
+  return new AuthenticationException(textOf(caught));
+}

@@ -1,0 +1,83 @@
+// Turns the authentication data source's exceptions into failures; nothing escapes from here.
+import {
+  AuthenticationException,
+  NetworkException,
+  NETWORK_FAILURE_MESSAGE,
+  ValidationException,
+  textOf,
+} from '../../../../core/errors/exceptions';
+import {
+  AuthenticationFailure,
+  NetworkFailure,
+  ServerFailure,
+  ValidationFailure,
+} from '../../../../core/errors/failures';
+import { Result } from '../../../../core/errors/result';
+import type { AuthService } from '../../../../core/network/auth-service';
+import type { UserEntity } from '../../domain/entities/user-entity';
+import type { AuthRepository } from '../../domain/repositories/auth-repository';
+import type { AuthRemoteDataSource } from '../datasources/auth-remote-data-source';
+
+export type AuthTokenReader = Pick<AuthService, 'getAccessToken'>;
+
+export class AuthRepositoryImpl implements AuthRepository {
+  constructor(
+    private readonly remoteDataSource: AuthRemoteDataSource,
+    private readonly authService: AuthTokenReader,
+  ) {}
+
+  async login(email: string, password: string): Promise<Result<UserEntity>> {
+    try {
+      const response = await this.remoteDataSource.login(email, password);
+      return Result.success(response.user.toEntity());
+    } catch (caught) {
+      if (caught instanceof NetworkException) {
+        return Result.failure(new NetworkFailure(NETWORK_FAILURE_MESSAGE));
+      }
+      if (caught instanceof ValidationException) {
+        return Result.failure(new ValidationFailure(caught.message));
+      }
+      if (caught instanceof AuthenticationException) {
+        return Result.failure(new AuthenticationFailure(caught.message, caught.statusCode));
+      }
+      return Result.failure(new AuthenticationFailure(textOf(caught)));
+    }
+  }
+
+  async logout(): Promise<Result<void>> {
+    try {
+      await this.remoteDataSource.logout();
+    } catch (caught) {
+      if (caught instanceof NetworkException) {
+        return Result.failure(new NetworkFailure(NETWORK_FAILURE_MESSAGE));
+      }
+      // The tokens are cleared whatever went wrong, so anything else counts as signed out.
+    }
+    return Result.success();
+  }
+
+  async isAuthenticated(): Promise<Result<boolean>> {
+    try {
+      const token = await this.authService.getAccessToken();
+      return Result.success(token !== null && token !== '');
+    } catch {
+      // A token store that cannot be read means nobody can be signed in from it.
+      return Result.success(false);
+    }
+  }
+
+  async getCurrentUser(): Promise<Result<UserEntity>> {
+    try {
+      const user = await this.remoteDataSource.getCurrentUser();
+      return Result.success(user.toEntity());
+    } catch (caught) {
+      if (caught instanceof NetworkException) {
+        return Result.failure(new NetworkFailure(NETWORK_FAILURE_MESSAGE));
+      }
+      if (caught instanceof AuthenticationException) {
+        return Result.failure(new AuthenticationFailure(caught.message, caught.statusCode));
+      }
+      return Result.failure(new ServerFailure(textOf(caught)));
+    }
+  }
+}

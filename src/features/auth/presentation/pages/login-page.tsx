@@ -1,0 +1,212 @@
+// The sign-in screen: two validated fields, the session's error in a red message bar, and the
+// home screen in place of this one once signed in.
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  useIonToast,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useNavigator } from '../../../../core/navigation/use-navigator';
+import { useProvider } from '../../../../core/state/use-provider';
+import { useStateNotifier } from '../../../../core/state/use-state-notifier';
+import { AppLogo } from '../../../shared/presentation/widgets/app-logo';
+import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
+import { authStateProvider } from '../providers/auth-providers';
+import { handleLogin, type LoginFieldErrors } from '../widgets/login-form';
+import './login-page.css';
+
+const MESSAGE_DURATION_MS = 4000;
+
+export function LoginPage() {
+  const notifier = useProvider(authStateProvider);
+  const state = useStateNotifier(notifier);
+  const navigator = useNavigator();
+  const [presentToast] = useIonToast();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<LoginFieldErrors>({});
+  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const displayed = useRef(true);
+
+  const loading = state.type === 'AuthLoading';
+
+  useEffect(() => {
+    displayed.current = true;
+    return () => {
+      displayed.current = false;
+    };
+  }, []);
+  useIonViewDidEnter(() => {
+    displayed.current = true;
+  });
+  useIonViewWillLeave(() => {
+    displayed.current = false;
+  });
+
+  // Each failed login shows its message once, whatever else re-renders the screen.
+  useEffect(
+    () =>
+      notifier.subscribe((next) => {
+        if (next.type !== 'AuthError' || !displayed.current) return;
+        void presentToast({
+          message: next.message,
+          duration: MESSAGE_DURATION_MS,
+          position: 'bottom',
+          cssClass: 'login-toast login-toast-error',
+        }).catch((error: unknown) => console.log('🔐 LoginPage: message bar failed', error));
+      }),
+    [notifier, presentToast],
+  );
+
+  const submit = (): void => {
+    if (loading) return;
+    void handleLogin({
+      email,
+      password,
+      login: (trimmedEmail, typedPassword) => notifier.login(trimmedEmail, typedPassword),
+      isDisplayed: () => displayed.current,
+      goHome: () => navigator.replace('/home'),
+      showErrors: setErrors,
+    }).catch((error: unknown) => console.log('🔐 LoginPage: login failed', error));
+  };
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    submit();
+  };
+
+  const onEmailKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void passwordInput.current?.setFocus();
+  };
+
+  const onPasswordKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    submit();
+  };
+
+  const showComingSoon = (): void => {
+    void presentToast({
+      message: 'Fonctionnalité à venir',
+      duration: MESSAGE_DURATION_MS,
+      position: 'bottom',
+      cssClass: 'login-toast',
+    }).catch((error: unknown) => console.log('🔐 LoginPage: message bar failed', error));
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="login-content">
+        <div className="login-column">
+          <div className="login-logo">
+            <AppLogo size={80} fallbackColor="#1565C0" />
+          </div>
+          <h1 className="login-title">Orvane Cargo</h1>
+          <p className="login-subtitle">Connexion</p>
+
+          <IonCard className="login-card">
+            <IonCardContent>
+              <form noValidate onSubmit={onSubmit}>
+                <IonInput
+                  data-testid="login-email"
+                  className={`login-field${errors.email ? ' ion-invalid ion-touched' : ''}`}
+                  label="Email"
+                  labelPlacement="floating"
+                  fill="outline"
+                  placeholder="prenom.nom@orvane.fr"
+                  type="email"
+                  inputmode="email"
+                  autocomplete="email"
+                  enterkeyhint="next"
+                  value={email}
+                  disabled={loading}
+                  {...(errors.email === undefined ? {} : { errorText: errors.email })}
+                  onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+                  onKeyDown={onEmailKeyDown}
+                >
+                  <span slot="start" className="login-field-icon">
+                    <MaterialIcon name="mail" />
+                  </span>
+                </IonInput>
+
+                <IonInput
+                  ref={passwordInput}
+                  data-testid="login-password"
+                  className={`login-field${errors.password ? ' ion-invalid ion-touched' : ''}`}
+                  label="Mot de passe"
+                  labelPlacement="floating"
+                  fill="outline"
+                  placeholder="••••••••"
+                  type={obscurePassword ? 'password' : 'text'}
+                  autocomplete="current-password"
+                  enterkeyhint="done"
+                  value={password}
+                  disabled={loading}
+                  {...(errors.password === undefined ? {} : { errorText: errors.password })}
+                  onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+                  onKeyDown={onPasswordKeyDown}
+                >
+                  <span slot="start" className="login-field-icon">
+                    <MaterialIcon name="lock" />
+                  </span>
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    className="login-visibility"
+                    aria-label={
+                      obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+                    }
+                    onClick={() => setObscurePassword((hidden) => !hidden)}
+                  >
+                    <MaterialIcon name={obscurePassword ? 'visibility' : 'visibility_off'} />
+                  </IonButton>
+                </IonInput>
+
+                <IonButton
+                  data-testid="login-submit"
+                  className="login-submit"
+                  expand="block"
+                  type="submit"
+                  disabled={loading}
+                >
+                  {loading ? (
+                    <IonSpinner
+                      name="crescent"
+                      className="login-spinner"
+                      aria-label="Connexion en cours"
+                    />
+                  ) : (
+                    'Se connecter'
+                  )}
+                </IonButton>
+
+                <IonButton
+                  className="login-forgot"
+                  fill="clear"
+                  expand="block"
+                  disabled={loading}
+                  onClick={showComingSoon}
+                >
+                  Mot de passe oublié?
+                </IonButton>
+              </form>
+            </IonCardContent>
+          </IonCard>
+
+          <p className="login-version">Version 1.0.0</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

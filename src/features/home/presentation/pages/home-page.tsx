@@ -1,0 +1,143 @@
+// The hub: greets the operator, opens the four modules, shows the day's figures and recent
+// activity, and offers the side menu with history, settings, the about box and sign-out.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { useRef, useState } from 'react';
+import { useNavigator } from '../../../../core/navigation/use-navigator';
+import { useProvider } from '../../../../core/state/use-provider';
+import { useStateNotifier } from '../../../../core/state/use-state-notifier';
+import { authStateProvider } from '../../../auth/presentation/providers/auth-providers';
+import { AppLogo } from '../../../shared/presentation/widgets/app-logo';
+import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
+import { dashboardProvider } from '../providers/dashboard-providers';
+import { AboutDialog } from '../widgets/about-dialog';
+import { HomeHeader, ModuleCard, QuickStats, RecentActivity } from '../widgets/dashboard-sections';
+import { HOME_MENU_ID, HomeDrawer } from '../widgets/home-drawer';
+import { ABOUT, HOME_MODULES, type DrawerEntry } from '../widgets/home-menu-entries';
+import { OfflineIndicatorSlot, SyncStatusBadgeSlot } from '../widgets/sync-indicator-slots';
+import './home-page.css';
+
+const CONTENT_ID = 'home-main';
+
+export function HomePage() {
+  const dashboard = useProvider(dashboardProvider);
+  const dashboardState = useStateNotifier(dashboard);
+  const session = useProvider(authStateProvider);
+  const navigator = useNavigator();
+  const [presentAlert] = useIonAlert();
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const menu = useRef<HTMLIonMenuElement>(null);
+
+  const signOut = (): void => {
+    // The login screen keeps its controls disabled until this has finished.
+    void session
+      .logout()
+      .catch((error: unknown) => console.log('🏠 HomePage: logout failed', error));
+    navigator.root('/login');
+  };
+
+  const showLogoutDialog = (): void => {
+    void presentAlert({
+      header: 'Déconnexion',
+      message: 'Voulez-vous vraiment vous déconnecter ?',
+      cssClass: 'home-logout-dialog',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        {
+          text: 'Déconnexion',
+          role: 'destructive',
+          cssClass: 'home-alert-danger',
+          handler: signOut,
+        },
+      ],
+    }).catch((error: unknown) => console.log('🏠 HomePage: dialog failed', error));
+  };
+
+  const onDrawerEntry = (entry: DrawerEntry): void => {
+    const act = (): void => {
+      switch (entry.action.kind) {
+        case 'close':
+          return;
+        case 'open':
+          navigator.push(entry.action.route);
+          return;
+        case 'about':
+          setAboutOpen(true);
+          return;
+        case 'logout':
+          showLogoutDialog();
+          return;
+        default: {
+          const unreachable: never = entry.action;
+          return unreachable;
+        }
+      }
+    };
+    const closing = menu.current?.close() ?? Promise.resolve(true);
+    void closing
+      .catch(() => false)
+      .then(act)
+      .catch((error: unknown) => console.log('🏠 HomePage: menu entry failed', error));
+  };
+
+  return (
+    <IonPage>
+      <HomeDrawer contentId={CONTENT_ID} menuRef={menu} onEntry={onDrawerEntry} />
+      <div className="ion-page" id={CONTENT_ID}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="home-toolbar">
+            <IonButtons slot="start">
+              <IonMenuButton menu={HOME_MENU_ID} autoHide={false} aria-label="Ouvrir le menu">
+                <MaterialIcon name="menu" />
+              </IonMenuButton>
+            </IonButtons>
+            <IonTitle>
+              <span className="home-title">
+                <AppLogo size={32} fallbackColor="#FFFFFF" />
+                <span>Orvane Cargo</span>
+              </span>
+            </IonTitle>
+            <IonButtons slot="end">
+              <SyncStatusBadgeSlot />
+              <IonButton
+                title="Paramètres"
+                aria-label="Paramètres"
+                onClick={() => navigator.push('/settings')}
+              >
+                <MaterialIcon name="settings" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <OfflineIndicatorSlot />
+        <IonContent className="home-content">
+          <HomeHeader />
+          <section className="home-section">
+            <h2 className="home-section-title">Modules Principaux</h2>
+            <div className="home-modules">
+              {HOME_MODULES.map((module) => (
+                <ModuleCard
+                  key={module.route}
+                  module={module}
+                  onOpen={() => navigator.push(module.route)}
+                />
+              ))}
+            </div>
+          </section>
+          <QuickStats state={dashboardState} />
+          <RecentActivity state={dashboardState} onSeeAll={() => navigator.push('/history')} />
+        </IonContent>
+      </div>
+      <AboutDialog isOpen={aboutOpen} content={ABOUT} onClose={() => setAboutOpen(false)} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,133 @@
+// The dashboard holder over the real data source and client, against a small HTTP server on
+// 127.0.0.1 whose answer each test chooses.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../../../core/network/api-client';
+import { NodeTransport } from '../../../../core/network/transport/node-transport';
+import { DashboardRemoteDataSourceImpl } from '../../data/datasources/dashboard-remote-data-source';
+import { DashboardNotifier } from './dashboard-notifier';
+import type { DashboardState } from './dashboard-state';
+
+let answer: { status: number; body: unknown };
+let server: http.Server;
+let baseUrl: string;
+const seenTokens: (string | undefined)[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    const token = request.headers['x-api-token'];
+    seenTokens.push(typeof token === 'string' ? token : undefined);
+    const found = request.method === 'GET' && request.url === '/api/dashboard/stats';
+    const { status, body } = found ? answer : { status: 404, body: {} };
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+function makeNotifier(url = baseUrl): DashboardNotifier {
+  const client = new ApiClient(
+    { getAccessToken: () => Promise.resolve('tok-1') },
+    {
+      baseUrl: url,
+      transport: new NodeTransport(),
+      logSink: () => undefined,
+      diagnosticLog: () => undefined,
+    },
+  );
+  return new DashboardNotifier(new DashboardRemoteDataSourceImpl(client));
+}
+
+const ACTIVITY = {
+  id: 4,
+  type: 'delivery',
+  title: 'Colis livré',
+  subtitle: 'OC-2026-0001',
+  icon: 'check_circle',
+  color: 'success',
+  timestamp: '2026-12-19T10:00:00Z',
+};
+
+describe('DashboardNotifier', () => {
+  it('starts loading, then holds the figures and the activity in order', async () => {
+    answer = {
+      status: 200,
+      body: {
+        success: true,
+        data: {
+          stats: { parcels_processed: 12, deliveries: 0 },
+          recent_activity: [ACTIVITY, { ...ACTIVITY, id: 5, title: 'Cargo expédié' }],
+        },
+      },
+    };
+    const notifier = makeNotifier();
+    expect(notifier.state.type).toBe('DashboardLoading');
+    const seen: DashboardState['type'][] = [];
+    notifier.subscribe((state) => seen.push(state.type));
+    await notifier.loadDashboardStats();
+    expect(seen).toEqual(['DashboardLoading', 'DashboardSuccess']);
+    const state = notifier.state;
+    if (state.type !== 'DashboardSuccess') throw new Error(state.type);
+    expect(state.data.stats.parcelsProcessed).toBe(12);
+    expect(state.data.stats.deliveries).toBe(0);
+    expect(state.data.recentActivity.map((item) => item.title)).toEqual([
+      'Colis livré',
+      'Cargo expédié',
+    ]);
+    expect(seenTokens.at(-1)).toBe('tok-1');
+  });
+
+  it('accepts an empty activity list', async () => {
+    answer = {
+      status: 200,
+      body: { data: { stats: { parcels_processed: 0, deliveries: 0 }, recent_activity: [] } },
+    };
+    const notifier = makeNotifier();
+    await notifier.loadDashboardStats();
+    expect(notifier.state).toMatchObject({ type: 'DashboardSuccess' });
+    if (notifier.state.type === 'DashboardSuccess') {
+      expect(notifier.state.data.recentActivity).toEqual([]);
+    }
+  });
+
+  it.each([
+    [500, { message: 'Base indisponible' }, 'ServerException: Base indisponible (status: 500)'],
+    [500, {}, 'ServerException: Server error (status: 500)'],
+    [201, { data: {} }, 'ServerException: Failed to fetch dashboard stats (status: 201)'],
+  ])('a %i answer %j ends in DashboardError %j', async (status, body, message) => {
+    answer = { status, body };
+    const notifier = makeNotifier();
+    await notifier.loadDashboardStats();
+    expect(notifier.state).toEqual({ type: 'DashboardError', message });
+  });
+
+  it('an answer without a "data" object ends in a server error naming the problem', async () => {
+    answer = { status: 200, body: { success: true } };
+    const notifier = makeNotifier();
+    await notifier.loadDashboardStats();
+    const state = notifier.state;
+    expect(state.type).toBe('DashboardError');
+    if (state.type === 'DashboardError') {
+      expect(state.message).toMatch(/^ServerException: .+ \(status: null\)$/);
+    }
+  });
+
+  it('without a connection ends in the network exception text', async () => {
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const notifier = makeNotifier(`http://127.0.0.1:${port}/api`);
+    await notifier.loadDashboardStats();
+    expect(notifier.state).toEqual({
+      type: 'DashboardError',
+      message: 'NetworkException: Pas de connexion internet',
+    });
+  });
+});

@@ -1,0 +1,21 @@
+import { apiClientProvider } from '../../../../core/providers/core-providers';
+import { defineProvider } from '../../../../core/state/provider';
+import {
+  DashboardRemoteDataSourceImpl,
+  type DashboardRemoteDataSource,
+} from '../../data/datasources/dashboard-remote-data-source';
+import { DashboardNotifier } from './dashboard-notifier';
+
+export const dashboardRemoteDataSourceProvider = defineProvider<DashboardRemoteDataSource>(
+  'dashboardRemoteDataSourceProvider',
+  (read) => new DashboardRemoteDataSourceImpl(read(apiClientProvider)),
+);
+
+/** Created by the first screen that watches it, which starts the one load of the process. */
+export const dashboardProvider = defineProvider<DashboardNotifier>('dashboardProvider', (read) => {
+  const notifier = new DashboardNotifier(read(dashboardRemoteDataSourceProvider));
+  void notifier
+    .loadDashboardStats()
+    .catch((error: unknown) => console.log('🏠 Dashboard: load failed', error));
+  return notifier;
+});

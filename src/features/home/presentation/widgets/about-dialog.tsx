@@ -1,0 +1,87 @@
+// The standard about box: application icon, name, version and legal line, then a description.
+// Its own buttons and the licence list are the toolkit's labels, in the toolkit's English.
+import { IonButton, IonModal } from '@ionic/react';
+import { useState } from 'react';
+import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
+
+export interface AboutDialogContent {
+  readonly applicationName: string;
+  readonly version: string;
+  readonly legalese: string;
+  readonly description: string;
+}
+
+/** The third-party components shipped in the app, with their licences. */
+const LICENSES: readonly (readonly [string, string])[] = [
+  ['@aparajita/capacitor-secure-storage', 'MIT'],
+  ['@capacitor/core, network, preferences', 'MIT'],
+  ['@ionic/react, @ionic/core', 'MIT'],
+  ['crc-32', 'Apache-2.0'],
+  ['jotai', 'MIT'],
+  ['material-symbols', 'Apache-2.0'],
+  ['react, react-dom', 'MIT'],
+  ['react-router', 'MIT'],
+];
+
+export interface AboutDialogProps {
+  readonly isOpen: boolean;
+  readonly content: AboutDialogContent;
+  readonly onClose: () => void;
+}
+
+export function AboutDialog({ isOpen, content, onClose }: AboutDialogProps) {
+  const [showLicenses, setShowLicenses] = useState(false);
+
+  return (
+    <IonModal
+      className="about-dialog"
+      isOpen={isOpen}
+      onDidDismiss={() => {
+        setShowLicenses(false);
+        onClose();
+      }}
+    >
+      <div className="about-dialog-body" role="dialog" aria-label={content.applicationName}>
+        {showLicenses ? (
+          <>
+            <h2 className="about-dialog-name">Licenses</h2>
+            <ul className="about-dialog-licenses">
+              {LICENSES.map(([name, license]) => (
+                <li key={name}>
+                  <span>{name}</span>
+                  <span className="about-dialog-license">{license}</span>
+                </li>
+              ))}
+            </ul>
+          </>
+        ) : (
+          <>
+            <div className="about-dialog-header">
+              <MaterialIcon name="local_shipping" size={48} className="about-dialog-icon" />
+              <div>
+                <h2 className="about-dialog-name">{content.applicationName}</h2>
+                <p className="about-dialog-version">{content.version}</p>
+                <p className="about-dialog-legal">{content.legalese}</p>
+              </div>
+            </div>
+            <p className="about-dialog-description">{content.description}</p>
+          </>
+        )}
+        <div className="about-dialog-actions">
+          {showLicenses ? (
+            <IonButton fill="clear" onClick={() => setShowLicenses(false)}>
+              Back
+            </IonButton>
+          ) : (
+            <IonButton fill="clear" onClick={() => setShowLicenses(true)}>
+              View licenses
+            </IonButton>
+          )}
+          <IonButton fill="clear" onClick={onClose}>
+            Close
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
