@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  AuthenticationException,
+  NetworkException,
+  PlainException,
+  ServerException,
+  ValidationException,
+  networkFailureException,
+} from '../errors/exceptions';
+import { ApiClient } from './api-client';
+import { HttpError, type HttpErrorKind } from './http-error';
+import type { HttpRequest, HttpResponse } from './http-types';
+import {
+  EnvelopeFormatError,
+  readEnvelopeData,
+  requireStatus200,
+  translateHttpError,
+} from './remote-data-source';
+import { type ContractServer, startContractServer } from './transport/contract-server';
+import { NodeTransport } from './transport/node-transport';
+
+const request: HttpRequest = {
+  method: 'GET',
+  path: '/cargos',
+  url: 'http://h/api/cargos',
+  headers: {},
+};
+
+function answer(statusCode: number, data: unknown): HttpResponse {
+  return { statusCode, data, headers: {} };
+}
+
+function httpError(kind: HttpErrorKind, response?: HttpResponse): HttpError {
+  return new HttpError({
+    kind,
+    request,
+    response,
+    message: 'Texte français',
+    error: 'Texte français',
+  });
+}
+
+describe('readEnvelopeData', () => {
+  it.each<[string, unknown, boolean, unknown]>([
+    ['the data field', { success: true, data: [{ id: 1 }] }, false, [{ id: 1 }]],
+    ['a false or zero payload as it is', { data: 0 }, false, 0],
+    ['null when data is missing', { success: true }, false, null],
+    ['null when data is null', { data: null }, false, null],
+    [
+      'the whole body when data is missing, with fallback',
+      { id: 3, name: 'A' },
+      true,
+      { id: 3, name: 'A' },
+    ],
+    [
+      'the whole body when data is null, with fallback',
+      { data: null, id: 3 },
+      true,
+      { data: null, id: 3 },
+    ],
+    ['data over the body, with fallback', { data: { id: 1 }, id: 2 }, true, { id: 1 }],
+    ['a bare list body, with fallback', [1, 2], true, [1, 2]],
+  ])('reads %s', (_label, body, fallbackToBody, expected) => {
+    expect(readEnvelopeData(body, { fallbackToBody })).toEqual(expected);
+  });
+
+  it.each<[unknown, string]>([
+    ['<html>', 'a text'],
+    ['', 'an empty text'],
+    [[1], 'a list'],
+    [null, 'null'],
+    [7, 'a number'],
+  ])('refuses a %j body with a clear text', (body, kind) => {
+    expect(() => readEnvelopeData(body)).toThrow(EnvelopeFormatError);
+    expect(() => readEnvelopeData(body)).toThrow(`got ${kind}`);
+  });
+});
+
+describe('requireStatus200', () => {
+  it.each([201, 204, 299])('throws the fixed exception with status %i', (status) => {
+    const run = (): void => requireStatus200(answer(status, {}), 'Failed to fetch cargos');
+    expect(run).toThrow(ServerException);
+    try {
+      run();
+    } catch (error) {
+      expect(String(error)).toBe(`ServerException: Failed to fetch cargos (status: ${status})`);
+    }
+  });
+
+  it('lets 200 through', () => {
+    expect(() => requireStatus200(answer(200, {}), 'x')).not.toThrow();
+  });
+});
+
+describe('translateHttpError', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'a refused connection',
+      httpError('connectionFailed'),
+      'NetworkException: Pas de connexion internet',
+    ],
+    [
+      'a connection time-out',
+      httpError('connectTimeout'),
+      'NetworkException: Pas de connexion internet',
+    ],
+    [
+      'a receive time-out, as a server error',
+      httpError('receiveTimeout'),
+      'ServerException: Server error (status: null)',
+    ],
+    [
+      'a send time-out, as a server error',
+      httpError('sendTimeout'),
+      'ServerException: Server error (status: null)',
+    ],
+    ['a cancelled call', httpError('cancelled'), 'ServerException: Server error (status: null)'],
+    [
+      'an answer with a message',
+      httpError('badStatus', answer(422, { message: 'Email déjà pris', errors: {} })),
+      'ServerException: Email déjà pris (status: 422)',
+    ],
+    [
+      'an answer without a message',
+      httpError('badStatus', answer(500, { success: false })),
+      'ServerException: Server error (status: 500)',
+    ],
+    [
+      'an answer with a blank message',
+      httpError('badStatus', answer(500, { message: ' ' })),
+      'ServerException: Server error (status: 500)',
+    ],
+    [
+      'an answer with a text body',
+      httpError('badStatus', answer(502, '<html>Bad gateway</html>')),
+      'ServerException: Server error (status: 502)',
+    ],
+    [
+      'an answer whose message is not a text',
+      httpError('badStatus', answer(400, { message: 12 })),
+      'ServerException: Server error (status: 400)',
+    ],
+    [
+      'a plain exception',
+      new PlainException('Colis non trouvé'),
+      'ServerException: Exception: Colis non trouvé (status: null)',
+    ],
+    [
+      'a decoding error',
+      new TypeError("Cannot read properties of null (reading 'id')"),
+      "ServerException: TypeError: Cannot read properties of null (reading 'id') (status: null)",
+    ],
+    ['a thrown text', 'boom', 'ServerException: boom (status: null)'],
+  ])('turns %s into its exception', (_label, caught, text) => {
+    expect(String(translateHttpError(caught))).toBe(text);
+  });
+
+  it('gives the shared network exception itself', () => {
+    expect(translateHttpError(httpError('connectionFailed'))).toBe(networkFailureException);
+  });
+
+  it.each([
+    new ServerException('Failed to fetch cargos', 201),
+    new AuthenticationException('Refusé', 401),
+    new ValidationException('Invalide', { email: ['x'] }),
+    new NetworkException('Pas de connexion internet'),
+  ])('passes the data source own %s on unchanged', (exception) => {
+    expect(translateHttpError(exception)).toBe(exception);
+  });
+});
+
+describe('a data source over a real server', () => {
+  let server: ContractServer;
+  beforeAll(async () => {
+    server = await startContractServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  // The shape every 200-only data source follows.
+  async function fetchThings(api: ApiClient, path: string): Promise<unknown> {
+    try {
+      const response = await api.get(path);
+      requireStatus200(response, 'Failed to fetch things');
+      return readEnvelopeData(response.data);
+    } catch (caught) {
+      throw translateHttpError(caught);
+    }
+  }
+
+  function api(baseUrl: string): ApiClient {
+    return new ApiClient(
+      { getAccessToken: () => Promise.resolve('t') },
+      {
+        baseUrl,
+        transport: new NodeTransport(),
+        logSink: () => undefined,
+        diagnosticLog: () => undefined,
+      },
+    );
+  }
+
+  it.each<[string, 'baseUrl' | 'refusedUrl', string, string]>([
+    [
+      'a 201 answer: its own exception',
+      'baseUrl',
+      '/echo/things?status=201',
+      'ServerException: Failed to fetch things (status: 201)',
+    ],
+    [
+      'a 404 answer: the body message',
+      'baseUrl',
+      '/status/404',
+      'ServerException: Statut 404 (status: 404)',
+    ],
+    [
+      'a 500 text answer: Server error',
+      'baseUrl',
+      '/status/500?format=text',
+      'ServerException: Server error (status: 500)',
+    ],
+    [
+      'no server: the network exception',
+      'refusedUrl',
+      '/things',
+      'NetworkException: Pas de connexion internet',
+    ],
+  ])('%s', async (_label, base, path, text) => {
+    const caught: unknown = await fetchThings(api(server.endpoints[base]), path).catch(
+      (error: unknown) => error,
+    );
+    expect(String(caught)).toBe(text);
+  });
+
+  it('reads the payload of a 200 answer', async () => {
+    await expect(fetchThings(api(server.endpoints.baseUrl), '/status/200')).resolves.toEqual({
+      status: 200,
+    });
+  });
+});
