@@ -31,7 +31,9 @@ describe('ApiConstants', () => {
   });
 
   it('takes the built-in base from the build setting', () => {
-    expect(DEFAULT_API_BASE_URL).toBe(resolveApiBaseUrl(import.meta.env.VITE_API_BASE_URL));
+    expect(DEFAULT_API_BASE_URL).toBe(
+      resolveApiBaseUrl(import.meta.env.VITE_API_BASE_URL as string | undefined),
+    );
     expect(ApiConstants.baseUrl).toBe(DEFAULT_API_BASE_URL);
   });
 });
