@@ -134,7 +134,7 @@ export function cargoRoutes(app: FastifyInstance, context: ServerContext): void 
     {
       schema: {
         params: idParams,
-        body: { type: ['object', 'array'] },
+        body: { type: 'object' },
       },
     },
     async (request, reply) => {
