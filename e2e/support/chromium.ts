@@ -38,16 +38,27 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
   return chromium.launch(launchOptions(extraArgs));
 }
 
+/** Context settings a persistent launch may add (the phone profile of the browser tests). */
+export type PersistentContextOptions = Omit<
+  Parameters<typeof chromium.launchPersistentContext>[1],
+  'executablePath' | 'headless' | 'args'
+>;
+
 /**
  * A context on a real profile folder: its OPFS and IndexedDB are on disk, unlike an ordinary
  * (off-the-record) context whose storage lives in memory.
  */
 export async function launchPersistentChromium(
   profileDir: string,
-  options: { extraArgs?: readonly string[]; viewport?: { width: number; height: number } } = {},
+  options: {
+    extraArgs?: readonly string[];
+    viewport?: { width: number; height: number };
+    context?: PersistentContextOptions;
+  } = {},
 ): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
-    ...launchOptions(options.extraArgs ?? []),
     viewport: options.viewport ?? { width: 1280, height: 800 },
+    ...options.context,
+    ...launchOptions(options.extraArgs ?? []),
   });
 }

@@ -14,8 +14,11 @@ export const ROUTES = [
 
 export type RouteName = (typeof ROUTES)[number];
 
-/** Where the app starts: the splash screen, which is not a named route. */
-export const SPLASH_PATH = '/';
+/**
+ * Where every start of the app opens: the splash screen, which is not a named route. (Not '/':
+ * the toolkit never releases a screen at the root address, and the splash must go once replaced.)
+ */
+export const SPLASH_PATH = '/splash';
 
 export function isRouteName(name: string): name is RouteName {
   return (ROUTES as readonly string[]).includes(name);

@@ -25,7 +25,7 @@ describe('createNavigator', () => {
     ]);
   });
 
-  it.each(['/statistics', '/help', '/', '/home/', 'home', '/HOME', '/parcel'])(
+  it.each(['/statistics', '/help', '/', '/splash', '/home/', 'home', '/HOME', '/parcel'])(
     'opens nothing for %s, which is not a route name, and logs it',
     (name) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
