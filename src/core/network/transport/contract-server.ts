@@ -175,7 +175,14 @@ async function startUnaccepted(): Promise<Unaccepted> {
 
 export async function startContractServer(): Promise<ContractServer> {
   const sockets = new Set<net.Socket>();
-  const server = http.createServer(handle);
+  const server = http.createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch {
+      // A malformed test request must not bring the server down.
+      res.destroy();
+    }
+  });
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -1,7 +1,10 @@
 // The cases every transport must pass, runnable in any runtime (no Node APIs here): each case
 // sends one request through the transport to the contract server and checks the outcome. The
 // outcome is plain data, so a browser page can run a case and hand the outcome back to a Node
-// test that checks it.
+// test that checks it: start the server with `startContractServer()` in Node, run
+// `runContractCase(name, new XhrTransport(), endpoints)` in the page for each of
+// CONTRACT_CASE_NAMES, and check with `checkContractOutcome(name, outcome, { observesConnection:
+// false })`.
 import type { HttpErrorKind } from '../http-error-kind';
 import type { HttpHeaders, HttpMethod, HttpTimeouts } from '../http-types';
 import { type HttpTransport, TransportError } from './transport';
