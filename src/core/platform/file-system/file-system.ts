@@ -1,0 +1,59 @@
+// The small file port under the box store: random-access files, renames and a held lock file.
+// One adapter per platform (memory for tests, Node `fs`, OPFS in a dedicated worker), all held
+// to the same contract cases (file-system-contract.ts).
+
+/** A file open for reading and writing at any position. */
+export interface FileHandle {
+  /** Current length in bytes. */
+  size(): Promise<number>;
+  /** Up to `length` bytes from `position`; fewer (or none) when the file ends first. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  /** Writes all of `bytes` at `position`, growing the file when needed. */
+  write(position: number, bytes: Uint8Array): Promise<void>;
+  /** Cuts (or zero-extends) the file to `size` bytes. */
+  truncate(size: number): Promise<void>;
+  /** Asks the platform to put the written bytes on disk. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A lock file held open for writing; nobody else can take it until it is released. */
+export interface FileLock {
+  readonly path: string;
+  /** Closes and deletes the lock file. */
+  release(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** Opens a file; with `create` a missing file is made empty, otherwise it is a `FileNotFoundError`. */
+  open(path: string, options?: { create?: boolean }): Promise<FileHandle>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+  /** Renames a file, replacing `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Makes a directory and its parents; an existing one is fine. */
+  makeDirectory(path: string): Promise<void>;
+  /** Takes the lock file at `path`, or fails with `FileLockedError` while someone holds it. */
+  lock(path: string): Promise<FileLock>;
+}
+
+export class FileNotFoundError extends Error {
+  override name = 'FileNotFoundError';
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+  }
+}
+
+export class FileLockedError extends Error {
+  override name = 'FileLockedError';
+  constructor(readonly path: string) {
+    super(`The lock file ${path} is held by another owner`);
+  }
+}
+
+/** Joins a directory ('' for the root) and a file name with '/'. */
+export function joinPath(directory: string, name: string): string {
+  if (directory === '' || directory === '/') return name;
+  return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
+}

@@ -1,0 +1,213 @@
+// Reads the tagged form of values and the frame keys back. Every read checks that its bytes are
+// there, so a damaged or hostile payload fails with `NotEnoughBytesError` or `BoxFormatError`
+// and nothing else.
+import { BoxFormatError, NotEnoughBytesError } from './box-errors';
+import type { BoxKey } from './box-key';
+import { RecordList } from './record-list';
+import { TYPE_BYTE, type TypeRegistry } from './type-adapter';
+
+const decoder = new TextDecoder();
+const MAX_DEPTH = 512;
+
+export class BinaryReader {
+  private offset: number;
+  private readonly end: number;
+  private readonly view: DataView;
+  private depth = 0;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+    start = 0,
+    end = bytes.length,
+  ) {
+    this.offset = start;
+    this.end = end;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get availableBytes(): number {
+    return this.end - this.offset;
+  }
+
+  /** Offset of the next byte in the underlying bytes. */
+  get position(): number {
+    return this.offset;
+  }
+
+  private need(count: number): void {
+    if (count > this.end - this.offset) throw new NotEnoughBytesError();
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.offset++];
+  }
+
+  peekByte(): number {
+    this.need(1);
+    return this.bytes[this.offset];
+  }
+
+  readWord(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.offset, true);
+    this.offset += 4;
+    return value;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.offset, true);
+    this.offset += 8;
+    return value;
+  }
+
+  /** An integer stored as a double; fractions are dropped. */
+  readInt(): number {
+    const value = this.readDouble();
+    if (!Number.isFinite(value)) throw new BoxFormatError(`Not an integer: ${value}.`);
+    return Math.trunc(value);
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  /** UTF-8 text; its byte count is read first unless given. */
+  readString(byteCount?: number): string {
+    const count = byteCount ?? this.readWord();
+    this.need(count);
+    const start = this.offset;
+    this.offset += count;
+    return decoder.decode(this.bytes.subarray(start, start + count));
+  }
+
+  readByteList(length?: number): Uint8Array {
+    const count = length ?? this.readWord();
+    this.need(count);
+    const start = this.offset;
+    this.offset += count;
+    return this.bytes.slice(start, start + count);
+  }
+
+  readIntList(length?: number): number[] {
+    const count = length ?? this.readWord();
+    this.need(count * 8);
+    return Array.from({ length: count }, () => this.readInt());
+  }
+
+  readDoubleList(length?: number): number[] {
+    const count = length ?? this.readWord();
+    this.need(count * 8);
+    return Array.from({ length: count }, () => this.readDouble());
+  }
+
+  readBoolList(length?: number): boolean[] {
+    const count = length ?? this.readWord();
+    this.need(count);
+    return Array.from({ length: count }, () => this.readBool());
+  }
+
+  readStringList(length?: number): string[] {
+    const count = length ?? this.readWord();
+    this.need(count * 4);
+    return Array.from({ length: count }, () => this.readString());
+  }
+
+  readList(length?: number): unknown[] {
+    const count = length ?? this.readWord();
+    this.need(count);
+    return this.nested(() => Array.from({ length: count }, () => this.read()));
+  }
+
+  readMap(length?: number): Map<unknown, unknown> {
+    const count = length ?? this.readWord();
+    this.need(count * 2);
+    return this.nested(() => {
+      const map = new Map<unknown, unknown>();
+      for (let i = 0; i < count; i += 1) {
+        const key = this.read();
+        map.set(key, this.read());
+      }
+      return map;
+    });
+  }
+
+  readRecordList(): RecordList {
+    const count = this.readWord();
+    const nameLength = this.readByte();
+    this.need(nameLength);
+    let name = '';
+    for (let i = 0; i < nameLength; i += 1) name += String.fromCharCode(this.readByte());
+    this.need(count * 2);
+    return new RecordList(
+      name,
+      Array.from({ length: count }, () => this.readKey()),
+    );
+  }
+
+  readKey(): BoxKey {
+    const kind = this.readByte();
+    if (kind === 0) return this.readWord();
+    if (kind === 1) return this.readString(this.readByte());
+    throw new BoxFormatError(`Unsupported key type: ${kind}.`);
+  }
+
+  /** A tagged value: its type byte (unless given), then its payload. */
+  read(typeByte?: number): unknown {
+    const type = typeByte ?? this.readByte();
+    switch (type) {
+      case TYPE_BYTE.null:
+        return null;
+      case TYPE_BYTE.integer:
+        return this.readInt();
+      case TYPE_BYTE.double:
+        return this.readDouble();
+      case TYPE_BYTE.boolean:
+        return this.readBool();
+      case TYPE_BYTE.text:
+        return this.readString();
+      case TYPE_BYTE.bytes:
+        return this.readByteList();
+      case TYPE_BYTE.integerList:
+        return this.readIntList();
+      case TYPE_BYTE.doubleList:
+        return this.readDoubleList();
+      case TYPE_BYTE.booleanList:
+        return this.readBoolList();
+      case TYPE_BYTE.textList:
+        return this.readStringList();
+      case TYPE_BYTE.list:
+        return this.readList();
+      case TYPE_BYTE.map:
+        return this.readMap();
+      case TYPE_BYTE.recordList:
+        return this.readRecordList();
+      case TYPE_BYTE.bigInt: {
+        const text = this.readString(this.readByte());
+        if (!/^-?\d+$/.test(text)) throw new BoxFormatError(`Not a big integer: "${text}".`);
+        return BigInt(text);
+      }
+      default: {
+        const adapter = this.registry.forTypeByte(type);
+        if (!adapter) {
+          throw new BoxFormatError(
+            `Cannot read a value of type byte ${type}: no encoder is registered for it.`,
+          );
+        }
+        return this.nested(() => adapter.read(this));
+      }
+    }
+  }
+
+  private nested<T>(read: () => T): T {
+    if (this.depth >= MAX_DEPTH) throw new BoxFormatError('Values are nested too deeply.');
+    this.depth += 1;
+    try {
+      return read();
+    } finally {
+      this.depth -= 1;
+    }
+  }
+}

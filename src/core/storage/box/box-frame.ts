@@ -1,0 +1,86 @@
+// Frames of a box data file: length (4 bytes LE, whole frame), key, tagged value (absent in a
+// deletion), CRC-32 (4 bytes LE) of everything before it. The file is frames and nothing else.
+import CRC32 from 'crc-32';
+import { BinaryReader } from './binary-reader';
+import type { BinaryWriter } from './binary-writer';
+import type { BoxKey } from './box-key';
+import type { TypeRegistry } from './type-adapter';
+
+/** Length field plus checksum: the smallest frame possible. */
+export const MIN_FRAME_LENGTH = 8;
+
+export function crc32(bytes: Uint8Array): number {
+  return CRC32.buf(bytes) >>> 0;
+}
+
+/**
+ * Appends one frame to `writer` and gives its length. A value of `DELETED` makes a deletion frame.
+ * Throws before writing anything lasting: the caller keeps the writer only when all frames
+ * of a call encode.
+ */
+export function writeFrame(
+  writer: BinaryWriter,
+  key: BoxKey,
+  value: unknown,
+  deleted: boolean,
+): number {
+  const start = writer.length;
+  writer.writeWord(0);
+  writer.writeKey(key);
+  if (!deleted) writer.write(value);
+  const length = writer.length - start + 4;
+  writer.setWord(start, length);
+  writer.writeWord(crc32(writer.subarray(start, writer.length)));
+  return length;
+}
+
+export interface StoredFrame {
+  offset: number;
+  length: number;
+}
+
+export interface StoredEntry extends StoredFrame {
+  value: unknown;
+  /** The value's type byte. */
+  typeByte: number;
+}
+
+export interface BoxFileContent {
+  /** Live keys in the order their last frames were met. */
+  entries: Map<BoxKey, StoredEntry>;
+  /** Frames replaced or deleted by later frames, plus the deletion frames that removed a key. */
+  obsolete: number;
+  /** Where the first damaged frame starts (the file must be cut there), or null when intact. */
+  repairedAt: number | null;
+}
+
+/**
+ * Reads frames from the start until the bytes end or a frame is short or fails its checksum.
+ * A frame that passes its checksum but cannot be decoded throws (`BoxFormatError` or
+ * `NotEnoughBytesError`): that file is not repaired, it is refused.
+ */
+export function readBoxFile(bytes: Uint8Array, registry: TypeRegistry): BoxFileContent {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const entries = new Map<BoxKey, StoredEntry>();
+  let obsolete = 0;
+  let offset = 0;
+  while (offset < bytes.length) {
+    if (bytes.length - offset < 4) break;
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME_LENGTH || bytes.length - offset - 4 < length - 4) break;
+    const checksumAt = offset + length - 4;
+    if (crc32(bytes.subarray(offset, checksumAt)) !== view.getUint32(checksumAt, true)) break;
+    const reader = new BinaryReader(bytes, registry, offset + 4, checksumAt);
+    const key = reader.readKey();
+    if (reader.availableBytes === 0) {
+      if (entries.delete(key)) obsolete += 2;
+    } else {
+      const typeByte = reader.peekByte();
+      const value = reader.read();
+      if (entries.delete(key)) obsolete += 1;
+      entries.set(key, { value, typeByte, offset, length });
+    }
+    offset += length;
+  }
+  return { entries, obsolete, repairedAt: offset < bytes.length ? offset : null };
+}

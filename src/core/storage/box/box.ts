@@ -1,0 +1,483 @@
+// One open box: its values live in memory, and each change appends frames to the box's data
+// file. All file work of a box goes through one queue, so appends keep call order and
+// compaction, clearing and closing wait for everything queued before them.
+import {
+  joinPath,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+} from '../../platform/file-system/file-system';
+import { BinaryWriter } from './binary-writer';
+import { BoxClosedError, BoxValueError } from './box-errors';
+import { readBoxFile, writeFrame, type StoredFrame } from './box-frame';
+import { checkKey, compareKeys, type BoxKey } from './box-key';
+import { BoxRecord } from './box-record';
+import type { TypeRegistry } from './type-adapter';
+
+/** Compaction runs once obsolete frames exceed both this count... */
+export const COMPACTION_MIN_OBSOLETE = 60;
+/** ...and this share of the live keys. */
+export const COMPACTION_RATIO = 0.15;
+/** Compaction copies frames through buffers of this size. */
+export const COMPACTION_BUFFER_SIZE = 64_000;
+
+export const DATA_FILE_EXTENSION = '.box';
+
+export interface BoxFiles {
+  directory: string;
+  data: string;
+  lock: string;
+  compaction: string;
+}
+
+export function boxFiles(directory: string, name: string): BoxFiles {
+  const data = joinPath(directory, `${name}${DATA_FILE_EXTENSION}`);
+  return { directory, data, lock: joinPath(directory, `${name}.lock`), compaction: `${data}c` };
+}
+
+interface BoxContext {
+  fileSystem: FileSystem;
+  registry: TypeRegistry;
+  files: BoxFiles;
+  onClosed: (box: Box<unknown>) => void;
+}
+
+/** A change to one key not yet in the file, and what the key held before it. */
+interface Change {
+  key: BoxKey;
+  hadValue: boolean;
+  before: unknown;
+  /** The next call's change to the same key, if any. */
+  next?: Change;
+}
+
+interface FrameInfo {
+  key: BoxKey;
+  deleted: boolean;
+  length: number;
+}
+
+type Entries<T> =
+  ReadonlyMap<BoxKey, T> | Iterable<readonly [BoxKey, T]> | Readonly<Record<string, T>>;
+
+function entriesOf<T>(entries: Entries<T>): Array<readonly [BoxKey, T]> {
+  if (Symbol.iterator in entries) return [...(entries as Iterable<readonly [BoxKey, T]>)];
+  return Object.entries(entries);
+}
+
+function log(message: string): void {
+  console.log(`📦 BoxStore: ${message}`);
+}
+
+/** A name for the copy of a damaged file's tail: the data file's name and the time of repair. */
+function recoveryName(dataPath: string, now: Date): string {
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  return `${dataPath}.${stamp}.recovered`;
+}
+
+export class Box<T = unknown> {
+  private readonly memory = new Map<BoxKey, T>();
+  private sortedKeys: BoxKey[] | null = null;
+  /** Where the latest frame of each key present in the file lies. */
+  private readonly disk = new Map<BoxKey, StoredFrame>();
+  private readonly pending = new Map<BoxKey, Change>();
+  private end: number;
+  private obsolete: number;
+  private tail: Promise<unknown> = Promise.resolve();
+  private compaction: Promise<void> | null = null;
+  private closing: Promise<void> | null = null;
+
+  private constructor(
+    readonly name: string,
+    private readonly context: BoxContext,
+    private file: FileHandle,
+    private readonly lock: FileLock,
+    content: { entries: Map<BoxKey, { value: unknown } & StoredFrame>; obsolete: number },
+    end: number,
+    /** Where the file was cut when it was opened, or null when it was intact. */
+    readonly repairedAt: number | null,
+  ) {
+    for (const [key, entry] of content.entries) {
+      this.memory.set(key, entry.value as T);
+      this.disk.set(key, { offset: entry.offset, length: entry.length });
+      if (entry.value instanceof BoxRecord) entry.value.attachTo(this, key);
+    }
+    this.obsolete = content.obsolete;
+    this.end = end;
+  }
+
+  /** @internal opens the box's files; use `BoxStore.openBox`. */
+  static async open<T>(name: string, context: BoxContext): Promise<Box<T>> {
+    const { fileSystem, files } = context;
+    await fileSystem.makeDirectory(files.directory);
+    const lock = await fileSystem.lock(files.lock);
+    try {
+      if (await fileSystem.exists(files.data)) {
+        await fileSystem.remove(files.compaction);
+      } else if (await fileSystem.exists(files.compaction)) {
+        await fileSystem.rename(files.compaction, files.data);
+        log(`${name}: restored the data file from its finished compaction`);
+      }
+      const file = await fileSystem.open(files.data, { create: true });
+      try {
+        const size = await file.size();
+        const bytes = await file.read(0, size);
+        const content = readBoxFile(bytes, context.registry);
+        const { repairedAt } = content;
+        if (repairedAt !== null) {
+          // The damaged tail is kept beside the data file before the file is cut.
+          const saved = recoveryName(files.data, new Date());
+          const copy = await fileSystem.open(saved, { create: true });
+          try {
+            await copy.truncate(0);
+            await copy.write(0, bytes.subarray(repairedAt));
+            await copy.flush();
+          } finally {
+            await copy.close();
+          }
+          await file.truncate(repairedAt);
+          log(
+            `${name}: damaged frame at byte ${repairedAt} of ${size}; the ${size - repairedAt} bytes from there were saved to ${saved} and cut off`,
+          );
+        }
+        return new Box<T>(name, context, file, lock, content, repairedAt ?? size, repairedAt);
+      } catch (error) {
+        await file.close();
+        throw error;
+      }
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.closing === null;
+  }
+
+  get length(): number {
+    return this.memory.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.memory.size === 0;
+  }
+
+  /** Keys in order: integer keys numerically, then text keys by code unit. */
+  get keys(): readonly BoxKey[] {
+    this.sortedKeys ??= [...this.memory.keys()].sort(compareKeys);
+    return this.sortedKeys;
+  }
+
+  /** Values in key order. */
+  get values(): T[] {
+    return this.keys.map((key) => this.memory.get(key) as T);
+  }
+
+  /** Frames in the file that later frames made useless (the compaction measure). */
+  get obsoleteFrames(): number {
+    return this.obsolete;
+  }
+
+  get(key: BoxKey): T | undefined;
+  get(key: BoxKey, defaultValue: T): T;
+  get(key: BoxKey, defaultValue?: T): T | undefined {
+    return this.memory.has(key) ? this.memory.get(key) : defaultValue;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.memory.has(key);
+  }
+
+  /** Sets one key: visible at once, settled when its frame is in the file. */
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.change([{ key, value, deleted: false }]);
+  }
+
+  /** Sets several keys with one write. */
+  putAll(entries: Entries<T>): Promise<void> {
+    return this.change(entriesOf(entries).map(([key, value]) => ({ key, value, deleted: false })));
+  }
+
+  /** Removes a key; an absent key writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    const removed = new Set<BoxKey>();
+    for (const key of keys) if (this.memory.has(key)) removed.add(key);
+    return this.change([...removed].map((key) => ({ key, value: undefined, deleted: true })));
+  }
+
+  /** Empties the box and cuts its file to 0 bytes; gives the number of entries removed. */
+  clear(): Promise<number> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const count = this.memory.size;
+    const changes = [...this.memory.keys()].map((key) => this.apply(key, false, undefined));
+    return this.enqueue(async () => {
+      try {
+        await this.file.truncate(0);
+      } catch (error) {
+        this.rollback(changes);
+        throw error;
+      }
+      this.end = 0;
+      this.disk.clear();
+      this.obsolete = 0;
+      this.commit(changes);
+      return count;
+    });
+  }
+
+  /** Rewrites the file with only the live frames; waits for everything queued before it. */
+  compact(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    if (this.compaction) return this.compaction;
+    const run = this.enqueue(() => this.runCompaction());
+    this.compaction = run;
+    const forget = (): void => {
+      if (this.compaction === run) this.compaction = null;
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  /** Waits for the queued work, closes the data file and releases the lock. */
+  close(): Promise<void> {
+    if (this.closing) return this.closing;
+    this.closing = this.enqueue(async () => {
+      try {
+        await this.file.flush();
+        await this.file.close();
+      } finally {
+        await this.lock.release();
+        this.context.onClosed(this);
+      }
+    });
+    return this.closing;
+  }
+
+  private checkOpen(): void {
+    if (this.closing) throw new BoxClosedError(this.name);
+  }
+
+  private change(
+    operations: Array<{ key: BoxKey; value: T | undefined; deleted: boolean }>,
+  ): Promise<void> {
+    try {
+      this.checkOpen();
+      if (operations.length === 0) return Promise.resolve();
+      // Everything is checked and encoded before the first change, so a bad key or value
+      // changes nothing.
+      const writer = new BinaryWriter(this.context.registry, 64 * operations.length);
+      const frames: FrameInfo[] = [];
+      const placed = new Map<BoxRecord, BoxKey>();
+      for (const { key, value, deleted } of operations) {
+        checkKey(key);
+        if (!deleted && value instanceof BoxRecord) {
+          const earlier = placed.get(value);
+          if (!value.canMoveTo(this, key) || (earlier !== undefined && earlier !== key)) {
+            throw new BoxValueError(
+              'The same record cannot be stored in two boxes or under two keys.',
+            );
+          }
+          placed.set(value, key);
+        }
+        frames.push({ key, deleted, length: writeFrame(writer, key, value, deleted) });
+      }
+      const changes = operations.map(({ key, value, deleted }) => this.apply(key, !deleted, value));
+      const bytes = writer.toBytes();
+      return this.enqueue(() => this.append(bytes, frames, changes));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  private async append(bytes: Uint8Array, frames: FrameInfo[], changes: Change[]): Promise<void> {
+    const start = this.end;
+    try {
+      await this.file.write(start, bytes);
+    } catch (error) {
+      this.rollback(changes);
+      // The next append overwrites the partial bytes anyway; cutting them keeps a file that
+      // is closed now free of them.
+      await this.file.truncate(start).catch(() => undefined);
+      throw error;
+    }
+    this.end = start + bytes.length;
+    let offset = start;
+    for (const { key, deleted, length } of frames) {
+      if (deleted) {
+        if (this.disk.delete(key)) this.obsolete += 2;
+      } else {
+        if (this.disk.has(key)) this.obsolete += 1;
+        this.disk.set(key, { offset, length });
+      }
+      offset += length;
+    }
+    this.commit(changes);
+    if (
+      this.obsolete > COMPACTION_MIN_OBSOLETE &&
+      this.obsolete > COMPACTION_RATIO * this.disk.size
+    ) {
+      this.compact().catch((error: unknown) => {
+        log(`${this.name}: compaction failed: ${String(error)}`);
+      });
+    }
+  }
+
+  /** Changes memory at once and remembers what the key held, for a rollback. */
+  private apply(key: BoxKey, present: boolean, value: T | undefined): Change {
+    const hadValue = this.memory.has(key);
+    const before = this.memory.get(key);
+    const change: Change = { key, hadValue, before };
+    const previous = this.pending.get(key);
+    if (previous) previous.next = change;
+    this.pending.set(key, change);
+    this.setMemory(key, present, value, before);
+    return change;
+  }
+
+  private setMemory(key: BoxKey, present: boolean, value: unknown, current: unknown): void {
+    if (present) {
+      if (!this.memory.has(key)) this.sortedKeys = null;
+      this.memory.set(key, value as T);
+      if (value instanceof BoxRecord) value.attachTo(this, key);
+    } else if (this.memory.delete(key)) {
+      this.sortedKeys = null;
+    }
+    if (current instanceof BoxRecord && current !== value) current.detachFrom(this);
+  }
+
+  private commit(changes: Change[]): void {
+    for (const change of changes) {
+      if (this.pending.get(change.key) === change) this.pending.delete(change.key);
+    }
+  }
+
+  /**
+   * Undoes a failed call for the keys no later call has changed since; a later call that did
+   * change a key now takes over this call's "before".
+   */
+  private rollback(changes: Change[]): void {
+    for (const change of changes) {
+      const { key, next } = change;
+      if (next) {
+        next.hadValue = change.hadValue;
+        next.before = change.before;
+        continue;
+      }
+      this.pending.delete(key);
+      this.setMemory(key, change.hadValue, change.before, this.memory.get(key));
+    }
+  }
+
+  private enqueue<R>(task: () => Promise<R>): Promise<R> {
+    const run = this.tail.then(task);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async runCompaction(): Promise<void> {
+    if (this.obsolete === 0) return;
+    const { fileSystem, files } = this.context;
+    const live = [...this.disk.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    const target = await fileSystem.open(files.compaction, { create: true });
+    let targetOpen = true;
+    let dataOpen = true;
+    const moved = new Map<BoxKey, StoredFrame>();
+    let newOffset = 0;
+    try {
+      await target.truncate(0);
+      let window: Uint8Array = new Uint8Array(0);
+      let windowStart = 0;
+      const output = new Uint8Array(COMPACTION_BUFFER_SIZE);
+      let outputUsed = 0;
+      let written = 0;
+      const flushOutput = async (): Promise<void> => {
+        if (outputUsed === 0) return;
+        await target.write(written, output.subarray(0, outputUsed));
+        written += outputUsed;
+        outputUsed = 0;
+      };
+      for (const [key, frame] of live) {
+        let position = frame.offset;
+        const frameEnd = frame.offset + frame.length;
+        while (position < frameEnd) {
+          if (position < windowStart || position >= windowStart + window.length) {
+            windowStart = position;
+            window = await this.file.read(position, COMPACTION_BUFFER_SIZE);
+            if (window.length === 0) {
+              throw new Error(
+                `Compaction of ${this.name} failed: the data file ends inside the frame at byte ${frame.offset}.`,
+              );
+            }
+          }
+          const available = Math.min(frameEnd, windowStart + window.length) - position;
+          const count = Math.min(available, COMPACTION_BUFFER_SIZE - outputUsed);
+          output.set(
+            window.subarray(position - windowStart, position - windowStart + count),
+            outputUsed,
+          );
+          outputUsed += count;
+          position += count;
+          if (outputUsed === COMPACTION_BUFFER_SIZE) await flushOutput();
+        }
+        moved.set(key, { offset: newOffset, length: frame.length });
+        newOffset += frame.length;
+      }
+      await flushOutput();
+      await target.flush();
+      targetOpen = false;
+      await target.close();
+      dataOpen = false;
+      await this.file.close();
+      await fileSystem.rename(files.compaction, files.data);
+      this.file = await fileSystem.open(files.data);
+      dataOpen = true;
+      this.compacted(moved, newOffset);
+    } catch (error) {
+      if (targetOpen) await target.close().catch(() => undefined);
+      if (dataOpen) {
+        await fileSystem.remove(files.compaction).catch(() => undefined);
+      } else if (await this.reopenAfterFailedCompaction()) {
+        this.compacted(moved, newOffset);
+        return;
+      }
+      throw error;
+    }
+  }
+
+  private compacted(moved: Map<BoxKey, StoredFrame>, end: number): void {
+    this.end = end;
+    this.disk.clear();
+    for (const [key, frame] of moved) this.disk.set(key, frame);
+    this.obsolete = 0;
+  }
+
+  /**
+   * Opens the data file again after a compaction failed with it closed. Gives true when the
+   * finished compaction file had to become the data file (the rename removed the old one).
+   */
+  private async reopenAfterFailedCompaction(): Promise<boolean> {
+    const { fileSystem, files } = this.context;
+    let replaced = false;
+    if (await fileSystem.exists(files.data)) {
+      await fileSystem.remove(files.compaction);
+    } else {
+      await fileSystem.rename(files.compaction, files.data);
+      replaced = true;
+    }
+    this.file = await fileSystem.open(files.data);
+    return replaced;
+  }
+}

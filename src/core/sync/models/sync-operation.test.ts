@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
+import { BinaryReader } from '../../storage/box/binary-reader';
+import { BinaryWriter } from '../../storage/box/binary-writer';
+import { BoxFormatError, NotEnoughBytesError } from '../../storage/box/box-errors';
+import { BoxStore } from '../../storage/box/box-store';
+import { f64, u32, utf8 } from '../../storage/box/box-test-support';
+import { TypeRegistry } from '../../storage/box/type-adapter';
+import { DateTime } from '../../utils/date-time';
+import {
+  SyncOperation,
+  SyncOperationAdapter,
+  SyncOperationTypeAdapter,
+  SyncStatusAdapter,
+  syncOperationTypeText,
+  syncStatusText,
+} from './sync-operation';
+
+function registry(): TypeRegistry {
+  const types = new TypeRegistry();
+  types.register(new SyncOperationAdapter());
+  types.register(new SyncOperationTypeAdapter());
+  types.register(new SyncStatusAdapter());
+  return types;
+}
+
+const createdAt = DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000, true);
+
+function operation(
+  overrides: Partial<ConstructorParameters<typeof SyncOperation>[0]> = {},
+): SyncOperation {
+  return new SyncOperation({
+    id: 'op-1',
+    type: 'deliverParcel',
+    data: { tracking_number: 'TRK1', weight: 2.5 },
+    createdAt,
+    ...overrides,
+  });
+}
+
+const text = (value: string): number[] => [4, ...u32(utf8(value).length), ...utf8(value)];
+
+describe('SyncOperation', () => {
+  it('has the text forms of its members and of the record', () => {
+    expect(syncOperationTypeText('uploadImage')).toBe('SyncOperationType.uploadImage');
+    expect(syncStatusText('conflict')).toBe('SyncStatus.conflict');
+    expect(String(operation({ status: 'failed', retryCount: 2 }))).toBe(
+      'SyncOperation{id: op-1, type: SyncOperationType.deliverParcel, status: SyncStatus.failed, retryCount: 2}',
+    );
+  });
+
+  it.each([
+    ['id', { id: 'op-2' }, false],
+    ['type', { type: 'createParcel' as const }, false],
+    ['data', { data: { tracking_number: 'TRK2', weight: 2.5 } }, false],
+    ['status', { status: 'synced' as const }, false],
+    ['retryCount', { retryCount: 1 }, false],
+    ['priority', { priority: 3 }, false],
+    ['createdAt', { createdAt: DateTime.now() }, true],
+    ['lastAttemptAt', { lastAttemptAt: DateTime.now() }, true],
+    ['errorMessage', { errorMessage: 'x' }, true],
+    ['syncedAt', { syncedAt: DateTime.now() }, true],
+  ])('compares equal or not when %s differs', (_field, overrides, equal) => {
+    expect(operation().equals(operation(overrides))).toBe(equal);
+  });
+
+  it('is written as ten numbered fields, with type bytes 33, 34 and 35', () => {
+    const writer = new BinaryWriter(registry());
+    writer.write(operation({ status: 'failed', retryCount: 1, errorMessage: 'oops', priority: 2 }));
+    // prettier-ignore
+    expect([...writer.toBytes()]).toEqual([
+      33,
+      10,
+      0, ...text('op-1'),
+      1, 34, 3,
+      2, 11, ...u32(2), ...text('tracking_number'), ...text('TRK1'), ...text('weight'), 2, ...f64(2.5),
+      3, 18, ...f64(1_700_000_000_000), 1,
+      4, 35, 3,
+      5, 0,
+      6, 1, ...f64(1),
+      7, ...text('oops'),
+      8, 0,
+      9, 1, ...f64(2),
+    ]);
+  });
+
+  it('reads back equal through a box, with every field', async () => {
+    const store = new BoxStore();
+    const fileSystem = new MemoryFileSystem();
+    store.init(fileSystem, '');
+    store.registerAdapter(new SyncOperationAdapter());
+    store.registerAdapter(new SyncOperationTypeAdapter());
+    store.registerAdapter(new SyncStatusAdapter());
+    const box = await store.openBox<SyncOperation>('sync_operations');
+    const original = operation({
+      lastAttemptAt: DateTime.local(2024, 5, 1, 8, 0, 0, 1),
+      errorMessage: 'timeout',
+      syncedAt: DateTime.utc(2024, 5, 2),
+      retryCount: 4,
+      priority: -1,
+      data: { nested: new Map([['a', [1, 2]]]), list: ['x'] },
+    });
+    await box.put(original.id, original);
+    await box.close();
+    const read = (await store.openBox<SyncOperation>('sync_operations')).get('op-1');
+    expect(read?.equals(original)).toBe(true);
+    expect(read?.createdAt.equals(createdAt)).toBe(true);
+    expect(read?.lastAttemptAt?.equals(original.lastAttemptAt)).toBe(true);
+    expect(read?.syncedAt?.isUtc).toBe(true);
+    expect(read?.errorMessage).toBe('timeout');
+    expect(read?.key).toBe('op-1');
+  });
+
+  it.each([
+    ['a type byte with no member as createParcel', 34, 9, 'createParcel'],
+    ['a status byte with no member as pending', 35, 7, 'pending'],
+    ['type byte 6 as uploadImage', 34, 6, 'uploadImage'],
+  ])('reads %s', (_name, typeByte, index, member) => {
+    expect(new BinaryReader(Uint8Array.from([typeByte, index]), registry()).read()).toBe(member);
+  });
+
+  it('drops a field number it does not use and fails on a missing required field', () => {
+    const writer = new BinaryWriter(registry());
+    writer.write(operation());
+    const bytes = [...writer.toBytes()];
+    // Field count 11 and an extra field 12 at the end.
+    const extra = [33, 11, ...bytes.slice(2), 12, 3, 1];
+    expect(
+      (new BinaryReader(Uint8Array.from(extra), registry()).read() as SyncOperation).equals(
+        operation(),
+      ),
+    ).toBe(true);
+    // Only field 0.
+    const missing = [33, 1, 0, ...text('op-1')];
+    expect(() => new BinaryReader(Uint8Array.from(missing), registry()).read()).toThrow(
+      BoxFormatError,
+    );
+  });
+
+  it('says "Not enough bytes available." when the record is cut', () => {
+    const writer = new BinaryWriter(registry());
+    writer.write(operation());
+    const cut = writer.toBytes().subarray(0, 20);
+    expect(() => new BinaryReader(cut, registry()).read()).toThrow(NotEnoughBytesError);
+    expect(() => new BinaryReader(cut, registry()).read()).toThrow('Not enough bytes available.');
+  });
+});

@@ -1,0 +1,227 @@
+// One server operation waiting in the device's queue (the "sync_operations" box), its two
+// enumerations, and the three encoders that store them in the box file.
+import type { BinaryReader } from '../../storage/box/binary-reader';
+import type { BinaryWriter } from '../../storage/box/binary-writer';
+import { BoxFormatError } from '../../storage/box/box-errors';
+import { BoxRecord } from '../../storage/box/box-record';
+import { storedValuesEqual } from '../../storage/box/stored-value';
+import type { TypeAdapter } from '../../storage/box/type-adapter';
+import { DateTime } from '../../utils/date-time';
+
+/** Members in stored-index order. */
+export const SyncOperationType = [
+  'createParcel',
+  'updateParcel',
+  'deleteParcel',
+  'deliverParcel',
+  'packageCargo',
+  'receiveCargo',
+  'uploadImage',
+] as const;
+export type SyncOperationType = (typeof SyncOperationType)[number];
+
+/** Members in stored-index order. */
+export const SyncStatus = ['pending', 'syncing', 'synced', 'failed', 'conflict'] as const;
+export type SyncStatus = (typeof SyncStatus)[number];
+
+/** "SyncOperationType.createParcel". */
+export function syncOperationTypeText(type: SyncOperationType): string {
+  return `SyncOperationType.${type}`;
+}
+
+/** "SyncStatus.pending". */
+export function syncStatusText(status: SyncStatus): string {
+  return `SyncStatus.${status}`;
+}
+
+export interface SyncOperationFields {
+  id: string;
+  type: SyncOperationType;
+  data: Readonly<Record<string, unknown>>;
+  createdAt: DateTime;
+  status?: SyncStatus;
+  lastAttemptAt?: DateTime | null;
+  retryCount?: number;
+  errorMessage?: string | null;
+  syncedAt?: DateTime | null;
+  priority?: number;
+}
+
+/**
+ * A queued operation. Its fields change in place (the engine updates a stored record, then
+ * `save`s it under its `id`), so they are not read-only.
+ */
+export class SyncOperation extends BoxRecord {
+  id: string;
+  type: SyncOperationType;
+  data: Readonly<Record<string, unknown>>;
+  createdAt: DateTime;
+  status: SyncStatus;
+  lastAttemptAt: DateTime | null;
+  retryCount: number;
+  errorMessage: string | null;
+  syncedAt: DateTime | null;
+  priority: number;
+
+  constructor(fields: SyncOperationFields) {
+    super();
+    this.id = fields.id;
+    this.type = fields.type;
+    this.data = fields.data;
+    this.createdAt = fields.createdAt;
+    this.status = fields.status ?? 'pending';
+    this.lastAttemptAt = fields.lastAttemptAt ?? null;
+    this.retryCount = fields.retryCount ?? 0;
+    this.errorMessage = fields.errorMessage ?? null;
+    this.syncedAt = fields.syncedAt ?? null;
+    this.priority = fields.priority ?? 0;
+  }
+
+  /** Equal `id`, `type`, `data`, `status`, `retryCount` and `priority`; the times and the error are ignored. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SyncOperation &&
+      other.id === this.id &&
+      other.type === this.type &&
+      storedValuesEqual(other.data, this.data) &&
+      other.status === this.status &&
+      other.retryCount === this.retryCount &&
+      other.priority === this.priority
+    );
+  }
+
+  override toString(): string {
+    return `SyncOperation{id: ${this.id}, type: ${syncOperationTypeText(this.type)}, status: ${syncStatusText(this.status)}, retryCount: ${this.retryCount}}`;
+  }
+}
+
+function memberOf<T extends string>(members: readonly T[], index: number): T {
+  // A byte with no member reads as the first member.
+  return members[index] ?? members[0];
+}
+
+export class SyncOperationTypeAdapter implements TypeAdapter<SyncOperationType> {
+  readonly typeId = 2;
+
+  read(reader: BinaryReader): SyncOperationType {
+    return memberOf(SyncOperationType, reader.readByte());
+  }
+
+  write(writer: BinaryWriter, value: SyncOperationType): void {
+    writer.writeByte(SyncOperationType.indexOf(value));
+  }
+}
+
+export class SyncStatusAdapter implements TypeAdapter<SyncStatus> {
+  readonly typeId = 3;
+
+  read(reader: BinaryReader): SyncStatus {
+    return memberOf(SyncStatus, reader.readByte());
+  }
+
+  write(writer: BinaryWriter, value: SyncStatus): void {
+    writer.writeByte(SyncStatus.indexOf(value));
+  }
+}
+
+const FIELD_COUNT = 10;
+const FIELD_NAMES = [
+  'id',
+  'type',
+  'data',
+  'createdAt',
+  'status',
+  'lastAttemptAt',
+  'retryCount',
+  'errorMessage',
+  'syncedAt',
+  'priority',
+] as const;
+
+function required<T>(
+  fields: Map<number, unknown>,
+  number: number,
+  check: (value: unknown) => value is T,
+  kind: string,
+): T {
+  const value = fields.get(number);
+  if (value === undefined || value === null) {
+    throw new BoxFormatError(`SyncOperation field ${number} (${FIELD_NAMES[number]}) is missing.`);
+  }
+  if (!check(value)) {
+    throw new BoxFormatError(
+      `SyncOperation field ${number} (${FIELD_NAMES[number]}) is not ${kind}.`,
+    );
+  }
+  return value;
+}
+
+function optional<T>(
+  fields: Map<number, unknown>,
+  number: number,
+  check: (value: unknown) => value is T,
+  kind: string,
+): T | null {
+  const value = fields.get(number);
+  return value === undefined || value === null ? null : required(fields, number, check, kind);
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isInteger = (value: unknown): value is number => Number.isInteger(value);
+const isDateTime = (value: unknown): value is DateTime => value instanceof DateTime;
+const isMap = (value: unknown): value is Map<unknown, unknown> => value instanceof Map;
+const isType = (value: unknown): value is SyncOperationType =>
+  (SyncOperationType as readonly unknown[]).includes(value);
+const isStatus = (value: unknown): value is SyncStatus =>
+  (SyncStatus as readonly unknown[]).includes(value);
+
+export class SyncOperationAdapter implements TypeAdapter<SyncOperation> {
+  readonly typeId = 1;
+  readonly type = SyncOperation;
+  private readonly typeAdapter = new SyncOperationTypeAdapter();
+  private readonly statusAdapter = new SyncStatusAdapter();
+
+  read(reader: BinaryReader): SyncOperation {
+    const count = reader.readByte();
+    const fields = new Map<number, unknown>();
+    // Field numbers the record does not use are read and dropped.
+    for (let i = 0; i < count; i += 1) fields.set(reader.readByte(), reader.read());
+    const data = required(fields, 2, isMap, 'a map');
+    return new SyncOperation({
+      id: required(fields, 0, isText, 'a text'),
+      type: required(fields, 1, isType, 'an operation type'),
+      data: Object.fromEntries([...data].map(([key, value]) => [String(key), value])),
+      createdAt: required(fields, 3, isDateTime, 'a date-time'),
+      status: required(fields, 4, isStatus, 'a status'),
+      lastAttemptAt: optional(fields, 5, isDateTime, 'a date-time'),
+      retryCount: required(fields, 6, isInteger, 'an integer'),
+      errorMessage: optional(fields, 7, isText, 'a text'),
+      syncedAt: optional(fields, 8, isDateTime, 'a date-time'),
+      priority: required(fields, 9, isInteger, 'an integer'),
+    });
+  }
+
+  write(writer: BinaryWriter, value: SyncOperation): void {
+    writer.writeByte(FIELD_COUNT);
+    writer.writeByte(0);
+    writer.write(value.id);
+    writer.writeByte(1);
+    writer.writeWithAdapter(this.typeAdapter, value.type);
+    writer.writeByte(2);
+    writer.write(new Map(Object.entries(value.data)));
+    writer.writeByte(3);
+    writer.write(value.createdAt);
+    writer.writeByte(4);
+    writer.writeWithAdapter(this.statusAdapter, value.status);
+    writer.writeByte(5);
+    writer.write(value.lastAttemptAt);
+    writer.writeByte(6);
+    writer.write(value.retryCount);
+    writer.writeByte(7);
+    writer.write(value.errorMessage);
+    writer.writeByte(8);
+    writer.write(value.syncedAt);
+    writer.writeByte(9);
+    writer.write(value.priority);
+  }
+}

@@ -1,0 +1,79 @@
+// Start-up of the local boxes: the store in the app's documents folder (the root of the origin
+// private file system in the browser and the WebView), the record encoders, then the five
+// boxes opened one after the other. A failed start-up can simply be run again.
+import type { FileSystem } from '../platform/file-system/file-system';
+import { OpfsFileSystem } from '../platform/file-system/opfs-file-system';
+import { BoxStore } from '../storage/box/box-store';
+import {
+  SyncOperationAdapter,
+  SyncOperationTypeAdapter,
+  SyncStatusAdapter,
+} from '../sync/models/sync-operation';
+
+/** The boxes start-up opens, in this order. */
+export const BOX_NAMES = [
+  'parcels_box',
+  'cargos_box',
+  'settings_box',
+  'cache_box',
+  'sync_operations',
+] as const;
+export type BoxName = (typeof BOX_NAMES)[number];
+
+/** The documents folder: the file port's root. */
+const DOCUMENTS_DIRECTORY = '';
+
+let browserFileSystem: OpfsFileSystem | undefined;
+
+function defaultFileSystem(): FileSystem {
+  browserFileSystem ??= new OpfsFileSystem();
+  return browserFileSystem;
+}
+
+export class BoxService {
+  private static current = new BoxStore();
+  private static running: Promise<void> | undefined;
+  private static ready = false;
+
+  /** The store holding the open boxes: `BoxService.store.box(name)`. */
+  static get store(): BoxStore {
+    return BoxService.current;
+  }
+
+  /**
+   * Prepares the store, registers the encoders and opens the boxes. Once it has succeeded it
+   * does nothing more; after a failure it may be called again.
+   */
+  static init(fileSystem?: FileSystem): Promise<void> {
+    if (BoxService.ready) return Promise.resolve();
+    BoxService.running ??= BoxService.start(fileSystem ?? defaultFileSystem()).finally(() => {
+      BoxService.running = undefined;
+    });
+    return BoxService.running;
+  }
+
+  /** Opens the five boxes one after the other, each awaited before the next. */
+  static async openBoxes(): Promise<void> {
+    for (const name of BOX_NAMES) await BoxService.current.openBox(name);
+  }
+
+  private static async start(fileSystem: FileSystem): Promise<void> {
+    // Boxes a failed attempt left open still hold their locks: release them first.
+    await BoxService.current.close().catch(() => undefined);
+    const store = new BoxStore();
+    store.init(fileSystem, DOCUMENTS_DIRECTORY);
+    store.registerAdapter(new SyncOperationAdapter());
+    store.registerAdapter(new SyncOperationTypeAdapter());
+    store.registerAdapter(new SyncStatusAdapter());
+    BoxService.current = store;
+    await BoxService.openBoxes();
+    BoxService.ready = true;
+  }
+
+  /** @internal closes the boxes and forgets them (tests). */
+  static async reset(): Promise<void> {
+    await BoxService.current.close();
+    BoxService.current = new BoxStore();
+    BoxService.ready = false;
+  }
+}
