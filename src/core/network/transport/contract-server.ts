@@ -156,6 +156,11 @@ async function startUnaccepted(): Promise<Unaccepted> {
     child.kill('SIGKILL');
     throw new Error('could not stop the listener');
   }
+  // A stopped child cannot notice its parent leaving: kill it when this process ends.
+  const killChild = (): void => {
+    child.kill('SIGKILL');
+  };
+  process.once('exit', killChild);
   const fillers: net.Socket[] = [];
   for (let i = 0; i < 4; i += 1) {
     const socket = net.connect({ host: '127.0.0.1', port });
@@ -168,7 +173,8 @@ async function startUnaccepted(): Promise<Unaccepted> {
     port,
     close: () => {
       for (const socket of fillers) socket.destroy();
-      child.kill('SIGKILL');
+      process.off('exit', killChild);
+      killChild();
     },
   };
 }

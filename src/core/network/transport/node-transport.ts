@@ -110,7 +110,7 @@ export class NodeTransport implements HttpTransport {
       req.on('socket', (socket: Socket) => {
         const event = socket instanceof TLSSocket ? 'secureConnect' : 'connect';
         // A kept-alive socket is already open.
-        if (socket.connecting || (socket instanceof TLSSocket && !socket.encrypted)) {
+        if (socket.connecting) {
           socket.once(event, () => clock.connected());
         } else {
           clock.connected();
