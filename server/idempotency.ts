@@ -1,6 +1,7 @@
 // "Idempotency-Key": a write carrying the header is applied once per key, route and operator;
-// a replay gets the first answer back. Answers of 5xx are not kept, so a retry after a server
-// fault runs again. A replay that arrives while the first request still runs is refused (409).
+// a replay gets the first answer back. Only successful answers are kept: a refusal changed
+// nothing, so a retry with the same key runs again (a parcel not yet available may be by then).
+// A replay that arrives while the first request still runs is refused (409).
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { ApiError } from './http.js';
@@ -65,7 +66,7 @@ export function registerIdempotency(app: FastifyInstance, context: ServerContext
     const pending = request.idempotency;
     if (pending === null) return payload;
     request.idempotency = null;
-    if (reply.statusCode >= 500 || typeof payload !== 'string') {
+    if (reply.statusCode < 200 || reply.statusCode >= 300 || typeof payload !== 'string') {
       release.run(pending.key, pending.route, pending.userId);
     } else {
       const type = reply.getHeader('content-type');

@@ -63,7 +63,11 @@ export async function startTestServer(): Promise<TestServer> {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(options.json);
     }
-    const response = await fetch(`${server.url}/api${path}`, { method, headers, body });
+    const response = await fetch(`${server.url}/api${path}`, {
+      method,
+      headers,
+      ...(body === undefined ? {} : { body }),
+    });
     const text = await response.text();
     return {
       status: response.status,

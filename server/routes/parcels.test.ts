@@ -76,7 +76,11 @@ function multipart(fields: [string, string][], files: [string, Buffer, string][]
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   for (const [name, bytes, fileName] of files) {
-    form.append(name, new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+    form.append(
+      name,
+      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+      fileName,
+    );
   }
   return form;
 }
