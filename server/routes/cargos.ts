@@ -43,6 +43,11 @@ export function findCargo(context: ServerContext, id: number): CargoRow {
 
 export function cargoRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db } = context;
+  const listCargos = db.prepare(
+    `SELECT * FROM cargos
+     WHERE (@status IS NULL OR status = @status) AND (@mode IS NULL OR transport_mode = @mode)
+     ORDER BY created_at DESC, id DESC`,
+  );
   app.get<{ Querystring: { status?: string; transport_type?: string } }>(
     '/cargos',
     {
@@ -58,16 +63,10 @@ export function cargoRoutes(app: FastifyInstance, context: ServerContext): void 
     },
     async (request, reply) => {
       const { status, transport_type: transportType } = request.query;
-      const rows = db
-        .prepare(
-          `SELECT * FROM cargos
-             WHERE (@status IS NULL OR status = @status) AND (@mode IS NULL OR transport_mode = @mode)
-             ORDER BY created_at DESC, id DESC`,
-        )
-        .all({
-          status: status ?? null,
-          mode: transportType === undefined ? null : (storedTransportMode(transportType) ?? null),
-        }) as CargoRow[];
+      const rows = listCargos.all({
+        status: status ?? null,
+        mode: transportType === undefined ? null : (storedTransportMode(transportType) ?? null),
+      }) as CargoRow[];
       return send(reply, 200, rows.map(cargoRecord), `${rows.length} cargaison(s)`);
     },
   );
