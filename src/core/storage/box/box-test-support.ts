@@ -60,3 +60,8 @@ export function newStore(
   for (const adapter of adapters) store.registerAdapter(adapter);
   return { store, fileSystem };
 }
+
+/** The value the crash test's writer puts under `index`: sizes vary up to a few kilobytes. */
+export function crashValue(index: number): string {
+  return `value-${index}-`.padEnd(20 + ((index * 37) % 3000), '#');
+}
