@@ -19,6 +19,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The toolkit chunk (components and router) is about 570 kB before compression, 140 kB after.
+    chunkSizeWarningLimit: 650,
     rolldownOptions: {
       // Ionic's component modules only define elements, but their package does not say so: left
       // as they are, every component lands in the start-up chunk. Declared free of side effects,
@@ -26,6 +28,19 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) =>
           !/node_modules\/@ionic\/core\/components\/(?!index\.js)/.test(id),
+      },
+      // The frameworks every screen needs, in chunks of their own (cached across app updates);
+      // what only some screens use stays in their lazy chunks.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\// },
+            {
+              name: 'ionic',
+              test: /node_modules\/(@ionic|@stencil|ionicons|react-router|react-router-dom|@remix-run)\//,
+            },
+          ],
+        },
       },
     },
   },
