@@ -1,0 +1,78 @@
+// The file port contract and the box store on OPFS, in Chromium, from a page built by Vite for
+// production (so the file worker is emitted the way the app's build emits it). A persistent
+// profile: OPFS is on disk there, as on a phone.
+import { mkdtemp } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { fileSystemContractCases } from '../../src/core/platform/file-system/file-system-contract';
+import { concat, handFrame, textKey, u32, utf8 } from '../../src/core/storage/box/box-test-support';
+import { describeBrowser, e2eStack } from '../support/app';
+import { launchPersistentChromium } from '../support/chromium';
+import { serveFolder, type StaticServer } from '../support/static-server';
+
+async function openPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return page;
+}
+
+const text = (value: string): number[] => [4, ...u32(utf8(value).length), ...utf8(value)];
+
+describeBrowser('box store on OPFS in Chromium', () => {
+  let server: StaticServer;
+  let profile: string;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    const outDir = await mkdtemp(join(e2eStack().workDir, 'opfs-page-'));
+    await build({
+      configFile: false,
+      root: resolve(import.meta.dirname, 'opfs-page'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+      worker: { format: 'es' },
+    });
+    server = await serveFolder(outDir);
+    profile = await mkdtemp(join(e2eStack().workDir, 'opfs-profile-'));
+    context = await launchPersistentChromium(profile);
+    page = await openPage(context, server.url);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+  });
+
+  it.each(fileSystemContractCases.map((c) => c.name))('OPFS port: %s', async (name) => {
+    expect(await page.evaluate((caseName) => window.boxOpfs!.runCase(caseName), name)).toBeNull();
+  });
+
+  it('keeps the boxes across a browser restart, byte for byte, and locks them while open', async () => {
+    await page.evaluate(() => window.boxOpfs!.writeBoxes());
+
+    // A second tab of the same origin cannot open boxes this tab holds.
+    const second = await openPage(context, server.url);
+    expect(await second.evaluate(() => window.boxOpfs!.tryStart())).toMatch(/FileLockedError/);
+    await second.close();
+
+    await context.close();
+    context = await launchPersistentChromium(profile);
+    page = await openPage(context, server.url);
+    const read = await page.evaluate(() => window.boxOpfs!.readBoxes());
+    expect(read.apiUrl).toBe('https://orvane.example');
+    expect(read.equal).toBe(true);
+    expect(read.operation).toBe(
+      'SyncOperation{id: op-1, type: SyncOperationType.receiveCargo, status: SyncStatus.pending, retryCount: 0}',
+    );
+    expect(Uint8Array.from(read.bytes)).toEqual(
+      concat(
+        handFrame(textKey('api_url'), text('https://old.example')),
+        handFrame(textKey('api_url'), text('https://orvane.example')),
+      ),
+    );
+  });
+});
