@@ -42,6 +42,10 @@ export function StartUpErrorScreen({
       <div className="start-up-error-card">
         <h1>Impossible de démarrer l'application</h1>
         <p>Le stockage local de l'appareil n'a pas pu être ouvert.</p>
+        <p>
+          Si l'application est déjà ouverte dans une autre fenêtre, fermez-la, puis appuyez sur «
+          Réessayer ».
+        </p>
         <pre className="start-up-error-detail">{message}</pre>
         <button type="button" onClick={onRetry}>
           Réessayer
