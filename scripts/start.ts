@@ -51,6 +51,10 @@ function stop(code: number): void {
 }
 
 vite.on('exit', (code) => stop(code ?? 0));
+// Whatever ends this process (a crash included) must not leave Vite running alone.
+process.on('exit', () => {
+  if (vite.exitCode === null && vite.signalCode === null) vite.kill('SIGTERM');
+});
 vite.on('error', (error) => {
   console.error('❌ Vite could not start:', error.message);
   stop(1);
