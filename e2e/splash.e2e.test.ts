@@ -32,6 +32,8 @@ describeBrowser('splash screen', () => {
         .toBe(true);
       await waitForAnimations(page);
       await screenshot(page, 'splash');
+      expect(await page.title()).toBe('Orvane Cargo');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
 
       await waitForRoute(page, '/login');
       await expect.poll(() => splash.count()).toBe(0);

@@ -19,6 +19,12 @@ import { lazyScreen, preloadScreens } from './route-table';
 
 export const APP_TITLE = 'Orvane Cargo';
 
+/**
+ * The app's single declared locale: the toolkit's own labels follow it. The app's texts are
+ * French and written in the screens.
+ */
+export const TOOLKIT_LOCALE = 'en-US';
+
 /** React Router's coming behaviours, taken now (and its warnings with them). */
 export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
@@ -48,6 +54,7 @@ export function AppRoutes() {
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
+    document.documentElement.lang = TOOLKIT_LOCALE;
     // The splash leads to one of these two: have their code ready when it navigates.
     preloadScreens(['/login', '/home']);
   }, []);

@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticationFailure } from '../../../../core/errors/failures';
+import { Result } from '../../../../core/errors/result';
 import type { RouteName } from '../../../../core/navigation/routes';
+import { DateTime } from '../../../../core/utils/date-time';
+import { UserEntity } from '../../../auth/domain/entities/user-entity';
+import { AuthNotifier } from '../../../auth/presentation/providers/auth-notifier';
 import type { AuthState } from '../../../auth/presentation/providers/auth-state';
 import { AUTH_CHECK_DELAY_MS, SplashController, type SplashSession } from './splash-controller';
 
-const USER = {
+const USER = new UserEntity({
   id: 1,
   name: 'Awa Diallo',
   email: 'awa@example.test',
   role: 'operator',
-} as unknown as Extract<AuthState, { type: 'AuthAuthenticated' }>['user'];
+  createdAt: DateTime.utc(2026, 1, 5),
+});
 
 /** A session whose check answers with the given states, in order, when it is started. */
 class FakeSession implements SplashSession {
@@ -53,6 +59,7 @@ describe('SplashController', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it.each<[string, AuthState, RouteName, string]>([
@@ -138,5 +145,36 @@ describe('SplashController', () => {
     vi.advanceTimersByTime(AUTH_CHECK_DELAY_MS * 2);
     expect(session.checks).toBe(1);
     expect(session.listeners.size).toBe(1);
+  });
+
+  it.each<[string, Result<boolean>, Result<UserEntity>, RouteName]>([
+    ['a stored token of a known operator', Result.success(true), Result.success(USER), '/home'],
+    ['no stored token', Result.success(false), Result.success(USER), '/login'],
+    [
+      'a stored token the server refuses',
+      Result.success(true),
+      Result.failure(new AuthenticationFailure('Session expirée. Veuillez vous reconnecter', 401)),
+      '/login',
+    ],
+  ])('with the session holder and %s, opens %s', async (_case, stored, current, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const unused = () => Promise.reject(new Error('not used at start-up'));
+    const session = new AuthNotifier({
+      loginUseCase: { call: unused },
+      logoutUseCase: { call: unused },
+      checkAuthStatusUseCase: { call: () => Promise.resolve(stored) },
+      getCurrentUserUseCase: { call: () => Promise.resolve(current) },
+    });
+    const routes: RouteName[] = [];
+    new SplashController(
+      session,
+      (route) => routes.push(route),
+      () => undefined,
+    ).show();
+
+    await vi.advanceTimersByTimeAsync(AUTH_CHECK_DELAY_MS - 1);
+    expect(session.state.type).toBe('AuthInitial');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(routes).toEqual([expected]);
   });
 });
