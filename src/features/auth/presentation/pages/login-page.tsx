@@ -125,8 +125,11 @@ export function LoginPage() {
                   labelPlacement="floating"
                   fill="outline"
                   placeholder="prenom.nom@orvane.fr"
-                  type="email"
+                  // A text field with the e-mail keyboard: an e-mail field would strip the blanks
+                  // around the address before the validator could refuse them.
+                  type="text"
                   inputmode="email"
+                  autocapitalize="off"
                   autocomplete="email"
                   enterkeyhint="next"
                   value={email}

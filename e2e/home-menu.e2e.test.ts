@@ -1,0 +1,144 @@
+// The home screen as a hub in the real build: module cards, "Voir tout", the settings button and
+// every side-menu entry, including the two that have no screen, and the about box.
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import {
+  demoAccount,
+  describeBrowser,
+  launchApp,
+  openApp,
+  screenshot,
+  waitForAnimations,
+  waitForRoute,
+  type AppSession,
+} from './support/app';
+
+async function signIn(page: Page): Promise<void> {
+  await waitForRoute(page, '/login');
+  await page.locator('[data-testid="login-email"] input').fill(demoAccount().email);
+  await page.locator('[data-testid="login-password"] input').fill(demoAccount().password);
+  await page.locator('[data-testid="login-submit"]').click();
+  await waitForRoute(page, '/home');
+  await page.locator('.home-stat-card').first().waitFor({ state: 'visible' });
+}
+
+function menu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+async function menuIsOpen(page: Page): Promise<boolean> {
+  return menu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen());
+}
+
+async function openSideMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  await waitForAnimations(page);
+}
+
+async function chooseEntry(page: Page, label: string): Promise<void> {
+  await openSideMenu(page);
+  await menu(page).locator('ion-item', { hasText: label }).click();
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
+}
+
+/** The app's in-app back action, as the phone's back button gives it. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await waitForRoute(page, '/home');
+}
+
+function pageErrors(app: AppSession): string[] {
+  return app.consoleLines.filter((line) => line.startsWith('pageerror'));
+}
+
+describeBrowser('home screen', () => {
+  it('opens every module and menu entry, and the two without a screen open nothing', async () => {
+    const app = await launchApp();
+    try {
+      const { page } = app;
+      await openApp(page);
+      await signIn(page);
+
+      // The module cards and the title bar open their screens on top of home.
+      for (const [title, route] of [
+        ['Nouveau Colis', '/parcel/register'],
+        ['Emballage', '/packaging'],
+        ['Réception', '/reception'],
+        ['Livraison', '/delivery-scanner'],
+      ] as const) {
+        await page.locator('.home-module-card', { hasText: title }).click();
+        await waitForRoute(page, route);
+        await back(page);
+      }
+      await page.locator('ion-button[title="Paramètres"]').click();
+      await waitForRoute(page, '/settings');
+      await back(page);
+      await page.locator('.home-see-all').click();
+      await waitForRoute(page, '/history');
+      await back(page);
+
+      // Menu entries with a screen.
+      for (const [label, route] of [
+        ['Nouveau Colis', '/parcel/register'],
+        ['Historique', '/history'],
+        ['Paramètres', '/settings'],
+      ] as const) {
+        await chooseEntry(page, label);
+        await waitForRoute(page, route);
+        await back(page);
+      }
+
+      // "Accueil", "Statistiques" and "Aide" close the menu and leave the home screen in place.
+      for (const label of ['Accueil', 'Statistiques', 'Aide']) {
+        await chooseEntry(page, label);
+        await page.waitForTimeout(300);
+        expect(new URL(page.url()).pathname).toBe('/home');
+        await expect.poll(() => page.locator('.home-header').isVisible()).toBe(true);
+      }
+      expect(app.consoleLines.filter((line) => line.startsWith('🧭 Navigator: no screen'))).toEqual(
+        [
+          '🧭 Navigator: no screen for route /statistics (push ignored)',
+          '🧭 Navigator: no screen for route /help (push ignored)',
+        ],
+      );
+
+      // The about box, with the toolkit's own English buttons.
+      await chooseEntry(page, 'À propos');
+      const about = page.locator('ion-modal.about-dialog');
+      await about.getByText('Orvane Cargo Mobile').waitFor({ state: 'visible' });
+      // The dialog's entrance runs in its shadow root.
+      await expect
+        .poll(() =>
+          about.evaluate((modal: HTMLIonModalElement) => {
+            const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+            return wrapper ? getComputedStyle(wrapper).opacity : '0';
+          }),
+        )
+        .toBe('1');
+      for (const text of [
+        '1.0.0',
+        '© 2026 Kestrova. Tous droits réservés.',
+        'Application mobile de gestion de colis et cargaisons pour les opérations logistiques.',
+      ]) {
+        expect(await about.getByText(text, { exact: true }).isVisible()).toBe(true);
+      }
+      await screenshot(page, 'home-about');
+      await about.locator('ion-button', { hasText: 'View licenses' }).click();
+      await about.getByText('material-symbols').waitFor({ state: 'visible' });
+      await screenshot(page, 'home-about-licenses');
+      await about.locator('ion-button', { hasText: 'Close' }).click();
+      await expect.poll(() => about.getByText('Orvane Cargo Mobile').isVisible()).toBe(false);
+
+      // Cancelling the sign-out dialog keeps the operator on the home screen.
+      await chooseEntry(page, 'Déconnexion');
+      const dialog = page.locator('ion-alert.home-logout-dialog');
+      await dialog.locator('button', { hasText: 'Annuler' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/home');
+      expect(pageErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
