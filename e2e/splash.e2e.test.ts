@@ -3,6 +3,7 @@
 import { expect, it } from 'vitest';
 import {
   describeBrowser,
+  e2eStack,
   launchApp,
   linesStartingWith,
   openApp,
@@ -50,6 +51,12 @@ describeBrowser('splash screen', () => {
       expect(new URL(page.url()).pathname).not.toBe('/splash');
       expect(await page.locator('.splash-page').count()).toBe(0);
       expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+
+      // Everything, the icon font included, comes from the app's own server: no CDN.
+      const appOrigin = new URL(e2eStack().appUrl).origin;
+      const fetched = app.requestUrls.filter((url) => /^https?:/.test(url));
+      expect(fetched.filter((url) => new URL(url).origin !== appOrigin)).toEqual([]);
+      expect(fetched.some((url) => /material-symbols-outlined.*\.woff2$/.test(url))).toBe(true);
     } finally {
       await app.close();
     }

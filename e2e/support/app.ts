@@ -66,6 +66,8 @@ export interface AppSession {
   readonly profileDir: string;
   /** Every console line of the page since the launch, in order. */
   readonly consoleLines: string[];
+  /** The address of every request the page made since the launch, in order. */
+  readonly requestUrls: string[];
   close(): Promise<void>;
 }
 
@@ -97,11 +99,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const record = (message: ConsoleMessage) => consoleLines.push(message.text());
   page.on('console', record);
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  const requestUrls: string[] = [];
+  page.on('request', (request) => requestUrls.push(request.url()));
   return {
     context: browserContext,
     page,
     profileDir,
     consoleLines,
+    requestUrls,
     close: () => browserContext.close(),
   };
 }

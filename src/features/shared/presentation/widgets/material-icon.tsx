@@ -49,3 +49,16 @@ export function MaterialIcon({
     </span>
   );
 }
+
+/**
+ * Starts loading the icon font ahead of the first screen that shows icons, so they do not
+ * appear late (the font is large and blocks the icons' text until it is in).
+ */
+export function preloadMaterialSymbols(): void {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  void document.fonts
+    .load("24px 'Material Symbols Outlined'", 'local_shipping')
+    .catch((error: unknown) => {
+      console.log('Icon font preload failed:', error);
+    });
+}
