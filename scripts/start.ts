@@ -34,6 +34,7 @@ console.log('');
 console.log(`🚚 Orvane Cargo: open http://127.0.0.1:${appPort}/`);
 console.log(`   demo API: ${server.url}/api (data in ${settings.dataDir})`);
 console.log(`   demo login: ${settings.demoEmail} / ${password}`);
+if (!reset) console.log('   a fresh day of demo data: npm start -- --reset');
 console.log('');
 
 let stopping = false;

@@ -81,6 +81,25 @@ describe('Idempotency-Key', () => {
     expect(plain.body.errors).toEqual({ tracking_number: ['validation.unique'] });
   });
 
+  it('applies two concurrent sends with one key once', async () => {
+    const headers = { 'Idempotency-Key': 'create-TSTIDEM6' };
+    const answers = await Promise.all(
+      [1, 2].map(() =>
+        server.call('POST', '/parcels', { token, json: parcelJson('TSTIDEM6'), headers }),
+      ),
+    );
+    // The second is either refused while the first runs, or replays it.
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect([
+      [201, 201],
+      [201, 409],
+    ]).toContainEqual(statuses);
+    const ids = answers
+      .filter((answer) => answer.status === 201)
+      .map((answer) => (answer.body.data as { id: number }).id);
+    expect(new Set(ids).size).toBe(1);
+  });
+
   it('keeps keys apart by route', async () => {
     const headers = { 'Idempotency-Key': 'shared-key' };
     const first = await server.call('POST', '/parcels', {

@@ -5,11 +5,11 @@ import { localTimestamp } from './clock.js';
 import { openDatabase, type Db } from './database.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { seedDatabase } from './seed.js';
-import { DEFAULT_HOST, DEFAULT_PORT, readSettings } from './settings.js';
+import { DEFAULT_HOST, readSettings } from './settings.js';
 
 export interface DemoServerOptions {
   host?: string;
-  /** 0 picks any free port. */
+  /** 0 picks any free port; default ORVANE_API_PORT, else 8787. */
   port?: number;
   dataDir: string;
   reset?: boolean;
@@ -82,7 +82,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       allowedOrigins: options.allowedOrigins ?? settings.allowedOrigins,
     });
     const host = options.host ?? DEFAULT_HOST;
-    await app.listen({ host, port: options.port ?? DEFAULT_PORT });
+    await app.listen({ host, port: options.port ?? settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : options.port;
     let closed: Promise<void> | undefined;
