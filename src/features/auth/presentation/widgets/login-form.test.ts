@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleLogin, validateEmail, validatePassword, type LoginSubmission } from './login-form';
 
 describe('validateEmail', () => {
@@ -46,6 +46,13 @@ function submission(overrides: Partial<LoginSubmission>): LoginSubmission {
 }
 
 describe('handleLogin', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('stops at the validators and never reaches the session', async () => {
     const form = submission({ email: ' operateur@orvane.test ', password: '123' });
     await handleLogin(form);
