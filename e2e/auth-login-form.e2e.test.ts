@@ -115,6 +115,11 @@ describeBrowser('login form', () => {
         });
       });
       await f.emailInput.fill(demoAccount().email);
+      // The e-mail keyboard's action moves on to the password.
+      await f.emailInput.press('Enter');
+      await expect
+        .poll(() => f.passwordInput.evaluate((input) => input === document.activeElement))
+        .toBe(true);
       await f.passwordInput.fill(' un mot de passe faux ');
       // The keyboard's "done" action submits like the button.
       await f.passwordInput.press('Enter');

@@ -28,6 +28,11 @@ export function LoginPage() {
   const notifier = useProvider(authStateProvider);
   const state = useStateNotifier(notifier);
   const navigator = useNavigator();
+  // The navigator changes with every route change; a login that ends later uses the latest.
+  const navigatorRef = useRef(navigator);
+  useEffect(() => {
+    navigatorRef.current = navigator;
+  }, [navigator]);
   const [presentToast] = useIonToast();
 
   const [email, setEmail] = useState('');
@@ -74,7 +79,7 @@ export function LoginPage() {
       password,
       login: (trimmedEmail, typedPassword) => notifier.login(trimmedEmail, typedPassword),
       isDisplayed: () => displayed.current,
-      goHome: () => navigator.replace('/home'),
+      goHome: () => navigatorRef.current.replace('/home'),
       showErrors: setErrors,
     }).catch((error: unknown) => console.log('🔐 LoginPage: login failed', error));
   };

@@ -10,6 +10,8 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/use-navigator';
@@ -36,6 +38,9 @@ export function HomePage() {
   const [presentAlert] = useIonAlert();
   const [aboutOpen, setAboutOpen] = useState(false);
   const menu = useRef<HTMLIonMenuElement>(null);
+  const [menuEnabled, setMenuEnabled] = useState(true);
+  useIonViewWillEnter(() => setMenuEnabled(true));
+  useIonViewWillLeave(() => setMenuEnabled(false));
 
   const signOut = (): void => {
     // The login screen keeps its controls disabled until this has finished.
@@ -91,7 +96,12 @@ export function HomePage() {
 
   return (
     <IonPage>
-      <HomeDrawer contentId={CONTENT_ID} menuRef={menu} onEntry={onDrawerEntry} />
+      <HomeDrawer
+        contentId={CONTENT_ID}
+        menuRef={menu}
+        onEntry={onDrawerEntry}
+        enabled={menuEnabled}
+      />
       <div className="ion-page" id={CONTENT_ID}>
         <IonHeader className="ion-no-border">
           <IonToolbar className="home-toolbar">

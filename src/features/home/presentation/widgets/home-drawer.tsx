@@ -10,11 +10,19 @@ export interface HomeDrawerProps {
   readonly contentId: string;
   readonly menuRef: Ref<HTMLIonMenuElement>;
   readonly onEntry: (entry: DrawerEntry) => void;
+  /** False while another screen is stacked on top of home: no edge swipe opens it there. */
+  readonly enabled: boolean;
 }
 
-export function HomeDrawer({ contentId, menuRef, onEntry }: HomeDrawerProps) {
+export function HomeDrawer({ contentId, menuRef, onEntry, enabled }: HomeDrawerProps) {
   return (
-    <IonMenu ref={menuRef} menuId={HOME_MENU_ID} contentId={contentId} type="overlay">
+    <IonMenu
+      ref={menuRef}
+      menuId={HOME_MENU_ID}
+      contentId={contentId}
+      type="overlay"
+      disabled={!enabled}
+    >
       <IonContent className="home-drawer">
         <div className="home-drawer-header">
           <span className="home-drawer-avatar">
