@@ -11,7 +11,7 @@ const MAX_DEPTH = 512;
 
 export class BinaryReader {
   private offset: number;
-  private readonly end: number;
+  private end: number;
   private readonly view: DataView;
   private depth = 0;
 
@@ -24,6 +24,13 @@ export class BinaryReader {
     this.offset = start;
     this.end = end;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** @internal moves the reader to another part of the same bytes (one reader per file). */
+  reset(start: number, end: number): void {
+    this.offset = start;
+    this.end = end;
+    this.depth = 0;
   }
 
   get availableBytes(): number {
@@ -80,6 +87,17 @@ export class BinaryReader {
     this.need(count);
     const start = this.offset;
     this.offset += count;
+    if (count <= 64) {
+      // Keys and field texts are short and mostly ASCII: building them directly is several
+      // times cheaper than a TextDecoder call, and opening a box decodes thousands of them.
+      let text = '';
+      for (let i = start; i < start + count; i += 1) {
+        const byte = this.bytes[i];
+        if (byte >= 0x80) return decoder.decode(this.bytes.subarray(start, start + count));
+        text += String.fromCharCode(byte);
+      }
+      return text;
+    }
     return decoder.decode(this.bytes.subarray(start, start + count));
   }
 
@@ -118,20 +136,24 @@ export class BinaryReader {
   readList(length?: number): unknown[] {
     const count = length ?? this.readWord();
     this.need(count);
-    return this.nested(() => Array.from({ length: count }, () => this.read()));
+    this.enter();
+    const list = new Array<unknown>(count);
+    for (let i = 0; i < count; i += 1) list[i] = this.read();
+    this.depth -= 1;
+    return list;
   }
 
   readMap(length?: number): Map<unknown, unknown> {
     const count = length ?? this.readWord();
     this.need(count * 2);
-    return this.nested(() => {
-      const map = new Map<unknown, unknown>();
-      for (let i = 0; i < count; i += 1) {
-        const key = this.read();
-        map.set(key, this.read());
-      }
-      return map;
-    });
+    this.enter();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < count; i += 1) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    this.depth -= 1;
+    return map;
   }
 
   readRecordList(): RecordList {
@@ -196,18 +218,20 @@ export class BinaryReader {
             `Cannot read a value of type byte ${type}: no encoder is registered for it.`,
           );
         }
-        return this.nested(() => adapter.read(this));
+        this.enter();
+        const value = adapter.read(this);
+        this.depth -= 1;
+        return value;
       }
     }
   }
 
-  private nested<T>(read: () => T): T {
+  /**
+   * Counts one more level of nesting. A read that throws leaves the count up, which is fine:
+   * a reader is not used again after an error, and `reset` clears it.
+   */
+  private enter(): void {
     if (this.depth >= MAX_DEPTH) throw new BoxFormatError('Values are nested too deeply.');
     this.depth += 1;
-    try {
-      return read();
-    } finally {
-      this.depth -= 1;
-    }
   }
 }

@@ -64,13 +64,14 @@ export function readBoxFile(bytes: Uint8Array, registry: TypeRegistry): BoxFileC
   const entries = new Map<BoxKey, StoredEntry>();
   let obsolete = 0;
   let offset = 0;
+  const reader = new BinaryReader(bytes, registry);
   while (offset < bytes.length) {
     if (bytes.length - offset < 4) break;
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME_LENGTH || bytes.length - offset - 4 < length - 4) break;
     const checksumAt = offset + length - 4;
     if (crc32(bytes.subarray(offset, checksumAt)) !== view.getUint32(checksumAt, true)) break;
-    const reader = new BinaryReader(bytes, registry, offset + 4, checksumAt);
+    reader.reset(offset + 4, checksumAt);
     const key = reader.readKey();
     if (reader.availableBytes === 0) {
       if (entries.delete(key)) obsolete += 2;

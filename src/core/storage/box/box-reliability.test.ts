@@ -183,8 +183,8 @@ describe('damaged files', () => {
       for (let at = 0; at < frame.length; at += 1) {
         const { store, fileSystem } = newStore();
         const damaged = whole.slice();
-        const position = (starts[index]) + at;
-        damaged[position] = (damaged[position]) ^ 0x20;
+        const position = starts[index] + at;
+        damaged[position] = damaged[position] ^ 0x20;
         fileSystem.writeFile(DATA, damaged);
         const box = await store.openBox('test');
         expect(box.keys).toEqual(['a', 'b', 'c', 'd', 'e'].slice(0, index));
