@@ -1,7 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FileLockedError } from './file-system';
 import { fileSystemContractCases } from './file-system-contract';
 import { MemoryFileSystem } from './memory-file-system';
 import { NodeFileSystem } from './node-file-system';
@@ -31,4 +33,36 @@ describe.each([
       await contract.run(fileSystem, directory);
     },
   );
+});
+
+describe('node fs lock', () => {
+  async function lockFolder(): Promise<string> {
+    const directory = await mkdtemp(join(tmpdir(), 'file-lock-'));
+    temporary.push(directory);
+    return directory;
+  }
+
+  it('takes over a lock file left by a process that no longer runs', async () => {
+    const path = join(await lockFolder(), 'box.lock');
+    const dead = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], {
+      encoding: 'utf8',
+    });
+    await writeFile(path, `${dead.stdout}\n`);
+    const lock = await new NodeFileSystem().lock(path);
+    expect((await readFile(path, 'utf8')).trim()).toBe(String(process.pid));
+    await lock.release();
+  });
+
+  it('refuses a lock file held by a running process, and one held in this process', async () => {
+    const directory = await lockFolder();
+    const other = join(directory, 'other.lock');
+    await writeFile(other, `${process.ppid}\n`);
+    await expect(new NodeFileSystem().lock(other)).rejects.toThrow(FileLockedError);
+    expect((await readFile(other, 'utf8')).trim()).toBe(String(process.ppid));
+    const mine = join(directory, 'mine.lock');
+    const lock = await new NodeFileSystem().lock(mine);
+    await expect(new NodeFileSystem().lock(mine)).rejects.toThrow(FileLockedError);
+    await lock.release();
+    expect(await readdir(directory)).toEqual(['other.lock']);
+  });
 });

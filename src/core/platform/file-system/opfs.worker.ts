@@ -14,7 +14,11 @@ interface SyncAccessHandle {
 
 interface SyncFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
-  move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** `FileSystemFileHandle.move`, missing in some WebViews. */
+interface Movable {
+  move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 interface WorkerScope {
@@ -93,6 +97,36 @@ async function remove(path: string): Promise<void> {
   }
 }
 
+/** Rename where `move` does not exist: copy through sync handles, then delete the source. */
+async function copyThenRemove(
+  source: SyncFileHandle,
+  from: string,
+  directory: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  const input = await source.createSyncAccessHandle();
+  try {
+    const target = (await directory.getFileHandle(name, { create: true })) as SyncFileHandle;
+    const output = await target.createSyncAccessHandle();
+    try {
+      const buffer = new Uint8Array(64_000);
+      output.truncate(0);
+      for (let at = 0; ;) {
+        const count = input.read(buffer, { at });
+        if (count === 0) break;
+        output.write(buffer.subarray(0, count), { at });
+        at += count;
+      }
+      output.flush();
+    } finally {
+      output.close();
+    }
+  } finally {
+    input.close();
+  }
+  await remove(from);
+}
+
 async function run(
   request: OpfsRequest,
 ): Promise<{ result: number | boolean | Uint8Array | null; transfer?: Transferable[] }> {
@@ -144,7 +178,10 @@ async function run(
       const source = await fileHandle(request.from, false);
       const target = splitPath(request.to);
       await remove(request.to);
-      await source.move(await directoryOf(target.parts, true), target.name);
+      const directory = await directoryOf(target.parts, true);
+      const movable = source as unknown as Movable;
+      if (movable.move) await movable.move(directory, target.name);
+      else await copyThenRemove(source, request.from, directory, target.name);
       return { result: null };
     }
     case 'makeDirectory':
