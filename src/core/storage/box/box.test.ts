@@ -129,6 +129,33 @@ describe('reading a box back', () => {
     expect((await store.openBox('test')).keys).toEqual(['a', 'c']);
   });
 
+  it('keeps every saved tail, even of two repairs made in the same millisecond', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-02T03:04:05.678Z'));
+    try {
+      const { store, fileSystem } = newStore();
+      for (const tail of [
+        [1, 2, 3],
+        [4, 5],
+      ]) {
+        fileSystem.writeFile(DATA, concat(intFrame('a', 1), tail));
+        await (await store.openBox('test')).close();
+      }
+      const saved = fileSystem.list().filter((path) => path.endsWith('.recovered'));
+      expect(saved).toEqual([
+        'docs/test.box.2026-01-02T03-04-05-678Z-1.recovered',
+        'docs/test.box.2026-01-02T03-04-05-678Z.recovered',
+      ]);
+      expect(saved.map((path) => [...(fileSystem.readFile(path) ?? [])])).toEqual([
+        [4, 5],
+        [1, 2, 3],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('opens with the first two of five frames when a byte of the third is flipped', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { store, fileSystem } = newStore();

@@ -70,9 +70,9 @@ function log(message: string): void {
 }
 
 /** A name for the copy of a damaged file's tail: the data file's name and the time of repair. */
-function recoveryName(dataPath: string, now: Date): string {
+function recoveryName(dataPath: string, now: Date, attempt = 0): string {
   const stamp = now.toISOString().replace(/[:.]/g, '-');
-  return `${dataPath}.${stamp}.recovered`;
+  return `${dataPath}.${stamp}${attempt > 0 ? `-${attempt}` : ''}.recovered`;
 }
 
 export class Box<T = unknown> {
@@ -126,7 +126,10 @@ export class Box<T = unknown> {
         const { repairedAt } = content;
         if (repairedAt !== null) {
           // The damaged tail is kept beside the data file before the file is cut.
-          const saved = recoveryName(files.data, new Date());
+          let saved = recoveryName(files.data, new Date());
+          for (let n = 1; await fileSystem.exists(saved); n += 1) {
+            saved = recoveryName(files.data, new Date(), n);
+          }
           const copy = await fileSystem.open(saved, { create: true });
           try {
             await copy.truncate(0);
@@ -326,6 +329,7 @@ export class Box<T = unknown> {
     }
     this.commit(changes);
     if (
+      this.closing === null &&
       this.obsolete > COMPACTION_MIN_OBSOLETE &&
       this.obsolete > COMPACTION_RATIO * this.disk.size
     ) {
