@@ -92,7 +92,9 @@ export function LoginPage() {
   const onEmailKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    void passwordInput.current?.setFocus();
+    passwordInput.current
+      ?.setFocus()
+      .catch((error: unknown) => console.log('🔐 LoginPage: focus failed', error));
   };
 
   const onPasswordKeyDown = (event: KeyboardEvent): void => {
