@@ -126,9 +126,10 @@ export class Box<T = unknown> {
         const { repairedAt } = content;
         if (repairedAt !== null) {
           // The damaged tail is kept beside the data file before the file is cut.
-          let saved = recoveryName(files.data, new Date());
+          const now = new Date();
+          let saved = recoveryName(files.data, now);
           for (let n = 1; await fileSystem.exists(saved); n += 1) {
-            saved = recoveryName(files.data, new Date(), n);
+            saved = recoveryName(files.data, now, n);
           }
           const copy = await fileSystem.open(saved, { create: true });
           try {
