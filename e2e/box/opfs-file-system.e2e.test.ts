@@ -5,7 +5,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileSystemContractCases } from '../../src/core/platform/file-system/file-system-contract';
 import { concat, handFrame, textKey, u32, utf8 } from '../../src/core/storage/box/box-test-support';
 import { describeBrowser, e2eStack } from '../support/app';
@@ -47,8 +47,37 @@ describeBrowser('box store on OPFS in Chromium', () => {
     await server?.close();
   });
 
-  it.each(fileSystemContractCases.map((c) => c.name))('OPFS port: %s', async (name) => {
-    expect(await page.evaluate((caseName) => window.boxOpfs!.runCase(caseName), name)).toBeNull();
+  const ports = ['opfs', 'opfs-without-move'] as const;
+
+  describe.each(ports)('%s port', (port) => {
+    it.each(fileSystemContractCases.map((c) => c.name))('%s', async (name) => {
+      expect(
+        await page.evaluate(([caseName, kind]) => window.boxOpfs!.runCase(caseName, kind), [
+          name,
+          port,
+        ] as const),
+      ).toBeNull();
+    });
+
+    it('compacts a box in place and reads it back', async () => {
+      const result = await page.evaluate((kind) => window.boxOpfs!.compactAndReopen(kind), port);
+      expect(result).toEqual({
+        obsolete: 0,
+        size: result.expectedSize,
+        expectedSize: result.expectedSize,
+        intact: true,
+      });
+    });
+  });
+
+  it('repairs a cut file, keeping the cut bytes in a recovery file beside it', async () => {
+    const result = await page.evaluate(() => window.boxOpfs!.repair());
+    expect(result.keys).toEqual(['a']);
+    expect(result.files).toHaveLength(2);
+    expect(result.files[0]).toBe('damaged.box');
+    expect(result.files[1]).toMatch(/^damaged\.box\.\d{4}-\d\d-\d\dT[\d-]+Z\.recovered$/);
+    // The second frame without its last two checksum bytes.
+    expect(result.tail).toHaveLength(4 + 3 + 9 + 4 - 2);
   });
 
   it('keeps the boxes across a browser restart, byte for byte, and locks them while open', async () => {
