@@ -1,32 +1,12 @@
 // The "Historique" screen, until its module is built: its title bar, a back action and a short note.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
+import { ComingSoonPage } from '../../../shared/presentation/widgets/coming-soon-page';
 
 export function DeliveryHistoryPage() {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>Historique</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div style={{ marginTop: 64, textAlign: 'center', color: '#616161' }}>
-          <MaterialIcon name="history" size={64} color="#1E88E5" />
-          <p style={{ fontSize: 16, marginTop: 16 }}>L'historique des livraisons arrive bientôt.</p>
-        </div>
-      </IonContent>
-    </IonPage>
+    <ComingSoonPage
+      title="Historique"
+      icon="history"
+      message="L'historique des livraisons arrive bientôt."
+    />
   );
 }

@@ -1,32 +1,12 @@
 // The "Livraison" screen, until its module is built: its title bar, a back action and a short note.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
+import { ComingSoonPage } from '../../../shared/presentation/widgets/coming-soon-page';
 
 export function DeliveryScannerPage() {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>Livraison</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div style={{ marginTop: 64, textAlign: 'center', color: '#616161' }}>
-          <MaterialIcon name="local_shipping" size={64} color="#1E88E5" />
-          <p style={{ fontSize: 16, marginTop: 16 }}>Le module de livraison arrive bientôt.</p>
-        </div>
-      </IonContent>
-    </IonPage>
+    <ComingSoonPage
+      title="Livraison"
+      icon="local_shipping"
+      message="Le module de livraison arrive bientôt."
+    />
   );
 }
