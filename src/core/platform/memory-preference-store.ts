@@ -1,29 +1,5 @@
 // In-memory preference store for tests and tools.
+import { MemoryTextStore } from './memory-text-store';
 import type { PreferenceStore } from './preference-store';
 
-export class MemoryPreferenceStore implements PreferenceStore {
-  readonly #values = new Map<string, string>();
-
-  constructor(initial: Readonly<Record<string, string>> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.#values.set(key, value);
-  }
-
-  read(key: string): Promise<string | null> {
-    return Promise.resolve(this.#values.get(key) ?? null);
-  }
-
-  write(key: string, value: string): Promise<void> {
-    this.#values.set(key, value);
-    return Promise.resolve();
-  }
-
-  delete(key: string): Promise<void> {
-    this.#values.delete(key);
-    return Promise.resolve();
-  }
-
-  /** What the store holds now, for assertions. */
-  snapshot(): Record<string, string> {
-    return Object.fromEntries(this.#values);
-  }
-}
+export class MemoryPreferenceStore extends MemoryTextStore implements PreferenceStore {}

@@ -1,29 +1,5 @@
 // In-memory secure storage for tests and tools.
+import { MemoryTextStore } from './memory-text-store';
 import type { SecureStorage } from './secure-storage';
 
-export class MemorySecureStorage implements SecureStorage {
-  readonly #values = new Map<string, string>();
-
-  constructor(initial: Readonly<Record<string, string>> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.#values.set(key, value);
-  }
-
-  read(key: string): Promise<string | null> {
-    return Promise.resolve(this.#values.get(key) ?? null);
-  }
-
-  write(key: string, value: string): Promise<void> {
-    this.#values.set(key, value);
-    return Promise.resolve();
-  }
-
-  delete(key: string): Promise<void> {
-    this.#values.delete(key);
-    return Promise.resolve();
-  }
-
-  /** What the store holds now, for assertions. */
-  snapshot(): Record<string, string> {
-    return Object.fromEntries(this.#values);
-  }
-}
+export class MemorySecureStorage extends MemoryTextStore implements SecureStorage {}
