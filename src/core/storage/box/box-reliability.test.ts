@@ -17,7 +17,16 @@ import { readBoxFile } from './box-frame';
 import type { BoxKey } from './box-key';
 import { compareKeys } from './box-key';
 import { BoxStore } from './box-store';
-import { DATA, concat, crashValue, f64, handFrame, newStore, textKey } from './box-test-support';
+import {
+  DATA,
+  FaultyFileSystem,
+  concat,
+  crashValue,
+  f64,
+  handFrame,
+  newStore,
+  textKey,
+} from './box-test-support';
 import { storedValuesEqual } from './stored-value';
 import { TypeRegistry } from './type-adapter';
 
@@ -147,6 +156,60 @@ describe('against a model', () => {
           },
           model,
         );
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('against a model, with failing writes', () => {
+  it('a failed put or delete changes neither the box nor its file', async () => {
+    const step = fc.oneof(
+      fc.record({
+        kind: fc.constant('put' as const),
+        key: keyArbitrary,
+        value: valueArbitrary,
+        fail: fc.boolean(),
+      }),
+      fc.record({ kind: fc.constant('delete' as const), key: keyArbitrary, fail: fc.boolean() }),
+      fc.constant({ kind: 'reopen' as const, fail: false }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 120 }), async (steps) => {
+        const fileSystem = new FaultyFileSystem();
+        const store = new BoxStore();
+        store.init(fileSystem, 'docs');
+        let box = await store.openBox('faulty');
+        const model = new Map<BoxKey, unknown>();
+        for (const current of steps) {
+          if (current.kind === 'reopen') {
+            await box.close();
+            box = await store.openBox('faulty');
+            expect(box.repairedAt).toBeNull();
+          } else {
+            fileSystem.failures = current.fail ? 1 : 0;
+            const done =
+              current.kind === 'put'
+                ? box.put(current.key, current.value)
+                : box.delete(current.key);
+            // A delete of an absent key writes nothing, so it cannot fail.
+            const writes = current.kind === 'put' || model.has(current.key);
+            if (current.fail && writes) {
+              await expect(done).rejects.toThrow('disk full');
+            } else {
+              await done;
+              if (current.kind === 'put') model.set(current.key, current.value);
+              else model.delete(current.key);
+            }
+            fileSystem.failures = 0;
+          }
+          sameContent(box, model);
+        }
+        await box.close();
+        const reopened = await store.openBox('faulty');
+        expect(reopened.repairedAt).toBeNull();
+        sameContent(reopened, model);
+        await reopened.close();
       }),
       { numRuns: 60 },
     );

@@ -1,5 +1,6 @@
 // Helpers of the box tests: frames built by hand from the file format's tables, with a
 // checksum computed independently of the store's own.
+import type { FileHandle, FileLock, FileSystem } from '../../platform/file-system/file-system';
 import { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
 import { BoxStore } from './box-store';
 import type { TypeAdapter } from './type-adapter';
@@ -64,4 +65,44 @@ export function newStore(
 /** The value the crash test's writer puts under `index`: sizes vary up to a few kilobytes. */
 export function crashValue(index: number): string {
   return `value-${index}-`.padEnd(20 + ((index * 37) % 3000), '#');
+}
+
+/** A memory file port whose next writes can be made to fail after writing part of their bytes. */
+export class FaultyFileSystem implements FileSystem {
+  failures = 0;
+  readonly inner = new MemoryFileSystem();
+
+  async open(path: string, options?: { create?: boolean }): Promise<FileHandle> {
+    const handle = await this.inner.open(path, options);
+    return {
+      size: () => handle.size(),
+      read: (position, length) => handle.read(position, length),
+      truncate: (size) => handle.truncate(size),
+      flush: () => handle.flush(),
+      close: () => handle.close(),
+      write: async (position, bytes) => {
+        if (this.failures > 0) {
+          this.failures -= 1;
+          await handle.write(position, bytes.subarray(0, Math.ceil(bytes.length / 2)));
+          throw new Error('disk full');
+        }
+        await handle.write(position, bytes);
+      },
+    };
+  }
+  exists(path: string): Promise<boolean> {
+    return this.inner.exists(path);
+  }
+  remove(path: string): Promise<void> {
+    return this.inner.remove(path);
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.inner.rename(from, to);
+  }
+  makeDirectory(path: string): Promise<void> {
+    return this.inner.makeDirectory(path);
+  }
+  lock(path: string): Promise<FileLock> {
+    return this.inner.lock(path);
+  }
 }

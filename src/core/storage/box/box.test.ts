@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FileHandle, FileLock, FileSystem } from '../../platform/file-system/file-system';
 import { FileLockedError } from '../../platform/file-system/file-system';
 import { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
 import { BoxClosedError, BoxFormatError, BoxValueError } from './box-errors';
@@ -7,6 +6,7 @@ import { BoxRecord } from './box-record';
 import type { TypeAdapter } from './type-adapter';
 import {
   DATA,
+  FaultyFileSystem,
   concat,
   f64,
   handFrame,
@@ -23,46 +23,6 @@ const intFrame = (key: string, value: number): number[] =>
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** A memory file port whose next writes can be made to fail after writing part of their bytes. */
-class FaultyFileSystem implements FileSystem {
-  failures = 0;
-  readonly inner = new MemoryFileSystem();
-
-  async open(path: string, options?: { create?: boolean }): Promise<FileHandle> {
-    const handle = await this.inner.open(path, options);
-    return {
-      size: () => handle.size(),
-      read: (position, length) => handle.read(position, length),
-      truncate: (size) => handle.truncate(size),
-      flush: () => handle.flush(),
-      close: () => handle.close(),
-      write: async (position, bytes) => {
-        if (this.failures > 0) {
-          this.failures -= 1;
-          await handle.write(position, bytes.subarray(0, Math.ceil(bytes.length / 2)));
-          throw new Error('disk full');
-        }
-        await handle.write(position, bytes);
-      },
-    };
-  }
-  exists(path: string): Promise<boolean> {
-    return this.inner.exists(path);
-  }
-  remove(path: string): Promise<void> {
-    return this.inner.remove(path);
-  }
-  rename(from: string, to: string): Promise<void> {
-    return this.inner.rename(from, to);
-  }
-  makeDirectory(path: string): Promise<void> {
-    return this.inner.makeDirectory(path);
-  }
-  lock(path: string): Promise<FileLock> {
-    return this.inner.lock(path);
-  }
-}
 
 class Note extends BoxRecord {
   constructor(public text: string) {
