@@ -1,32 +1,19 @@
 // The login form in the real build: the validators' messages under the fields, the keyboard's
 // "done" action, the disabled controls while a login is on its way, one red message bar per
 // failure, the password visibility button and "Mot de passe oublié?".
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
   demoAccount,
   describeBrowser,
-  launchApp,
   openApp,
+  pageErrors,
   screenshot,
   waitForAnimations,
   waitForRoute,
-  type AppSession,
+  withApp,
 } from './support/app';
-
-function form(page: Page) {
-  const email = page.locator('[data-testid="login-email"]');
-  const password = page.locator('[data-testid="login-password"]');
-  return {
-    email,
-    password,
-    emailInput: email.locator('input'),
-    passwordInput: password.locator('input'),
-    submit: page.locator('[data-testid="login-submit"]'),
-    forgot: page.locator('ion-button.login-forgot'),
-    visibility: page.locator('ion-button.login-visibility'),
-  };
-}
+import { loginForm, waitForToastShown } from './support/flows';
 
 /** The message Ionic shows under a field, or '' when it shows none. */
 async function fieldError(field: Locator): Promise<string> {
@@ -45,30 +32,13 @@ async function hostDisabled(host: Locator): Promise<boolean> {
   return host.evaluate((element: HTMLElement & { disabled: boolean }) => element.disabled);
 }
 
-/** Waits until a message bar has finished sliding in (its animation runs in its shadow root). */
-async function waitForToastShown(toast: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      toast.evaluate((element: HTMLIonToastElement) => {
-        const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
-        return wrapper ? getComputedStyle(wrapper).opacity : '0';
-      }),
-    )
-    .toBe('1');
-}
-
-function pageErrors(app: AppSession): string[] {
-  return app.consoleLines.filter((line) => line.startsWith('pageerror'));
-}
-
 describeBrowser('login form', () => {
-  it('validates, disables itself while signing in and reports each failure once', async () => {
-    const app = await launchApp();
-    try {
+  it('validates, disables itself while signing in and reports each failure once', () =>
+    withApp(async (app) => {
       const { page } = app;
       await openApp(page);
       await waitForRoute(page, '/login');
-      const f = form(page);
+      const f = loginForm(page);
 
       // Nothing typed: both messages, and no call to the server.
       const loginCalls: string[] = [];
@@ -140,7 +110,7 @@ describeBrowser('login form', () => {
       await page.unroute('**/api/login');
 
       // One failure, one red message bar; the fields keep their texts.
-      const errorBars = page.locator('ion-toast.login-toast-error');
+      const errorBars = f.errorToast;
       await errorBars.first().waitFor({ state: 'visible' });
       await waitForToastShown(errorBars.first());
       expect(await errorBars.count()).toBe(1);
@@ -170,8 +140,5 @@ describeBrowser('login form', () => {
       await screenshot(page, 'auth-login-coming-soon');
       expect(new URL(page.url()).pathname).toBe('/login');
       expect(pageErrors(app)).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 });

@@ -1,6 +1,6 @@
 // The signed-in session in the real build: a refused then an accepted login, a restart that goes
 // straight home on the stored token, and a sign-out that the back action and a restart respect.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
   demoAccount,
@@ -8,12 +8,13 @@ import {
   e2eStack,
   launchApp,
   openApp,
+  pageErrors,
   restartApp,
   screenshot,
   waitForAnimations,
   waitForRoute,
-  type AppSession,
 } from './support/app';
+import { loginForm, openSideMenu, signIn, submitLogin, waitForToastShown } from './support/flows';
 
 /** The day's figures as the server computes them, read with a token of our own. */
 async function serverFigures(): Promise<{ parcels: number; deliveries: number }> {
@@ -34,53 +35,10 @@ async function serverFigures(): Promise<{ parcels: number; deliveries: number }>
   return { parcels: body.data.stats.parcels_processed, deliveries: body.data.stats.deliveries };
 }
 
-function loginPage(page: Page) {
-  return {
-    email: page.locator('[data-testid="login-email"] input'),
-    password: page.locator('[data-testid="login-password"] input'),
-    submit: page.locator('[data-testid="login-submit"]'),
-    toast: page.locator('ion-toast.login-toast-error'),
-  };
-}
-
-async function signIn(page: Page, password: string): Promise<void> {
-  const form = loginPage(page);
-  await form.email.fill(demoAccount().email);
-  await form.password.fill(password);
-  await form.submit.click();
-}
-
 /** The text of a stat card on the home screen. */
 async function statValue(page: Page, label: string): Promise<string> {
   const card = page.locator('.home-stat-card', { hasText: label });
   return (await card.locator('.home-stat-value').textContent()) ?? '';
-}
-
-/** Opens the side menu from the title bar and waits until it has fully slid in. */
-async function openSideMenu(page: Page): Promise<Locator> {
-  await page.locator('ion-menu-button').click();
-  const menu = page.locator('ion-menu');
-  await expect
-    .poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen()))
-    .toBe(true);
-  await waitForAnimations(page);
-  return menu;
-}
-
-/** Waits until the message bar has finished sliding in (its animation runs in its shadow root). */
-async function waitForToastShown(toast: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      toast.evaluate((element: HTMLIonToastElement) => {
-        const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
-        return wrapper ? getComputedStyle(wrapper).opacity : '0';
-      }),
-    )
-    .toBe('1');
-}
-
-function pageErrors(app: AppSession): string[] {
-  return app.consoleLines.filter((line) => line.startsWith('pageerror'));
 }
 
 describeBrowser('session', () => {
@@ -90,27 +48,25 @@ describeBrowser('session', () => {
       // Cold start: splash, then the login screen.
       await openApp(app.page);
       await waitForRoute(app.page, '/login');
-      const form = loginPage(app.page);
-      await form.email.waitFor({ state: 'visible' });
+      const form = loginForm(app.page);
+      await form.emailInput.waitFor({ state: 'visible' });
       await waitForAnimations(app.page);
       await screenshot(app.page, 'auth-login');
 
       // Refused: the red message bar, in French, and the screen stays.
-      await signIn(app.page, 'mauvais-mot-de-passe');
-      await form.toast.waitFor({ state: 'visible' });
+      await submitLogin(app.page, 'mauvais-mot-de-passe');
+      await form.errorToast.waitFor({ state: 'visible' });
       await expect
-        .poll(() => form.toast.evaluate((toast: HTMLIonToastElement) => toast.message))
+        .poll(() => form.errorToast.evaluate((toast: HTMLIonToastElement) => toast.message))
         .toBe('Email ou mot de passe incorrect');
-      await waitForToastShown(form.toast);
+      await waitForToastShown(form.errorToast);
       await screenshot(app.page, 'auth-login-refused');
       expect(new URL(app.page.url()).pathname).toBe('/login');
-      expect(await form.email.inputValue()).toBe(demoAccount().email);
-      await form.toast.evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+      expect(await form.emailInput.inputValue()).toBe(demoAccount().email);
+      await form.errorToast.evaluate((toast: HTMLIonToastElement) => toast.dismiss());
 
       // Accepted: the home screen with the day's figures from the server.
-      await form.password.fill(demoAccount().password);
-      await form.submit.click();
-      await waitForRoute(app.page, '/home');
+      await signIn(app.page);
       const figures = await serverFigures();
       await expect.poll(() => statValue(app.page, 'Colis traités')).toBe(String(figures.parcels));
       await expect.poll(() => statValue(app.page, 'Livraisons')).toBe(String(figures.deliveries));
@@ -143,7 +99,7 @@ describeBrowser('session', () => {
       await screenshot(app.page, 'auth-logout-dialog');
       await dialog.locator('button', { hasText: 'Déconnexion' }).click();
       await waitForRoute(app.page, '/login');
-      await expect.poll(() => loginPage(app.page).submit.isEnabled()).toBe(true);
+      await expect.poll(() => loginForm(app.page).submit.isEnabled()).toBe(true);
       await waitForAnimations(app.page);
       await screenshot(app.page, 'auth-login-after-logout');
 

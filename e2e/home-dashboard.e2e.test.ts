@@ -1,29 +1,21 @@
 // The home screen while the day's figures are on their way and when they cannot be fetched: both
 // dashboard sections follow the one load, and the module cards work all along.
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
-  demoAccount,
   describeBrowser,
-  launchApp,
   openApp,
+  pageErrors,
   screenshot,
   waitForAnimations,
   waitForRoute,
+  withApp,
 } from './support/app';
-
-async function signIn(page: Page): Promise<void> {
-  await waitForRoute(page, '/login');
-  await page.locator('[data-testid="login-email"] input').fill(demoAccount().email);
-  await page.locator('[data-testid="login-password"] input').fill(demoAccount().password);
-  await page.locator('[data-testid="login-submit"]').click();
-  await waitForRoute(page, '/home');
-}
+import { backToHome, signIn } from './support/flows';
 
 describeBrowser('home dashboard', () => {
-  it('shows progress in both sections while loading, then the error text in both', async () => {
-    const app = await launchApp();
-    try {
+  it('shows progress in both sections while loading, then the error text in both', () =>
+    withApp(async (app) => {
       const { page } = app;
       let held: Route | undefined;
       await page.route('**/api/dashboard/stats', (route) => {
@@ -43,8 +35,7 @@ describeBrowser('home dashboard', () => {
       // The modules are usable before the figures arrive.
       await page.locator('ion-card.home-module-card', { hasText: 'Emballage' }).click();
       await waitForRoute(page, '/packaging');
-      await page.goBack();
-      await waitForRoute(page, '/home');
+      await backToHome(page);
 
       // The one load fails without a connection: both sections say so, in red.
       await held?.abort('connectionrefused');
@@ -56,9 +47,6 @@ describeBrowser('home dashboard', () => {
       ).toBe('rgb(244, 67, 54)');
       await waitForAnimations(page);
       await screenshot(page, 'home-dashboard-error');
-      expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+      expect(pageErrors(app)).toEqual([]);
+    }));
 });

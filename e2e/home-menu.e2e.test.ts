@@ -1,64 +1,30 @@
 // The home screen as a hub in the real build: module cards, "Voir tout", the settings button and
 // every side-menu entry, including the two that have no screen, and the about box.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
-  demoAccount,
   describeBrowser,
-  launchApp,
   openApp,
+  pageErrors,
   screenshot,
-  waitForAnimations,
   waitForRoute,
-  type AppSession,
+  withApp,
 } from './support/app';
-
-async function signIn(page: Page): Promise<void> {
-  await waitForRoute(page, '/login');
-  await page.locator('[data-testid="login-email"] input').fill(demoAccount().email);
-  await page.locator('[data-testid="login-password"] input').fill(demoAccount().password);
-  await page.locator('[data-testid="login-submit"]').click();
-  await waitForRoute(page, '/home');
-  await page.locator('.home-stat-card').first().waitFor({ state: 'visible' });
-}
-
-function menu(page: Page): Locator {
-  return page.locator('ion-menu');
-}
-
-async function menuIsOpen(page: Page): Promise<boolean> {
-  return menu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen());
-}
-
-async function openSideMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await expect.poll(() => menuIsOpen(page)).toBe(true);
-  await waitForAnimations(page);
-}
+import { backToHome, openSideMenu, sideMenuIsOpen, signIn } from './support/flows';
 
 async function chooseEntry(page: Page, label: string): Promise<void> {
-  await openSideMenu(page);
-  await menu(page).locator('ion-item', { hasText: label }).click();
-  await expect.poll(() => menuIsOpen(page)).toBe(false);
-}
-
-/** The app's in-app back action, as the phone's back button gives it. */
-async function back(page: Page): Promise<void> {
-  await page.goBack();
-  await waitForRoute(page, '/home');
-}
-
-function pageErrors(app: AppSession): string[] {
-  return app.consoleLines.filter((line) => line.startsWith('pageerror'));
+  const menu = await openSideMenu(page);
+  await menu.locator('ion-item', { hasText: label }).click();
+  await expect.poll(() => sideMenuIsOpen(page)).toBe(false);
 }
 
 describeBrowser('home screen', () => {
-  it('opens every module and menu entry, and the two without a screen open nothing', async () => {
-    const app = await launchApp();
-    try {
+  it('opens every module and menu entry, and the two without a screen open nothing', () =>
+    withApp(async (app) => {
       const { page } = app;
       await openApp(page);
       await signIn(page);
+      await page.locator('.home-stat-card').first().waitFor({ state: 'visible' });
 
       // The module cards and the title bar open their screens on top of home.
       for (const [title, route] of [
@@ -69,14 +35,14 @@ describeBrowser('home screen', () => {
       ] as const) {
         await page.locator('.home-module-card', { hasText: title }).click();
         await waitForRoute(page, route);
-        await back(page);
+        await backToHome(page);
       }
       await page.locator('ion-button[title="Paramètres"]').click();
       await waitForRoute(page, '/settings');
-      await back(page);
+      await backToHome(page);
       await page.locator('.home-see-all').click();
       await waitForRoute(page, '/history');
-      await back(page);
+      await backToHome(page);
 
       // Menu entries with a screen.
       for (const [label, route] of [
@@ -86,7 +52,7 @@ describeBrowser('home screen', () => {
       ] as const) {
         await chooseEntry(page, label);
         await waitForRoute(page, route);
-        await back(page);
+        await backToHome(page);
       }
 
       // "Accueil", "Statistiques" and "Aide" close the menu and leave the home screen in place.
@@ -137,8 +103,5 @@ describeBrowser('home screen', () => {
       await expect.poll(() => dialog.count()).toBe(0);
       expect(new URL(page.url()).pathname).toBe('/home');
       expect(pageErrors(app)).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 });

@@ -4,18 +4,18 @@ import { expect, it } from 'vitest';
 import {
   describeBrowser,
   e2eStack,
-  launchApp,
   linesStartingWith,
   openApp,
+  pageErrors,
   screenshot,
   waitForAnimations,
   waitForRoute,
+  withApp,
 } from './support/app';
 
 describeBrowser('splash screen', () => {
-  it('opens on the splash, then replaces it with the login screen for good', async () => {
-    const app = await launchApp();
-    try {
+  it('opens on the splash, then replaces it with the login screen for good', () =>
+    withApp(async (app) => {
       const { page } = app;
       await openApp(page);
 
@@ -50,15 +50,12 @@ describeBrowser('splash screen', () => {
       await page.goBack();
       expect(new URL(page.url()).pathname).not.toBe('/splash');
       expect(await page.locator('.splash-page').count()).toBe(0);
-      expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      expect(pageErrors(app)).toEqual([]);
 
       // Everything, the icon font included, comes from the app's own server: no CDN.
       const appOrigin = new URL(e2eStack().appUrl).origin;
       const fetched = app.requestUrls.filter((url) => /^https?:/.test(url));
       expect(fetched.filter((url) => new URL(url).origin !== appOrigin)).toEqual([]);
       expect(fetched.some((url) => /material-symbols-outlined.*\.woff2$/.test(url))).toBe(true);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 });

@@ -2,12 +2,11 @@
 // profile finds them held by the first, shows the French error screen, and "Réessayer" starts
 // the app once the first window is gone.
 import { expect, it } from 'vitest';
-import { describeBrowser, e2eStack, launchApp, screenshot, waitForRoute } from './support/app';
+import { describeBrowser, e2eStack, screenshot, waitForRoute, withApp } from './support/app';
 
 describeBrowser('start-up', () => {
-  it('shows the error screen when the boxes are held elsewhere, and retries', async () => {
-    const app = await launchApp();
-    try {
+  it('shows the error screen when the boxes are held elsewhere, and retries', () =>
+    withApp(async (app) => {
       const first = app.page;
       await first.goto(e2eStack().appUrl);
       await waitForRoute(first, '/login');
@@ -29,8 +28,5 @@ describeBrowser('start-up', () => {
       await waitForRoute(second, '/login');
       expect(await second.getByRole('alert').count()).toBe(0);
       expect(errors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 });

@@ -3,16 +3,12 @@
 //
 // A test file:
 //   describeBrowser('sign-in', () => {
-//     it('opens the login screen', async () => {
-//       const app = await launchApp();
-//       try {
+//     it('opens the login screen', () =>
+//       withApp(async (app) => {
 //         await openApp(app.page);
 //         await waitForRoute(app.page, '/login');
 //         await screenshot(app.page, 'login');
-//       } finally {
-//         await app.close();
-//       }
-//     });
+//       }));
 //   });
 import { mkdir, mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -111,6 +107,19 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   };
 }
 
+/** Runs a flow on a freshly launched app and closes the browser afterwards, whatever happens. */
+export async function withApp(
+  body: (session: AppSession) => Promise<void>,
+  options: LaunchOptions = {},
+): Promise<void> {
+  const session = await launchApp(options);
+  try {
+    await body(session);
+  } finally {
+    await session.close();
+  }
+}
+
 /** Closes the browser and starts it again on the same profile, then opens the app. */
 export async function restartApp(session: AppSession): Promise<AppSession> {
   await session.close();
@@ -166,4 +175,9 @@ export function demoAccount(): { readonly email: string; readonly password: stri
 /** Console lines that start with the given prefix, in order. */
 export function linesStartingWith(session: AppSession, prefix: string): string[] {
   return session.consoleLines.filter((line) => line.startsWith(prefix));
+}
+
+/** The page's uncaught errors since the launch. */
+export function pageErrors(session: AppSession): string[] {
+  return linesStartingWith(session, 'pageerror');
 }

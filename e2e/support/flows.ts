@@ -1,0 +1,70 @@
+// Steps several browser flows share: the login form's controls, signing in with the demo
+// account, the home side menu and the message bars' entrance.
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { demoAccount, waitForAnimations, waitForRoute } from './app';
+
+/** The login screen's controls (the fields' hosts and their native inputs). */
+export function loginForm(page: Page) {
+  const email = page.locator('[data-testid="login-email"]');
+  const password = page.locator('[data-testid="login-password"]');
+  return {
+    email,
+    password,
+    emailInput: email.locator('input'),
+    passwordInput: password.locator('input'),
+    submit: page.locator('[data-testid="login-submit"]'),
+    forgot: page.locator('ion-button.login-forgot'),
+    visibility: page.locator('ion-button.login-visibility'),
+    errorToast: page.locator('ion-toast.login-toast-error'),
+  };
+}
+
+/** Types the demo account's address and the given password, then presses "Se connecter". */
+export async function submitLogin(page: Page, password: string): Promise<void> {
+  const form = loginForm(page);
+  await form.emailInput.fill(demoAccount().email);
+  await form.passwordInput.fill(password);
+  await form.submit.click();
+}
+
+/** From the login screen, signs in with the demo account and waits for the home screen. */
+export async function signIn(page: Page): Promise<void> {
+  await waitForRoute(page, '/login');
+  await submitLogin(page, demoAccount().password);
+  await waitForRoute(page, '/home');
+}
+
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+export async function sideMenuIsOpen(page: Page): Promise<boolean> {
+  return sideMenu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen());
+}
+
+/** Opens the side menu from the title bar and waits until it has fully slid in. */
+export async function openSideMenu(page: Page): Promise<Locator> {
+  await page.locator('ion-menu-button').click();
+  await expect.poll(() => sideMenuIsOpen(page)).toBe(true);
+  await waitForAnimations(page);
+  return sideMenu(page);
+}
+
+/** The app's in-app back action, as the phone's back button gives it, landing on home. */
+export async function backToHome(page: Page): Promise<void> {
+  await page.goBack();
+  await waitForRoute(page, '/home');
+}
+
+/** Waits until a message bar has finished sliding in (its animation runs in its shadow root). */
+export async function waitForToastShown(toast: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      toast.evaluate((element: HTMLIonToastElement) => {
+        const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : '0';
+      }),
+    )
+    .toBe('1');
+}
