@@ -1,7 +1,7 @@
 // Opening screens by route name over Ionic's router. A name outside the route table opens
 // nothing: the request is logged and dropped.
 import { useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
+import { type RefObject, useEffect, useMemo, useRef } from 'react';
 import { isRouteName } from './routes';
 
 export interface Navigator {
@@ -45,4 +45,17 @@ export function createNavigator(router: IonRouterLike): Navigator {
 export function useNavigator(): Navigator {
   const router = useIonRouter();
   return useMemo(() => createNavigator(router), [router]);
+}
+
+/**
+ * The navigator in a ref that always holds the latest one. The navigator changes with every
+ * route change, so work that ends later (a login, the splash's session check) reads it here.
+ */
+export function useLatestNavigator(): Readonly<RefObject<Navigator>> {
+  const navigator = useNavigator();
+  const latest = useRef(navigator);
+  useEffect(() => {
+    latest.current = navigator;
+  }, [navigator]);
+  return latest;
 }

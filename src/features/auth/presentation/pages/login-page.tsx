@@ -13,7 +13,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { useNavigator } from '../../../../core/navigation/use-navigator';
+import { useLatestNavigator } from '../../../../core/navigation/use-navigator';
 import { useProvider } from '../../../../core/state/use-provider';
 import { useStateNotifier } from '../../../../core/state/use-state-notifier';
 import { AppLogo } from '../../../shared/presentation/widgets/app-logo';
@@ -27,12 +27,8 @@ const MESSAGE_DURATION_MS = 4000;
 export function LoginPage() {
   const notifier = useProvider(authStateProvider);
   const state = useStateNotifier(notifier);
-  const navigator = useNavigator();
-  // The navigator changes with every route change; a login that ends later uses the latest.
-  const navigatorRef = useRef(navigator);
-  useEffect(() => {
-    navigatorRef.current = navigator;
-  }, [navigator]);
+  // A login that ends after a route change uses the navigator of that moment.
+  const navigatorRef = useLatestNavigator();
   const [presentToast] = useIonToast();
 
   const [email, setEmail] = useState('');

@@ -1,8 +1,8 @@
 // The first screen: the brand entrance animation while the session check is prepared; it then
 // replaces itself with the login or the home screen (see SplashController).
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../../core/navigation/use-navigator';
+import { useEffect, useState } from 'react';
+import { useLatestNavigator } from '../../../../core/navigation/use-navigator';
 import { useProvider } from '../../../../core/state/use-provider';
 import { authStateProvider } from '../../../auth/presentation/providers/auth-providers';
 import { AppLogo } from '../../../shared/presentation/widgets/app-logo';
@@ -11,12 +11,8 @@ import './splash-page.css';
 
 export function SplashPage() {
   const session = useProvider(authStateProvider);
-  const navigator = useNavigator();
-  // The navigator changes with every route change; the controller always uses the latest.
-  const navigatorRef = useRef(navigator);
-  useEffect(() => {
-    navigatorRef.current = navigator;
-  }, [navigator]);
+  // The controller replaces the splash through the navigator of the moment.
+  const navigatorRef = useLatestNavigator();
   const [controller] = useState(
     () => new SplashController(session, (route) => navigatorRef.current.replace(route)),
   );
