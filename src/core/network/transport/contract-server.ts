@@ -4,7 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
-import type { ContractEndpoints } from './transport-contract';
+import { type ContractEndpoints, statusEnvelope } from './transport-contract';
 
 export interface ContractServer {
   readonly endpoints: ContractEndpoints;
@@ -20,16 +20,6 @@ const CORS_HEADERS = {
 
 /** Sent with every answer; the traffic log must never show response headers. */
 export const CONTRACT_SERVER_HEADER = 'X-Contract-Server';
-
-function statusBody(status: number): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    success: status >= 200 && status <= 299,
-    message: `Statut ${status}`,
-    data: { status },
-  };
-  if (status === 422) body.errors = { email: ['The email has already been taken.'] };
-  return body;
-}
 
 function decodeRequestBody(raw: string): unknown {
   if (raw === '') return null;
@@ -58,7 +48,7 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
       res.end(`Statut ${status} en texte`);
     } else {
       res.writeHead(status, { ...base, 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify(statusBody(status)));
+      res.end(JSON.stringify(statusEnvelope(status)));
     }
     return;
   }

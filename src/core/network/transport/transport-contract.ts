@@ -100,7 +100,8 @@ function failure(
   };
 }
 
-function statusEnvelope(status: number): Record<string, unknown> {
+/** The envelope the contract server answers `/status/N` with. */
+export function statusEnvelope(status: number): Record<string, unknown> {
   const body: Record<string, unknown> = {
     success: status >= 200 && status <= 299,
     message: `Statut ${status}`,
