@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test-server.js';
+import { startSignedInTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer;
 let token: string;
 beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
+  ({ server, token } = await startSignedInTestServer());
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 async function availableParcelId(): Promise<number> {
   const cargos = (await server.call('GET', '/cargos?status=Disponible', { token })).body.data as {

@@ -91,3 +91,9 @@ export async function startTestServer(): Promise<TestServer> {
     },
   };
 }
+
+/** A test server with the demo account already signed in, and its token. */
+export async function startSignedInTestServer(): Promise<{ server: TestServer; token: string }> {
+  const server = await startTestServer();
+  return { server, token: await server.login() };
+}

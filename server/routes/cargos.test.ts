@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-server.js';
+import { startSignedInTestServer, type TestServer } from '../test-server.js';
 
 interface Cargo {
   id: number;
@@ -32,12 +32,9 @@ const CARGO_KEYS = [
 let server: TestServer;
 let token: string;
 beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
+  ({ server, token } = await startSignedInTestServer());
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 async function cargos(query: string): Promise<Cargo[]> {
   const answer = await server.call('GET', `/cargos${query}`, { token });

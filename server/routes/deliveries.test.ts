@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-server.js';
+import { startSignedInTestServer, type TestServer } from '../test-server.js';
 
 interface Delivery {
   id: number;
@@ -21,12 +21,9 @@ interface History {
 let server: TestServer;
 let token: string;
 beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
+  ({ server, token } = await startSignedInTestServer());
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 async function history(date: string): Promise<History> {
   const answer = await server.call('GET', `/deliveries?date=${date}`, { token });

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-server.js';
+import { startSignedInTestServer, type TestServer } from '../test-server.js';
 
 interface Parcel {
   id: number;
@@ -28,13 +28,10 @@ let server: TestServer;
 let token: string;
 let userId: number;
 beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
+  ({ server, token } = await startSignedInTestServer());
   userId = ((await server.call('GET', '/user', { token })).body.data as { id: number }).id;
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 let serial = 0;
 function trackingNumber(): string {
