@@ -10,7 +10,13 @@ import {
   waitForRoute,
   withApp,
 } from './support/app';
-import { backToHome, openSideMenu, sideMenuIsOpen, signIn } from './support/flows';
+import {
+  backToHome,
+  openSideMenu,
+  sideMenuIsOpen,
+  signIn,
+  waitForOverlayShown,
+} from './support/flows';
 
 async function chooseEntry(page: Page, label: string): Promise<void> {
   const menu = await openSideMenu(page);
@@ -73,15 +79,7 @@ describeBrowser('home screen', () => {
       await chooseEntry(page, 'À propos');
       const about = page.locator('ion-modal.about-dialog');
       await about.getByText('Orvane Cargo Mobile').waitFor({ state: 'visible' });
-      // The dialog's entrance runs in its shadow root.
-      await expect
-        .poll(() =>
-          about.evaluate((modal: HTMLIonModalElement) => {
-            const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-            return wrapper ? getComputedStyle(wrapper).opacity : '0';
-          }),
-        )
-        .toBe('1');
+      await waitForOverlayShown(about, '.modal-wrapper');
       for (const text of [
         '1.0.0',
         '© 2026 Kestrova. Tous droits réservés.',

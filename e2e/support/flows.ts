@@ -57,14 +57,25 @@ export async function backToHome(page: Page): Promise<void> {
   await waitForRoute(page, '/home');
 }
 
-/** Waits until a message bar has finished sliding in (its animation runs in its shadow root). */
-export async function waitForToastShown(toast: Locator): Promise<void> {
+/**
+ * Waits until an overlay has finished its entrance: Ionic runs it on the wrapper inside the
+ * overlay's shadow root (".toast-wrapper" for a message bar, ".modal-wrapper" for a dialog).
+ */
+export async function waitForOverlayShown(
+  overlay: Locator,
+  wrapperSelector: string,
+): Promise<void> {
   await expect
     .poll(() =>
-      toast.evaluate((element: HTMLIonToastElement) => {
-        const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+      overlay.evaluate((element: HTMLElement, selector: string) => {
+        const wrapper = element.shadowRoot?.querySelector(selector);
         return wrapper ? getComputedStyle(wrapper).opacity : '0';
-      }),
+      }, wrapperSelector),
     )
     .toBe('1');
+}
+
+/** Waits until a message bar has finished sliding in. */
+export function waitForToastShown(toast: Locator): Promise<void> {
+  return waitForOverlayShown(toast, '.toast-wrapper');
 }
