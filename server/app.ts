@@ -64,6 +64,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  // The app's HTTP client sends "Content-Type: application/json" on every call, also on those
+  // without a body (POST /logout, DELETE /parcels/{id}): an empty body is no body there. A
+  // route that reads a body still refuses an empty one.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' && request.routeOptions.schema?.body === undefined) {
+      done(null, undefined);
+      return;
+    }
+    // The default parser answers through `done`; it returns nothing to wait for.
+    void parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
+
   app.decorateRequest('user', null);
   registerAuthentication(app, options);
   registerIdempotency(app, options);
