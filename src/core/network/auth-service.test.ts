@@ -128,6 +128,33 @@ describe('AuthService.getAccessToken', () => {
     ]);
   });
 
+  it('gives the token to a call that found the legacy copy already moved by another', async () => {
+    const shared = new MemorySecureStorage();
+    const preferenceStore = new MemoryPreferenceStore({ auth_backup_token: TOKEN_B });
+    // The first read of this handle began before the other call wrote the token.
+    let releaseStaleRead: () => void = () => {};
+    const staleRead = new Promise<void>((resolve) => {
+      releaseStaleRead = resolve;
+    });
+    let stale = true;
+    const lagging: SecureStorage = {
+      read: async (key) => {
+        if (!stale) return shared.read(key);
+        stale = false;
+        await staleRead;
+        return null;
+      },
+      write: (key, value) => shared.write(key, value),
+      delete: (key) => shared.delete(key),
+    };
+    const late = new AuthService(lagging, preferenceStore, () => {}).getAccessToken();
+    const first = await new AuthService(shared, preferenceStore, () => {}).getAccessToken();
+    releaseStaleRead();
+    expect(first).toBe(TOKEN_B);
+    expect(await late).toBe(TOKEN_B);
+    expect(preferenceStore.snapshot()).toEqual({});
+  });
+
   it('keeps the clear copy when the secure write fails, and fails the call', async () => {
     const preferenceStore = new MemoryPreferenceStore({ auth_backup_token: TOKEN_B });
     const broken = new MemorySecureStorage();

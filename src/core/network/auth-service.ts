@@ -41,6 +41,11 @@ export class AuthService {
         await this.secureStorage.write(ACCESS_TOKEN_KEY, token);
         // Erased only once the secure copy is written, so a failing write loses nothing.
         await this.preferenceStore.delete(BACKUP_TOKEN_KEY);
+      } else if (token === null) {
+        // A call running beside this one may have just moved the legacy copy into the secure
+        // storage and erased it: the secure storage has it now.
+        const moved = await this.secureStorage.read(ACCESS_TOKEN_KEY);
+        if (moved !== null && moved !== '') token = moved;
       }
     }
     this.log(`${PREFIX}Getting access token: ${token === null ? 'null' : '...'}`);
