@@ -30,6 +30,24 @@ describe('redact', () => {
     ],
     ['a null password, kept null', { password: null }, { password: null }],
     ['a text body', 'password=pw', 'password=pw'],
+    [
+      'a record in its JSON form',
+      { user: { name: 'A', toJSON: () => ({ user_name: 'A', password: 'pw' }) } },
+      { user: { user_name: 'A', password: LOG_MASK } },
+    ],
+    ['a value written as a text', { at: { toJSON: () => '2024-01-15' } }, { at: '2024-01-15' }],
+    [
+      'a value whose JSON form fails',
+      {
+        a: 1,
+        b: {
+          toJSON: () => {
+            throw new Error('no JSON');
+          },
+        },
+      },
+      { a: 1, b: '[unreadable]' },
+    ],
   ])('masks %s', (_label, body, expected) => {
     expect(redactBody(body)).toEqual(expected);
   });
@@ -40,6 +58,15 @@ describe('redact', () => {
     const copy = redactBody(body) as Record<string, unknown>;
     expect(body.password).toBe('pw');
     expect(copy.self).toBe('[circular]');
+  });
+
+  it('copies a value met twice side by side, not as a loop', () => {
+    const place = { city: 'Dakar' };
+    expect(redactBody({ origin: place, destination: place, list: [place, place] })).toEqual({
+      origin: place,
+      destination: place,
+      list: [place, place],
+    });
   });
 
   it('masks the token header whatever its case', () => {

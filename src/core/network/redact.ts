@@ -21,12 +21,35 @@ export function redactBody(value: unknown): unknown {
 
 function redact(value: unknown, seen: WeakSet<object>): unknown {
   if (value === null || typeof value !== 'object') return value;
+  // A record goes out as its JSON form (snake-case keys, dates as texts): mask that form.
+  const toJson: unknown = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJson === 'function') {
+    let form: unknown;
+    try {
+      form = (toJson as () => unknown).call(value);
+    } catch {
+      // Cannot be sent either; the call fails on its own, this copy must not fail first.
+      return '[unreadable]';
+    }
+    return redactOnce(value, seen, () => redact(form, seen));
+  }
+  return redactOnce(value, seen, () => {
+    if (Array.isArray(value)) return value.map((item: unknown) => redact(item, seen));
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      copy[key] = SECRET_FIELD.test(key) && item !== null ? LOG_MASK : redact(item, seen);
+    }
+    return copy;
+  });
+}
+
+// Only a value inside itself is a loop; the same value met twice side by side is not.
+function redactOnce(value: object, seen: WeakSet<object>, copy: () => unknown): unknown {
   if (seen.has(value)) return '[circular]';
   seen.add(value);
-  if (Array.isArray(value)) return value.map((item: unknown) => redact(item, seen));
-  const copy: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
-    copy[key] = SECRET_FIELD.test(key) && item !== null ? LOG_MASK : redact(item, seen);
+  try {
+    return copy();
+  } finally {
+    seen.delete(value);
   }
-  return copy;
 }

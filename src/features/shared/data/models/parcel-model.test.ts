@@ -109,6 +109,11 @@ describe('ParcelModel.toEntity', () => {
       ['c.jpg'],
     ],
     ['other values as text', [7, { image_path: 8 }], ['7', '8']],
+    [
+      'odd (lists and maps as text)',
+      [['a', 'b'], { image_path: { url: 'c' } }],
+      ['[a, b]', '{url: c}'],
+    ],
   ])('converts an %s image list', (_label, images, expected) => {
     expect(ParcelModel.fromJson({ ...parcel, images }).toEntity().images).toEqual(expected);
   });

@@ -1,5 +1,6 @@
 // A customer's parcel as the rest of the app sees it.
 import type { DateTime } from '../../../../core/utils/date-time';
+import { renderValue } from '../../../../core/errors/render-value';
 import { Equatable } from '../../../../core/utils/equatable';
 
 export interface ParcelEntityInit {
@@ -127,7 +128,6 @@ function imagePathOf(element: unknown): string {
 
 function textOfValue(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  // The same text form as everywhere else in the app: a list reads "[a, b]", a map "{k: v}".
+  return renderValue(value);
 }
