@@ -254,6 +254,36 @@ describe('a box', () => {
     await expect(second.openBox('test')).resolves.toBeDefined();
   });
 
+  it('closes its file and releases its lock even when the last flush fails', async () => {
+    const open = new Set<object>();
+    class FailingFlush extends MemoryFileSystem {
+      override async open(path: string, options?: { create?: boolean }) {
+        const handle = await super.open(path, options);
+        const tracked = {
+          size: () => handle.size(),
+          read: (position: number, length: number) => handle.read(position, length),
+          write: (position: number, bytes: Uint8Array) => handle.write(position, bytes),
+          truncate: (size: number) => handle.truncate(size),
+          flush: () => Promise.reject(new Error('device gone')),
+          close: async () => {
+            open.delete(tracked);
+            await handle.close();
+          },
+        };
+        open.add(tracked);
+        return tracked;
+      }
+    }
+    const fileSystem = new FailingFlush();
+    const { store } = newStore(fileSystem);
+    const box = await store.openBox('test');
+    await box.put('a', 1);
+    await expect(box.close()).rejects.toThrow('device gone');
+    expect(open.size).toBe(0);
+    expect(fileSystem.list()).toEqual([DATA]);
+    expect((await store.openBox('test')).get('a')).toBe(1);
+  });
+
   it.each(['../escape', 'a/b', '', '.hidden', 'x'.repeat(129)])(
     'refuses the box name "%s"',
     async (name) => {
@@ -412,6 +442,76 @@ describe('compaction', () => {
     expect(fileSystem.list()).not.toContain(`${DATA}c`);
     await box.put('b', 1);
     expect(box.get('b')).toBe(1);
+  });
+});
+
+/** A memory file port whose first rename of a compaction file misbehaves in one given way. */
+class BrokenRenameFileSystem extends MemoryFileSystem {
+  failOpenOnce = false;
+  private fired = false;
+
+  constructor(private readonly fault: 'before' | 'after' | 'halfway' | 'reopen') {
+    super();
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    if (!from.endsWith('.boxc') || this.fired) return super.rename(from, to);
+    this.fired = true;
+    switch (this.fault) {
+      case 'before':
+        throw new Error('rename refused');
+      case 'after':
+        await super.rename(from, to);
+        throw new Error('rename reported a failure after moving the file');
+      case 'halfway': {
+        // A rename by copying that removed the old file, then stopped inside the copy.
+        const bytes = this.readFile(from) ?? new Uint8Array(0);
+        await this.remove(to);
+        this.writeFile(to, bytes.subarray(0, Math.floor(bytes.length / 2)));
+        throw new Error('copy interrupted');
+      }
+      case 'reopen':
+        await super.rename(from, to);
+        this.failOpenOnce = true;
+        return;
+    }
+  }
+
+  override open(path: string, options?: { create?: boolean }) {
+    if (this.failOpenOnce && path === DATA) {
+      this.failOpenOnce = false;
+      return Promise.reject(new Error('too many open files'));
+    }
+    return super.open(path, options);
+  }
+}
+
+describe('a compaction whose rename fails', () => {
+  it.each([
+    ['before it moves anything', 'before', false],
+    ['after it has moved the file', 'after', true],
+    ['halfway through a copy, the old file removed', 'halfway', true],
+    ['with the data file not opening again once', 'reopen', true],
+  ] as const)('%s loses nothing written before or after it', async (_name, fault, done) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fileSystem = new BrokenRenameFileSystem(fault);
+    const { store } = newStore(fileSystem);
+    const box = await store.openBox('test');
+    await box.putAll(Array.from({ length: 20 }, (_, i) => [i, i] as const));
+    for (let i = 0; i < 10; i += 1) await box.put(i, -i);
+    const compaction = box.compact();
+    if (done) await compaction;
+    else await expect(compaction).rejects.toThrow('rename refused');
+    expect(box.obsoleteFrames).toBe(done ? 0 : 10);
+    await box.put('after', 'x');
+    await box.delete(19);
+    await box.close();
+    expect(fileSystem.list()).toEqual([DATA]);
+    const reopened = await store.openBox('test');
+    expect(reopened.repairedAt).toBeNull();
+    const expected = Array.from({ length: 19 }, (_, i) => (i < 10 ? -i : i));
+    expect(reopened.values).toEqual([...expected, 'x']);
+    await reopened.close();
   });
 });
 

@@ -260,8 +260,13 @@ export class Box<T = unknown> {
     if (this.closing) return this.closing;
     this.closing = this.enqueue(async () => {
       try {
-        await this.file.flush();
-        await this.file.close();
+        try {
+          await this.file.flush();
+        } finally {
+          // A failed flush must not leave the handle open: in the browser an open handle keeps
+          // the file from being opened again until the page is reloaded.
+          await this.file.close();
+        }
       } finally {
         await this.lock.release();
         this.context.onClosed(this);
@@ -470,19 +475,34 @@ export class Box<T = unknown> {
   }
 
   /**
-   * Opens the data file again after a compaction failed with it closed. Gives true when the
-   * finished compaction file had to become the data file (the rename removed the old one).
+   * Opens the data file again after a compaction failed with it closed (the compaction file is
+   * complete by then). Gives true when the data file now holds the compacted frames.
+   *
+   * A rename can fail after its first step: it may have replaced the data file and then
+   * reported an error, or (where it copies) removed the old file and stopped halfway through
+   * the copy. The old data file is never shorter than where the next frame would go, and the
+   * compacted one always is (it lacks at least one obsolete frame), so a shorter data file is
+   * not the old one: the compaction file, if still there, takes its place.
    */
   private async reopenAfterFailedCompaction(): Promise<boolean> {
     const { fileSystem, files } = this.context;
-    let replaced = false;
     if (await fileSystem.exists(files.data)) {
-      await fileSystem.remove(files.compaction);
-    } else {
+      const file = await fileSystem.open(files.data);
+      const size = await file.size().catch(async (error: unknown) => {
+        await file.close();
+        throw error;
+      });
+      if (size >= this.end) {
+        this.file = file;
+        await fileSystem.remove(files.compaction);
+        return false;
+      }
+      await file.close();
+    }
+    if (await fileSystem.exists(files.compaction)) {
       await fileSystem.rename(files.compaction, files.data);
-      replaced = true;
     }
     this.file = await fileSystem.open(files.data);
-    return replaced;
+    return true;
   }
 }

@@ -137,6 +137,43 @@ describe('SyncOperation', () => {
     );
   });
 
+  // The fields of a record by hand, each as its number and tagged value.
+  // prettier-ignore
+  const handFields: Array<[number, number[]]> = [
+    [0, text('op-1')],
+    [1, [34, 3]],
+    [2, [11, ...u32(1), ...text('k'), 3, 1]],
+    [3, [18, ...f64(1_700_000_000_000), 1]],
+    [4, [35, 0]],
+    [5, [18, ...f64(5), 0]],
+    [6, [1, ...f64(0)]],
+    [7, text('boom')],
+    [8, [0]],
+    [9, [1, ...f64(0)]],
+  ];
+  const recordWithout = (missing: number): Uint8Array =>
+    Uint8Array.from([
+      33,
+      9,
+      ...handFields.filter(([number]) => number !== missing).flatMap(([n, bytes]) => [n, ...bytes]),
+    ]);
+
+  it.each([0, 1, 2, 3, 4, 6, 9])('fails when required field %i is missing', (missing) => {
+    expect(() => new BinaryReader(recordWithout(missing), registry()).read()).toThrow(
+      BoxFormatError,
+    );
+  });
+
+  it.each([
+    [5, 'lastAttemptAt'],
+    [7, 'errorMessage'],
+    [8, 'syncedAt'],
+  ] as const)('reads a missing field %i as none (%s)', (missing, field) => {
+    const read = new BinaryReader(recordWithout(missing), registry()).read() as SyncOperation;
+    expect(read[field]).toBeNull();
+    expect(read.equals(operation({ data: { k: true }, type: 'deliverParcel' }))).toBe(true);
+  });
+
   it('says "Not enough bytes available." when the record is cut', () => {
     const writer = new BinaryWriter(registry());
     writer.write(operation());
