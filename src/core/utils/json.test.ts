@@ -85,6 +85,7 @@ describe('required readers', () => {
     [3.9, 3],
     [-3.9, -3],
     [0, 0],
+    [-0.5, 0],
   ])('reads the number %d as the integer %d', (value, expected) => {
     expect(requiredInt({ id: value }, 'id')).toBe(expected);
   });
@@ -109,6 +110,7 @@ describe('optional readers', () => {
 
   it('truncate an optional number toward zero', () => {
     expect(optionalInt({ cargo_id: -7.5 }, 'cargo_id')).toBe(-7);
+    expect(optionalInt({ cargo_id: -0.5 }, 'cargo_id')).toBe(0);
   });
 });
 
@@ -122,6 +124,11 @@ describe('lenient number readers', () => {
     ['3', 3],
     [' 3 ', 3],
     ['-4', -4],
+    ['-0', 0],
+    [-0.4, 0],
+    ['+5', 5],
+    ['3.', 0],
+    ['1e3', 0],
     ['2.5', 0],
     ['', 0],
     ['abc', 0],
@@ -142,6 +149,13 @@ describe('lenient number readers', () => {
     ['1e3', 1000, 1000],
     ['-2.5E-1', -0.25, -0.25],
     ['.5', 0.5, 0.5],
+    ['1.', 1, 1],
+    [' 1e3 ', 1000, 1000],
+    ['+2.5', 2.5, 2.5],
+    ['1e', 0, null],
+    ['NaN', 0, null],
+    ['Infinity', 0, null],
+    ['0x10', 0, null],
     ['7', 7, 7],
     ['', 0, null],
     ['  ', 0, null],

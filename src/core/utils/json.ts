@@ -98,14 +98,19 @@ export function optionalString(json: JsonObject, key: string): string | null {
   return optional(json, key, 'text') as string | null;
 }
 
+/** Truncated toward zero; -0.5 gives 0, not -0 (an integer has no negative zero). */
+function truncate(value: number): number {
+  return Math.trunc(value) + 0;
+}
+
 /** Any JSON number, truncated toward zero. */
 export function requiredInt(json: JsonObject, key: string): number {
-  return Math.trunc(required(json, key, 'number') as number);
+  return truncate(required(json, key, 'number') as number);
 }
 
 export function optionalInt(json: JsonObject, key: string): number | null {
   const value = optional(json, key, 'number') as number | null;
-  return value === null ? null : Math.trunc(value);
+  return value === null ? null : truncate(value);
 }
 
 export function requiredDouble(json: JsonObject, key: string): number {
@@ -161,12 +166,12 @@ function decimalOf(text: string): number | null {
 
 /** null -> 0; a number -> truncated toward zero; an integer text -> its value; else 0. */
 export function stringOrNumToInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : 0;
   if (typeof value === 'string') {
     const trimmed = value.trim();
     if (!INTEGER_TEXT.test(trimmed)) return 0;
     const parsed = Number(trimmed);
-    return Number.isSafeInteger(parsed) ? parsed : 0;
+    return Number.isSafeInteger(parsed) ? parsed + 0 : 0;
   }
   return 0;
 }
