@@ -103,6 +103,25 @@ describe('ConnectivityService', () => {
     ]);
   });
 
+  it('keeps checking and publishing when its log fails', async () => {
+    const monitor = new FakeNetworkMonitor(['wifi']);
+    const service = new ConnectivityService(monitor, {
+      log: () => {
+        throw new Error('console gone');
+      },
+    });
+    const published: boolean[] = [];
+    service.connectionStatus.subscribe((value) => published.push(value));
+    monitor.setKinds(['none']);
+    await expect(service.check()).resolves.toBeUndefined();
+    monitor.failWith(new Error('plugin unavailable'));
+    await expect(service.check()).resolves.toBeUndefined();
+    monitor.setKinds(['wifi']);
+    await expect(service.check()).resolves.toBeUndefined();
+    expect(published).toEqual([false, true]);
+    service.dispose();
+  });
+
   it('publishes nothing when the query fails while offline', async () => {
     const { monitor, service, published } = await start(['none']);
     published.length = 0;

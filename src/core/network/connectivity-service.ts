@@ -69,7 +69,7 @@ export class ConnectivityService {
       kinds = await this.monitor.checkConnectivity();
     } catch (error) {
       if (this.#disposed) return;
-      this.#log(`Erreur vérification connectivité: ${textOf(error)}`);
+      this.#write(`Erreur vérification connectivité: ${textOf(error)}`);
       if (this.#isOnline) {
         this.#isOnline = false;
         this.#publish(false);
@@ -81,7 +81,7 @@ export class ConnectivityService {
     if (online === this.#isOnline) return;
     this.#isOnline = online;
     this.#publish(online);
-    this.#log(`Connectivité changée: ${online ? 'EN LIGNE' : 'HORS LIGNE'}`);
+    this.#write(`Connectivité changée: ${online ? 'EN LIGNE' : 'HORS LIGNE'}`);
   }
 
   /** Stops the timer and the monitor listener and closes the channel. */
@@ -91,6 +91,15 @@ export class ConnectivityService {
     clearInterval(this.#timer);
     this.#stopListening();
     this.#listeners.clear();
+  }
+
+  // The checks run unawaited: a failing log line must not become an unhandled rejection.
+  #write(line: string): void {
+    try {
+      this.#log(line);
+    } catch {
+      /* the log is broken: drop the line */
+    }
   }
 
   #publish(value: boolean): void {
