@@ -160,6 +160,25 @@ describe('reading a box back', () => {
     expect(restored.keys).toEqual(['b']);
     expect(other.fileSystem.list()).toEqual([DATA, 'docs/test.lock']);
   });
+
+  it.each([
+    ['half of it', 0.5],
+    ['none of it', 0],
+  ])(
+    'restores the compaction file when the data file holds %s, as a copying rename cut short leaves',
+    async (_name, share) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { store, fileSystem } = newStore();
+      const compacted = concat(intFrame('a', 1), intFrame('b', 2), intFrame('c', 3));
+      fileSystem.writeFile(`${DATA}c`, compacted);
+      fileSystem.writeFile(DATA, compacted.subarray(0, Math.floor(compacted.length * share)));
+      const box = await store.openBox('test');
+      expect(box.keys).toEqual(['a', 'b', 'c']);
+      expect(box.repairedAt).toBeNull();
+      expect(fileSystem.readFile(DATA)).toEqual(compacted);
+      expect(fileSystem.list()).not.toContain(`${DATA}c`);
+    },
+  );
 });
 
 describe('a box', () => {

@@ -75,6 +75,31 @@ function recoveryName(dataPath: string, now: Date, attempt = 0): string {
   return `${dataPath}.${stamp}${attempt > 0 ? `-${attempt}` : ''}.recovered`;
 }
 
+/**
+ * Whether the data file is a cut-short copy of the compaction file. Where renaming means copying
+ * (OPFS without `move()`), a crash inside the copy leaves the old data file gone and a prefix
+ * of the finished compaction file in its place; dropping the compaction file then would lose
+ * the frames. An old data file is never a prefix of its own compaction: that file only holds
+ * the live frames, fewer bytes than the data file has.
+ */
+async function interruptedCopy(fileSystem: FileSystem, files: BoxFiles): Promise<boolean> {
+  if (!(await fileSystem.exists(files.compaction))) return false;
+  const [data, compaction] = await Promise.all([
+    readWhole(fileSystem, files.data),
+    readWhole(fileSystem, files.compaction),
+  ]);
+  return data.length < compaction.length && data.every((byte, index) => byte === compaction[index]);
+}
+
+async function readWhole(fileSystem: FileSystem, path: string): Promise<Uint8Array> {
+  const file = await fileSystem.open(path);
+  try {
+    return await file.read(0, await file.size());
+  } finally {
+    await file.close();
+  }
+}
+
 export class Box<T = unknown> {
   private readonly memory = new Map<BoxKey, T>();
   private sortedKeys: BoxKey[] | null = null;
@@ -113,7 +138,14 @@ export class Box<T = unknown> {
     const lock = await fileSystem.lock(files.lock);
     try {
       if (await fileSystem.exists(files.data)) {
-        await fileSystem.remove(files.compaction);
+        if (await interruptedCopy(fileSystem, files)) {
+          await fileSystem.rename(files.compaction, files.data);
+          log(
+            `${name}: restored the data file from its finished compaction (its copy had stopped)`,
+          );
+        } else {
+          await fileSystem.remove(files.compaction);
+        }
       } else if (await fileSystem.exists(files.compaction)) {
         await fileSystem.rename(files.compaction, files.data);
         log(`${name}: restored the data file from its finished compaction`);
