@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
 import { BinaryReader } from '../../storage/box/binary-reader';
 import { BinaryWriter } from '../../storage/box/binary-writer';
-import { BoxFormatError, NotEnoughBytesError } from '../../storage/box/box-errors';
+import { BoxFormatError, BoxValueError, NotEnoughBytesError } from '../../storage/box/box-errors';
 import { BoxStore } from '../../storage/box/box-store';
 import { f64, u32, utf8 } from '../../storage/box/box-test-support';
 import { TypeRegistry } from '../../storage/box/type-adapter';
@@ -172,6 +172,24 @@ describe('SyncOperation', () => {
     const read = new BinaryReader(recordWithout(missing), registry()).read() as SyncOperation;
     expect(read[field]).toBeNull();
     expect(read.equals(operation({ data: { k: true }, type: 'deliverParcel' }))).toBe(true);
+  });
+
+  it.each([
+    ['a fractional retryCount', { retryCount: 1.5 }],
+    ['a fractional priority', { priority: 0.5 }],
+    ['a missing createdAt', { createdAt: null as unknown as DateTime }],
+  ])('refuses to store %s, which could not be read back', async (_name, overrides) => {
+    const store = new BoxStore();
+    const fileSystem = new MemoryFileSystem();
+    store.init(fileSystem, '');
+    store.registerAdapter(new SyncOperationAdapter());
+    store.registerAdapter(new SyncOperationTypeAdapter());
+    store.registerAdapter(new SyncStatusAdapter());
+    const box = await store.openBox<SyncOperation>('sync_operations');
+    await expect(box.put('op-1', operation(overrides))).rejects.toThrow(BoxValueError);
+    expect(box.length).toBe(0);
+    await box.close();
+    expect(fileSystem.readFile('sync_operations.box')).toEqual(new Uint8Array(0));
   });
 
   it('says "Not enough bytes available." when the record is cut', () => {

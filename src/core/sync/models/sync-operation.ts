@@ -2,7 +2,7 @@
 // enumerations, and the three encoders that store them in the box file.
 import type { BinaryReader } from '../../storage/box/binary-reader';
 import type { BinaryWriter } from '../../storage/box/binary-writer';
-import { BoxFormatError } from '../../storage/box/box-errors';
+import { BoxFormatError, BoxValueError } from '../../storage/box/box-errors';
 import { BoxRecord } from '../../storage/box/box-record';
 import { storedValuesEqual } from '../../storage/box/stored-value';
 import type { TypeAdapter } from '../../storage/box/type-adapter';
@@ -202,6 +202,16 @@ export class SyncOperationAdapter implements TypeAdapter<SyncOperation> {
   }
 
   write(writer: BinaryWriter, value: SyncOperation): void {
+    // A record that could not be read back would make the whole queue box fail to open, so
+    // what reading refuses is refused here, before anything reaches the file.
+    for (const field of ['retryCount', 'priority'] as const) {
+      if (!Number.isInteger(value[field])) {
+        throw new BoxValueError(`SyncOperation ${field} must be an integer, not ${value[field]}.`);
+      }
+    }
+    if (!(value.createdAt instanceof DateTime)) {
+      throw new BoxValueError('SyncOperation createdAt must be a date-time.');
+    }
     writer.writeByte(FIELD_COUNT);
     writer.writeByte(0);
     writer.write(value.id);
