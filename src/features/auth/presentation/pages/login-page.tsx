@@ -8,7 +8,6 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  useIonToast,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -18,18 +17,17 @@ import { useProvider } from '../../../../core/state/use-provider';
 import { useStateNotifier } from '../../../../core/state/use-state-notifier';
 import { AppLogo } from '../../../shared/presentation/widgets/app-logo';
 import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
+import { useMessageBar } from '../../../shared/presentation/widgets/message-bar';
 import { authStateProvider } from '../providers/auth-providers';
 import { handleLogin, type LoginFieldErrors } from '../widgets/login-form';
 import './login-page.css';
-
-const MESSAGE_DURATION_MS = 4000;
 
 export function LoginPage() {
   const notifier = useProvider(authStateProvider);
   const state = useStateNotifier(notifier);
   // A login that ends after a route change uses the navigator of that moment.
   const navigatorRef = useLatestNavigator();
-  const [presentToast] = useIonToast();
+  const messageBar = useMessageBar();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -44,13 +42,16 @@ export function LoginPage() {
     displayed.current = true;
     return () => {
       displayed.current = false;
+      void messageBar.hide();
     };
-  }, []);
+  }, [messageBar]);
   useIonViewDidEnter(() => {
     displayed.current = true;
   });
+  // A failed attempt's message has no place on the next screen.
   useIonViewWillLeave(() => {
     displayed.current = false;
+    void messageBar.hide();
   });
 
   // Each failed login shows its message once, whatever else re-renders the screen.
@@ -58,14 +59,9 @@ export function LoginPage() {
     () =>
       notifier.subscribe((next) => {
         if (next.type !== 'AuthError' || !displayed.current) return;
-        void presentToast({
-          message: next.message,
-          duration: MESSAGE_DURATION_MS,
-          position: 'bottom',
-          cssClass: 'login-toast login-toast-error',
-        }).catch((error: unknown) => console.log('🔐 LoginPage: message bar failed', error));
+        void messageBar.show({ message: next.message, cssClass: 'login-toast login-toast-error' });
       }),
-    [notifier, presentToast],
+    [notifier, messageBar],
   );
 
   const submit = (): void => {
@@ -100,12 +96,7 @@ export function LoginPage() {
   };
 
   const showComingSoon = (): void => {
-    void presentToast({
-      message: 'Fonctionnalité à venir',
-      duration: MESSAGE_DURATION_MS,
-      position: 'bottom',
-      cssClass: 'login-toast',
-    }).catch((error: unknown) => console.log('🔐 LoginPage: message bar failed', error));
+    void messageBar.show({ message: 'Fonctionnalité à venir', cssClass: 'login-toast' });
   };
 
   return (

@@ -72,6 +72,28 @@ describe('handleLogin', () => {
     expect(form.goHome).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      true,
+      [
+        '🔐 Attempting login...',
+        '🔐 Login result: true',
+        '🔐 Login successful, navigating to home...',
+      ],
+    ],
+    [false, ['🔐 Attempting login...', '🔐 Login result: false', '🔐 Login failed']],
+  ])('a login ending in %s logs its lines in order', async (result, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await handleLogin(submission({ login: () => Promise.resolve(result) }));
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual(lines);
+  });
+
+  it('logs nothing when the validators stop the submission', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await handleLogin(submission({ email: '' }));
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it('stays on the screen when the login fails', async () => {
     const form = submission({ login: () => Promise.resolve(false) });
     await handleLogin(form);
