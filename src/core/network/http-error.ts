@@ -60,7 +60,15 @@ export class HttpError extends Error {
   }
 }
 
+const UNREADABLE_BODY = '[unreadable]';
+
 function safeRequest(request: HttpRequest): HttpRequest {
   const safe: HttpRequest = { ...request, headers: redactHeaders(request.headers) };
-  return request.body === undefined ? safe : { ...safe, body: redactBody(request.body) };
+  if (request.body === undefined) return safe;
+  try {
+    return { ...safe, body: redactBody(request.body) };
+  } catch {
+    // A body too deep to copy: the failure must still be reported as this error.
+    return { ...safe, body: UNREADABLE_BODY };
+  }
 }

@@ -94,6 +94,14 @@ describe('HttpError', () => {
     expect(error.name).toBe('HttpError');
     expect(error).toBeInstanceOf(Error);
   });
+
+  it('is still built when the request body is too deep to copy', () => {
+    let body: unknown = 'fond';
+    for (let i = 0; i < 200_000; i += 1) body = { data: body };
+    const error = new HttpError({ kind: 'other', request: { ...request, body } });
+    expect(error.request.body).toBe('[unreadable]');
+    expect(error.request.headers['X-API-Token']).toBe(LOG_MASK);
+  });
 });
 
 describe('AuthInterceptor', () => {

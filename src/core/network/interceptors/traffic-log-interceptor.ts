@@ -27,7 +27,7 @@ export class TrafficLogInterceptor implements Interceptor {
   constructor(private readonly sink: LogSink = (line) => console.log(line)) {}
 
   onRequest(request: HttpRequest): HttpRequest {
-    this.#write([
+    this.#write(() => [
       `➡️ ${request.method} ${request.url}`,
       `Headers: ${JSON.stringify(redactHeaders(request.headers))}`,
       ...(request.body === undefined ? [] : [`Body: ${bodyText(redactBody(request.body))}`]),
@@ -36,7 +36,7 @@ export class TrafficLogInterceptor implements Interceptor {
   }
 
   onResponse(response: HttpResponse, request: HttpRequest): HttpResponse {
-    this.#write([
+    this.#write(() => [
       `⬅️ ${response.statusCode} ${request.method} ${request.url}`,
       `Body: ${bodyText(redactBody(response.data))}`,
     ]);
@@ -45,7 +45,7 @@ export class TrafficLogInterceptor implements Interceptor {
 
   onError(error: HttpError): HttpError {
     const { request, response } = error;
-    this.#write([
+    this.#write(() => [
       `❌ ${error.kind} ${request.method} ${request.url}: ${error.message}`,
       ...(response === undefined
         ? []
@@ -54,12 +54,12 @@ export class TrafficLogInterceptor implements Interceptor {
     return error;
   }
 
-  #write(lines: readonly string[]): void {
-    // Logging must never fail a call.
+  #write(lines: () => readonly string[]): void {
+    // Logging must never fail a call: neither a broken sink nor a body too deep to copy.
     try {
-      for (const line of lines) this.sink(line);
+      for (const line of lines()) this.sink(line);
     } catch {
-      /* the sink is broken: drop the lines */
+      /* drop the lines */
     }
   }
 }
