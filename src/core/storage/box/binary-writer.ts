@@ -252,7 +252,9 @@ export class BinaryWriter {
       return this.writeByteList(value);
     }
     if (Array.isArray(value)) {
-      const list = value as unknown[];
+      // Array.from turns the holes of a sparse array into undefined, which `some` and `every`
+      // would skip: a hole in a list of integers would be written as NaN and refused on reading.
+      const list = Array.from(value as unknown[]);
       const typeByte = list.some((element) => element === null || element === undefined)
         ? TYPE_BYTE.list
         : listTypeByte(list);

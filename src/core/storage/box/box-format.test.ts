@@ -143,6 +143,14 @@ describe('tagged values', () => {
     expect(decode(bytes)).toEqual(expected);
   });
 
+  it('writes the holes of a sparse list as nulls', () => {
+    // eslint-disable-next-line no-sparse-arrays
+    const sparse = [1, , 3];
+    const bytes = [10, ...u32(3), 1, ...f64(1), 0, 1, ...f64(3)];
+    expect(encode(sparse)).toEqual(bytes);
+    expect(decode(bytes)).toEqual([1, null, 3]);
+  });
+
   it('keeps integers exact up to 2^53 and rounds beyond it', () => {
     expect(decode(encode(2 ** 53))).toBe(2 ** 53);
     expect(decode(encode(2 ** 53 + 1))).toBe(2 ** 53);
