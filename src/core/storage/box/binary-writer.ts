@@ -90,8 +90,14 @@ export class BinaryWriter {
     this.view.setUint32(position, value, true);
   }
 
-  /** An integer, stored as a double (exact up to 2 to the power 53). */
+  /**
+   * An integer, stored as a double (exact up to 2 to the power 53). NaN and the infinities are
+   * refused: reading refuses them as integers, so the box could not be opened again.
+   */
   writeInt(value: number): void {
+    if (!Number.isFinite(value)) {
+      throw new BoxValueError(`An integer is a finite number, not ${value}.`);
+    }
     this.writeDouble(value);
   }
 

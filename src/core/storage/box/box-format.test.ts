@@ -170,6 +170,7 @@ describe('tagged values', () => {
     ['a function', () => 1, /function/],
     ['a symbol', Symbol('s'), /symbol/],
     ['a big integer over 255 digits', 10n ** 300n, /255/],
+    ['an invalid date-time', DateTime.local(2024, Number.NaN), /NaN/],
   ])('refuses %s with an error naming its type', (_name, value, message) => {
     expect(() => encode(value)).toThrow(BoxValueError);
     expect(() => encode(value)).toThrow(message);
