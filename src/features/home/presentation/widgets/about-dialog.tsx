@@ -11,16 +11,28 @@ export interface AboutDialogContent {
   readonly description: string;
 }
 
-/** The third-party components shipped in the app, with their licences. */
-const LICENSES: readonly (readonly [string, string])[] = [
-  ['@aparajita/capacitor-secure-storage', 'MIT'],
-  ['@capacitor/core, network, preferences', 'MIT'],
-  ['@ionic/react, @ionic/core', 'MIT'],
-  ['crc-32', 'Apache-2.0'],
-  ['jotai', 'MIT'],
-  ['material-symbols', 'Apache-2.0'],
-  ['react, react-dom', 'MIT'],
-  ['react-router', 'MIT'],
+/** The third-party components shipped in the app, with their licences (every runtime dependency). */
+export const LICENSES: readonly {
+  readonly packages: readonly string[];
+  readonly license: string;
+}[] = [
+  { packages: ['@aparajita/capacitor-secure-storage'], license: 'MIT' },
+  {
+    packages: [
+      '@capacitor/core',
+      '@capacitor/network',
+      '@capacitor/preferences',
+      '@capacitor/screen-orientation',
+      '@capacitor/status-bar',
+    ],
+    license: 'MIT',
+  },
+  { packages: ['@ionic/react', '@ionic/react-router', '@ionic/core'], license: 'MIT' },
+  { packages: ['crc-32'], license: 'Apache-2.0' },
+  { packages: ['jotai'], license: 'MIT' },
+  { packages: ['material-symbols'], license: 'Apache-2.0' },
+  { packages: ['react', 'react-dom'], license: 'MIT' },
+  { packages: ['react-router', 'react-router-dom'], license: 'MIT' },
 ];
 
 export interface AboutDialogProps {
@@ -46,9 +58,9 @@ export function AboutDialog({ isOpen, content, onClose }: AboutDialogProps) {
           <>
             <h2 className="about-dialog-name">Licenses</h2>
             <ul className="about-dialog-licenses">
-              {LICENSES.map(([name, license]) => (
-                <li key={name}>
-                  <span>{name}</span>
+              {LICENSES.map(({ packages, license }) => (
+                <li key={packages[0]}>
+                  <span>{packages.join(', ')}</span>
                   <span className="about-dialog-license">{license}</span>
                 </li>
               ))}
