@@ -178,6 +178,9 @@ describe('SyncOperation', () => {
     ['a fractional retryCount', { retryCount: 1.5 }],
     ['a fractional priority', { priority: 0.5 }],
     ['a missing createdAt', { createdAt: null as unknown as DateTime }],
+    ['a number as id', { id: 7 as unknown as string }],
+    ['a number as errorMessage', { errorMessage: 404 as unknown as string }],
+    ['a text as syncedAt', { syncedAt: '2024-01-01' as unknown as DateTime }],
   ])('refuses to store %s, which could not be read back', async (_name, overrides) => {
     const store = new BoxStore();
     const fileSystem = new MemoryFileSystem();

@@ -212,6 +212,15 @@ export class SyncOperationAdapter implements TypeAdapter<SyncOperation> {
     if (!(value.createdAt instanceof DateTime)) {
       throw new BoxValueError('SyncOperation createdAt must be a date-time.');
     }
+    for (const field of ['lastAttemptAt', 'syncedAt'] as const) {
+      if (value[field] !== null && !(value[field] instanceof DateTime)) {
+        throw new BoxValueError(`SyncOperation ${field} must be a date-time or none.`);
+      }
+    }
+    if (typeof value.id !== 'string') throw new BoxValueError('SyncOperation id must be a text.');
+    if (value.errorMessage !== null && typeof value.errorMessage !== 'string') {
+      throw new BoxValueError('SyncOperation errorMessage must be a text or none.');
+    }
     writer.writeByte(FIELD_COUNT);
     writer.writeByte(0);
     writer.write(value.id);
