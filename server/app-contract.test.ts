@@ -188,6 +188,51 @@ describe('records as the app reads them', () => {
   });
 });
 
+describe('registration form', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x01]);
+
+  function registration(trackingNumber: string): FormData {
+    const form = new FormData();
+    const fields = {
+      user_id: '0',
+      tracking_number: trackingNumber,
+      transport_mode: 'Avion',
+      type: 'Colis standard',
+      origin: 'Guangzhou',
+      destination: 'Douala',
+      weight: '2.5',
+      num_parcels: '1',
+      status: 'En attente',
+      price: '0',
+      cargo_option: 'new',
+    };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    // A photo large enough that storing it lets the other send run meanwhile.
+    const photo = Buffer.concat([JPEG, Buffer.alloc(256 * 1024)]);
+    form.append('images[0]', new Blob([photo], { type: 'application/octet-stream' }), 'a.jpg');
+    return form;
+  }
+
+  it.each(['DUO00001', 'DUO00002', 'DUO00003'])(
+    'takes one of two sends of %s made together and refuses the other as a known number',
+    async (trackingNumber) => {
+      const answers = await Promise.all(
+        [1, 2].map(() =>
+          server.call('POST', '/parcels', {
+            token: token ?? '',
+            form: registration(trackingNumber),
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status).sort()).toEqual([201, 422]);
+      const refused = answers.find((answer) => answer.status === 422);
+      expect(refused?.body.errors).toEqual({ tracking_number: ['validation.unique'] });
+      const created = answers.find((answer) => answer.status === 201);
+      ParcelModel.fromJson(created?.body.data).toEntity();
+    },
+  );
+});
+
 describe('calls without a body, sent with the JSON content type', () => {
   it('removes a parcel', async () => {
     const list = await client.get('/cargos', { status: 'En attente' });

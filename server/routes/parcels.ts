@@ -94,6 +94,15 @@ async function readMultipart(request: FastifyRequest) {
   return { fields, images, errors };
 }
 
+function isDuplicateTrackingNumber(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes('parcels.tracking_number')
+  );
+}
+
 export function parcelRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, dataDir } = context;
   const findParcel = (id: number): ParcelRow => {
@@ -210,6 +219,11 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
         dataDir,
         stored.map((image) => image.imagePath),
       );
+      // The number was free when checked, but a send that ran alongside (its photos were being
+      // written meanwhile) took it: the same refusal as a number already known.
+      if (isDuplicateTrackingNumber(error)) {
+        throw validationError({ tracking_number: ['validation.unique'] });
+      }
       throw error;
     }
   }
