@@ -279,6 +279,32 @@ describe('logout', () => {
     expect(preferences.snapshot()).toEqual({ other: 'kept' });
   });
 
+  it.each([
+    ['the server accepts', false],
+    ['the server cannot be reached', true],
+  ])(
+    'throws only the network exception when %s and the tokens cannot be cleared',
+    async (_label, offline) => {
+      answers['POST /logout'] = { status: 200, body: { success: true } };
+      const url = offline ? await unreachableUrl() : baseUrl;
+      const client = new ApiClient(new AuthService(secure, preferences, () => undefined), {
+        baseUrl: url,
+        transport: new NodeTransport(),
+        logSink: () => undefined,
+        diagnosticLog: () => undefined,
+      });
+      const clearTokens = vi.fn(() => Promise.reject(new Error('storage unavailable')));
+      const source = new AuthRemoteDataSourceImpl(client, {
+        saveAccessToken: () => Promise.resolve(),
+        clearTokens,
+      });
+      const outcome = source.logout();
+      if (offline) await expect(outcome).rejects.toBe(networkFailureException);
+      else await expect(outcome).resolves.toBeUndefined();
+      expect(clearTokens).toHaveBeenCalled();
+    },
+  );
+
   it('without a connection still clears the tokens, then reports the network failure', async () => {
     secure = new MemorySecureStorage({ access_token: 'tok' });
     preferences = new MemoryPreferenceStore({ auth_backup_token: 'tok' });

@@ -76,13 +76,13 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
   async logout(): Promise<void> {
     try {
       await this.client.post(ApiConstants.logout);
-    } catch (caught) {
       await this.authService.clearTokens();
+    } catch (caught) {
+      // Cleared again whatever failed (a failure of the clearing itself included), and only a
+      // lost connection is reported: the operator is signed out on this device.
+      await this.#forgetToken();
       if (caught instanceof HttpError && isConnectionFailure(caught)) throw networkFailureException;
-      // The server's refusal changes nothing: the operator is signed out on this device.
-      return;
     }
-    await this.authService.clearTokens();
   }
 
   async getCurrentUser(): Promise<UserModel> {
