@@ -273,6 +273,34 @@ describe('a box', () => {
     await expect(second.openBox('test')).resolves.toBeDefined();
   });
 
+  it('is closed for its store even when its lock file cannot be deleted', async () => {
+    class StuckLock extends MemoryFileSystem {
+      failRelease = true;
+      override async lock(path: string) {
+        const lock = await super.lock(path);
+        return {
+          path,
+          release: async () => {
+            await lock.release();
+            if (this.failRelease) {
+              this.failRelease = false;
+              throw new Error('permission denied');
+            }
+          },
+        };
+      }
+    }
+    const { store } = newStore(new StuckLock());
+    const box = await store.openBox('test');
+    await box.put('a', 1);
+    await expect(box.close()).rejects.toThrow('permission denied');
+    expect(store.isBoxOpen('test')).toBe(false);
+    const reopened = await store.openBox('test');
+    expect(reopened).not.toBe(box);
+    await reopened.put('b', 2);
+    expect(reopened.values).toEqual([1, 2]);
+  });
+
   it('closes its file and releases its lock even when the last flush fails', async () => {
     const open = new Set<object>();
     class FailingFlush extends MemoryFileSystem {

@@ -300,8 +300,13 @@ export class Box<T = unknown> {
           await this.file.close();
         }
       } finally {
-        await this.lock.release();
-        this.context.onClosed(this);
+        try {
+          await this.lock.release();
+        } finally {
+          // Even when the lock file could not be deleted the box is closed: the store must not
+          // keep giving it out, or the box could never be opened again.
+          this.context.onClosed(this);
+        }
       }
     });
     return this.closing;
