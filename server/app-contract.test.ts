@@ -96,20 +96,23 @@ describe('records as the app reads them', () => {
   });
 
   it.each(['Avion', 'Bateau'])(
-    'one %s cargo reads as the registration form needs it',
+    'every waiting %s cargo reads as the registration form needs it',
     async (mode) => {
-      const list = await client.get('/cargos', { status: 'En attente', transport_type: mode });
-      const first = CargoModel.fromJson(listOf(list.data)[0]);
-      const answer = await client.get(`/cargos/${first.id}`);
-      expect(answer.statusCode).toBe(200);
-      const cargo = dataOf(answer.data) as Record<string, unknown>;
-      CargoModel.fromJson(cargo).toEntity();
-      expect(cargo.transport_mode).toBe(mode);
       const types = await client.get('/config/parcel-types', { transport_mode: mode });
       const offered = listOf(types.data);
       expect(offered.every((type) => typeof type === 'string')).toBe(true);
-      // An air cargo fixes the parcel type, which must be one the form offers.
-      if (mode === 'Avion') expect(offered).toContain(cargo.type);
+      const list = await client.get('/cargos', { status: 'En attente', transport_type: mode });
+      const waiting = listOf(list.data).map((json) => CargoModel.fromJson(json));
+      expect(waiting.length).toBeGreaterThan(0);
+      for (const { id } of waiting) {
+        const answer = await client.get(`/cargos/${id}`);
+        expect(answer.statusCode).toBe(200);
+        const cargo = dataOf(answer.data) as Record<string, unknown>;
+        CargoModel.fromJson(cargo).toEntity();
+        expect(cargo.transport_mode).toBe(mode);
+        // An air cargo fixes the parcel type, which must be one the form offers.
+        if (mode === 'Avion') expect(offered).toContain(cargo.type);
+      }
     },
   );
 
