@@ -598,6 +598,27 @@ describe('stored records', () => {
     await box.put(2, note);
     expect(note.key).toBe(2);
   });
+
+  it('a failed delete puts back every key of its call, even a record that moved on meanwhile', async () => {
+    const faulty = new FaultyFileSystem();
+    const first = newStore(faulty.inner, [noteAdapter]).store;
+    first.init(faulty, 'docs');
+    const second = newStore(new MemoryFileSystem(), [noteAdapter]).store;
+    const box = await first.openBox<Note>('test');
+    const other = await second.openBox<Note>('other');
+    const note = new Note('x');
+    await box.putAll([
+      [1, note],
+      [2, new Note('y')],
+    ]);
+    faulty.failures = 1;
+    const deleting = box.deleteAll([1, 2]);
+    await other.put('moved', note);
+    await expect(deleting).rejects.toThrow('disk full');
+    expect(box.keys).toEqual([1, 2]);
+    expect(box.get(1)).toBe(note);
+    expect(note.box).toBe(other);
+  });
 });
 
 describe('writing integer keys', () => {

@@ -398,7 +398,9 @@ export class Box<T = unknown> {
     if (present) {
       if (!this.memory.has(key)) this.sortedKeys = null;
       this.memory.set(key, value as T);
-      if (value instanceof BoxRecord) value.attachTo(this, key);
+      // A put has checked this already; only a rollback can meet a record that has been
+      // stored elsewhere since, and it then keeps that record's new home.
+      if (value instanceof BoxRecord && value.canMoveTo(this, key)) value.attachTo(this, key);
     } else if (this.memory.delete(key)) {
       this.sortedKeys = null;
     }
