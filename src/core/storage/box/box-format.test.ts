@@ -232,6 +232,8 @@ describe('files written by the store', () => {
     ['a negative integer key', -1],
     ['an integer key over 2^32 - 1', 2 ** 32],
     ['a fractional key', 1.5],
+    ['a text key with a lone high surrogate', 'a\uD800'],
+    ['a text key with a lone low surrogate', '\uDC00b'],
   ])('refuses %s before writing anything', async (_name, key) => {
     const { store, fileSystem } = newStore();
     const box = await store.openBox('test');
@@ -245,6 +247,14 @@ describe('files written by the store', () => {
     expect(box.length).toBe(0);
     await box.close();
     expect(fileSystem.readFile(DATA)).toEqual(new Uint8Array(0));
+  });
+
+  it('keeps a text key made of surrogate pairs', async () => {
+    const { store } = newStore();
+    const box = await store.openBox('test');
+    await box.put('colis 📦', 1);
+    await box.close();
+    expect((await store.openBox('test')).keys).toEqual(['colis 📦']);
   });
 
   it('accepts the largest keys the format holds', async () => {

@@ -8,6 +8,7 @@ export const MAX_INTEGER_KEY = 0xffffffff;
 export const MAX_TEXT_KEY_BYTES = 255;
 
 const encoder = new TextEncoder();
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Throws a `BoxKeyError` for a key the file format cannot hold. */
 export function checkKey(key: unknown): asserts key is BoxKey {
@@ -20,6 +21,11 @@ export function checkKey(key: unknown): asserts key is BoxKey {
     return;
   }
   if (typeof key === 'string') {
+    if (LONE_SURROGATE.test(key)) {
+      // UTF-8 cannot hold half of a surrogate pair: the key would come back as another text,
+      // and two such keys as one.
+      throw new BoxKeyError('Text keys must be well-formed text (a lone surrogate was found).');
+    }
     const size = encoder.encode(key).length;
     if (size > MAX_TEXT_KEY_BYTES) {
       throw new BoxKeyError(
