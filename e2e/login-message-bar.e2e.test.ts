@@ -30,6 +30,10 @@ describeBrowser('login message bars', () => {
       await openApp(page);
       await waitForRoute(page, '/login');
       const f = loginForm(page);
+      // The form's card has the corners of every card of the app.
+      expect(
+        await page.locator('.login-card').evaluate((card) => getComputedStyle(card).borderRadius),
+      ).toBe('12px');
 
       await submitLogin(page, 'mauvais-mot-de-passe');
       await expect.poll(() => shownMessages(page)).toEqual(['Email ou mot de passe incorrect']);
