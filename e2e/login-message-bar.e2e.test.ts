@@ -1,6 +1,6 @@
 // The login screen's message bars in the real build, one after the other without waiting for
 // them to go: each new message takes the place of the one on screen, and none follows the
-// operator to the home screen.
+// operator to the home screen. (The form card's corners are checked on the way.)
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
