@@ -1,7 +1,7 @@
 // The work the box benchmark measures, shared by its Node run and its Chromium page: the same
 // phases through the box store on any file port, and through idb-keyval in the browser.
-import type { FileSystem } from '../src/core/platform/file-system/file-system';
-import { BoxStore } from '../src/core/storage/box/box-store';
+import type { FileSystem } from '@/core/platform/file-system/file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
 
 export const PUTS = 10_000;
 export const BATCH = 100;

@@ -7,8 +7,9 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
-import { NodeFileSystem } from '../src/core/platform/file-system/node-file-system';
+import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { PHASES, runBoxWork, type Timings } from './box-work';
+import { projectAliases } from '../vite-aliases';
 
 function cell(ms: number | undefined, ops: number): string {
   if (ms === undefined) return '—';
@@ -25,6 +26,7 @@ async function browserRun(work: string): Promise<{ opfs: Timings; idb: Timings }
   const outDir = await mkdtemp(join(work, 'page-'));
   await build({
     configFile: false,
+    resolve: { alias: projectAliases },
     root: resolve(import.meta.dirname, 'box-page'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022' },

@@ -89,7 +89,7 @@ describeBrowser('home screen', () => {
       }
       await screenshot(page, 'home-about');
       await about.locator('ion-button', { hasText: 'View licenses' }).click();
-      await about.getByText('material-symbols').waitFor({ state: 'visible' });
+      await about.getByText('@material-design-icons/svg').waitFor({ state: 'visible' });
       await screenshot(page, 'home-about-licenses');
       await about.locator('ion-button', { hasText: 'Close' }).click();
       await expect.poll(() => about.getByText('Orvane Cargo Mobile').isVisible()).toBe(false);

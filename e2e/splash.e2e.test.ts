@@ -52,10 +52,11 @@ describeBrowser('splash screen', () => {
       expect(await page.locator('.splash-page').count()).toBe(0);
       expect(pageErrors(app)).toEqual([]);
 
-      // Everything, the icon font included, comes from the app's own server: no CDN.
+      // Everything comes from the app's own server (no CDN), and the icons are drawn from their
+      // SVGs: no icon font is loaded.
       const appOrigin = new URL(e2eStack().appUrl).origin;
       const fetched = app.requestUrls.filter((url) => /^https?:/.test(url));
       expect(fetched.filter((url) => new URL(url).origin !== appOrigin)).toEqual([]);
-      expect(fetched.some((url) => /material-symbols-outlined.*\.woff2$/.test(url))).toBe(true);
+      expect(fetched.filter((url) => /\.woff2?$/.test(url))).toEqual([]);
     }));
 });

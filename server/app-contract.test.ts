@@ -2,20 +2,20 @@
 // application/json" on every call, body or not) and its record readers, entity conversion
 // included. A key missing or of the wrong kind here is a screen that breaks in the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/network/api-client';
-import { HttpError } from '../src/core/network/http-error';
-import { NodeTransport } from '../src/core/network/transport/node-transport';
-import { UserModel } from '../src/features/auth/data/models/user-model';
-import { DailyDeliveryHistoryModel } from '../src/features/delivery/data/models/daily-delivery-history-model';
-import { DeliveryModel } from '../src/features/delivery/data/models/delivery-model';
-import { DashboardResponseModel } from '../src/features/home/data/models/dashboard-models';
+import { ApiClient } from '@/core/network/api-client';
+import { HttpError } from '@/core/network/http-error';
+import { NodeTransport } from '@/core/network/transport/node-transport';
+import { UserModel } from '@/features/auth/data/models/user-model';
+import { DailyDeliveryHistoryModel } from '@/features/delivery/data/models/daily-delivery-history-model';
+import { DeliveryModel } from '@/features/delivery/data/models/delivery-model';
+import { DashboardResponseModel } from '@/features/home/data/models/dashboard-models';
 import {
   getColorFromString,
   getIconFromString,
   PRIMARY_COLOR,
-} from '../src/features/home/presentation/widgets/activity-style';
-import { CargoModel } from '../src/features/shared/data/models/cargo-model';
-import { ParcelModel } from '../src/features/shared/data/models/parcel-model';
+} from '@/features/home/presentation/widgets/activity-style';
+import { CargoModel } from '@/features/shared/data/models/cargo-model';
+import { ParcelModel } from '@/features/shared/data/models/parcel-model';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from './settings.js';
 import { startTestServer, type TestServer } from './test-server.js';
 

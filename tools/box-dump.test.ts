@@ -3,16 +3,16 @@ import { appendFile, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../src/core/platform/file-system/node-file-system';
-import { BoxStore } from '../src/core/storage/box/box-store';
-import { RecordList } from '../src/core/storage/box/record-list';
+import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
+import { RecordList } from '@/core/storage/box/record-list';
 import {
   SyncOperation,
   SyncOperationAdapter,
   SyncOperationTypeAdapter,
   SyncStatusAdapter,
-} from '../src/core/sync/models/sync-operation';
-import { DateTime } from '../src/core/utils/date-time';
+} from '@/core/sync/models/sync-operation';
+import { DateTime } from '@/core/utils/date-time';
 
 const root = resolve(import.meta.dirname, '..');
 const temporary: string[] = [];

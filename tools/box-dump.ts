@@ -2,12 +2,12 @@
 // with the obsolete-frame count and where the file would be cut. It decodes a copy of the bytes
 // and never writes or locks anything, so it is safe on a file an app still holds or one sent in
 // from a phone.
-import type { BinaryReader } from '../src/core/storage/box/binary-reader';
-import { readBoxFile } from '../src/core/storage/box/box-frame';
-import { compareKeys } from '../src/core/storage/box/box-key';
-import { RecordList } from '../src/core/storage/box/record-list';
-import { TypeRegistry, type TypeAdapter } from '../src/core/storage/box/type-adapter';
-import { DateTime } from '../src/core/utils/date-time';
+import type { BinaryReader } from '@/core/storage/box/binary-reader';
+import { readBoxFile } from '@/core/storage/box/box-frame';
+import { compareKeys } from '@/core/storage/box/box-key';
+import { RecordList } from '@/core/storage/box/record-list';
+import { TypeRegistry, type TypeAdapter } from '@/core/storage/box/type-adapter';
+import { DateTime } from '@/core/utils/date-time';
 
 /** A stored record read field by field, without its class. */
 class DumpedRecord {

@@ -1,7 +1,7 @@
 // The browser side of the box benchmark: the box store on OPFS (its worker and sync access
 // handles, as the app runs it), then the same work through idb-keyval.
 import { createStore, entries, get, set, setMany } from 'idb-keyval';
-import { OpfsFileSystem } from '../../src/core/platform/file-system/opfs-file-system';
+import { OpfsFileSystem } from '@/core/platform/file-system/opfs-file-system';
 import { BATCH, GETS, PUTS, keyAt, runBoxWork, sampleValue, type Timings } from '../box-work';
 
 declare global {

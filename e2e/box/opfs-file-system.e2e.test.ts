@@ -6,11 +6,12 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileSystemContractCases } from '../../src/core/platform/file-system/file-system-contract';
-import { concat, handFrame, textKey, u32, utf8 } from '../../src/core/storage/box/box-test-support';
+import { fileSystemContractCases } from '@/core/platform/file-system/file-system-contract';
+import { concat, handFrame, textKey, u32, utf8 } from '@/core/storage/box/box-test-support';
 import { describeBrowser, e2eStack } from '../support/app';
 import { launchPersistentChromium } from '../support/chromium';
 import { serveFolder, type StaticServer } from '../support/static-server';
+import { projectAliases } from '../../vite-aliases';
 
 async function openPage(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
@@ -31,6 +32,7 @@ describeBrowser('box store on OPFS in Chromium', () => {
     const outDir = await mkdtemp(join(e2eStack().workDir, 'opfs-page-'));
     await build({
       configFile: false,
+      resolve: { alias: projectAliases },
       root: resolve(import.meta.dirname, 'opfs-page'),
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, target: 'es2022' },

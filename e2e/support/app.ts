@@ -14,7 +14,7 @@ import { mkdir, mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { describe, inject } from 'vitest';
-import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../../server/settings';
+import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '@server/settings';
 import { launchPersistentChromium, type PersistentContextOptions } from './chromium';
 import type { E2eContext, E2eStack } from './e2e-context';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { startDemoServer } from '../../server/start-server';
+import { startDemoServer } from '@server/start-server';
 import { findChromium } from './chromium';
 import type { E2eContext } from './e2e-context';
 

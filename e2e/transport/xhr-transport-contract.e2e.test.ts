@@ -5,17 +5,15 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  startContractServer,
-  type ContractServer,
-} from '../../src/core/network/transport/contract-server';
+import { startContractServer, type ContractServer } from '@/core/network/transport/contract-server';
 import {
   CONTRACT_CASE_NAMES,
   checkContractOutcome,
-} from '../../src/core/network/transport/transport-contract';
+} from '@/core/network/transport/transport-contract';
 import { describeBrowser, e2eStack } from '../support/app';
 import { launchChromium } from '../support/chromium';
 import { serveFolder, type StaticServer } from '../support/static-server';
+import { projectAliases } from '../../vite-aliases';
 
 describeBrowser('transport contract: XHR transport in Chromium', () => {
   let contractServer: ContractServer;
@@ -27,6 +25,7 @@ describeBrowser('transport contract: XHR transport in Chromium', () => {
     const outDir = await mkdtemp(join(e2eStack().workDir, 'contract-page-'));
     await build({
       configFile: false,
+      resolve: { alias: projectAliases },
       root: resolve(import.meta.dirname, 'contract-page'),
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },

@@ -13,9 +13,8 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect } from 'react';
 import { Route } from 'react-router-dom';
-import { ROUTES, SPLASH_PATH } from '../core/navigation/routes';
-import { preloadMaterialSymbols } from '../features/shared/presentation/widgets/material-icon';
-import { SplashPage } from '../features/splash/presentation/pages/splash-page';
+import { ROUTES, SPLASH_PATH } from '@/core/navigation/routes';
+import { SplashPage } from '@/features/splash/presentation/pages/splash-page';
 import { lazyScreen, preloadScreens } from './route-table';
 
 export const APP_TITLE = 'Orvane Cargo';
@@ -58,7 +57,6 @@ export function MyApp() {
     document.documentElement.lang = TOOLKIT_LOCALE;
     // The splash leads to one of these two: have their code ready when it navigates.
     preloadScreens(['/login', '/home']);
-    preloadMaterialSymbols();
   }, []);
 
   return (

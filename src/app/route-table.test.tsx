@@ -4,8 +4,8 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ROUTES } from '../core/navigation/routes';
-import { useNavigator, type Navigator } from '../core/navigation/use-navigator';
+import { ROUTES } from '@/core/navigation/routes';
+import { useNavigator, type Navigator } from '@/core/navigation/use-navigator';
 import { AppRoutes, ROUTER_FUTURE } from './my-app';
 import { SCREEN_LOADERS } from './route-table';
 

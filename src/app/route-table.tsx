@@ -1,7 +1,7 @@
 // The screen behind each route name. Every screen but the splash is loaded on first use, so the
 // start-up bundle holds only the shell, the splash and the toolkit parts they draw.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { RouteName } from '../core/navigation/routes';
+import type { RouteName } from '@/core/navigation/routes';
 
 type ScreenModule = () => Promise<{ default: ComponentType }>;
 
@@ -12,35 +12,35 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
 /** One loader per route: the record's type makes the table exactly the route names. */
 export const SCREEN_LOADERS: Readonly<Record<RouteName, ScreenModule>> = {
   '/login': screen(
-    () => import('../features/auth/presentation/pages/login-page'),
+    () => import('@/features/auth/presentation/pages/login-page'),
     (m) => m.LoginPage,
   ),
   '/home': screen(
-    () => import('../features/home/presentation/pages/home-page'),
+    () => import('@/features/home/presentation/pages/home-page'),
     (m) => m.HomePage,
   ),
   '/parcel/register': screen(
-    () => import('../features/parcel/presentation/pages/cargo-selection-page'),
+    () => import('@/features/parcel/presentation/pages/cargo-selection-page'),
     (m) => m.CargoSelectionPage,
   ),
   '/packaging': screen(
-    () => import('../features/packaging/presentation/pages/cargo-packaging-selection-page'),
+    () => import('@/features/packaging/presentation/pages/cargo-packaging-selection-page'),
     (m) => m.CargoPackagingSelectionPage,
   ),
   '/reception': screen(
-    () => import('../features/reception/presentation/pages/cargo-reception-selection-page'),
+    () => import('@/features/reception/presentation/pages/cargo-reception-selection-page'),
     (m) => m.CargoReceptionSelectionPage,
   ),
   '/delivery-scanner': screen(
-    () => import('../features/delivery/presentation/pages/delivery-scanner-page'),
+    () => import('@/features/delivery/presentation/pages/delivery-scanner-page'),
     (m) => m.DeliveryScannerPage,
   ),
   '/history': screen(
-    () => import('../features/delivery/presentation/pages/delivery-history-page'),
+    () => import('@/features/delivery/presentation/pages/delivery-history-page'),
     (m) => m.DeliveryHistoryPage,
   ),
   '/settings': screen(
-    () => import('../features/settings/presentation/pages/settings-page'),
+    () => import('@/features/settings/presentation/pages/settings-page'),
     (m) => m.SettingsPage,
   ),
 };

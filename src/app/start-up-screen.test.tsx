@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeDeviceServices } from '../core/platform/device/fake-device-services';
+import { FakeDeviceServices } from '@/core/platform/device/fake-device-services';
 import { StartUpNotifier } from './start-up';
 import { StartUpGate } from './start-up-screen';
 

@@ -1,9 +1,9 @@
 // What the process shows before the app itself: the brand background while start-up runs, and a
 // plain error screen with a retry when the local store could not be opened.
 import { useEffect, type ReactNode } from 'react';
-import { useStateNotifier } from '../core/state/use-state-notifier';
+import { useStateNotifier } from '@/core/state/use-state-notifier';
 import type { StartUpNotifier } from './start-up';
-import type { ProviderStore } from '../core/state/provider';
+import type { ProviderStore } from '@/core/state/provider';
 import './start-up-screen.css';
 
 export interface StartUpGateProps {

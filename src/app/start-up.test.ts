@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDeviceServices } from '../core/platform/device/fake-device-services';
+import { FakeDeviceServices } from '@/core/platform/device/fake-device-services';
 import { runStartUp, StartUpNotifier } from './start-up';
 
 describe('runStartUp', () => {

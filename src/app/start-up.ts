@@ -1,10 +1,10 @@
 // The process start-up sequence and its outcome. Each step completes before the next: the box
 // store with its five boxes, the portrait lock, the status bar, then the provider container. A
 // failed start-up can be run again (the store accepts a second initialisation).
-import { textOf } from '../core/errors/exceptions';
-import type { DeviceServices } from '../core/platform/device/device-services';
-import { StateNotifier } from '../core/state/state-notifier';
-import { createProviderStore, type ProviderStore } from '../core/state/provider';
+import { textOf } from '@/core/errors/exceptions';
+import type { DeviceServices } from '@/core/platform/device/device-services';
+import { StateNotifier } from '@/core/state/state-notifier';
+import { createProviderStore, type ProviderStore } from '@/core/state/provider';
 
 export interface StartUpSteps {
   /** Initialises the box store and opens the five boxes. */

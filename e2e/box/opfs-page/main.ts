@@ -1,11 +1,11 @@
 // A page that runs the file port contract cases and a few box store scenarios on the OPFS port
 // the app ships; the browser test drives it case by case.
-import { fileSystemContractCases } from '../../../src/core/platform/file-system/file-system-contract';
-import { OpfsFileSystem } from '../../../src/core/platform/file-system/opfs-file-system';
-import { BoxStore } from '../../../src/core/storage/box/box-store';
-import { SyncOperation } from '../../../src/core/sync/models/sync-operation';
-import { BoxService } from '../../../src/core/utils/box-service';
-import { DateTime } from '../../../src/core/utils/date-time';
+import { fileSystemContractCases } from '@/core/platform/file-system/file-system-contract';
+import { OpfsFileSystem } from '@/core/platform/file-system/opfs-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
+import { SyncOperation } from '@/core/sync/models/sync-operation';
+import { BoxService } from '@/core/utils/box-service';
+import { DateTime } from '@/core/utils/date-time';
 
 export type PortKind = 'opfs' | 'opfs-without-move';
 

@@ -5,8 +5,8 @@ import {
   runContractCase,
   type ContractEndpoints,
   type ContractOutcome,
-} from '../../../src/core/network/transport/transport-contract';
-import { XhrTransport } from '../../../src/core/network/transport/xhr-transport';
+} from '@/core/network/transport/transport-contract';
+import { XhrTransport } from '@/core/network/transport/xhr-transport';
 
 export interface TransportContractPage {
   readonly names: readonly string[];

@@ -1,8 +1,8 @@
 // The one way the feature data sources call the server: fixes the base address, the default
 // headers and the time-outs, and runs every call through the token, error and traffic-log
 // interceptors. It retries nothing and catches nothing for its callers.
-import { textOf } from '../errors/exceptions';
-import { DEFAULT_API_BASE_URL } from '../constants/api-constants';
+import { textOf } from '@/core/errors/exceptions';
+import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
 import { HttpError } from './http-error';
 import {
   DEFAULT_TIMEOUTS,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/memory-preference-store';
-import { MemorySecureStorage } from '../platform/memory-secure-storage';
-import type { SecureStorage } from '../platform/secure-storage';
+import { MemoryPreferenceStore } from '@/core/platform/memory-preference-store';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
+import type { SecureStorage } from '@/core/platform/secure-storage';
 import { AuthService } from './auth-service';
 
 const TOKEN_A = 'tokA_7f3c9e1b2d4a6f8e0c1b3d5f7a9e2c4b';

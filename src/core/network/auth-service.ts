@@ -1,8 +1,8 @@
 // The token store: the operator's access token lives in the platform's secure storage only.
 // An older install kept a clear copy in the preference store; that copy is moved into the
 // secure storage the first time it is needed and then erased.
-import type { PreferenceStore } from '../platform/preference-store';
-import type { SecureStorage } from '../platform/secure-storage';
+import type { PreferenceStore } from '@/core/platform/preference-store';
+import type { SecureStorage } from '@/core/platform/secure-storage';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNetworkMonitor } from '../platform/fake-network-monitor';
-import type { ConnectionKind } from '../platform/network-monitor';
+import { FakeNetworkMonitor } from '@/core/platform/fake-network-monitor';
+import type { ConnectionKind } from '@/core/platform/network-monitor';
 import { ConnectivityService, isOnlineFor } from './connectivity-service';
 
 beforeEach(() => {

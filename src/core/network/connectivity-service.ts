@@ -1,7 +1,7 @@
 // The one application-wide answer to "is the device online?", kept fresh from the platform's
 // network monitor (each change event and a check every 30 seconds) and announced on change.
-import { textOf } from '../errors/exceptions';
-import type { ConnectionKind, NetworkMonitor } from '../platform/network-monitor';
+import { textOf } from '@/core/errors/exceptions';
+import type { ConnectionKind, NetworkMonitor } from '@/core/platform/network-monitor';
 
 export type ConnectionStatusListener = (isOnline: boolean) => void;
 

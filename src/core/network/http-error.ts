@@ -1,6 +1,6 @@
 // What a failed ApiClient call raises once the interceptors have run. Its text form reaches
 // the operator wherever a caller shows the text of a caught error.
-import { textOf } from '../errors/exceptions';
+import { textOf } from '@/core/errors/exceptions';
 import { HTTP_ERROR_KIND_DESCRIPTIONS, type HttpErrorKind } from './http-error-kind';
 import type { HttpRequest, HttpResponse } from './http-types';
 import { redactBody, redactHeaders } from './redact';

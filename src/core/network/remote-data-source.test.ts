@@ -6,7 +6,7 @@ import {
   ServerException,
   ValidationException,
   networkFailureException,
-} from '../errors/exceptions';
+} from '@/core/errors/exceptions';
 import { ApiClient } from './api-client';
 import { HttpError, type HttpErrorKind } from './http-error';
 import type { HttpRequest, HttpResponse } from './http-types';

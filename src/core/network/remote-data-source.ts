@@ -6,7 +6,7 @@ import {
   isAppException,
   networkFailureException,
   textOf,
-} from '../errors/exceptions';
+} from '@/core/errors/exceptions';
 import { HttpError } from './http-error';
 import type { HttpResponse } from './http-types';
 

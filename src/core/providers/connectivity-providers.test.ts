@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNetworkMonitor } from '../platform/fake-network-monitor';
-import { createProviderStore, overrideProvider, readProvider } from '../state/provider';
+import { FakeNetworkMonitor } from '@/core/platform/fake-network-monitor';
+import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
 import { asyncData, asyncLoading, valueOr } from './async-value';
 import {
   connectionStatusProvider,

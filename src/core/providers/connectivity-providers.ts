@@ -1,10 +1,13 @@
 // The connectivity providers: the one monitor-backed service, its change stream as a value the
 // screens can watch, and the answer read once.
-import { ConnectivityService, type ConnectionStatusChannel } from '../network/connectivity-service';
-import { CapacitorNetworkMonitor } from '../platform/capacitor-network-monitor';
-import type { NetworkMonitor } from '../platform/network-monitor';
-import { defineProvider } from '../state/provider';
-import { StateNotifier } from '../state/state-notifier';
+import {
+  ConnectivityService,
+  type ConnectionStatusChannel,
+} from '@/core/network/connectivity-service';
+import { CapacitorNetworkMonitor } from '@/core/platform/capacitor-network-monitor';
+import type { NetworkMonitor } from '@/core/platform/network-monitor';
+import { defineProvider } from '@/core/state/provider';
+import { StateNotifier } from '@/core/state/state-notifier';
 import { asyncData, asyncLoading, type AsyncValue } from './async-value';
 
 export const networkMonitorProvider = defineProvider<NetworkMonitor>(

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../network/auth-service';
-import { MemoryPreferenceStore } from '../platform/memory-preference-store';
-import { MemorySecureStorage } from '../platform/memory-secure-storage';
-import { createProviderStore, overrideProvider, readProvider } from '../state/provider';
+import { AuthService } from '@/core/network/auth-service';
+import { MemoryPreferenceStore } from '@/core/platform/memory-preference-store';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
+import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
 import {
   apiClientProvider,
   authServiceProvider,

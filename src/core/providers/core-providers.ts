@@ -1,12 +1,12 @@
 // The core provider family: the platform stores, the token store over them, and the HTTP client
 // every feature data source uses (authentication has its own family over the same stores).
-import { ApiClient } from '../network/api-client';
-import { AuthService } from '../network/auth-service';
-import { CapacitorPreferenceStore } from '../platform/capacitor-preference-store';
-import { CapacitorSecureStorage } from '../platform/capacitor-secure-storage';
-import type { PreferenceStore } from '../platform/preference-store';
-import type { SecureStorage } from '../platform/secure-storage';
-import { defineProvider } from '../state/provider';
+import { ApiClient } from '@/core/network/api-client';
+import { AuthService } from '@/core/network/auth-service';
+import { CapacitorPreferenceStore } from '@/core/platform/capacitor-preference-store';
+import { CapacitorSecureStorage } from '@/core/platform/capacitor-secure-storage';
+import type { PreferenceStore } from '@/core/platform/preference-store';
+import type { SecureStorage } from '@/core/platform/secure-storage';
+import { defineProvider } from '@/core/state/provider';
 
 /**
  * The platform's secure storage. The plugin has no Android storage option to choose: it always

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ServerFailure } from '../errors/failures';
-import { Result } from '../errors/result';
+import { ServerFailure } from '@/core/errors/failures';
+import { Result } from '@/core/errors/result';
 import { NoParams, UseCase } from './usecase';
 
 class CountUseCase extends UseCase<number, NoParams> {

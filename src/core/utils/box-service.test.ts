@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FileLock, FileSystem } from '../platform/file-system/file-system';
-import { MemoryFileSystem } from '../platform/file-system/memory-file-system';
-import { SyncOperation } from '../sync/models/sync-operation';
+import type { FileLock, FileSystem } from '@/core/platform/file-system/file-system';
+import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
+import { SyncOperation } from '@/core/sync/models/sync-operation';
 import { BOX_NAMES, BoxService } from './box-service';
 import { DateTime } from './date-time';
 

@@ -1,14 +1,14 @@
 // Start-up of the local boxes: the store in the app's documents folder (the root of the origin
 // private file system in the browser and the WebView), the record encoders, then the five
 // boxes opened one after the other. A failed start-up can simply be run again.
-import type { FileSystem } from '../platform/file-system/file-system';
-import { OpfsFileSystem } from '../platform/file-system/opfs-file-system';
-import { BoxStore } from '../storage/box/box-store';
+import type { FileSystem } from '@/core/platform/file-system/file-system';
+import { OpfsFileSystem } from '@/core/platform/file-system/opfs-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
 import {
   SyncOperationAdapter,
   SyncOperationTypeAdapter,
   SyncStatusAdapter,
-} from '../sync/models/sync-operation';
+} from '@/core/sync/models/sync-operation';
 
 /** The boxes start-up opens, in this order. */
 export const BOX_NAMES = [

@@ -1,6 +1,6 @@
 // Writes the HTTP traffic to the console: method, address, request headers and body, response
 // status and body, errors. Never the response headers, never a token or a password.
-import { renderValue } from '../../errors/render-value';
+import { renderValue } from '@/core/errors/render-value';
 import type { HttpError } from '../http-error';
 import type { HttpRequest, HttpResponse } from '../http-types';
 import { redactBody, redactHeaders } from '../redact';

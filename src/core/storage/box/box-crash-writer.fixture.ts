@@ -1,6 +1,6 @@
 // Child process of the crash test: writes to a box for ever, printing each key once its put has
 // been awaited. The test kills it with SIGKILL at some point.
-import { NodeFileSystem } from '../../platform/file-system/node-file-system';
+import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from './box-store';
 import { crashValue } from './box-test-support';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../utils/date-time';
+import { DateTime } from '@/core/utils/date-time';
 import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
 import { BoxFormatError, BoxKeyError, BoxValueError, NotEnoughBytesError } from './box-errors';

@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { FileLockedError } from '../../platform/file-system/file-system';
-import { NodeFileSystem } from '../../platform/file-system/node-file-system';
+import { FileLockedError } from '@/core/platform/file-system/file-system';
+import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import {
   SyncOperationAdapter,
   SyncOperationTypeAdapter,
   SyncStatusAdapter,
-} from '../../sync/models/sync-operation';
+} from '@/core/sync/models/sync-operation';
 import { BoxFormatError, NotEnoughBytesError } from './box-errors';
 import { readBoxFile } from './box-frame';
 import type { BoxKey } from './box-key';

@@ -11,7 +11,7 @@
 // written as null. A `bigint` is a big integer (17), a `DateTime` a date-time with its UTC flag
 // (18; 16 reads back as local time), a `RecordList` a list of references (12). Anything else
 // needs a registered encoder for its class.
-import type { FileSystem } from '../../platform/file-system/file-system';
+import type { FileSystem } from '@/core/platform/file-system/file-system';
 import { Box, boxFiles } from './box';
 import { TypeRegistry, type TypeAdapter } from './type-adapter';
 

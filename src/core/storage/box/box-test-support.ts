@@ -1,7 +1,7 @@
 // Helpers of the box tests: frames built by hand from the file format's tables, with a
 // checksum computed independently of the store's own.
-import type { FileHandle, FileLock, FileSystem } from '../../platform/file-system/file-system';
-import { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
+import type { FileHandle, FileLock, FileSystem } from '@/core/platform/file-system/file-system';
+import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { BoxStore } from './box-store';
 import type { TypeAdapter } from './type-adapter';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileLockedError } from '../../platform/file-system/file-system';
-import { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
+import { FileLockedError } from '@/core/platform/file-system/file-system';
+import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { BoxClosedError, BoxFormatError, BoxValueError } from './box-errors';
 import { BoxRecord } from './box-record';
 import type { TypeAdapter } from './type-adapter';

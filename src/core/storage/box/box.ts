@@ -6,7 +6,7 @@ import {
   type FileHandle,
   type FileLock,
   type FileSystem,
-} from '../../platform/file-system/file-system';
+} from '@/core/platform/file-system/file-system';
 import { BinaryWriter } from './binary-writer';
 import { BoxClosedError, BoxValueError } from './box-errors';
 import { readBoxFile, writeFrame, type StoredFrame } from './box-frame';

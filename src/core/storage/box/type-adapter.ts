@@ -1,7 +1,7 @@
 // Encoders for values the tagged form has no type byte of its own for. A registered encoder with
 // type id `id` (0 to 223) is written with type byte 32 + id; the store's own encoders for
 // date-times and big integers use the reserved type bytes 16, 17 and 18.
-import { DateTime } from '../../utils/date-time';
+import { DateTime } from '@/core/utils/date-time';
 import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
 

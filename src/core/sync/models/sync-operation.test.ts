@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../platform/file-system/memory-file-system';
-import { BinaryReader } from '../../storage/box/binary-reader';
-import { BinaryWriter } from '../../storage/box/binary-writer';
-import { BoxFormatError, BoxValueError, NotEnoughBytesError } from '../../storage/box/box-errors';
-import { BoxStore } from '../../storage/box/box-store';
-import { f64, u32, utf8 } from '../../storage/box/box-test-support';
-import { TypeRegistry } from '../../storage/box/type-adapter';
-import { DateTime } from '../../utils/date-time';
+import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
+import { BinaryReader } from '@/core/storage/box/binary-reader';
+import { BinaryWriter } from '@/core/storage/box/binary-writer';
+import { BoxFormatError, BoxValueError, NotEnoughBytesError } from '@/core/storage/box/box-errors';
+import { BoxStore } from '@/core/storage/box/box-store';
+import { f64, u32, utf8 } from '@/core/storage/box/box-test-support';
+import { TypeRegistry } from '@/core/storage/box/type-adapter';
+import { DateTime } from '@/core/utils/date-time';
 import {
   SyncOperation,
   SyncOperationAdapter,

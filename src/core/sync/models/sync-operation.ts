@@ -1,12 +1,12 @@
 // One server operation waiting in the device's queue (the "sync_operations" box), its two
 // enumerations, and the three encoders that store them in the box file.
-import type { BinaryReader } from '../../storage/box/binary-reader';
-import type { BinaryWriter } from '../../storage/box/binary-writer';
-import { BoxFormatError, BoxValueError } from '../../storage/box/box-errors';
-import { BoxRecord } from '../../storage/box/box-record';
-import { storedValuesEqual } from '../../storage/box/stored-value';
-import type { TypeAdapter } from '../../storage/box/type-adapter';
-import { DateTime } from '../../utils/date-time';
+import type { BinaryReader } from '@/core/storage/box/binary-reader';
+import type { BinaryWriter } from '@/core/storage/box/binary-writer';
+import { BoxFormatError, BoxValueError } from '@/core/storage/box/box-errors';
+import { BoxRecord } from '@/core/storage/box/box-record';
+import { storedValuesEqual } from '@/core/storage/box/stored-value';
+import type { TypeAdapter } from '@/core/storage/box/type-adapter';
+import { DateTime } from '@/core/utils/date-time';
 
 /** Members in stored-index order. */
 export const SyncOperationType = [

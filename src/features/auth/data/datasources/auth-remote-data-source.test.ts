@@ -8,12 +8,12 @@ import {
   ValidationException,
   networkFailureException,
   textOf,
-} from '../../../../core/errors/exceptions';
-import { ApiClient } from '../../../../core/network/api-client';
-import { AuthService } from '../../../../core/network/auth-service';
-import { NodeTransport } from '../../../../core/network/transport/node-transport';
-import { MemoryPreferenceStore } from '../../../../core/platform/memory-preference-store';
-import { MemorySecureStorage } from '../../../../core/platform/memory-secure-storage';
+} from '@/core/errors/exceptions';
+import { ApiClient } from '@/core/network/api-client';
+import { AuthService } from '@/core/network/auth-service';
+import { NodeTransport } from '@/core/network/transport/node-transport';
+import { MemoryPreferenceStore } from '@/core/platform/memory-preference-store';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
 import { AuthRemoteDataSourceImpl } from './auth-remote-data-source';
 
 interface Answer {

@@ -7,12 +7,12 @@ import {
   ValidationException,
   networkFailureException,
   textOf,
-} from '../../../../core/errors/exceptions';
-import { ApiConstants } from '../../../../core/constants/api-constants';
-import type { ApiClient } from '../../../../core/network/api-client';
-import type { AuthService } from '../../../../core/network/auth-service';
-import { HttpError } from '../../../../core/network/http-error';
-import { errorResponseMessage, isJsonObject } from '../../../../core/network/remote-data-source';
+} from '@/core/errors/exceptions';
+import { ApiConstants } from '@/core/constants/api-constants';
+import type { ApiClient } from '@/core/network/api-client';
+import type { AuthService } from '@/core/network/auth-service';
+import { HttpError } from '@/core/network/http-error';
+import { errorResponseMessage, isJsonObject } from '@/core/network/remote-data-source';
 import { AuthResponse, UserModel } from '../models/user-model';
 
 export interface AuthRemoteDataSource {

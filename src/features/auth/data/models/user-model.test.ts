@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../../../core/utils/date-time';
-import { JsonFormatError } from '../../../../core/utils/json';
-import { UserEntity } from '../../domain/entities/user-entity';
+import { DateTime } from '@/core/utils/date-time';
+import { JsonFormatError } from '@/core/utils/json';
+import { UserEntity } from '@/features/auth/domain/entities/user-entity';
 import { UserModel } from './user-model';
 
 const NOW = new Date('2026-03-01T08:00:00Z');

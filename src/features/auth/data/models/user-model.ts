@@ -1,12 +1,7 @@
 // The operator record as the server sends it (login answer and current user).
-import { DateTime } from '../../../../core/utils/date-time';
-import {
-  optionalString,
-  readJsonObject,
-  requiredInt,
-  requiredString,
-} from '../../../../core/utils/json';
-import { UserEntity } from '../../domain/entities/user-entity';
+import { DateTime } from '@/core/utils/date-time';
+import { optionalString, readJsonObject, requiredInt, requiredString } from '@/core/utils/json';
+import { UserEntity } from '@/features/auth/domain/entities/user-entity';
 
 export interface UserModelInit {
   readonly id: number;

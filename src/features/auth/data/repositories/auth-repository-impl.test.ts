@@ -5,9 +5,9 @@ import {
   ServerException,
   ValidationException,
   networkFailureException,
-} from '../../../../core/errors/exceptions';
-import type { Failure } from '../../../../core/errors/failures';
-import type { Result } from '../../../../core/errors/result';
+} from '@/core/errors/exceptions';
+import type { Failure } from '@/core/errors/failures';
+import type { Result } from '@/core/errors/result';
 import { AuthResponse, UserModel } from '../models/user-model';
 import type { AuthRemoteDataSource } from '../datasources/auth-remote-data-source';
 import { AuthRepositoryImpl, type AuthTokenReader } from './auth-repository-impl';

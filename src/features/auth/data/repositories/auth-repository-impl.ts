@@ -5,17 +5,17 @@ import {
   NETWORK_FAILURE_MESSAGE,
   ValidationException,
   textOf,
-} from '../../../../core/errors/exceptions';
+} from '@/core/errors/exceptions';
 import {
   AuthenticationFailure,
   NetworkFailure,
   ServerFailure,
   ValidationFailure,
-} from '../../../../core/errors/failures';
-import { Result } from '../../../../core/errors/result';
-import type { AuthService } from '../../../../core/network/auth-service';
-import type { UserEntity } from '../../domain/entities/user-entity';
-import type { AuthRepository } from '../../domain/repositories/auth-repository';
+} from '@/core/errors/failures';
+import { Result } from '@/core/errors/result';
+import type { AuthService } from '@/core/network/auth-service';
+import type { UserEntity } from '@/features/auth/domain/entities/user-entity';
+import type { AuthRepository } from '@/features/auth/domain/repositories/auth-repository';
 import type { AuthRemoteDataSource } from '../datasources/auth-remote-data-source';
 
 export type AuthTokenReader = Pick<AuthService, 'getAccessToken'>;

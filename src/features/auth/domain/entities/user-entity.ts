@@ -1,6 +1,6 @@
 // The signed-in operator as the rest of the app sees it.
-import type { DateTime } from '../../../../core/utils/date-time';
-import { Equatable } from '../../../../core/utils/equatable';
+import type { DateTime } from '@/core/utils/date-time';
+import { Equatable } from '@/core/utils/equatable';
 
 export interface UserEntityInit {
   readonly id: number;

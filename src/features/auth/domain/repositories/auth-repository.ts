@@ -1,4 +1,4 @@
-import type { Result } from '../../../../core/errors/result';
+import type { Result } from '@/core/errors/result';
 import type { UserEntity } from '../entities/user-entity';
 
 /** The session's access to the server and to the stored token; never throws. */

@@ -1,4 +1,4 @@
-import type { Result } from '../../../../core/errors/result';
+import type { Result } from '@/core/errors/result';
 import type { AuthRepository } from '../repositories/auth-repository';
 
 /** Whether an operator is signed in, judged from the stored token alone. */

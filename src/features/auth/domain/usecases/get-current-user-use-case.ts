@@ -1,4 +1,4 @@
-import type { Result } from '../../../../core/errors/result';
+import type { Result } from '@/core/errors/result';
 import type { UserEntity } from '../entities/user-entity';
 import type { AuthRepository } from '../repositories/auth-repository';
 

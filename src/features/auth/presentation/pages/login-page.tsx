@@ -12,12 +12,12 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { useLatestNavigator } from '../../../../core/navigation/use-navigator';
-import { useProvider } from '../../../../core/state/use-provider';
-import { useStateNotifier } from '../../../../core/state/use-state-notifier';
-import { AppLogo } from '../../../shared/presentation/widgets/app-logo';
-import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
-import { useMessageBar } from '../../../shared/presentation/widgets/message-bar';
+import { useLatestNavigator } from '@/core/navigation/use-navigator';
+import { useProvider } from '@/core/state/use-provider';
+import { useStateNotifier } from '@/core/state/use-state-notifier';
+import { AppLogo } from '@/features/shared/presentation/widgets/app-logo';
+import { MaterialIcon } from '@/core/icons/material-icon';
+import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { authStateProvider } from '../providers/auth-providers';
 import { handleLogin, type LoginFieldErrors } from '../widgets/login-form';
 import './login-page.css';

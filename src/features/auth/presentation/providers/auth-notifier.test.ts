@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthenticationFailure, NetworkFailure } from '../../../../core/errors/failures';
-import { Result } from '../../../../core/errors/result';
-import { DateTime } from '../../../../core/utils/date-time';
-import { UserEntity } from '../../domain/entities/user-entity';
+import { AuthenticationFailure, NetworkFailure } from '@/core/errors/failures';
+import { Result } from '@/core/errors/result';
+import { DateTime } from '@/core/utils/date-time';
+import { UserEntity } from '@/features/auth/domain/entities/user-entity';
 import { AuthNotifier, type AuthUseCases } from './auth-notifier';
 import type { AuthState } from './auth-state';
 

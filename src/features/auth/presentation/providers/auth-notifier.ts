@@ -1,11 +1,11 @@
 // The signed-in session: signs in and out and decides at start-up whether the stored token
 // still belongs to an operator. Every outcome ends as a state; nothing here throws.
-import { textOf } from '../../../../core/errors/exceptions';
-import { StateNotifier } from '../../../../core/state/state-notifier';
-import type { CheckAuthStatusUseCase } from '../../domain/usecases/check-auth-status-use-case';
-import type { GetCurrentUserUseCase } from '../../domain/usecases/get-current-user-use-case';
-import type { LoginUseCase } from '../../domain/usecases/login-use-case';
-import type { LogoutUseCase } from '../../domain/usecases/logout-use-case';
+import { textOf } from '@/core/errors/exceptions';
+import { StateNotifier } from '@/core/state/state-notifier';
+import type { CheckAuthStatusUseCase } from '@/features/auth/domain/usecases/check-auth-status-use-case';
+import type { GetCurrentUserUseCase } from '@/features/auth/domain/usecases/get-current-user-use-case';
+import type { LoginUseCase } from '@/features/auth/domain/usecases/login-use-case';
+import type { LogoutUseCase } from '@/features/auth/domain/usecases/logout-use-case';
 import {
   authAuthenticated,
   authError,

@@ -3,21 +3,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../../core/network/api-client';
-import { AuthService } from '../../../../core/network/auth-service';
-import { NodeTransport } from '../../../../core/network/transport/node-transport';
-import { MemoryPreferenceStore } from '../../../../core/platform/memory-preference-store';
-import { MemorySecureStorage } from '../../../../core/platform/memory-secure-storage';
+import { ApiClient } from '@/core/network/api-client';
+import { AuthService } from '@/core/network/auth-service';
+import { NodeTransport } from '@/core/network/transport/node-transport';
+import { MemoryPreferenceStore } from '@/core/platform/memory-preference-store';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
 import {
   authServiceProvider as coreAuthServiceProvider,
   preferenceStoreProvider,
   secureStorageProvider as coreSecureStorageProvider,
-} from '../../../../core/providers/core-providers';
-import {
-  createProviderStore,
-  overrideProvider,
-  readProvider,
-} from '../../../../core/state/provider';
+} from '@/core/providers/core-providers';
+import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
 import { apiClientProvider, authServiceProvider, authStateProvider } from './auth-providers';
 
 let answers: Record<string, { status: number; body: unknown }>;

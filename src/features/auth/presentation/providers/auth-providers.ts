@@ -1,23 +1,23 @@
 // The authentication family of providers: its own token store and HTTP client feed the
 // authentication data source, then the repository, the four use cases and the session holder.
-import { ApiClient } from '../../../../core/network/api-client';
-import { AuthService } from '../../../../core/network/auth-service';
+import { ApiClient } from '@/core/network/api-client';
+import { AuthService } from '@/core/network/auth-service';
 import {
   preferenceStoreProvider,
   secureStorageProvider as coreSecureStorageProvider,
-} from '../../../../core/providers/core-providers';
-import type { SecureStorage } from '../../../../core/platform/secure-storage';
-import { defineProvider } from '../../../../core/state/provider';
+} from '@/core/providers/core-providers';
+import type { SecureStorage } from '@/core/platform/secure-storage';
+import { defineProvider } from '@/core/state/provider';
 import {
   AuthRemoteDataSourceImpl,
   type AuthRemoteDataSource,
-} from '../../data/datasources/auth-remote-data-source';
-import { AuthRepositoryImpl } from '../../data/repositories/auth-repository-impl';
-import type { AuthRepository } from '../../domain/repositories/auth-repository';
-import { CheckAuthStatusUseCase } from '../../domain/usecases/check-auth-status-use-case';
-import { GetCurrentUserUseCase } from '../../domain/usecases/get-current-user-use-case';
-import { LoginUseCase } from '../../domain/usecases/login-use-case';
-import { LogoutUseCase } from '../../domain/usecases/logout-use-case';
+} from '@/features/auth/data/datasources/auth-remote-data-source';
+import { AuthRepositoryImpl } from '@/features/auth/data/repositories/auth-repository-impl';
+import type { AuthRepository } from '@/features/auth/domain/repositories/auth-repository';
+import { CheckAuthStatusUseCase } from '@/features/auth/domain/usecases/check-auth-status-use-case';
+import { GetCurrentUserUseCase } from '@/features/auth/domain/usecases/get-current-user-use-case';
+import { LoginUseCase } from '@/features/auth/domain/usecases/login-use-case';
+import { LogoutUseCase } from '@/features/auth/domain/usecases/logout-use-case';
 import { AuthNotifier } from './auth-notifier';
 
 /**

@@ -1,5 +1,5 @@
 // The closed family of session states watched by the splash, login and home screens.
-import type { UserEntity } from '../../domain/entities/user-entity';
+import type { UserEntity } from '@/features/auth/domain/entities/user-entity';
 
 export interface AuthInitial {
   readonly type: 'AuthInitial';

@@ -1,13 +1,13 @@
 // The server's answer for one day's deliveries.
-import { DateTime } from '../../../../core/utils/date-time';
+import { DateTime } from '@/core/utils/date-time';
 import {
   readJsonObject,
   requiredDouble,
   requiredInt,
   requiredObjectList,
   requiredString,
-} from '../../../../core/utils/json';
-import { DailyDeliveryHistoryEntity } from '../../domain/entities/daily-delivery-history-entity';
+} from '@/core/utils/json';
+import { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
 import { DeliveryModel } from './delivery-model';
 
 export interface DailyDeliveryHistoryModelInit {

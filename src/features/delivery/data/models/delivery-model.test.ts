@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, DateTimeFormatError } from '../../../../core/utils/date-time';
-import { JsonFormatError } from '../../../../core/utils/json';
-import { DailyDeliveryHistoryEntity } from '../../domain/entities/daily-delivery-history-entity';
-import { DeliveryEntity } from '../../domain/entities/delivery-entity';
+import { DateTime, DateTimeFormatError } from '@/core/utils/date-time';
+import { JsonFormatError } from '@/core/utils/json';
+import { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
+import { DeliveryEntity } from '@/features/delivery/domain/entities/delivery-entity';
 import { DailyDeliveryHistoryModel } from './daily-delivery-history-model';
 import { DeliveryModel } from './delivery-model';
 

@@ -1,5 +1,5 @@
 // A delivery record as the server sends it in a day's history.
-import { DateTime } from '../../../../core/utils/date-time';
+import { DateTime } from '@/core/utils/date-time';
 import {
   optionalDouble,
   optionalString,
@@ -7,8 +7,8 @@ import {
   requiredBool,
   requiredInt,
   requiredString,
-} from '../../../../core/utils/json';
-import { DeliveryEntity } from '../../domain/entities/delivery-entity';
+} from '@/core/utils/json';
+import { DeliveryEntity } from '@/features/delivery/domain/entities/delivery-entity';
 
 export interface DeliveryModelInit {
   readonly id: number;

@@ -1,6 +1,6 @@
 // One day's deliveries with the day's totals.
-import type { DateTime } from '../../../../core/utils/date-time';
-import { Equatable } from '../../../../core/utils/equatable';
+import type { DateTime } from '@/core/utils/date-time';
+import { Equatable } from '@/core/utils/equatable';
 import type { DeliveryEntity } from './delivery-entity';
 
 export interface DailyDeliveryHistoryEntityInit {

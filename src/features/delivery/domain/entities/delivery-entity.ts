@@ -1,6 +1,6 @@
 // One parcel handed over to its recipient.
-import type { DateTime } from '../../../../core/utils/date-time';
-import { Equatable } from '../../../../core/utils/equatable';
+import type { DateTime } from '@/core/utils/date-time';
+import { Equatable } from '@/core/utils/equatable';
 
 export interface DeliveryEntityInit {
   readonly id: number;

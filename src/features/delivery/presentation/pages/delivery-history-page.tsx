@@ -1,5 +1,5 @@
 // The "Historique" screen, until its module is built: its title bar, a back action and a short note.
-import { ComingSoonPage } from '../../../shared/presentation/widgets/coming-soon-page';
+import { ComingSoonPage } from '@/features/shared/presentation/widgets/coming-soon-page';
 
 export function DeliveryHistoryPage() {
   return (

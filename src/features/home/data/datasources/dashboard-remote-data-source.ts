@@ -1,11 +1,11 @@
 // The day's figures and recent activity, computed by the server.
-import { ApiConstants } from '../../../../core/constants/api-constants';
-import type { ApiClient } from '../../../../core/network/api-client';
+import { ApiConstants } from '@/core/constants/api-constants';
+import type { ApiClient } from '@/core/network/api-client';
 import {
   readEnvelopeData,
   requireStatus200,
   translateHttpError,
-} from '../../../../core/network/remote-data-source';
+} from '@/core/network/remote-data-source';
 import { DashboardResponseModel } from '../models/dashboard-models';
 
 export interface DashboardRemoteDataSource {

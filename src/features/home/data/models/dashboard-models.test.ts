@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError } from '../../../../core/utils/json';
+import { JsonFormatError } from '@/core/utils/json';
 import { DashboardActivityModel, DashboardResponseModel } from './dashboard-models';
 
 const activity = {

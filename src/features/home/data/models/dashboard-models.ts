@@ -5,7 +5,7 @@ import {
   requiredObject,
   requiredObjectList,
   requiredString,
-} from '../../../../core/utils/json';
+} from '@/core/utils/json';
 
 export interface DashboardStatsModelInit {
   readonly parcelsProcessed: number;

@@ -14,12 +14,12 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../../../core/navigation/use-navigator';
-import { useProvider } from '../../../../core/state/use-provider';
-import { useStateNotifier } from '../../../../core/state/use-state-notifier';
-import { authStateProvider } from '../../../auth/presentation/providers/auth-providers';
-import { AppLogo } from '../../../shared/presentation/widgets/app-logo';
-import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
+import { useNavigator } from '@/core/navigation/use-navigator';
+import { useProvider } from '@/core/state/use-provider';
+import { useStateNotifier } from '@/core/state/use-state-notifier';
+import { authStateProvider } from '@/features/auth/presentation/providers/auth-providers';
+import { AppLogo } from '@/features/shared/presentation/widgets/app-logo';
+import { MaterialIcon } from '@/core/icons/material-icon';
 import { dashboardProvider } from '../providers/dashboard-providers';
 import { AboutDialog } from '../widgets/about-dialog';
 import { HomeHeader, ModuleCard, QuickStats, RecentActivity } from '../widgets/dashboard-sections';

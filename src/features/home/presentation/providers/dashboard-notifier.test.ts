@@ -3,9 +3,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../../core/network/api-client';
-import { NodeTransport } from '../../../../core/network/transport/node-transport';
-import { DashboardRemoteDataSourceImpl } from '../../data/datasources/dashboard-remote-data-source';
+import { ApiClient } from '@/core/network/api-client';
+import { NodeTransport } from '@/core/network/transport/node-transport';
+import { DashboardRemoteDataSourceImpl } from '@/features/home/data/datasources/dashboard-remote-data-source';
 import { DashboardNotifier } from './dashboard-notifier';
 import type { DashboardState } from './dashboard-state';
 

@@ -1,7 +1,7 @@
 // Holds the home screen's figures: loaded once when the holder is created, kept for the process.
-import { textOf } from '../../../../core/errors/exceptions';
-import { StateNotifier } from '../../../../core/state/state-notifier';
-import type { DashboardRemoteDataSource } from '../../data/datasources/dashboard-remote-data-source';
+import { textOf } from '@/core/errors/exceptions';
+import { StateNotifier } from '@/core/state/state-notifier';
+import type { DashboardRemoteDataSource } from '@/features/home/data/datasources/dashboard-remote-data-source';
 import {
   dashboardError,
   dashboardLoading,

@@ -1,9 +1,9 @@
-import { apiClientProvider } from '../../../../core/providers/core-providers';
-import { defineProvider } from '../../../../core/state/provider';
+import { apiClientProvider } from '@/core/providers/core-providers';
+import { defineProvider } from '@/core/state/provider';
 import {
   DashboardRemoteDataSourceImpl,
   type DashboardRemoteDataSource,
-} from '../../data/datasources/dashboard-remote-data-source';
+} from '@/features/home/data/datasources/dashboard-remote-data-source';
 import { DashboardNotifier } from './dashboard-notifier';
 
 export const dashboardRemoteDataSourceProvider = defineProvider<DashboardRemoteDataSource>(

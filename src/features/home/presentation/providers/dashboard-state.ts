@@ -1,5 +1,5 @@
 // The closed family of dashboard states watched by the home screen.
-import type { DashboardResponseModel } from '../../data/models/dashboard-models';
+import type { DashboardResponseModel } from '@/features/home/data/models/dashboard-models';
 
 export interface DashboardLoading {
   readonly type: 'DashboardLoading';

@@ -2,7 +2,7 @@
 // Its own buttons and the licence list are the toolkit's labels, in the toolkit's English.
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
-import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
+import { MaterialIcon } from '@/core/icons/material-icon';
 
 export interface AboutDialogContent {
   readonly applicationName: string;
@@ -19,7 +19,9 @@ export const LICENSES: readonly {
   { packages: ['@aparajita/capacitor-secure-storage'], license: 'MIT' },
   {
     packages: [
+      '@capacitor/camera',
       '@capacitor/core',
+      '@capacitor/haptics',
       '@capacitor/network',
       '@capacitor/preferences',
       '@capacitor/screen-orientation',
@@ -30,9 +32,13 @@ export const LICENSES: readonly {
   { packages: ['@ionic/react', '@ionic/react-router', '@ionic/core'], license: 'MIT' },
   { packages: ['crc-32'], license: 'Apache-2.0' },
   { packages: ['jotai'], license: 'MIT' },
-  { packages: ['material-symbols'], license: 'Apache-2.0' },
+  { packages: ['@material-design-icons/svg'], license: 'Apache-2.0' },
   { packages: ['react', 'react-dom'], license: 'MIT' },
   { packages: ['react-router', 'react-router-dom'], license: 'MIT' },
+  { packages: ['@tanstack/react-virtual'], license: 'MIT' },
+  { packages: ['tesseract.js'], license: 'Apache-2.0' },
+  { packages: ['@tesseract.js-data/eng', '@tesseract.js-data/fra'], license: 'MIT' },
+  { packages: ['zxing-wasm'], license: 'MIT' },
 ];
 
 export interface AboutDialogProps {

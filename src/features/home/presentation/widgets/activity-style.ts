@@ -1,5 +1,6 @@
 // How the server's activity keys are drawn: a colour key and a Material icon key, each compared
 // exactly (case-sensitive), with a fallback for anything unknown.
+import { isIconName, type IconName } from '@/core/icons/material-icon';
 
 export const PRIMARY_COLOR = '#1565C0';
 
@@ -11,7 +12,7 @@ const ACTIVITY_COLORS: Readonly<Record<string, string>> = {
   info: '#2196F3',
 };
 
-const ACTIVITY_ICONS: ReadonlySet<string> = new Set([
+const ACTIVITY_ICONS: ReadonlySet<string> = new Set<IconName>([
   'check_circle',
   'inventory',
   'inventory_2',
@@ -25,8 +26,8 @@ export function getColorFromString(key: string): string {
   return Object.hasOwn(ACTIVITY_COLORS, key) ? ACTIVITY_COLORS[key] : PRIMARY_COLOR;
 }
 
-export function getIconFromString(key: string): string {
-  return ACTIVITY_ICONS.has(key) ? key : 'circle';
+export function getIconFromString(key: string): IconName {
+  return ACTIVITY_ICONS.has(key) && isIconName(key) ? key : 'circle';
 }
 
 /** A colour at 10 % opacity, for the tinted circles behind icons. */

@@ -6,7 +6,7 @@ import {
   DashboardActivityModel,
   DashboardResponseModel,
   DashboardStatsModel,
-} from '../../data/models/dashboard-models';
+} from '@/features/home/data/models/dashboard-models';
 import {
   dashboardError,
   dashboardLoading,

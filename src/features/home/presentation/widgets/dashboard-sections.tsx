@@ -4,8 +4,8 @@ import { IonButton, IonCard, IonSpinner } from '@ionic/react';
 import type {
   DashboardActivityModel,
   DashboardStatsModel,
-} from '../../data/models/dashboard-models';
-import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
+} from '@/features/home/data/models/dashboard-models';
+import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { DashboardState } from '../providers/dashboard-state';
 import { getColorFromString, getIconFromString, tint } from './activity-style';
 import type { HomeModule } from './home-menu-entries';
@@ -44,7 +44,7 @@ function ErrorText({ message }: { message: string }) {
   return <p className="home-error">Erreur: {message}</p>;
 }
 
-function StatCard(props: { label: string; value: number; color: string; icon: string }) {
+function StatCard(props: { label: string; value: number; color: string; icon: IconName }) {
   return (
     <IonCard className="home-stat-card">
       <div className="home-stat-row">

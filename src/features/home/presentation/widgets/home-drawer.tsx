@@ -1,7 +1,7 @@
 // The home screen's side menu: a header band, then the entries in their order with dividers.
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import type { Ref } from 'react';
-import { MaterialIcon } from '../../../shared/presentation/widgets/material-icon';
+import { MaterialIcon } from '@/core/icons/material-icon';
 import { DRAWER_ENTRIES, type DrawerEntry } from './home-menu-entries';
 
 export const HOME_MENU_ID = 'home-menu';

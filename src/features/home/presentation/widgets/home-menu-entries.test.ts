@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRouteName } from '../../../../core/navigation/routes';
+import { isRouteName } from '@/core/navigation/routes';
 import { DRAWER_ENTRIES, HOME_MODULES } from './home-menu-entries';
 
 describe('home module cards', () => {

@@ -1,10 +1,11 @@
 // The home screen's module cards and side-menu entries, as data so plain tests can reach them.
+import type { IconName } from '@/core/icons/material-icon';
 import type { AboutDialogContent } from './about-dialog';
 
 export interface HomeModule {
   readonly title: string;
   readonly subtitle: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly color: string;
   readonly route: string;
 }
@@ -49,7 +50,7 @@ export type DrawerAction =
 
 export interface DrawerEntry {
   readonly label: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly action: DrawerAction;
   readonly danger?: boolean;
   /** A divider is drawn above this entry. */

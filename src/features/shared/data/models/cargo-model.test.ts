@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, DateTimeFormatError } from '../../../../core/utils/date-time';
-import { JsonFormatError } from '../../../../core/utils/json';
-import { CargoEntity } from '../../domain/entities/cargo-entity';
+import { DateTime, DateTimeFormatError } from '@/core/utils/date-time';
+import { JsonFormatError } from '@/core/utils/json';
+import { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 import { CargoModel } from './cargo-model';
 
 const cargo = {

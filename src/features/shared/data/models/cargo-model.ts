@@ -1,12 +1,7 @@
 // The cargo record as the server sends it.
-import { DateTime } from '../../../../core/utils/date-time';
-import {
-  optionalString,
-  readJsonObject,
-  requiredInt,
-  requiredString,
-} from '../../../../core/utils/json';
-import { CargoEntity } from '../../domain/entities/cargo-entity';
+import { DateTime } from '@/core/utils/date-time';
+import { optionalString, readJsonObject, requiredInt, requiredString } from '@/core/utils/json';
+import { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 
 export interface CargoModelInit {
   readonly id: number;

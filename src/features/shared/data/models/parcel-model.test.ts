@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../../../core/utils/date-time';
-import { JsonFormatError } from '../../../../core/utils/json';
-import { parcelImagePaths } from '../../domain/entities/parcel-entity';
+import { DateTime } from '@/core/utils/date-time';
+import { JsonFormatError } from '@/core/utils/json';
+import { parcelImagePaths } from '@/features/shared/domain/entities/parcel-entity';
 import { ParcelModel } from './parcel-model';
 
 const NOW = new Date('2026-03-01T08:00:00Z');

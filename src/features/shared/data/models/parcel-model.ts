@@ -1,5 +1,5 @@
 // The parcel record as the server sends it. Several numeric keys arrive as a number or a text.
-import { DateTime } from '../../../../core/utils/date-time';
+import { DateTime } from '@/core/utils/date-time';
 import {
   optionalInt,
   optionalList,
@@ -10,8 +10,8 @@ import {
   stringOrNumToDouble,
   stringOrNumToDoubleNullable,
   stringOrNumToInt,
-} from '../../../../core/utils/json';
-import { ParcelEntity, parcelImagePaths } from '../../domain/entities/parcel-entity';
+} from '@/core/utils/json';
+import { ParcelEntity, parcelImagePaths } from '@/features/shared/domain/entities/parcel-entity';
 
 export interface ParcelModelInit {
   readonly id?: number | null;

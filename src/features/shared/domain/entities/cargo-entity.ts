@@ -1,6 +1,6 @@
 // A cargo: a batch of parcels travelling together by air ("Avion") or sea ("Mer").
-import type { DateTime } from '../../../../core/utils/date-time';
-import { Equatable } from '../../../../core/utils/equatable';
+import type { DateTime } from '@/core/utils/date-time';
+import { Equatable } from '@/core/utils/equatable';
 
 export interface CargoEntityInit {
   readonly id: number;

@@ -1,7 +1,7 @@
 // A customer's parcel as the rest of the app sees it.
-import type { DateTime } from '../../../../core/utils/date-time';
-import { renderValue } from '../../../../core/errors/render-value';
-import { Equatable } from '../../../../core/utils/equatable';
+import type { DateTime } from '@/core/utils/date-time';
+import { renderValue } from '@/core/errors/render-value';
+import { Equatable } from '@/core/utils/equatable';
 
 export interface ParcelEntityInit {
   readonly id: number;

@@ -18,9 +18,10 @@ describe('AppLogo', () => {
     render(<AppLogo size={80} fallbackColor="#1565C0" />);
     fireEvent.error(screen.getByRole('img', { name: 'Orvane Cargo' }));
     const icon = screen.getByRole('img', { name: 'Orvane Cargo' });
-    expect(icon.tagName).toBe('SPAN');
-    expect(icon.textContent).toBe('local_shipping');
-    expect(icon.style.fontSize).toBe('80px');
+    expect(icon.tagName.toLowerCase()).toBe('svg');
+    expect(icon.getAttribute('data-icon')).toBe('local_shipping');
+    expect(icon.querySelector('path')).not.toBeNull();
+    expect([icon.getAttribute('width'), icon.getAttribute('height')]).toEqual(['80', '80']);
     expect(icon.style.color).toBe('rgb(21, 101, 192)');
   });
 });

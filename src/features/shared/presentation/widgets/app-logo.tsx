@@ -1,7 +1,7 @@
 // The application logo at a given size; the delivery-truck icon of the same size takes its place
 // when the image cannot be loaded.
 import { useState } from 'react';
-import { MaterialIcon } from './material-icon';
+import { MaterialIcon } from '@/core/icons/material-icon';
 
 export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 

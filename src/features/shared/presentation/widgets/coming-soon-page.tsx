@@ -9,13 +9,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { MaterialIcon } from './material-icon';
+import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 
 export interface ComingSoonPageProps {
   /** The title bar's text, e.g. "Livraison". */
   readonly title: string;
   /** The Material Symbols icon of the module. */
-  readonly icon: string;
+  readonly icon: IconName;
   /** The French note under the icon, e.g. "Le module de livraison arrive bientôt.". */
   readonly message: string;
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthenticationFailure } from '../../../../core/errors/failures';
-import { Result } from '../../../../core/errors/result';
-import type { RouteName } from '../../../../core/navigation/routes';
-import { DateTime } from '../../../../core/utils/date-time';
-import { UserEntity } from '../../../auth/domain/entities/user-entity';
-import { AuthNotifier } from '../../../auth/presentation/providers/auth-notifier';
-import type { AuthState } from '../../../auth/presentation/providers/auth-state';
+import { AuthenticationFailure } from '@/core/errors/failures';
+import { Result } from '@/core/errors/result';
+import type { RouteName } from '@/core/navigation/routes';
+import { DateTime } from '@/core/utils/date-time';
+import { UserEntity } from '@/features/auth/domain/entities/user-entity';
+import { AuthNotifier } from '@/features/auth/presentation/providers/auth-notifier';
+import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { AUTH_CHECK_DELAY_MS, SplashController, type SplashSession } from './splash-controller';
 
 const USER = new UserEntity({

@@ -1,8 +1,8 @@
 // What the splash screen decides, apart from drawing: two seconds after it is first shown it
 // asks the session to check the stored sign-in, then replaces itself once with the login or the
 // home screen, depending on the session state that follows.
-import type { RouteName } from '../../../../core/navigation/routes';
-import type { AuthState } from '../../../auth/presentation/providers/auth-state';
+import type { RouteName } from '@/core/navigation/routes';
+import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
 
 /** The part of the session state holder the splash uses. */
 export interface SplashSession {

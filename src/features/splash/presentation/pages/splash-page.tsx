@@ -2,10 +2,10 @@
 // replaces itself with the login or the home screen (see SplashController).
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useLatestNavigator } from '../../../../core/navigation/use-navigator';
-import { useProvider } from '../../../../core/state/use-provider';
-import { authStateProvider } from '../../../auth/presentation/providers/auth-providers';
-import { AppLogo } from '../../../shared/presentation/widgets/app-logo';
+import { useLatestNavigator } from '@/core/navigation/use-navigator';
+import { useProvider } from '@/core/state/use-provider';
+import { authStateProvider } from '@/features/auth/presentation/providers/auth-providers';
+import { AppLogo } from '@/features/shared/presentation/widgets/app-logo';
 import { SplashController } from './splash-controller';
 import './splash-page.css';
 

@@ -1,0 +1,65 @@
+// One icon of the Material set, drawn inline from its SVG in the current text colour. Only the
+// icons of `icon-set.ts` exist, so a name outside it does not compile.
+import type { CSSProperties } from 'react';
+import { FILLED_ICONS, OUTLINED_ICONS, type IconName } from './icon-set';
+
+export type { IconName } from './icon-set';
+
+export interface MaterialIconProps {
+  /** The icon's name in the Material set, e.g. "local_shipping". */
+  readonly name: IconName;
+  /** Size in CSS pixels (default 24). */
+  readonly size?: number;
+  /** Any CSS colour (default: the surrounding text colour). */
+  readonly color?: string;
+  /** Draws the outlined variant (only for the icons listed as outlined). */
+  readonly outlined?: boolean;
+  /** A text for assistive technology; without it the icon is decorative. */
+  readonly label?: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+const innerMarkup = new Map<string, string>();
+
+/** The SVG's content without its root element, kept once per icon. */
+function markupOf(svg: string): string {
+  let inner = innerMarkup.get(svg);
+  if (inner === undefined) {
+    inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+    innerMarkup.set(svg, inner);
+  }
+  return inner;
+}
+
+export function isIconName(name: string): name is IconName {
+  return Object.hasOwn(FILLED_ICONS, name);
+}
+
+export function MaterialIcon({
+  name,
+  size = 24,
+  color,
+  outlined = false,
+  label,
+  className,
+  style,
+}: MaterialIconProps) {
+  const svg = (outlined ? OUTLINED_ICONS[name] : undefined) ?? FILLED_ICONS[name];
+  return (
+    <svg
+      className={['material-icon', className].filter(Boolean).join(' ')}
+      data-icon={name}
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill="currentColor"
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
+      focusable="false"
+      style={{ flex: 'none', display: 'inline-block', verticalAlign: 'middle', color, ...style }}
+      dangerouslySetInnerHTML={{ __html: markupOf(svg) }}
+    />
+  );
+}

@@ -1,0 +1,64 @@
+// An in-memory camera scanner for tests: a test pushes reports as the camera would.
+import type {
+  CameraScannerController,
+  CameraScannerOptions,
+  CameraScannerStatus,
+  ScanReport,
+  ScanReportListener,
+} from './camera-scanner';
+
+export class FakeCameraScanner implements CameraScannerController {
+  status: CameraScannerStatus = { type: 'idle' };
+  disposed = false;
+  torchOn = false;
+  private readonly statusListeners = new Set<() => void>();
+  private readonly reportListeners = new Set<ScanReportListener>();
+
+  constructor(readonly options: CameraScannerOptions = {}) {}
+
+  subscribe(listener: () => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  onReport(listener: ScanReportListener): () => void {
+    this.reportListeners.add(listener);
+    return () => this.reportListeners.delete(listener);
+  }
+
+  start(): Promise<void> {
+    this.setStatus({ type: 'running', torchAvailable: false, torchOn: false });
+    return Promise.resolve();
+  }
+
+  stop(): void {
+    this.setStatus({ type: 'idle' });
+  }
+
+  setTorch(on: boolean): Promise<void> {
+    this.torchOn = on;
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.reportListeners.clear();
+    this.statusListeners.clear();
+    this.status = { type: 'idle' };
+  }
+
+  /** Delivers a report to the listeners, as a camera frame or a hardware scanner would. */
+  emit(report: ScanReport): void {
+    for (const listener of [...this.reportListeners]) listener(report);
+  }
+
+  /** Delivers a camera report holding these raw values. */
+  emitCodes(...rawValues: (string | undefined)[]): void {
+    this.emit({ source: 'camera', codes: rawValues.map((rawValue) => ({ rawValue })) });
+  }
+
+  setStatus(status: CameraScannerStatus): void {
+    this.status = status;
+    for (const listener of [...this.statusListeners]) listener();
+  }
+}
