@@ -1,5 +1,6 @@
 // The core provider family: the platform stores, the token store over them, and the HTTP client
 // every feature data source uses (authentication has its own family over the same stores).
+import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
 import { ApiClient } from '@/core/network/api-client';
 import { AuthService } from '@/core/network/auth-service';
 import { CapacitorPreferenceStore } from '@/core/platform/capacitor-preference-store';
@@ -32,4 +33,13 @@ export const authServiceProvider = defineProvider(
 export const apiClientProvider = defineProvider(
   'apiClientProvider',
   (read) => new ApiClient(read(authServiceProvider)),
+);
+
+/**
+ * The server's base address for the calls made outside `ApiClient` (the registration form's
+ * direct requests), read at each call so that a changed setting takes effect at once.
+ */
+export const apiBaseUrlProvider = defineProvider<() => string>(
+  'apiBaseUrlProvider',
+  () => () => DEFAULT_API_BASE_URL,
 );
