@@ -30,6 +30,8 @@ export const ApiConstants = {
   checkDuplicate: '/users/check-duplicate',
 
   trackParcel: (trackingNumber: string): string => `/parcels/track/${segment(trackingNumber)}`,
+  parcelImages: (trackingNumber: string): string =>
+    `/parcels/track/${segment(trackingNumber)}/images`,
   updateCargo: (cargoId: string): string => `/cargos/${segment(cargoId)}`,
   cargo: (cargoId: string): string => `/cargos/${segment(cargoId)}`,
   cargoParcels: (cargoId: string): string => `/cargos/${segment(cargoId)}/parcels`,
