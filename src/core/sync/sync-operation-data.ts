@@ -90,13 +90,15 @@ function describe(value: unknown): string {
 
 const orNull = (value: unknown): unknown => (value === undefined ? null : value);
 
+const isControlOrSpace = (char: string): boolean => char.charCodeAt(0) <= 0x20 || char === '\u007f';
+
 /**
  * Whether a path is one of our API's own: it starts with one "/", names no scheme or host,
  * and no segment climbs (".." or ".", also percent-encoded) or hides a backslash.
  */
 export function isApiPath(endpoint: string): boolean {
   if (!endpoint.startsWith('/') || endpoint.startsWith('//')) return false;
-  if (endpoint.includes('\\') || /[\s\u0000-\u001f]/.test(endpoint)) return false;
+  if (endpoint.includes('\\') || [...endpoint].some(isControlOrSpace)) return false;
   const path = endpoint.split(/[?#]/, 1)[0] ?? '';
   for (const segment of path.split('/')) {
     let decoded: string;

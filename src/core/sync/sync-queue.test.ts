@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
+import type { SyncOperation } from './models/sync-operation';
 import {
-  SyncOperation,
   SyncOperationAdapter,
   SyncOperationTypeAdapter,
   SyncStatusAdapter,
