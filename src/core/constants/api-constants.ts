@@ -26,6 +26,7 @@ export const ApiConstants = {
   cargos: '/cargos',
   parcels: '/parcels',
   deliveries: '/deliveries',
+  accountingDelivery: '/accounting/delivery',
   parcelTypes: '/config/parcel-types',
   checkDuplicate: '/users/check-duplicate',
 
