@@ -6,6 +6,13 @@ import barChart from '@material-design-icons/svg/filled/bar_chart.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import circle from '@material-design-icons/svg/filled/circle.svg?raw';
+import close from '@material-design-icons/svg/filled/close.svg?raw';
+import cloudDone from '@material-design-icons/svg/filled/cloud_done.svg?raw';
+import cloudOff from '@material-design-icons/svg/filled/cloud_off.svg?raw';
+import darkMode from '@material-design-icons/svg/filled/dark_mode.svg?raw';
+import deleteIcon from '@material-design-icons/svg/filled/delete.svg?raw';
+import deleteOutline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
+import error from '@material-design-icons/svg/filled/error.svg?raw';
 import flightTakeoff from '@material-design-icons/svg/filled/flight_takeoff.svg?raw';
 import help from '@material-design-icons/svg/filled/help.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
@@ -13,18 +20,30 @@ import home from '@material-design-icons/svg/filled/home.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
 import inventory from '@material-design-icons/svg/filled/inventory.svg?raw';
 import inventory2 from '@material-design-icons/svg/filled/inventory_2.svg?raw';
+import lightMode from '@material-design-icons/svg/filled/light_mode.svg?raw';
+import link from '@material-design-icons/svg/filled/link.svg?raw';
 import localShipping from '@material-design-icons/svg/filled/local_shipping.svg?raw';
 import lock from '@material-design-icons/svg/filled/lock.svg?raw';
 import logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import mail from '@material-design-icons/svg/filled/mail.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import moveToInbox from '@material-design-icons/svg/filled/move_to_inbox.svg?raw';
+import notifications from '@material-design-icons/svg/filled/notifications.svg?raw';
+import pending from '@material-design-icons/svg/filled/pending.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import restore from '@material-design-icons/svg/filled/restore.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import shield from '@material-design-icons/svg/filled/shield.svg?raw';
+import sync from '@material-design-icons/svg/filled/sync.svg?raw';
+import syncProblem from '@material-design-icons/svg/filled/sync_problem.svg?raw';
+import timer from '@material-design-icons/svg/filled/timer.svg?raw';
 import unarchive from '@material-design-icons/svg/filled/unarchive.svg?raw';
+import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
 import visibility from '@material-design-icons/svg/filled/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/filled/visibility_off.svg?raw';
+import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?raw';
+import warning from '@material-design-icons/svg/filled/warning.svg?raw';
 
 export const FILLED_ICONS = {
   add_box: addBox,
@@ -32,6 +51,13 @@ export const FILLED_ICONS = {
   check_circle: checkCircle,
   chevron_right: chevronRight,
   circle,
+  close,
+  cloud_done: cloudDone,
+  cloud_off: cloudOff,
+  dark_mode: darkMode,
+  delete: deleteIcon,
+  delete_outline: deleteOutline,
+  error,
   flight_takeoff: flightTakeoff,
   help,
   history,
@@ -39,18 +65,30 @@ export const FILLED_ICONS = {
   info,
   inventory,
   inventory_2: inventory2,
+  light_mode: lightMode,
+  link,
   local_shipping: localShipping,
   lock,
   logout,
   mail,
   menu,
   move_to_inbox: moveToInbox,
+  notifications,
+  pending,
   person,
+  refresh,
+  restore,
   settings,
   shield,
+  sync,
+  sync_problem: syncProblem,
+  timer,
   unarchive,
+  vibration,
   visibility,
   visibility_off: visibilityOff,
+  volume_up: volumeUp,
+  warning,
 } as const;
 
 /** Icons drawn in the outlined style where a screen asks for it. */
