@@ -53,7 +53,11 @@ export function OfflineIndicator() {
   );
 }
 
-const BADGE_ICONS = { synced: 'cloud_done', offline: 'cloud_off', waiting: 'sync_problem' } as const;
+const BADGE_ICONS = {
+  synced: 'cloud_done',
+  offline: 'cloud_off',
+  waiting: 'sync_problem',
+} as const;
 
 export function SyncStatusBadge() {
   const online = useConnection();
