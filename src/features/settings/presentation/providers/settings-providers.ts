@@ -7,13 +7,16 @@ import { BoxService } from '@/core/utils/box-service';
 import { LocalBoxes } from '@/features/settings/data/datasources/local-boxes';
 import { SettingsNotifier } from './settings-notifier';
 
-export const localBoxesProvider = defineProvider('localBoxesProvider', (read) => {
-  const queue = read(syncQueueProvider);
-  return new LocalBoxes(
-    () => BoxService.store,
-    () => queue,
-  );
-});
+// The queue is read when a dialog runs, not when the screen opens, so the screen also shows
+// where the boxes are not open (a component test).
+export const localBoxesProvider = defineProvider(
+  'localBoxesProvider',
+  (read) =>
+    new LocalBoxes(
+      () => BoxService.store,
+      () => read(syncQueueProvider),
+    ),
+);
 
 /** A fresh state holder for one visit of the screen. */
 export const settingsNotifierFactoryProvider = defineProvider(
