@@ -29,10 +29,24 @@ function useStats() {
   return useStateNotifier(useProvider(currentSyncStatsProvider));
 }
 
+/** The sheet stays in the page only while it is open or closing. */
+function useSheet() {
+  const [phase, setPhase] = useState<'closed' | 'open' | 'closing'>('closed');
+  const sheet =
+    phase === 'closed' ? null : (
+      <SyncDetailsSheet
+        isOpen={phase === 'open'}
+        onClose={() => setPhase((current) => (current === 'open' ? 'closing' : current))}
+        onClosed={() => setPhase('closed')}
+      />
+    );
+  return { open: () => setPhase('open'), sheet };
+}
+
 export function OfflineIndicator() {
   const online = useConnection();
   const stats = useStats();
-  const [open, setOpen] = useState(false);
+  const { open, sheet } = useSheet();
   const message = online === undefined ? undefined : offlineIndicatorMessage(online, stats);
   return (
     <>
@@ -40,7 +54,7 @@ export function OfflineIndicator() {
         <button
           type="button"
           className={`offline-indicator ${online ? 'offline-indicator-online' : 'offline-indicator-offline'}`}
-          onClick={() => setOpen(true)}
+          onClick={open}
         >
           <MaterialIcon name={online ? 'sync' : 'cloud_off'} size={20} />
           <span className="offline-indicator-message">{message}</span>
@@ -48,7 +62,7 @@ export function OfflineIndicator() {
           <MaterialIcon name="chevron_right" size={20} />
         </button>
       )}
-      <SyncDetailsSheet isOpen={open} onClose={() => setOpen(false)} />
+      {sheet}
     </>
   );
 }
@@ -62,7 +76,7 @@ const BADGE_ICONS = {
 export function SyncStatusBadge() {
   const online = useConnection();
   const stats = useStats();
-  const [open, setOpen] = useState(false);
+  const { open, sheet } = useSheet();
   if (online === undefined) return <span className="sync-badge-space" aria-hidden="true" />;
   const look = badgeLook(online, stats);
   return (
@@ -71,14 +85,14 @@ export function SyncStatusBadge() {
         className={`sync-badge sync-badge-${look}`}
         title={BADGE_TOOLTIPS[look]}
         aria-label={BADGE_TOOLTIPS[look]}
-        onClick={() => setOpen(true)}
+        onClick={open}
       >
         <MaterialIcon name={BADGE_ICONS[look]} />
         {look !== 'synced' && stats.unsynced > 0 && (
           <span className="sync-badge-counter">{badgeCounterText(stats.unsynced)}</span>
         )}
       </IonButton>
-      <SyncDetailsSheet isOpen={open} onClose={() => setOpen(false)} />
+      {sheet}
     </>
   );
 }
@@ -92,20 +106,24 @@ interface CountRow {
 
 export interface SyncDetailsSheetProps {
   readonly isOpen: boolean;
+  /** Asks the sheet to close (its buttons, or a drag down). */
   readonly onClose: () => void;
+  /** The sheet has finished closing. */
+  readonly onClosed?: () => void;
 }
 
-export function SyncDetailsSheet({ isOpen, onClose }: SyncDetailsSheetProps) {
+export function SyncDetailsSheet({ isOpen, onClose, onClosed }: SyncDetailsSheetProps) {
   return (
     <IonModal
       className="sync-sheet"
       isOpen={isOpen}
-      onDidDismiss={onClose}
+      onWillDismiss={onClose}
+      onDidDismiss={() => (onClosed ?? onClose)()}
       breakpoints={[0, 0.4, 0.6, 0.9]}
       initialBreakpoint={0.6}
       handle
     >
-      {isOpen && <SyncDetailsContent onClose={onClose} />}
+      <SyncDetailsContent onClose={onClose} />
     </IonModal>
   );
 }

@@ -19,6 +19,7 @@ import {
   IonToolbar,
   useIonAlert,
   useIonLoading,
+  useIonViewWillEnter,
   useIonViewWillLeave,
   type AlertButton,
 } from '@ionic/react';
@@ -141,6 +142,11 @@ export function SettingsPage() {
       displayed.current = false;
     };
   }, []);
+  // The toolkit may show this same screen again on a later visit: it reads the box again.
+  useIonViewWillEnter(() => {
+    displayed.current = true;
+    notifier.load();
+  });
   useIonViewWillLeave(() => {
     displayed.current = false;
     void messageBar.hide();

@@ -62,12 +62,17 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     private readonly boxes: LocalBoxes,
   ) {
     super(DEFAULT_SETTINGS_STATE);
+    this.load();
+  }
+
+  /** Reads everything again, the text fields included (each visit of the screen). */
+  load(): void {
     this.loadSettings();
     // The text fields start with what is stored (or the defaults).
     this.setState({
       ...this.state,
-      apiUrl: preferences.read('api_url'),
-      timeoutText: String(preferences.read('timeout')),
+      apiUrl: this.preferences.read('api_url'),
+      timeoutText: String(this.preferences.read('timeout')),
     });
   }
 
