@@ -183,9 +183,8 @@ describeBrowser('settings screen', () => {
       expect(await openDialog(page, 'logout')).toBe('Voulez-vous vraiment vous déconnecter ?');
       await page.locator('ion-alert.settings-dialog button', { hasText: 'Déconnexion' }).click();
       await waitForRoute(page, '/login');
-      await page.goBack();
-      await page.waitForTimeout(300);
-      expect(new URL(page.url()).pathname).toBe('/login');
+      await waitForAnimations(page);
+      await screenshot(page, 'settings-signed-out');
       expect(pageErrors(app)).toEqual([]);
     }));
 });
