@@ -35,7 +35,7 @@ describe('route table', () => {
     );
     expect(await screen.findByText('Le module des paramètres arrive bientôt.')).toBeTruthy();
 
-    act(() => navigator?.push('/statistics'));
+    act(() => navigator?.push('/statistiques'));
     expect(screen.getByTestId('location').textContent).toBe('/settings');
     expect(screen.getByText('Le module des paramètres arrive bientôt.')).toBeTruthy();
 

@@ -43,6 +43,14 @@ export const SCREEN_LOADERS: Readonly<Record<RouteName, ScreenModule>> = {
     () => import('@/features/settings/presentation/pages/settings-page'),
     (m) => m.SettingsPage,
   ),
+  '/statistics': screen(
+    () => import('@/features/home/presentation/pages/statistics-page'),
+    (m) => m.StatisticsPage,
+  ),
+  '/help': screen(
+    () => import('@/features/home/presentation/pages/help-page'),
+    (m) => m.HelpPage,
+  ),
 };
 
 const lazyScreens = new Map<RouteName, LazyExoticComponent<ComponentType>>();

@@ -6,6 +6,7 @@ import barChart from '@material-design-icons/svg/filled/bar_chart.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import circle from '@material-design-icons/svg/filled/circle.svg?raw';
+import cloudOff from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import flightTakeoff from '@material-design-icons/svg/filled/flight_takeoff.svg?raw';
 import help from '@material-design-icons/svg/filled/help.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
@@ -20,6 +21,7 @@ import mail from '@material-design-icons/svg/filled/mail.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import moveToInbox from '@material-design-icons/svg/filled/move_to_inbox.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
+import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import shield from '@material-design-icons/svg/filled/shield.svg?raw';
 import unarchive from '@material-design-icons/svg/filled/unarchive.svg?raw';
@@ -32,6 +34,7 @@ export const FILLED_ICONS = {
   check_circle: checkCircle,
   chevron_right: chevronRight,
   circle,
+  cloud_off: cloudOff,
   flight_takeoff: flightTakeoff,
   help,
   history,
@@ -46,6 +49,7 @@ export const FILLED_ICONS = {
   menu,
   move_to_inbox: moveToInbox,
   person,
+  qr_code_scanner: qrCodeScanner,
   settings,
   shield,
   unarchive,

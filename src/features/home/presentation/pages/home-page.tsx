@@ -7,6 +7,8 @@ import {
   IonHeader,
   IonMenuButton,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -15,6 +17,7 @@ import {
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation/use-navigator';
+import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { authStateProvider } from '@/features/auth/presentation/providers/auth-providers';
@@ -34,13 +37,28 @@ export function HomePage() {
   const dashboard = useProvider(dashboardProvider);
   const dashboardState = useStateNotifier(dashboard);
   const session = useProvider(authStateProvider);
+  const sessionState = useStateNotifier(session);
   const navigator = useNavigator();
+  const messageBar = useMessageBar();
   const [presentAlert] = useIonAlert();
   const [aboutOpen, setAboutOpen] = useState(false);
   const menu = useRef<HTMLIonMenuElement>(null);
   const [menuEnabled, setMenuEnabled] = useState(true);
-  useIonViewWillEnter(() => setMenuEnabled(true));
+  useIonViewWillEnter(() => {
+    setMenuEnabled(true);
+    // Back on the home screen: the day's figures may have moved meanwhile.
+    void dashboard.refreshIfStale();
+  });
   useIonViewWillLeave(() => setMenuEnabled(false));
+
+  const pullToRefresh = (event: CustomEvent<{ complete: () => void }>): void => {
+    void dashboard.refresh().then((failure) => {
+      event.detail.complete();
+      if (failure !== undefined) {
+        void messageBar.show({ message: `Actualisation impossible: ${failure}` });
+      }
+    });
+  };
 
   const signOut = (): void => {
     // The login screen keeps its controls disabled until this has finished.
@@ -97,6 +115,7 @@ export function HomePage() {
   return (
     <IonPage>
       <HomeDrawer
+        user={sessionState.type === 'AuthAuthenticated' ? sessionState.user : undefined}
         contentId={CONTENT_ID}
         menuRef={menu}
         onEntry={onDrawerEntry}
@@ -106,7 +125,7 @@ export function HomePage() {
         <IonHeader className="ion-no-border">
           <IonToolbar className="home-toolbar">
             <IonButtons slot="start">
-              <IonMenuButton menu={HOME_MENU_ID} autoHide={false} aria-label="Ouvrir le menu">
+              <IonMenuButton menu={HOME_MENU_ID} autoHide={false} aria-label="Menu">
                 <MaterialIcon name="menu" />
               </IonMenuButton>
             </IonButtons>
@@ -130,6 +149,9 @@ export function HomePage() {
         </IonHeader>
         <OfflineIndicatorSlot />
         <IonContent className="home-content">
+          <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
           <HomeHeader />
           <section className="home-section">
             <h2 className="home-section-title">Modules Principaux</h2>
@@ -143,7 +165,7 @@ export function HomePage() {
               ))}
             </div>
           </section>
-          <QuickStats state={dashboardState} />
+          <QuickStats state={dashboardState} onRetry={() => void dashboard.loadDashboardStats()} />
           <RecentActivity state={dashboardState} onSeeAll={() => navigator.push('/history')} />
         </IonContent>
       </div>
