@@ -20,10 +20,13 @@ import { lazyScreen, preloadScreens } from './route-table';
 export const APP_TITLE = 'Orvane Cargo';
 
 /**
- * The app's single declared locale: the toolkit's own labels follow it. The app's texts are
+ * The app's single declared locale: the toolkit's own formats follow it. The app's texts are
  * French and written in the screens.
  */
 export const TOOLKIT_LOCALE = 'en-US';
+
+/** The language of what the operator reads and hears (screen readers pick their voice by it). */
+export const DOCUMENT_LANGUAGE = 'fr';
 
 /** React Router's coming behaviours, taken now (and its warnings with them). */
 export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
@@ -54,7 +57,7 @@ export function AppRoutes() {
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = TOOLKIT_LOCALE;
+    document.documentElement.lang = DOCUMENT_LANGUAGE;
     // The splash leads to one of these two: have their code ready when it navigates.
     preloadScreens(['/login', '/home']);
   }, []);
