@@ -11,11 +11,12 @@ import './theme.css';
 
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { ROUTES, SPLASH_PATH } from '@/core/navigation/routes';
 import { SplashPage } from '@/features/splash/presentation/pages/splash-page';
-import { lazyScreen, preloadScreens } from './route-table';
+import { preloadScreens } from './route-table';
+import { ScreenRoute } from './screen-route';
 
 export const APP_TITLE = 'Orvane Cargo';
 
@@ -36,20 +37,9 @@ export function AppRoutes() {
   return (
     <IonRouterOutlet>
       <Route path={SPLASH_PATH} element={<SplashPage />} />
-      {ROUTES.map((route) => {
-        const Screen = lazyScreen(route);
-        return (
-          <Route
-            key={route}
-            path={route}
-            element={
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
-            }
-          />
-        );
-      })}
+      {ROUTES.map((route) => (
+        <Route key={route} path={route} element={<ScreenRoute route={route} />} />
+      ))}
     </IonRouterOutlet>
   );
 }

@@ -7,6 +7,7 @@ import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw'
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import circle from '@material-design-icons/svg/filled/circle.svg?raw';
 import cloudOff from '@material-design-icons/svg/filled/cloud_off.svg?raw';
+import error from '@material-design-icons/svg/filled/error.svg?raw';
 import flightTakeoff from '@material-design-icons/svg/filled/flight_takeoff.svg?raw';
 import help from '@material-design-icons/svg/filled/help.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
@@ -35,6 +36,7 @@ export const FILLED_ICONS = {
   chevron_right: chevronRight,
   circle,
   cloud_off: cloudOff,
+  error,
   flight_takeoff: flightTakeoff,
   help,
   history,
