@@ -17,7 +17,6 @@ import {
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation/use-navigator';
-import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { authStateProvider } from '@/features/auth/presentation/providers/auth-providers';
@@ -29,6 +28,7 @@ import { HomeHeader, ModuleCard, QuickStats, RecentActivity } from '../widgets/d
 import { HOME_MENU_ID, HomeDrawer } from '../widgets/home-drawer';
 import { ABOUT, HOME_MODULES, type DrawerEntry } from '../widgets/home-menu-entries';
 import { OfflineIndicatorSlot, SyncStatusBadgeSlot } from '../widgets/sync-indicator-slots';
+import { useDashboardRefresh } from '../widgets/use-dashboard-refresh';
 import './home-page.css';
 
 const CONTENT_ID = 'home-main';
@@ -39,26 +39,14 @@ export function HomePage() {
   const session = useProvider(authStateProvider);
   const sessionState = useStateNotifier(session);
   const navigator = useNavigator();
-  const messageBar = useMessageBar();
   const [presentAlert] = useIonAlert();
   const [aboutOpen, setAboutOpen] = useState(false);
   const menu = useRef<HTMLIonMenuElement>(null);
   const [menuEnabled, setMenuEnabled] = useState(true);
-  useIonViewWillEnter(() => {
-    setMenuEnabled(true);
-    // Back on the home screen: the day's figures may have moved meanwhile.
-    void dashboard.refreshIfStale();
-  });
+  useIonViewWillEnter(() => setMenuEnabled(true));
   useIonViewWillLeave(() => setMenuEnabled(false));
-
-  const pullToRefresh = (event: CustomEvent<{ complete: () => void }>): void => {
-    void dashboard.refresh().then((failure) => {
-      event.detail.complete();
-      if (failure !== undefined) {
-        void messageBar.show({ message: `Actualisation impossible: ${failure}` });
-      }
-    });
-  };
+  // Back on the home screen, the day's figures may have moved meanwhile.
+  const pullToRefresh = useDashboardRefresh(dashboard);
 
   const signOut = (): void => {
     // The login screen keeps its controls disabled until this has finished.

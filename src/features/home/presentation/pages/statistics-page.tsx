@@ -9,33 +9,22 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { BackButton } from '@/features/shared/presentation/widgets/back-button';
-import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { dashboardProvider } from '../providers/dashboard-providers';
 import { DashboardState } from '../providers/dashboard-state';
 import { DayBarChart } from '../widgets/day-bar-chart';
 import { DashboardErrorText, Progress, UpdatedAt } from '../widgets/dashboard-sections';
+import { useDashboardRefresh } from '../widgets/use-dashboard-refresh';
 import './home-page.css';
 import './statistics-page.css';
 
 export function StatisticsPage() {
   const dashboard = useProvider(dashboardProvider);
   const state = useStateNotifier(dashboard);
-  const messageBar = useMessageBar();
-  useIonViewWillEnter(() => void dashboard.refreshIfStale());
-
-  const pullToRefresh = (event: CustomEvent<{ complete: () => void }>): void => {
-    void dashboard.refresh().then((failure) => {
-      event.detail.complete();
-      if (failure !== undefined) {
-        void messageBar.show({ message: `Actualisation impossible: ${failure}` });
-      }
-    });
-  };
+  const pullToRefresh = useDashboardRefresh(dashboard);
 
   return (
     <IonPage>
