@@ -1,6 +1,6 @@
 // The first screens an operator meets, in the real build: the help and statistics screens, a
-// screen whose code cannot be fetched, and every button and link of each screen measured
-// against the 48 × 48 hit area.
+// screen whose code cannot be fetched, the production traffic log, and every button and link of
+// each screen measured against the 48 × 48 hit area.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
@@ -145,5 +145,12 @@ describeBrowser('first screens', () => {
       await page.locator('ion-title', { hasText: 'Emballage' }).first().waitFor();
       await backToHome(page);
       expect(pageErrors(app)).toEqual([]);
+
+      // The production build logs each call in one line, without the bodies (recipients' names,
+      // phones and addresses) and without the headers.
+      expect(app.consoleLines).toContainEqual(
+        expect.stringMatching(/^⬅️ GET \/dashboard\/stats 200 \(\d+ ms\)$/),
+      );
+      expect(app.consoleLines.filter((line) => /^(Body|Headers|Status): /.test(line))).toEqual([]);
     }));
 });
