@@ -95,6 +95,10 @@ describeBrowser('first screens', () => {
       const parcels = (await homeStats.locator('.home-stat-value').first().textContent()) ?? '';
       const deliveries = (await homeStats.locator('.home-stat-value').last().textContent()) ?? '';
 
+      const statsCalls = () =>
+        app.requestUrls.filter((url) => new URL(url).pathname === '/api/dashboard/stats').length;
+      expect(statsCalls()).toBe(1);
+
       await chooseEntry(page, 'Aide');
       await waitForRoute(page, '/help');
       for (const title of ['Scanner un colis', 'Travailler sans connexion', 'Téléphone partagé']) {
@@ -107,6 +111,18 @@ describeBrowser('first screens', () => {
       await waitForAnimations(page);
       await screenshot(page, 'help');
       await backToHome(page);
+
+      // Back within 30 seconds: the figures are not fetched again; a pull fetches them.
+      expect(statsCalls()).toBe(1);
+      await page
+        .locator('ion-refresher')
+        .first()
+        .evaluate((refresher) =>
+          refresher.dispatchEvent(
+            new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+          ),
+        );
+      await expect.poll(statsCalls).toBe(2);
 
       await chooseEntry(page, 'Statistiques');
       await waitForRoute(page, '/statistics');
