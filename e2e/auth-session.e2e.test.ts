@@ -100,6 +100,11 @@ describeBrowser('session', () => {
       await dialog.locator('button', { hasText: 'Déconnexion' }).click();
       await waitForRoute(app.page, '/login');
       await expect.poll(() => loginForm(app.page).submit.isEnabled()).toBe(true);
+      // The address of the last sign-in is offered again; the password never is.
+      await expect
+        .poll(() => loginForm(app.page).emailInput.inputValue())
+        .toBe(demoAccount().email);
+      expect(await loginForm(app.page).passwordInput.inputValue()).toBe('');
       await waitForAnimations(app.page);
       await screenshot(app.page, 'auth-login-after-logout');
 

@@ -1,5 +1,5 @@
 // The home screen as a hub in the real build: module cards, "Voir tout", the settings button and
-// every side-menu entry, including the two that have no screen, and the about box.
+// every side-menu entry, and the about box in French.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
@@ -25,7 +25,7 @@ async function chooseEntry(page: Page, label: string): Promise<void> {
 }
 
 describeBrowser('home screen', () => {
-  it('opens every module and menu entry, and the two without a screen open nothing', () =>
+  it('opens every module and menu entry', () =>
     withApp(async (app) => {
       const { page } = app;
       await openApp(page);
@@ -50,32 +50,29 @@ describeBrowser('home screen', () => {
       await waitForRoute(page, '/history');
       await backToHome(page);
 
-      // Menu entries with a screen.
+      // Menu entries open their screens on top of home.
       for (const [label, route] of [
         ['Nouveau Colis', '/parcel/register'],
         ['Historique', '/history'],
+        ['Statistiques', '/statistics'],
         ['Paramètres', '/settings'],
+        ['Aide', '/help'],
       ] as const) {
         await chooseEntry(page, label);
         await waitForRoute(page, route);
         await backToHome(page);
       }
 
-      // "Accueil", "Statistiques" and "Aide" close the menu and leave the home screen in place.
-      for (const label of ['Accueil', 'Statistiques', 'Aide']) {
-        await chooseEntry(page, label);
-        await page.waitForTimeout(300);
-        expect(new URL(page.url()).pathname).toBe('/home');
-        await expect.poll(() => page.locator('.home-header').isVisible()).toBe(true);
-      }
+      // "Accueil" closes the menu and leaves the home screen in place.
+      await chooseEntry(page, 'Accueil');
+      await page.waitForTimeout(300);
+      expect(new URL(page.url()).pathname).toBe('/home');
+      await expect.poll(() => page.locator('.home-header').isVisible()).toBe(true);
       expect(app.consoleLines.filter((line) => line.startsWith('🧭 Navigator: no screen'))).toEqual(
-        [
-          '🧭 Navigator: no screen for route /statistics (push ignored)',
-          '🧭 Navigator: no screen for route /help (push ignored)',
-        ],
+        [],
       );
 
-      // The about box, with the toolkit's own English buttons.
+      // The about box, in French.
       await chooseEntry(page, 'À propos');
       const about = page.locator('ion-modal.about-dialog');
       await about.getByText('Orvane Cargo Mobile').waitFor({ state: 'visible' });
@@ -88,10 +85,13 @@ describeBrowser('home screen', () => {
         expect(await about.getByText(text, { exact: true }).isVisible()).toBe(true);
       }
       await screenshot(page, 'home-about');
-      await about.locator('ion-button', { hasText: 'View licenses' }).click();
+      await about.locator('ion-button', { hasText: 'Voir les licences' }).click();
       await about.getByText('@material-design-icons/svg').waitFor({ state: 'visible' });
+      expect(await about.getByRole('heading', { name: 'Licences' }).isVisible()).toBe(true);
       await screenshot(page, 'home-about-licenses');
-      await about.locator('ion-button', { hasText: 'Close' }).click();
+      await about.locator('ion-button', { hasText: 'Retour' }).click();
+      await about.getByText('Orvane Cargo Mobile').waitFor({ state: 'visible' });
+      await about.locator('ion-button', { hasText: 'Fermer' }).click();
       await expect.poll(() => about.getByText('Orvane Cargo Mobile').isVisible()).toBe(false);
 
       // Cancelling the sign-out dialog keeps the operator on the home screen.

@@ -34,7 +34,7 @@ describeBrowser('splash screen', () => {
       await waitForAnimations(page);
       await screenshot(page, 'splash');
       expect(await page.title()).toBe('Orvane Cargo');
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
 
       await waitForRoute(page, '/login');
       await expect.poll(() => splash.count()).toBe(0);

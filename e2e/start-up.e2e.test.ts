@@ -20,7 +20,12 @@ describeBrowser('start-up', () => {
       expect(await alert.getByRole('heading').textContent()).toBe(
         "Impossible de démarrer l'application",
       );
-      expect(await alert.locator('.start-up-error-detail').textContent()).toMatch(/lock/i);
+      // First what to do, in French; the technical line after it.
+      const texts = await alert.locator('p, pre').allTextContents();
+      expect(texts[0]).toBe(
+        "L'application est déjà ouverte dans une autre fenêtre. Fermez-la, puis touchez Réessayer.",
+      );
+      expect(texts.at(-1)).toMatch(/lock/i);
       await screenshot(second, 'start-up-error');
 
       await first.close();

@@ -12,20 +12,24 @@ import './theme.css';
 
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { ROUTES, SPLASH_PATH } from '@/core/navigation/routes';
 import { SplashPage } from '@/features/splash/presentation/pages/splash-page';
 import { usePreferenceEffects } from './preference-effects';
-import { lazyScreen, preloadScreens } from './route-table';
+import { preloadScreens } from './route-table';
+import { ScreenRoute } from './screen-route';
 
 export const APP_TITLE = 'Orvane Cargo';
 
 /**
- * The app's single declared locale: the toolkit's own labels follow it. The app's texts are
+ * The app's single declared locale: the toolkit's own formats follow it. The app's texts are
  * French and written in the screens.
  */
 export const TOOLKIT_LOCALE = 'en-US';
+
+/** The language of what the operator reads and hears (screen readers pick their voice by it). */
+export const DOCUMENT_LANGUAGE = 'fr';
 
 /** React Router's coming behaviours, taken now (and its warnings with them). */
 export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
@@ -35,20 +39,9 @@ export function AppRoutes() {
   return (
     <IonRouterOutlet>
       <Route path={SPLASH_PATH} element={<SplashPage />} />
-      {ROUTES.map((route) => {
-        const Screen = lazyScreen(route);
-        return (
-          <Route
-            key={route}
-            path={route}
-            element={
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
-            }
-          />
-        );
-      })}
+      {ROUTES.map((route) => (
+        <Route key={route} path={route} element={<ScreenRoute route={route} />} />
+      ))}
     </IonRouterOutlet>
   );
 }
@@ -57,7 +50,7 @@ export function MyApp() {
   usePreferenceEffects();
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = TOOLKIT_LOCALE;
+    document.documentElement.lang = DOCUMENT_LANGUAGE;
     // The splash leads to one of these two: have their code ready when it navigates.
     preloadScreens(['/login', '/home']);
   }, []);

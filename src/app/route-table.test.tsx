@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROUTES } from '@/core/navigation/routes';
 import { useNavigator, type Navigator } from '@/core/navigation/use-navigator';
 import { AppRoutes, ROUTER_FUTURE } from './my-app';
-import { SCREEN_LOADERS } from './route-table';
+import { SCREEN_LOADERS, forgetScreen } from './route-table';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(cleanup);
@@ -35,12 +35,48 @@ describe('route table', () => {
     );
     expect(await screen.findByText('Réinitialiser les paramètres')).toBeTruthy();
 
-    act(() => navigator?.push('/statistics'));
+    act(() => navigator?.push('/statistiques'));
     expect(screen.getByTestId('location').textContent).toBe('/settings');
     expect(screen.getByText('Réinitialiser les paramètres')).toBeTruthy();
 
     act(() => navigator?.push('/history'));
     expect(await screen.findByText("L'historique des livraisons arrive bientôt.")).toBeTruthy();
     expect(screen.getByTestId('location').textContent).toBe('/history');
+  });
+});
+
+describe('a screen whose code cannot be loaded', () => {
+  it('shows the French page with "Réessayer", which loads the screen once it can', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const loaders = SCREEN_LOADERS as Record<string, (typeof SCREEN_LOADERS)['/help']>;
+    const real = loaders['/help'];
+    let offline = true;
+    loaders['/help'] = () =>
+      offline
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : real();
+    forgetScreen('/help');
+    try {
+      render(
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={['/help']} future={ROUTER_FUTURE}>
+            <AppRoutes />
+          </IonReactMemoryRouter>
+        </IonApp>,
+      );
+      expect(await screen.findByText("Impossible d'ouvrir cet écran sans connexion")).toBeTruthy();
+      expect(document.querySelector('ion-back-button')).not.toBeNull();
+
+      offline = false;
+      act(() => {
+        screen.getByText('Réessayer', { selector: 'ion-button' }).click();
+      });
+      expect(await screen.findByText('Scanner un colis')).toBeTruthy();
+      expect(screen.queryByText("Impossible d'ouvrir cet écran sans connexion")).toBeNull();
+    } finally {
+      loaders['/help'] = real;
+      forgetScreen('/help');
+    }
   });
 });

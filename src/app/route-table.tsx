@@ -5,6 +5,17 @@ import type { RouteName } from '@/core/navigation/routes';
 
 type ScreenModule = () => Promise<{ default: ComponentType }>;
 
+/** A screen's code could not be fetched (offline before its first visit, most often). */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly route: RouteName,
+    cause: unknown,
+  ) {
+    super(`The code of the screen ${route} could not be loaded`, { cause });
+    this.name = 'ScreenLoadError';
+  }
+}
+
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenModule {
   return () => load().then((module) => ({ default: pick(module) }));
 }
@@ -43,6 +54,14 @@ export const SCREEN_LOADERS: Readonly<Record<RouteName, ScreenModule>> = {
     () => import('@/features/settings/presentation/pages/settings-page'),
     (m) => m.SettingsPage,
   ),
+  '/statistics': screen(
+    () => import('@/features/home/presentation/pages/statistics-page'),
+    (m) => m.StatisticsPage,
+  ),
+  '/help': screen(
+    () => import('@/features/home/presentation/pages/help-page'),
+    (m) => m.HelpPage,
+  ),
 };
 
 const lazyScreens = new Map<RouteName, LazyExoticComponent<ComponentType>>();
@@ -50,10 +69,19 @@ const lazyScreens = new Map<RouteName, LazyExoticComponent<ComponentType>>();
 export function lazyScreen(route: RouteName): LazyExoticComponent<ComponentType> {
   let component = lazyScreens.get(route);
   if (component === undefined) {
-    component = lazy(SCREEN_LOADERS[route]);
+    component = lazy(() =>
+      SCREEN_LOADERS[route]().catch((error: unknown) => {
+        throw new ScreenLoadError(route, error);
+      }),
+    );
     lazyScreens.set(route, component);
   }
   return component;
+}
+
+/** Drops a screen whose loading failed, so that the next render fetches its code again. */
+export function forgetScreen(route: RouteName): void {
+  lazyScreens.delete(route);
 }
 
 /** Fetches the code of the given screens ahead of time (the splash's two possible successors). */

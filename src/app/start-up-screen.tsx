@@ -24,7 +24,13 @@ export function StartUpGate({ notifier, children }: StartUpGateProps) {
     case 'StartUpRunning':
       return <div className="start-up-screen" aria-busy="true" />;
     case 'StartUpFailed':
-      return <StartUpErrorScreen message={state.message} onRetry={() => void notifier.start()} />;
+      return (
+        <StartUpErrorScreen
+          message={state.message}
+          heldElsewhere={state.heldElsewhere}
+          onRetry={() => void notifier.start()}
+        />
+      );
     default:
       return state satisfies never;
   }
@@ -32,21 +38,35 @@ export function StartUpGate({ notifier, children }: StartUpGateProps) {
 
 export function StartUpErrorScreen({
   message,
+  heldElsewhere = false,
   onRetry,
 }: {
   readonly message: string;
+  /** The boxes are held by another window: say that first, in plain French. */
+  readonly heldElsewhere?: boolean;
   readonly onRetry: () => void;
 }) {
   return (
     <main className="start-up-screen start-up-error" role="alert">
       <div className="start-up-error-card">
         <h1>Impossible de démarrer l'application</h1>
-        <p>Le stockage local de l'appareil n'a pas pu être ouvert.</p>
-        <p>
-          Si l'application est déjà ouverte dans une autre fenêtre, fermez-la, puis appuyez sur «
-          Réessayer ».
-        </p>
-        <pre className="start-up-error-detail">{message}</pre>
+        {heldElsewhere ? (
+          <p className="start-up-error-reason">
+            L'application est déjà ouverte dans une autre fenêtre. Fermez-la, puis touchez
+            Réessayer.
+          </p>
+        ) : (
+          <>
+            <p>Le stockage local de l'appareil n'a pas pu être ouvert.</p>
+            <p>
+              Si l'application est déjà ouverte dans une autre fenêtre, fermez-la, puis touchez
+              Réessayer.
+            </p>
+          </>
+        )}
+        <pre className="start-up-error-detail" lang="en">
+          {message}
+        </pre>
         <button type="button" onClick={onRetry}>
           Réessayer
         </button>

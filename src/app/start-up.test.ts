@@ -50,6 +50,7 @@ describe('StartUpNotifier', () => {
     expect(notifier.state).toEqual({
       type: 'StartUpFailed',
       message: 'TypeError: box cargos_box is locked',
+      heldElsewhere: false,
     });
 
     await notifier.start();

@@ -3,6 +3,7 @@
 // failed start-up can be run again (the store accepts a second initialisation).
 import { textOf } from '@/core/errors/exceptions';
 import type { DeviceServices } from '@/core/platform/device/device-services';
+import { FileLockedError } from '@/core/platform/file-system/file-system';
 import { StateNotifier } from '@/core/state/state-notifier';
 import { createProviderStore, type ProviderStore } from '@/core/state/provider';
 
@@ -15,8 +16,22 @@ export interface StartUpSteps {
 
 export type StartUpState =
   | { readonly type: 'StartUpRunning' }
-  | { readonly type: 'StartUpFailed'; readonly message: string }
+  | {
+      readonly type: 'StartUpFailed';
+      readonly message: string;
+      /** The boxes are held by another window of the app (another tab on the web). */
+      readonly heldElsewhere: boolean;
+    }
   | { readonly type: 'StartUpReady'; readonly store: ProviderStore };
+
+/** Whether the failure, or one of its causes, is a box lock held by someone else. */
+export function isHeldElsewhere(error: unknown): boolean {
+  for (let current = error, depth = 0; current instanceof Error && depth < 8; depth += 1) {
+    if (current instanceof FileLockedError || current.name === 'FileLockedError') return true;
+    current = current.cause;
+  }
+  return false;
+}
 
 export async function runStartUp(steps: StartUpSteps): Promise<ProviderStore> {
   await steps.initBoxes();
@@ -45,7 +60,11 @@ export class StartUpNotifier extends StateNotifier<StartUpState> {
       this.setState({ type: 'StartUpReady', store });
     } catch (error) {
       console.error('❌ Start-up failed:', textOf(error));
-      this.setState({ type: 'StartUpFailed', message: textOf(error) });
+      this.setState({
+        type: 'StartUpFailed',
+        message: textOf(error),
+        heldElsewhere: isHeldElsewhere(error),
+      });
     } finally {
       this.#running = false;
     }

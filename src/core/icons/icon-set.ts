@@ -31,6 +31,7 @@ import moveToInbox from '@material-design-icons/svg/filled/move_to_inbox.svg?raw
 import notifications from '@material-design-icons/svg/filled/notifications.svg?raw';
 import pending from '@material-design-icons/svg/filled/pending.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
+import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import restore from '@material-design-icons/svg/filled/restore.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
@@ -76,6 +77,7 @@ export const FILLED_ICONS = {
   notifications,
   pending,
   person,
+  qr_code_scanner: qrCodeScanner,
   refresh,
   restore,
   settings,

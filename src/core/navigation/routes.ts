@@ -10,6 +10,8 @@ export const ROUTES = [
   '/delivery-scanner',
   '/history',
   '/settings',
+  '/statistics',
+  '/help',
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number];

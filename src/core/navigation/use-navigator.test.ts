@@ -25,7 +25,7 @@ describe('createNavigator', () => {
     ]);
   });
 
-  it.each(['/statistics', '/help', '/', '/splash', '/home/', 'home', '/HOME', '/parcel'])(
+  it.each(['/statistic', '/aide', '/', '/splash', '/home/', 'home', '/HOME', '/parcel'])(
     'opens nothing for %s, which is not a route name, and logs it',
     (name) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -40,7 +40,7 @@ describe('createNavigator', () => {
     },
   );
 
-  it('knows exactly the eight route names', () => {
+  it('knows exactly the ten route names', () => {
     expect(ROUTES).toEqual([
       '/login',
       '/home',
@@ -50,6 +50,8 @@ describe('createNavigator', () => {
       '/delivery-scanner',
       '/history',
       '/settings',
+      '/statistics',
+      '/help',
     ]);
   });
 });

@@ -70,12 +70,20 @@ describe('AuthService.getAccessToken', () => {
       prefsAfter: {},
     },
     {
-      label: 'secure A, backup B: A, backup untouched',
+      label: 'secure A, legacy backup B: A, and the clear copy erased',
       secure: { access_token: TOKEN_A },
       prefs: { auth_backup_token: TOKEN_B },
       result: TOKEN_A,
       secureAfter: { access_token: TOKEN_A },
-      prefsAfter: { auth_backup_token: TOKEN_B },
+      prefsAfter: {},
+    },
+    {
+      label: 'secure A, empty legacy backup: A, and the empty copy erased',
+      secure: { access_token: TOKEN_A },
+      prefs: { auth_backup_token: '' },
+      result: TOKEN_A,
+      secureAfter: { access_token: TOKEN_A },
+      prefsAfter: {},
     },
     {
       label: 'secure absent, empty backup: an empty text, nothing restored',
@@ -199,8 +207,22 @@ describe('AuthService.saveAccessToken', () => {
   });
 });
 
+describe('AuthService last signed-in operator', () => {
+  it('keeps the JSON in the secure storage beside the token', async () => {
+    const { service, secureStorage, preferenceStore } = setUp({ access_token: TOKEN_A });
+    expect(await service.getLastUser()).toBeNull();
+    await service.saveLastUser('{"id":7}');
+    expect(await service.getLastUser()).toBe('{"id":7}');
+    expect(secureStorage.snapshot()).toEqual({
+      access_token: TOKEN_A,
+      last_signed_in_user: '{"id":7}',
+    });
+    expect(preferenceStore.snapshot()).toEqual({});
+  });
+});
+
 describe('AuthService.clearTokens', () => {
-  it('removes the four keys in order', async () => {
+  it('removes the four token keys in order, then the operator', async () => {
     const calls: string[] = [];
     const service = new AuthService(
       new RecordingStore('secure', calls),
@@ -213,12 +235,13 @@ describe('AuthService.clearTokens', () => {
       'secure.delete refresh_token',
       'prefs.delete auth_backup_token',
       'prefs.delete auth_backup_refresh_token',
+      'secure.delete last_signed_in_user',
     ]);
   });
 
-  it('leaves no token behind, legacy copies included', async () => {
+  it('leaves no token and no operator behind, legacy copies included', async () => {
     const { service, secureStorage, preferenceStore } = setUp(
-      { access_token: TOKEN_A, refresh_token: 'r1' },
+      { access_token: TOKEN_A, refresh_token: 'r1', last_signed_in_user: '{"id":1}' },
       { auth_backup_token: TOKEN_B, auth_backup_refresh_token: 'r2', theme: 'dark' },
     );
     await service.clearTokens();

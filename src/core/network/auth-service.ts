@@ -1,11 +1,14 @@
-// The token store: the operator's access token lives in the platform's secure storage only.
-// An older install kept a clear copy in the preference store; that copy is moved into the
-// secure storage the first time it is needed and then erased.
+// The token store: the operator's access token lives in the platform's secure storage only,
+// beside the record of the last signed-in operator (what an offline start signs in with). An
+// older install kept a clear copy of the token in the preference store; that copy is moved into
+// the secure storage the first time it is needed, and erased wherever it is found.
 import type { PreferenceStore } from '@/core/platform/preference-store';
 import type { SecureStorage } from '@/core/platform/secure-storage';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
+/** The JSON of the last signed-in operator's record, kept until sign-out. */
+export const LAST_USER_KEY = 'last_signed_in_user';
 /** Legacy clear copies, read once for migration and then removed; never written. */
 export const BACKUP_TOKEN_KEY = 'auth_backup_token';
 export const BACKUP_REFRESH_TOKEN_KEY = 'auth_backup_refresh_token';
@@ -33,7 +36,13 @@ export class AuthService {
   /** The token, or null when none is stored. An empty legacy copy gives an empty text. */
   async getAccessToken(): Promise<string | null> {
     let token = await this.secureStorage.read(ACCESS_TOKEN_KEY);
-    if (token === null || token === '') {
+    if (token !== null && token !== '') {
+      // The secure copy wins; a clear one beside it is a secret left in the open.
+      if ((await this.preferenceStore.read(BACKUP_TOKEN_KEY)) !== null) {
+        this.log(`${PREFIX}Erasing the legacy clear copy of the token`);
+        await this.preferenceStore.delete(BACKUP_TOKEN_KEY);
+      }
+    } else {
       this.log(`${PREFIX}Token not in secure storage, checking backup...`);
       token = await this.preferenceStore.read(BACKUP_TOKEN_KEY);
       if (token !== null && token !== '') {
@@ -60,10 +69,25 @@ export class AuthService {
     await this.secureStorage.delete(REFRESH_TOKEN_KEY);
   }
 
+  /** Keeps the JSON of the signed-in operator's record beside the token. */
+  async saveLastUser(json: string): Promise<void> {
+    await this.secureStorage.write(LAST_USER_KEY, json);
+  }
+
+  /** The JSON kept by `saveLastUser`, or null when none is kept. */
+  async getLastUser(): Promise<string | null> {
+    return this.secureStorage.read(LAST_USER_KEY);
+  }
+
+  async deleteLastUser(): Promise<void> {
+    await this.secureStorage.delete(LAST_USER_KEY);
+  }
+
   async clearTokens(): Promise<void> {
     await this.deleteAccessToken();
     await this.deleteRefreshToken();
     await this.preferenceStore.delete(BACKUP_TOKEN_KEY);
     await this.preferenceStore.delete(BACKUP_REFRESH_TOKEN_KEY);
+    await this.deleteLastUser();
   }
 }

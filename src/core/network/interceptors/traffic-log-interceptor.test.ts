@@ -30,3 +30,62 @@ describe('TrafficLogInterceptor', () => {
     expect(run(log)).toBe(value);
   });
 });
+
+describe('TrafficLogInterceptor detail', () => {
+  const post: HttpRequest = {
+    method: 'POST',
+    path: '/parcels?draft=1',
+    url: 'http://h/api/parcels?draft=1',
+    headers: { 'X-API-Token': 'tok-secret' },
+    body: { recipient_name: 'Awa Diallo', recipient_phone: '+225 07 00 00 00' },
+  };
+  const answer: HttpResponse = {
+    statusCode: 201,
+    data: { data: { recipient_address: 'Rue 12, Abidjan' } },
+    headers: {},
+  };
+
+  function run(detail: 'full' | 'summary', fail: boolean): string[] {
+    const lines: string[] = [];
+    let clock = 1_000;
+    const log = new TrafficLogInterceptor(
+      (line) => lines.push(line),
+      detail,
+      () => clock,
+    );
+    const sent = log.onRequest(post);
+    clock += 42;
+    if (fail) {
+      log.onError(new HttpError({ kind: 'connectionFailed', request: sent, message: 'Erreur' }));
+      log.onError(
+        new HttpError({
+          kind: 'badStatus',
+          request: sent,
+          response: { ...answer, statusCode: 500 },
+        }),
+      );
+    } else {
+      log.onResponse(answer, sent);
+    }
+    return lines;
+  }
+
+  it.each([
+    [false, ['⬅️ POST /parcels 201 (42 ms)']],
+    [true, ['❌ POST /parcels connectionFailed (42 ms)', '❌ POST /parcels 500 (42 ms)']],
+  ])(
+    'in production (failed: %s) writes method, path, status and duration only',
+    (fail, expected) => {
+      const lines = run('summary', fail);
+      expect(lines).toEqual(expected);
+      expect(lines.join('\n')).not.toMatch(/Awa|07 00|Abidjan|tok-secret|draft/);
+    },
+  );
+
+  it('in development writes the bodies, with the token masked', () => {
+    const lines = run('full', false).join('\n');
+    expect(lines).toContain('Awa Diallo');
+    expect(lines).toContain('Abidjan');
+    expect(lines).not.toContain('tok-secret');
+  });
+});

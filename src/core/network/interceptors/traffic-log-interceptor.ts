@@ -1,5 +1,7 @@
 // Writes the HTTP traffic to the console: method, address, request headers and body, response
-// status and body, errors. Never the response headers, never a token or a password.
+// status and body, errors. Never the response headers, never a token or a password. A production
+// build writes one short line per call instead (method, path, status, duration): the bodies hold
+// recipients' names, phones and addresses.
 import { renderValue } from '@/core/errors/render-value';
 import type { HttpError } from '../http-error';
 import type { HttpRequest, HttpResponse } from '../http-types';
@@ -24,10 +26,28 @@ function bodyText(value: unknown): string {
     : text;
 }
 
+/** `full` in development and tests; `summary` in a production build. */
+export type TrafficLogDetail = 'full' | 'summary';
+
+export const DEFAULT_TRAFFIC_LOG_DETAIL: TrafficLogDetail =
+  (import.meta.env as ImportMetaEnv | undefined)?.PROD === true ? 'summary' : 'full';
+
+/** When each request went out, carried on the request itself (copies of it keep it). */
+const SENT_AT = Symbol('sentAt');
+type TimedRequest = HttpRequest & { readonly [SENT_AT]?: number };
+
 export class TrafficLogInterceptor implements Interceptor {
-  constructor(private readonly sink: LogSink = (line) => console.log(line)) {}
+  constructor(
+    private readonly sink: LogSink = (line) => console.log(line),
+    private readonly detail: TrafficLogDetail = DEFAULT_TRAFFIC_LOG_DETAIL,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   onRequest(request: HttpRequest): HttpRequest {
+    if (this.detail === 'summary') {
+      const timed: TimedRequest = { ...request, [SENT_AT]: this.now() };
+      return timed;
+    }
     this.#write(() => [
       `➡️ ${request.method} ${request.url}`,
       `Headers: ${JSON.stringify(redactHeaders(request.headers))}`,
@@ -40,6 +60,10 @@ export class TrafficLogInterceptor implements Interceptor {
   }
 
   onResponse(response: HttpResponse, request: HttpRequest): HttpResponse {
+    if (this.detail === 'summary') {
+      this.#write(() => [`⬅️ ${this.#summary(request, String(response.statusCode))}`]);
+      return response;
+    }
     this.#write(() => [
       `⬅️ ${response.statusCode} ${request.method} ${request.url}`,
       `Body: ${bodyText(redactBody(response.data))}`,
@@ -49,6 +73,11 @@ export class TrafficLogInterceptor implements Interceptor {
 
   onError(error: HttpError): HttpError {
     const { request, response } = error;
+    if (this.detail === 'summary') {
+      const status = response === undefined ? error.kind : String(response.statusCode);
+      this.#write(() => [`❌ ${this.#summary(request, status)}`]);
+      return error;
+    }
     this.#write(() => [
       `❌ ${error.kind} ${request.method} ${request.url}: ${error.message}`,
       ...(response === undefined
@@ -56,6 +85,14 @@ export class TrafficLogInterceptor implements Interceptor {
         : [`Status: ${response.statusCode}`, `Body: ${bodyText(redactBody(response.data))}`]),
     ]);
     return error;
+  }
+
+  /** "GET /cargos 200 (123 ms)": no address, no query, no body. */
+  #summary(request: TimedRequest, status: string): string {
+    const sentAt = request[SENT_AT];
+    const duration = sentAt === undefined ? '?' : String(Math.round(this.now() - sentAt));
+    const path = request.path.split('?')[0] ?? '';
+    return `${request.method} ${path} ${status} (${duration} ms)`;
   }
 
   #write(lines: () => readonly string[]): void {

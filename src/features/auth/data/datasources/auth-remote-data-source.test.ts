@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AuthenticationException,
+  ServerException,
   ValidationException,
   networkFailureException,
   textOf,
@@ -19,6 +20,8 @@ import { AuthRemoteDataSourceImpl } from './auth-remote-data-source';
 interface Answer {
   readonly status: number;
   readonly body: unknown;
+  /** Milliseconds before the answer begins. */
+  readonly delayMs?: number;
 }
 
 interface Seen {
@@ -60,8 +63,11 @@ beforeAll(async () => {
       });
       const answer = answers[`${request.method} ${path}`] ?? { status: 404, body: {} };
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-      response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      response.end(text);
+      setTimeout(() => {
+        if (response.destroyed) return;
+        response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        response.end(text);
+      }, answer.delayMs ?? 0);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -75,10 +81,11 @@ afterAll(async () => {
 let secure: MemorySecureStorage;
 let preferences: MemoryPreferenceStore;
 
-function makeSource(url = baseUrl) {
+function makeSource(url = baseUrl, receiveTimeoutMs?: number) {
   const authService = new AuthService(secure, preferences, () => undefined);
   const client = new ApiClient(authService, {
     baseUrl: url,
+    ...(receiveTimeoutMs === undefined ? {} : { timeouts: { receive: receiveTimeoutMs } }),
     transport: new NodeTransport(),
     logSink: () => undefined,
     diagnosticLog: () => undefined,
@@ -121,7 +128,11 @@ describe('login', () => {
     };
     const response = await makeSource().login('operateur@orvane.test', 'Orvane2026!');
     expect(response.user.name).toBe('Opérateur Démo');
-    expect(secure.snapshot()).toEqual({ access_token: 'tok-123' });
+    expect(secure.snapshot()).toEqual({
+      access_token: 'tok-123',
+      last_signed_in_user: JSON.stringify(response.user.toJson()),
+    });
+    expect(JSON.parse(secure.snapshot()['last_signed_in_user'] ?? '')).toEqual(USER);
     expect(seen).toEqual([
       {
         method: 'POST',
@@ -144,6 +155,18 @@ describe('login', () => {
       { status: 200, body: { success: false } },
       'Login failed',
       undefined,
+    ],
+    [
+      'success false with a blank message',
+      { status: 200, body: { success: false, message: '  ' } },
+      'Login failed',
+      undefined,
+    ],
+    [
+      'a 401 with an empty message',
+      { status: 401, body: { message: '' } },
+      'Email ou mot de passe incorrect',
+      401,
     ],
     [
       'success without data',
@@ -184,6 +207,7 @@ describe('login', () => {
     ['an empty object', {}, 'Validation échouée'],
     ['an empty first list', { email: [], password: ['x'] }, 'Validation échouée'],
     ['a single text', { email: 'Email requis.' }, 'Validation échouée'],
+    ['a blank first message', { email: [' '] }, 'Validation échouée'],
     ['no errors at all', undefined, 'Validation échouée'],
   ])('a 422 answer with %s gives ValidationException %j', async (_label, errors, message) => {
     answers['POST /login'] = { status: 422, body: { message: 'Données invalides', errors } };
@@ -223,6 +247,8 @@ describe('getCurrentUser', () => {
     const user = await makeSource().getCurrentUser();
     expect(user.email).toBe('operateur@orvane.test');
     expect(seen[0]?.token).toBe('tok-789');
+    // Kept beside the token for a start without the server.
+    expect(JSON.parse(secure.snapshot()['last_signed_in_user'] ?? '')).toEqual(USER);
   });
 
   it.each<[string, Answer, string, number | undefined]>([
@@ -232,8 +258,13 @@ describe('getCurrentUser', () => {
       'Session expirée. Veuillez vous reconnecter',
       401,
     ],
-    ['a 500 with a message', { status: 500, body: { message: 'Panne' } }, 'Panne', 500],
     ['a 404 without message', { status: 404, body: {} }, 'Failed to get user', 404],
+    [
+      'a 403 with a message',
+      { status: 403, body: { message: 'Compte désactivé' } },
+      'Compte désactivé',
+      403,
+    ],
     ['a 204 answer', { status: 204, body: '' }, 'Failed to get user', 204],
     [
       'a list body',
@@ -247,6 +278,27 @@ describe('getCurrentUser', () => {
     expect(error).toBeInstanceOf(AuthenticationException);
     expect(error).toMatchObject({ message, statusCode: status });
   });
+
+  it.each<[string, Answer, string, number | undefined]>([
+    ['a 500 with a message', { status: 500, body: { message: 'Panne' } }, 'Panne', 500],
+    ['a 503 without message', { status: 503, body: 'down' }, 'Failed to get user', 503],
+    [
+      'an answer slower than the receive time-out',
+      { status: 200, body: USER, delayMs: 400 },
+      'Failed to get user',
+      undefined,
+    ],
+  ])(
+    '%s gives ServerException %j: the server is in trouble, the session is not refused',
+    async (_label, answer, message, status) => {
+      secure = new MemorySecureStorage({ access_token: 'tok', last_signed_in_user: '{"id":1}' });
+      answers['GET /user'] = answer;
+      const error = await caught(makeSource(baseUrl, 100).getCurrentUser());
+      expect(error).toBeInstanceOf(ServerException);
+      expect(error).toMatchObject({ message, statusCode: status });
+      expect(secure.snapshot()).toEqual({ access_token: 'tok', last_signed_in_user: '{"id":1}' });
+    },
+  );
 
   it('an unreadable user gives the text form of the reading error', async () => {
     answers['GET /user'] = { status: 200, body: { data: { ...USER, id: 'douze' } } };
@@ -296,6 +348,8 @@ describe('logout', () => {
       const clearTokens = vi.fn(() => Promise.reject(new Error('storage unavailable')));
       const source = new AuthRemoteDataSourceImpl(client, {
         saveAccessToken: () => Promise.resolve(),
+        saveLastUser: () => Promise.resolve(),
+        deleteLastUser: () => Promise.resolve(),
         clearTokens,
       });
       const outcome = source.logout();

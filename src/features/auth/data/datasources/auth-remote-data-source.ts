@@ -1,5 +1,6 @@
 // Sign-in, sign-out and the current operator on the server, through the authentication family's
-// client. The token goes to the token store; failures leave as the shared exceptions.
+// client. The token goes to the token store, with the record of the operator it belongs to (an
+// offline start signs in with that copy); failures leave as the shared exceptions.
 import {
   AuthenticationException,
   NetworkException,
@@ -23,7 +24,10 @@ export interface AuthRemoteDataSource {
 }
 
 export type AuthApiClient = Pick<ApiClient, 'get' | 'post'>;
-export type AuthTokenStore = Pick<AuthService, 'saveAccessToken' | 'clearTokens'>;
+export type AuthTokenStore = Pick<
+  AuthService,
+  'saveAccessToken' | 'clearTokens' | 'saveLastUser' | 'deleteLastUser'
+>;
 
 type JsonObject = Record<string, unknown>;
 
@@ -31,11 +35,27 @@ function isConnectionFailure(error: HttpError): boolean {
   return error.kind === 'connectionFailed' || error.kind === 'connectTimeout';
 }
 
+/** The server was reached too slowly, or answered that it is in trouble itself. */
+function isServerTrouble(error: HttpError): boolean {
+  const status = error.response?.statusCode;
+  return (
+    error.kind === 'sendTimeout' ||
+    error.kind === 'receiveTimeout' ||
+    (status !== undefined && status >= 500 && status <= 599)
+  );
+}
+
+/** The answer's "message" unless it is missing or blank, else the given text. */
+function messageOr(body: unknown, fallback: string): string {
+  const message = isJsonObject(body) ? body['message'] : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
 function validationMessage(errors: JsonObject | undefined): string {
   if (errors === undefined) return 'Validation échouée';
   const first = Object.values(errors)[0];
-  if (Array.isArray(first) && first.length > 0) return textOf(first[0]);
-  return 'Validation échouée';
+  const text = Array.isArray(first) && first.length > 0 ? textOf(first[0]) : '';
+  return text.trim() === '' ? 'Validation échouée' : text;
 }
 
 export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
@@ -64,10 +84,11 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
           await this.#forgetToken();
           throw readError;
         }
+        await this.#rememberUser(model);
         return new AuthResponse(model);
       }
-      const message = isJsonObject(body) ? body['message'] : undefined;
-      throw new AuthenticationException(typeof message === 'string' ? message : 'Login failed');
+      // A blank "message" would show an empty red bar.
+      throw new AuthenticationException(messageOr(body, 'Login failed'));
     } catch (caught) {
       throw translateLoginError(caught);
     }
@@ -94,9 +115,24 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
       const body: unknown = response.data;
       if (!isJsonObject(body)) throw new ServerException('Invalid response format');
       const data = body['data'];
-      return UserModel.fromJson(data === undefined || data === null ? body : data);
+      const user = UserModel.fromJson(data === undefined || data === null ? body : data);
+      await this.#rememberUser(user);
+      return user;
     } catch (caught) {
       throw translateCurrentUserError(caught);
+    }
+  }
+
+  /**
+   * Keeps the operator's record beside the token. Failing to keep it fails nothing, but an
+   * older copy (maybe of another operator) must then not stay behind.
+   */
+  async #rememberUser(user: UserModel): Promise<void> {
+    try {
+      await this.authService.saveLastUser(JSON.stringify(user.toJson()));
+    } catch (saveError) {
+      console.log(`🔐 AuthRemoteDataSource: Could not keep the operator: ${textOf(saveError)}`);
+      await this.authService.deleteLastUser().catch(() => undefined);
     }
   }
 
@@ -158,6 +194,14 @@ function translateCurrentUserError(caught: unknown): Error {
     const status = caught.response?.statusCode;
     if (status === 401) {
       return new AuthenticationException('Session expirée. Veuillez vous reconnecter', 401);
+    }
+    // Not a refusal of the session: the server could not answer in time, or failed itself. The
+    // session may go on with the operator kept at the last sign-in.
+    if (isServerTrouble(caught)) {
+      return new ServerException(
+        errorResponseMessage(caught.response) ?? 'Failed to get user',
+        status,
+      );
     }
     return new AuthenticationException(
       errorResponseMessage(caught.response) ?? 'Failed to get user',

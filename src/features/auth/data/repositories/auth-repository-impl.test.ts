@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AuthenticationException,
   NetworkException,
@@ -8,6 +8,9 @@ import {
 } from '@/core/errors/exceptions';
 import type { Failure } from '@/core/errors/failures';
 import type { Result } from '@/core/errors/result';
+import { MemoryPreferenceStore } from '@/core/platform/memory-preference-store';
+import type { UserEntity } from '@/features/auth/domain/entities/user-entity';
+import { LoginEmailStore } from '../datasources/login-email-store';
 import { AuthResponse, UserModel } from '../models/user-model';
 import type { AuthRemoteDataSource } from '../datasources/auth-remote-data-source';
 import { AuthRepositoryImpl, type AuthTokenReader } from './auth-repository-impl';
@@ -30,7 +33,10 @@ function dataSource(behaviour: () => Promise<never> | undefined = () => undefine
 }
 
 const throwing = (error: unknown) => () => Promise.reject(error as Error);
-const noToken: AuthTokenReader = { getAccessToken: () => Promise.resolve(null) };
+const noToken: AuthTokenReader = {
+  getAccessToken: () => Promise.resolve(null),
+  getLastUser: () => Promise.resolve(null),
+};
 
 function outcome<T>(
   result: Result<T>,
@@ -98,7 +104,7 @@ describe('AuthRepositoryImpl.isAuthenticated', () => {
     const source = dataSource(() => {
       throw new Error('the server must not be called');
     });
-    const repository = new AuthRepositoryImpl(source, { getAccessToken });
+    const repository = new AuthRepositoryImpl(source, { ...noToken, getAccessToken });
     expect(outcome(await repository.isAuthenticated())).toEqual({ value: expected });
   });
 });
@@ -110,9 +116,49 @@ describe('AuthRepositoryImpl.getCurrentUser', () => {
       new AuthenticationException('Session expirée. Veuillez vous reconnecter', 401),
       ['AuthenticationFailure', 'Session expirée. Veuillez vous reconnecter', 401],
     ],
+    [new ServerException('Panne', 503), ['ServerFailure', 'Panne', 503]],
     [new RangeError('odd'), ['ServerFailure', 'RangeError: odd', undefined]],
   ])('maps %s to a failure', async (error, failure) => {
     const repository = new AuthRepositoryImpl(dataSource(throwing(error)), noToken);
     expect(outcome(await repository.getCurrentUser())).toEqual({ failure });
+  });
+});
+
+describe('AuthRepositoryImpl.getLastSignedInUser', () => {
+  it.each<[string, string | null | Error, UserEntity | null]>([
+    ['a kept record', JSON.stringify(model.toJson()), model.toEntity()],
+    ['nothing kept', null, null],
+    ['a record that is not JSON', '{"id":', null],
+    ['a record without a role', JSON.stringify({ id: 3, name: 'Awa', email: 'a@b.fr' }), null],
+    ['a store that cannot be read', new Error('keystore locked'), null],
+  ])('with %s gives %o', async (_label, kept, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const repository = new AuthRepositoryImpl(dataSource(), {
+      ...noToken,
+      getLastUser: () => (kept instanceof Error ? Promise.reject(kept) : Promise.resolve(kept)),
+    });
+    expect(await repository.getLastSignedInUser()).toEqual(expected);
+  });
+});
+
+describe('AuthRepositoryImpl last sign-in e-mail', () => {
+  it('keeps the e-mail of an accepted sign-in only, never the password', async () => {
+    const preferences = new MemoryPreferenceStore({ theme: 'dark' });
+    const refused = new AuthRepositoryImpl(
+      dataSource(throwing(new AuthenticationException('Email ou mot de passe incorrect', 401))),
+      noToken,
+      new LoginEmailStore(preferences),
+    );
+    await refused.login('intrus@kestrova.fr', 'secret1');
+    expect(await refused.getLastLoginEmail()).toBeNull();
+
+    const repository = new AuthRepositoryImpl(
+      dataSource(),
+      noToken,
+      new LoginEmailStore(preferences),
+    );
+    await repository.login('awa@kestrova.fr', 'secret1');
+    expect(await repository.getLastLoginEmail()).toBe('awa@kestrova.fr');
+    expect(preferences.snapshot()).toEqual({ theme: 'dark', last_login_email: 'awa@kestrova.fr' });
   });
 });

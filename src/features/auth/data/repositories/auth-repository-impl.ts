@@ -3,6 +3,7 @@ import {
   AuthenticationException,
   NetworkException,
   NETWORK_FAILURE_MESSAGE,
+  ServerException,
   ValidationException,
   textOf,
 } from '@/core/errors/exceptions';
@@ -17,18 +18,22 @@ import type { AuthService } from '@/core/network/auth-service';
 import type { UserEntity } from '@/features/auth/domain/entities/user-entity';
 import type { AuthRepository } from '@/features/auth/domain/repositories/auth-repository';
 import type { AuthRemoteDataSource } from '../datasources/auth-remote-data-source';
+import type { LoginEmailStore } from '../datasources/login-email-store';
+import { UserModel } from '../models/user-model';
 
-export type AuthTokenReader = Pick<AuthService, 'getAccessToken'>;
+export type AuthTokenReader = Pick<AuthService, 'getAccessToken' | 'getLastUser'>;
 
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(
     private readonly remoteDataSource: AuthRemoteDataSource,
     private readonly authService: AuthTokenReader,
+    private readonly loginEmailStore?: LoginEmailStore,
   ) {}
 
   async login(email: string, password: string): Promise<Result<UserEntity>> {
     try {
       const response = await this.remoteDataSource.login(email, password);
+      await this.loginEmailStore?.remember(email);
       return Result.success(response.user.toEntity());
     } catch (caught) {
       if (caught instanceof NetworkException) {
@@ -77,7 +82,27 @@ export class AuthRepositoryImpl implements AuthRepository {
       if (caught instanceof AuthenticationException) {
         return Result.failure(new AuthenticationFailure(caught.message, caught.statusCode));
       }
+      // The server answered too slowly or failed itself: not a refusal of the session.
+      if (caught instanceof ServerException) {
+        return Result.failure(new ServerFailure(caught.message, caught.statusCode));
+      }
       return Result.failure(new ServerFailure(textOf(caught)));
     }
+  }
+
+  async getLastSignedInUser(): Promise<UserEntity | null> {
+    try {
+      const json = await this.authService.getLastUser();
+      if (json === null) return null;
+      return UserModel.fromJson(JSON.parse(json)).toEntity();
+    } catch (caught) {
+      // An unreadable copy signs nobody in.
+      console.log(`🔐 AuthRepository: The kept operator cannot be read: ${textOf(caught)}`);
+      return null;
+    }
+  }
+
+  async getLastLoginEmail(): Promise<string | null> {
+    return (await this.loginEmailStore?.read()) ?? null;
   }
 }

@@ -7,5 +7,14 @@ export interface AuthRepository {
   logout(): Promise<Result<void>>;
   /** Whether a token is stored; asks the server nothing. */
   isAuthenticated(): Promise<Result<boolean>>;
+  /**
+   * The operator from the server. A `NetworkFailure` or a `ServerFailure` means the server
+   * could not be reached or could not answer (no connection, a time-out, a 5xx answer); an
+   * `AuthenticationFailure` means the session was refused.
+   */
   getCurrentUser(): Promise<Result<UserEntity>>;
+  /** The operator kept at the last sign-in or current-user read, or null; never fails. */
+  getLastSignedInUser(): Promise<UserEntity | null>;
+  /** The e-mail of the last accepted sign-in on this device, or null; never fails. */
+  getLastLoginEmail(): Promise<string | null>;
 }

@@ -54,6 +54,17 @@ export function LoginPage() {
     void messageBar.hide();
   });
 
+  // The address of the last accepted sign-in is offered again (never the password).
+  useEffect(() => {
+    let live = true;
+    void notifier.lastLoginEmail().then((last) => {
+      if (live && last !== null) setEmail((typed) => (typed === '' ? last : typed));
+    });
+    return () => {
+      live = false;
+    };
+  }, [notifier]);
+
   // Each failed login shows its message once, whatever else re-renders the screen.
   useEffect(
     () =>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthenticationFailure, NetworkFailure } from '@/core/errors/failures';
+import { AuthenticationFailure, NetworkFailure, ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
 import { DateTime } from '@/core/utils/date-time';
 import { UserEntity } from '@/features/auth/domain/entities/user-entity';
@@ -14,18 +14,30 @@ const user = new UserEntity({
   createdAt: DateTime.utc(2026, 1, 5),
 });
 
+const keptUser = new UserEntity({
+  id: 7,
+  name: 'Awa Diallo (kept)',
+  email: 'awa@kestrova.fr',
+  role: 'operator',
+  createdAt: DateTime.utc(2026, 1, 5),
+});
+
 function fakeUseCases(overrides: Partial<AuthUseCases> = {}) {
   const calls = {
     login: vi.fn((_email: string, _password: string) => Promise.resolve(Result.success(user))),
     logout: vi.fn(() => Promise.resolve(Result.success())),
     getCurrentUser: vi.fn(() => Promise.resolve(Result.success(user))),
     checkAuthStatus: vi.fn(() => Promise.resolve(Result.success(true))),
+    getLastSignedInUser: vi.fn((): Promise<UserEntity | null> => Promise.resolve(keptUser)),
+    getLastLoginEmail: vi.fn((): Promise<string | null> => Promise.resolve('awa@kestrova.fr')),
   };
   const useCases: AuthUseCases = {
     loginUseCase: { call: calls.login },
     logoutUseCase: { call: calls.logout },
     getCurrentUserUseCase: { call: calls.getCurrentUser },
     checkAuthStatusUseCase: { call: calls.checkAuthStatus },
+    getLastSignedInUserUseCase: { call: calls.getLastSignedInUser },
+    getLastLoginEmailUseCase: { call: calls.getLastLoginEmail },
     ...overrides,
   };
   return { useCases, calls };
@@ -138,15 +150,65 @@ describe('AuthNotifier', () => {
     ]);
   });
 
-  it('start-up whose operator cannot be loaded ends in AuthUnauthenticated', async () => {
-    const failure = new AuthenticationFailure('Session expirée. Veuillez vous reconnecter', 401);
+  it.each([
+    ['refused (401)', new AuthenticationFailure('Session expirée. Veuillez vous reconnecter', 401)],
+    ['refused (403)', new AuthenticationFailure('Accès refusé', 403)],
+  ])(
+    'start-up whose session is %s ends in AuthUnauthenticated, even with a kept operator',
+    async (_label, failure) => {
+      const { useCases, calls } = fakeUseCases({
+        getCurrentUserUseCase: { call: () => Promise.resolve(Result.failure(failure)) },
+      });
+      const notifier = new AuthNotifier(useCases);
+      await notifier.checkAuthStatus();
+      expect(notifier.state.type).toBe('AuthUnauthenticated');
+      expect(calls.getLastSignedInUser).not.toHaveBeenCalled();
+      expect(logLines.at(-1)).toBe(
+        `🔐 AuthNotifier: Get current user failed: ${failure.toString()}`,
+      );
+    },
+  );
+
+  it.each([
+    ['no connection', new NetworkFailure('Pas de connexion internet')],
+    ['a time-out', new ServerFailure('Failed to get user')],
+    ['a 503 answer', new ServerFailure('Service indisponible', 503)],
+  ])('start-up with %s goes on with the kept operator', async (_label, failure) => {
     const { useCases } = fakeUseCases({
       getCurrentUserUseCase: { call: () => Promise.resolve(Result.failure(failure)) },
     });
     const notifier = new AuthNotifier(useCases);
+    const seen = record(notifier);
+    await notifier.checkAuthStatus();
+    expect(seen).toEqual(['AuthLoading', 'AuthAuthenticated']);
+    expect(notifier.state).toEqual({ type: 'AuthAuthenticated', user: keptUser });
+    expect(logLines.slice(-2)).toEqual([
+      `🔐 AuthNotifier: Get current user failed: ${failure.toString()}`,
+      '🔐 AuthNotifier: Server unreachable, signed in offline as the last operator: Awa Diallo (kept)',
+    ]);
+  });
+
+  it('start-up without a connection and without a kept operator ends in AuthUnauthenticated', async () => {
+    const { useCases } = fakeUseCases({
+      getCurrentUserUseCase: {
+        call: () =>
+          Promise.resolve(Result.failure(new NetworkFailure('Pas de connexion internet'))),
+      },
+      getLastSignedInUserUseCase: { call: () => Promise.resolve(null) },
+    });
+    const notifier = new AuthNotifier(useCases);
     await notifier.checkAuthStatus();
     expect(notifier.state.type).toBe('AuthUnauthenticated');
-    expect(logLines.at(-1)).toBe(`🔐 AuthNotifier: Get current user failed: ${failure.toString()}`);
+  });
+
+  it('gives the last sign-in e-mail, and null when it cannot be read', async () => {
+    expect(await new AuthNotifier(fakeUseCases().useCases).lastLoginEmail()).toBe(
+      'awa@kestrova.fr',
+    );
+    const broken = fakeUseCases({
+      getLastLoginEmailUseCase: { call: () => Promise.reject(new Error('locked')) },
+    });
+    expect(await new AuthNotifier(broken.useCases).lastLoginEmail()).toBeNull();
   });
 
   it('a failed token check ends in AuthUnauthenticated and logs the failure', async () => {

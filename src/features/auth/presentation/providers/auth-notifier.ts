@@ -1,9 +1,13 @@
 // The signed-in session: signs in and out and decides at start-up whether the stored token
-// still belongs to an operator. Every outcome ends as a state; nothing here throws.
+// still belongs to an operator. A server that cannot be reached at start-up is not a sign-out:
+// the operator kept at the last sign-in goes on. Every outcome ends as a state; nothing here
+// throws.
 import { textOf } from '@/core/errors/exceptions';
 import { StateNotifier } from '@/core/state/state-notifier';
 import type { CheckAuthStatusUseCase } from '@/features/auth/domain/usecases/check-auth-status-use-case';
 import type { GetCurrentUserUseCase } from '@/features/auth/domain/usecases/get-current-user-use-case';
+import type { GetLastLoginEmailUseCase } from '@/features/auth/domain/usecases/get-last-login-email-use-case';
+import type { GetLastSignedInUserUseCase } from '@/features/auth/domain/usecases/get-last-signed-in-user-use-case';
 import type { LoginUseCase } from '@/features/auth/domain/usecases/login-use-case';
 import type { LogoutUseCase } from '@/features/auth/domain/usecases/logout-use-case';
 import {
@@ -20,6 +24,8 @@ export interface AuthUseCases {
   readonly logoutUseCase: Pick<LogoutUseCase, 'call'>;
   readonly getCurrentUserUseCase: Pick<GetCurrentUserUseCase, 'call'>;
   readonly checkAuthStatusUseCase: Pick<CheckAuthStatusUseCase, 'call'>;
+  readonly getLastSignedInUserUseCase: Pick<GetLastSignedInUserUseCase, 'call'>;
+  readonly getLastLoginEmailUseCase: Pick<GetLastLoginEmailUseCase, 'call'>;
 }
 
 export class AuthNotifier extends StateNotifier<AuthState> {
@@ -27,6 +33,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   readonly logoutUseCase: Pick<LogoutUseCase, 'call'>;
   readonly getCurrentUserUseCase: Pick<GetCurrentUserUseCase, 'call'>;
   readonly checkAuthStatusUseCase: Pick<CheckAuthStatusUseCase, 'call'>;
+  readonly getLastSignedInUserUseCase: Pick<GetLastSignedInUserUseCase, 'call'>;
+  readonly getLastLoginEmailUseCase: Pick<GetLastLoginEmailUseCase, 'call'>;
 
   constructor(useCases: AuthUseCases) {
     super(authInitial());
@@ -34,6 +42,17 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.logoutUseCase = useCases.logoutUseCase;
     this.getCurrentUserUseCase = useCases.getCurrentUserUseCase;
     this.checkAuthStatusUseCase = useCases.checkAuthStatusUseCase;
+    this.getLastSignedInUserUseCase = useCases.getLastSignedInUserUseCase;
+    this.getLastLoginEmailUseCase = useCases.getLastLoginEmailUseCase;
+  }
+
+  /** The e-mail of the last accepted sign-in on this device, or null; never rejects. */
+  async lastLoginEmail(): Promise<string | null> {
+    try {
+      return await this.getLastLoginEmailUseCase.call();
+    } catch {
+      return null;
+    }
   }
 
   /** Resolves to true when the operator is signed in. */
@@ -98,14 +117,26 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         }
         console.log('🔐 AuthNotifier: Getting current user...');
         const userResult = await this.getCurrentUserUseCase.call();
-        userResult.fold(
-          (failure) => {
+        await userResult.fold(
+          async (failure) => {
             console.log(`🔐 AuthNotifier: Get current user failed: ${textOf(failure)}`);
-            this.setState(authUnauthenticated());
+            // No connection, a time-out or a server failure says nothing against the session.
+            const unreachable =
+              failure.kind === 'NetworkFailure' || failure.kind === 'ServerFailure';
+            const kept = unreachable ? await this.getLastSignedInUserUseCase.call() : null;
+            if (kept === null) {
+              this.setState(authUnauthenticated());
+              return;
+            }
+            console.log(
+              `🔐 AuthNotifier: Server unreachable, signed in offline as the last operator: ${kept.name}`,
+            );
+            this.setState(authAuthenticated(kept));
           },
           (user) => {
             console.log(`🔐 AuthNotifier: User loaded successfully: ${user.name}`);
             this.setState(authAuthenticated(user));
+            return Promise.resolve();
           },
         );
       },

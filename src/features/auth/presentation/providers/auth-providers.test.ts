@@ -46,10 +46,14 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-function storeOver(secure: MemorySecureStorage, preferences: MemoryPreferenceStore) {
+function storeOver(
+  secure: MemorySecureStorage,
+  preferences: MemoryPreferenceStore,
+  url: string = baseUrl,
+) {
   const authService = new AuthService(secure, preferences, () => undefined);
   const client = new ApiClient(authService, {
-    baseUrl,
+    baseUrl: url,
     transport: new NodeTransport(),
     logSink: () => undefined,
     diagnosticLog: () => undefined,
@@ -104,6 +108,38 @@ describe('authentication providers', () => {
     await next.checkAuthStatus();
     expect(next.state.type).toBe('AuthUnauthenticated');
     expect(calls).toEqual(['POST /login']);
+  });
+
+  it('a start without the server goes on as the operator of the last sign-in; sign-out forgets it', async () => {
+    const secure = new MemorySecureStorage();
+    const preferences = new MemoryPreferenceStore();
+    const operator = { id: 4, name: 'Awa Diallo', email: 'awa@kestrova.fr', role: 'operator' };
+    answers['POST /login'] = {
+      status: 200,
+      body: { success: true, data: { token: 'tok-5', user: operator } },
+    };
+    const first = readProvider(storeOver(secure, preferences), authStateProvider);
+    await expect(first.login('awa@kestrova.fr', 'secret1')).resolves.toBe(true);
+    expect(preferences.snapshot()).toEqual({ last_login_email: 'awa@kestrova.fr' });
+
+    // The next process finds nobody listening at the server's address.
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const closedUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/api`;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const offline = readProvider(storeOver(secure, preferences, closedUrl), authStateProvider);
+    await offline.checkAuthStatus();
+    expect(offline.state).toMatchObject({
+      type: 'AuthAuthenticated',
+      user: { id: 4, name: 'Awa Diallo', email: 'awa@kestrova.fr' },
+    });
+
+    await offline.logout();
+    expect(secure.snapshot()).toEqual({});
+    const after = readProvider(storeOver(secure, preferences, closedUrl), authStateProvider);
+    await after.checkAuthStatus();
+    expect(after.state.type).toBe('AuthUnauthenticated');
+    expect(await after.lastLoginEmail()).toBe('awa@kestrova.fr');
   });
 
   it('a stored token refused by the server leads to the login screen and stays stored', async () => {

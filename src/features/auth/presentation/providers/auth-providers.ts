@@ -13,10 +13,13 @@ import {
   AuthRemoteDataSourceImpl,
   type AuthRemoteDataSource,
 } from '@/features/auth/data/datasources/auth-remote-data-source';
+import { LoginEmailStore } from '@/features/auth/data/datasources/login-email-store';
 import { AuthRepositoryImpl } from '@/features/auth/data/repositories/auth-repository-impl';
 import type { AuthRepository } from '@/features/auth/domain/repositories/auth-repository';
 import { CheckAuthStatusUseCase } from '@/features/auth/domain/usecases/check-auth-status-use-case';
 import { GetCurrentUserUseCase } from '@/features/auth/domain/usecases/get-current-user-use-case';
+import { GetLastLoginEmailUseCase } from '@/features/auth/domain/usecases/get-last-login-email-use-case';
+import { GetLastSignedInUserUseCase } from '@/features/auth/domain/usecases/get-last-signed-in-user-use-case';
 import { LoginUseCase } from '@/features/auth/domain/usecases/login-use-case';
 import { LogoutUseCase } from '@/features/auth/domain/usecases/logout-use-case';
 import { AuthNotifier } from './auth-notifier';
@@ -45,9 +48,20 @@ export const authRemoteDataSourceProvider = defineProvider<AuthRemoteDataSource>
   (read) => new AuthRemoteDataSourceImpl(read(apiClientProvider), read(authServiceProvider)),
 );
 
+/** The e-mail of the last accepted sign-in, in the shared preference store. */
+export const loginEmailStoreProvider = defineProvider<LoginEmailStore>(
+  'loginEmailStoreProvider',
+  (read) => new LoginEmailStore(read(preferenceStoreProvider)),
+);
+
 export const authRepositoryProvider = defineProvider<AuthRepository>(
   'authRepositoryProvider',
-  (read) => new AuthRepositoryImpl(read(authRemoteDataSourceProvider), read(authServiceProvider)),
+  (read) =>
+    new AuthRepositoryImpl(
+      read(authRemoteDataSourceProvider),
+      read(authServiceProvider),
+      read(loginEmailStoreProvider),
+    ),
 );
 
 export const loginUseCaseProvider = defineProvider(
@@ -70,6 +84,16 @@ export const checkAuthStatusUseCaseProvider = defineProvider(
   (read) => new CheckAuthStatusUseCase(read(authRepositoryProvider)),
 );
 
+export const getLastSignedInUserUseCaseProvider = defineProvider(
+  'getLastSignedInUserUseCaseProvider',
+  (read) => new GetLastSignedInUserUseCase(read(authRepositoryProvider)),
+);
+
+export const getLastLoginEmailUseCaseProvider = defineProvider(
+  'getLastLoginEmailUseCaseProvider',
+  (read) => new GetLastLoginEmailUseCase(read(authRepositoryProvider)),
+);
+
 /** The session holder; creating it starts nothing (its first state is `AuthInitial`). */
 export const authStateProvider = defineProvider<AuthNotifier>(
   'authStateProvider',
@@ -79,5 +103,7 @@ export const authStateProvider = defineProvider<AuthNotifier>(
       logoutUseCase: read(logoutUseCaseProvider),
       getCurrentUserUseCase: read(getCurrentUserUseCaseProvider),
       checkAuthStatusUseCase: read(checkAuthStatusUseCaseProvider),
+      getLastSignedInUserUseCase: read(getLastSignedInUserUseCaseProvider),
+      getLastLoginEmailUseCase: read(getLastLoginEmailUseCaseProvider),
     }),
 );

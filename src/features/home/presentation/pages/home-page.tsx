@@ -7,6 +7,8 @@ import {
   IonHeader,
   IonMenuButton,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -28,6 +30,7 @@ import { HomeHeader, ModuleCard, QuickStats, RecentActivity } from '../widgets/d
 import { HOME_MENU_ID, HomeDrawer } from '../widgets/home-drawer';
 import { ABOUT, HOME_MODULES, type DrawerEntry } from '../widgets/home-menu-entries';
 import { OfflineIndicatorSlot, SyncStatusBadgeSlot } from '../widgets/sync-indicator-slots';
+import { useDashboardRefresh } from '../widgets/use-dashboard-refresh';
 import './home-page.css';
 
 const CONTENT_ID = 'home-main';
@@ -37,6 +40,7 @@ export function HomePage() {
   const dashboardState = useStateNotifier(dashboard);
   const session = useProvider(authStateProvider);
   const syncQueue = useProvider(syncQueueProvider);
+  const sessionState = useStateNotifier(session);
   const navigator = useNavigator();
   const [presentAlert] = useIonAlert();
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -44,6 +48,8 @@ export function HomePage() {
   const [menuEnabled, setMenuEnabled] = useState(true);
   useIonViewWillEnter(() => setMenuEnabled(true));
   useIonViewWillLeave(() => setMenuEnabled(false));
+  // Back on the home screen, the day's figures may have moved meanwhile.
+  const pullToRefresh = useDashboardRefresh(dashboard);
 
   const signOut = (): void => {
     // The login screen keeps its controls disabled until this has finished.
@@ -102,6 +108,7 @@ export function HomePage() {
   return (
     <IonPage>
       <HomeDrawer
+        user={sessionState.type === 'AuthAuthenticated' ? sessionState.user : undefined}
         contentId={CONTENT_ID}
         menuRef={menu}
         onEntry={onDrawerEntry}
@@ -111,7 +118,7 @@ export function HomePage() {
         <IonHeader className="ion-no-border">
           <IonToolbar className="home-toolbar">
             <IonButtons slot="start">
-              <IonMenuButton menu={HOME_MENU_ID} autoHide={false} aria-label="Ouvrir le menu">
+              <IonMenuButton menu={HOME_MENU_ID} autoHide={false} aria-label="Menu">
                 <MaterialIcon name="menu" />
               </IonMenuButton>
             </IonButtons>
@@ -135,6 +142,9 @@ export function HomePage() {
         </IonHeader>
         <OfflineIndicatorSlot />
         <IonContent className="home-content">
+          <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
           <HomeHeader />
           <section className="home-section">
             <h2 className="home-section-title">Modules Principaux</h2>
@@ -148,7 +158,7 @@ export function HomePage() {
               ))}
             </div>
           </section>
-          <QuickStats state={dashboardState} />
+          <QuickStats state={dashboardState} onRetry={() => void dashboard.loadDashboardStats()} />
           <RecentActivity state={dashboardState} onSeeAll={() => navigator.push('/history')} />
         </IonContent>
       </div>

@@ -131,3 +131,80 @@ describe('DashboardNotifier', () => {
     });
   });
 });
+
+describe('DashboardNotifier refresh', () => {
+  const figures = (parcels: number) => ({
+    status: 200,
+    body: { data: { stats: { parcels_processed: parcels, deliveries: 1 }, recent_activity: [] } },
+  });
+  const parcelsOf = (state: DashboardState) =>
+    state.type === 'DashboardSuccess' ? state.data.stats.parcelsProcessed : state.type;
+
+  it('keeps the figures on screen while reloading, and replaces them with the new ones', async () => {
+    let clock = 1_000;
+    answer = figures(3);
+    const notifier = new DashboardNotifier(
+      new DashboardRemoteDataSourceImpl(
+        new ApiClient(
+          { getAccessToken: () => Promise.resolve('tok-1') },
+          { baseUrl, transport: new NodeTransport(), logSink: () => undefined },
+        ),
+      ),
+      () => clock,
+    );
+    await notifier.loadDashboardStats();
+    expect(notifier.state).toMatchObject({ type: 'DashboardSuccess', updatedAt: new Date(1_000) });
+
+    const seen: (number | string)[] = [];
+    notifier.subscribe((state) => seen.push(parcelsOf(state)));
+    answer = figures(4);
+    clock = 61_000;
+    await expect(notifier.refresh()).resolves.toBeUndefined();
+    expect(seen).toEqual([4]);
+    expect(notifier.state).toMatchObject({ updatedAt: new Date(61_000) });
+  });
+
+  it('keeps the figures when a refresh fails, and tells the failure', async () => {
+    answer = figures(3);
+    const notifier = makeNotifier();
+    await notifier.loadDashboardStats();
+    answer = { status: 503, body: { message: 'Maintenance' } };
+    await expect(notifier.refresh()).resolves.toBe('ServerException: Maintenance (status: 503)');
+    expect(parcelsOf(notifier.state)).toBe(3);
+  });
+
+  it('"Réessayer" after an error shows progress, then the figures', async () => {
+    answer = { status: 500, body: {} };
+    const notifier = makeNotifier();
+    await notifier.loadDashboardStats();
+    expect(notifier.state.type).toBe('DashboardError');
+    answer = figures(5);
+    const seen: (number | string)[] = [];
+    notifier.subscribe((state) => seen.push(parcelsOf(state)));
+    await notifier.loadDashboardStats();
+    expect(seen).toEqual(['DashboardLoading', 5]);
+  });
+
+  it('reloads on return to view at most once every 30 seconds, and never twice at once', async () => {
+    let clock = 0;
+    let calls = 0;
+    const notifier = new DashboardNotifier(
+      {
+        getDashboardStats: () => {
+          calls += 1;
+          return Promise.reject(new Error('hors ligne'));
+        },
+      },
+      () => clock,
+    );
+    await Promise.all([notifier.loadDashboardStats(), notifier.refresh()]);
+    expect(calls).toBe(1);
+    clock = 29_999;
+    await notifier.refreshIfStale();
+    expect(calls).toBe(1);
+    clock = 30_000;
+    await notifier.refreshIfStale();
+    expect(calls).toBe(2);
+    expect(notifier.state).toEqual({ type: 'DashboardError', message: 'Error: hors ligne' });
+  });
+});

@@ -7,6 +7,8 @@ export interface DashboardLoading {
 export interface DashboardSuccess {
   readonly type: 'DashboardSuccess';
   readonly data: DashboardResponseModel;
+  /** When these figures arrived (shown as "Mis à jour à HH:mm"). */
+  readonly updatedAt: Date;
 }
 export interface DashboardError {
   readonly type: 'DashboardError';
@@ -20,8 +22,11 @@ const LOADING: DashboardLoading = Object.freeze({ type: 'DashboardLoading' });
 export function dashboardLoading(): DashboardLoading {
   return LOADING;
 }
-export function dashboardSuccess(data: DashboardResponseModel): DashboardSuccess {
-  return Object.freeze({ type: 'DashboardSuccess', data });
+export function dashboardSuccess(
+  data: DashboardResponseModel,
+  updatedAt: Date = new Date(),
+): DashboardSuccess {
+  return Object.freeze({ type: 'DashboardSuccess', data, updatedAt });
 }
 export function dashboardError(message: string): DashboardError {
   return Object.freeze({ type: 'DashboardError', message });

@@ -1,5 +1,5 @@
-// The standard about box: application icon, name, version and legal line, then a description.
-// Its own buttons and the licence list are the toolkit's labels, in the toolkit's English.
+// The about box: application icon, name, version and legal line, then a description, and the
+// licences of the components the app ships. Its title and buttons are French like every screen.
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
@@ -62,7 +62,7 @@ export function AboutDialog({ isOpen, content, onClose }: AboutDialogProps) {
       <div className="about-dialog-body" role="dialog" aria-label={content.applicationName}>
         {showLicenses ? (
           <>
-            <h2 className="about-dialog-name">Licenses</h2>
+            <h2 className="about-dialog-name">Licences</h2>
             <ul className="about-dialog-licenses">
               {LICENSES.map(({ packages, license }) => (
                 <li key={packages[0]}>
@@ -88,15 +88,15 @@ export function AboutDialog({ isOpen, content, onClose }: AboutDialogProps) {
         <div className="about-dialog-actions">
           {showLicenses ? (
             <IonButton fill="clear" onClick={() => setShowLicenses(false)}>
-              Back
+              Retour
             </IonButton>
           ) : (
             <IonButton fill="clear" onClick={() => setShowLicenses(true)}>
-              View licenses
+              Voir les licences
             </IonButton>
           )}
           <IonButton fill="clear" onClick={onClose}>
-            Close
+            Fermer
           </IonButton>
         </div>
       </div>

@@ -39,10 +39,10 @@ function success(parcels: number, deliveries: number, items: DashboardActivityMo
   );
 }
 
-function sections(state: DashboardState) {
+function sections(state: DashboardState, onRetry?: () => void) {
   const view = render(
     <>
-      <QuickStats state={state} />
+      <QuickStats state={state} {...(onRetry === undefined ? {} : { onRetry })} />
       <RecentActivity state={state} onSeeAll={() => undefined} />
     </>,
   );
@@ -59,13 +59,30 @@ describe('dashboard sections', () => {
     expect(container.querySelectorAll('ion-spinner')).toHaveLength(2);
   });
 
-  it('show the error text in both sections', () => {
+  it('show the error text in both sections, and "Réessayer" under the figures\' one', () => {
+    const onRetry = vi.fn();
     const { stats, activity } = sections(
       dashboardError('NetworkException: Pas de connexion internet'),
+      onRetry,
     );
     const text = 'Erreur: NetworkException: Pas de connexion internet';
     expect(stats.getByText(text)).toBeTruthy();
     expect(activity.getByText(text)).toBeTruthy();
+    fireEvent.click(stats.getByText('Réessayer'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(activity.queryByText('Réessayer')).toBeNull();
+  });
+
+  it('tell the time the figures arrived, on the 24-hour clock', () => {
+    const state = dashboardSuccess(
+      new DashboardResponseModel({
+        stats: new DashboardStatsModel({ parcelsProcessed: 1, deliveries: 2 }),
+        recentActivity: [],
+      }),
+      new Date(2026, 11, 20, 14, 5),
+    );
+    const { stats } = sections(state);
+    expect(stats.getByText('Mis à jour à 14:05').className).toBe('home-updated');
   });
 
   it('print counts of 0 and show the empty activity text', () => {

@@ -32,7 +32,32 @@ export function ModuleCard({ module, onOpen }: { module: HomeModule; onOpen: () 
   );
 }
 
-function Progress() {
+/** "HH:mm" in the phone's time zone, 24-hour clock. */
+export function formatClockTime(date: Date): string {
+  const pad = (value: number) => value.toString().padStart(2, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The small grey line under the figures telling their age. */
+export function UpdatedAt({ at }: { at: Date }) {
+  return <p className="home-updated">Mis à jour à {formatClockTime(at)}</p>;
+}
+
+/** The dashboard's error text, with the button that loads the figures again. */
+export function DashboardErrorText(props: { message: string; onRetry?: (() => void) | undefined }) {
+  return (
+    <div className="home-error-block">
+      <ErrorText message={props.message} />
+      {props.onRetry === undefined ? null : (
+        <IonButton fill="outline" className="home-retry" onClick={props.onRetry}>
+          Réessayer
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+export function Progress() {
   return (
     <div className="home-progress">
       <IonSpinner name="crescent" aria-label="Chargement" />
@@ -72,14 +97,26 @@ function QuickStatsCards({ stats }: { stats: DashboardStatsModel }) {
   );
 }
 
-export function QuickStats({ state }: { state: DashboardState }) {
+export function QuickStats({
+  state,
+  onRetry,
+}: {
+  state: DashboardState;
+  /** Shows "Réessayer" under the error text. */
+  onRetry?: () => void;
+}) {
   return (
     <section className="home-section" aria-label="Statistiques du Jour">
       <h2 className="home-section-title">Statistiques du Jour</h2>
       {DashboardState.when(state, {
         loading: () => <Progress />,
-        error: (message) => <ErrorText message={message} />,
-        success: (data) => <QuickStatsCards stats={data.stats} />,
+        error: (message) => <DashboardErrorText message={message} onRetry={onRetry} />,
+        success: (data) => (
+          <>
+            <QuickStatsCards stats={data.stats} />
+            {state.type === 'DashboardSuccess' ? <UpdatedAt at={state.updatedAt} /> : null}
+          </>
+        ),
       })}
     </section>
   );

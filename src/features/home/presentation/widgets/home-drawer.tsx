@@ -1,4 +1,5 @@
-// The home screen's side menu: a header band, then the entries in their order with dividers.
+// The home screen's side menu: a header band naming the signed-in operator, then the entries in
+// their order with dividers.
 import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import type { Ref } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
@@ -6,7 +7,13 @@ import { DRAWER_ENTRIES, type DrawerEntry } from './home-menu-entries';
 
 export const HOME_MENU_ID = 'home-menu';
 
+/** Shown when no operator is known. */
+export const DRAWER_FALLBACK_NAME = 'Nom Utilisateur';
+export const DRAWER_FALLBACK_EMAIL = 'utilisateur@kestrova.fr';
+
 export interface HomeDrawerProps {
+  /** The signed-in operator, when known. */
+  readonly user?: { readonly name: string; readonly email: string } | undefined;
   readonly contentId: string;
   readonly menuRef: Ref<HTMLIonMenuElement>;
   readonly onEntry: (entry: DrawerEntry) => void;
@@ -14,7 +21,9 @@ export interface HomeDrawerProps {
   readonly enabled: boolean;
 }
 
-export function HomeDrawer({ contentId, menuRef, onEntry, enabled }: HomeDrawerProps) {
+export function HomeDrawer({ user, contentId, menuRef, onEntry, enabled }: HomeDrawerProps) {
+  const name = user?.name.trim() ? user.name : DRAWER_FALLBACK_NAME;
+  const email = user?.email.trim() ? user.email : DRAWER_FALLBACK_EMAIL;
   return (
     <IonMenu
       ref={menuRef}
@@ -28,8 +37,8 @@ export function HomeDrawer({ contentId, menuRef, onEntry, enabled }: HomeDrawerP
           <span className="home-drawer-avatar">
             <MaterialIcon name="person" size={40} />
           </span>
-          <p className="home-drawer-name">Nom Utilisateur</p>
-          <p className="home-drawer-email">utilisateur@kestrova.fr</p>
+          <p className="home-drawer-name">{name}</p>
+          <p className="home-drawer-email">{email}</p>
         </div>
         <IonList lines="none" className="home-drawer-list">
           {DRAWER_ENTRIES.map((entry) => (

@@ -39,10 +39,10 @@ describe('home side menu', () => {
     ]);
   });
 
-  it('asks for two routes that have no screen', () => {
+  it('opens only routes that have a screen', () => {
     const routes = DRAWER_ENTRIES.flatMap((entry) =>
       entry.action.kind === 'open' ? [entry.action.route] : [],
     );
-    expect(routes.filter((route) => !isRouteName(route))).toEqual(['/statistics', '/help']);
+    expect(routes.filter((route) => !isRouteName(route))).toEqual([]);
   });
 });

@@ -73,7 +73,6 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     action: { kind: 'open', route: '/history' },
     dividerBefore: true,
   },
-  // No screen exists for this route yet: asking for it opens nothing.
   { label: 'Statistiques', icon: 'bar_chart', action: { kind: 'open', route: '/statistics' } },
   {
     label: 'Paramètres',
@@ -81,7 +80,6 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     action: { kind: 'open', route: '/settings' },
     dividerBefore: true,
   },
-  // Same as above: no help screen exists.
   { label: 'Aide', icon: 'help', action: { kind: 'open', route: '/help' } },
   { label: 'À propos', icon: 'info', action: { kind: 'about' } },
   {

@@ -1,20 +1,13 @@
 // The screen of a module not built yet: its title bar with a back action to home, the module's
 // icon and a short note saying it is coming.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
+import { BackButton } from './back-button';
 
 export interface ComingSoonPageProps {
   /** The title bar's text, e.g. "Livraison". */
   readonly title: string;
-  /** The Material Symbols icon of the module. */
+  /** The module's icon in the Material set. */
   readonly icon: IconName;
   /** The French note under the icon, e.g. "Le module de livraison arrive bientôt.". */
   readonly message: string;
@@ -26,7 +19,7 @@ export function ComingSoonPage({ title, icon, message }: ComingSoonPageProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
+            <BackButton />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

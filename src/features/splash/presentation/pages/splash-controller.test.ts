@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthenticationFailure } from '@/core/errors/failures';
+import { AuthenticationFailure, NetworkFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
 import type { RouteName } from '@/core/navigation/routes';
 import { DateTime } from '@/core/utils/date-time';
@@ -156,6 +156,12 @@ describe('SplashController', () => {
       Result.failure(new AuthenticationFailure('Session expirée. Veuillez vous reconnecter', 401)),
       '/login',
     ],
+    [
+      'a stored token and no connection',
+      Result.success(true),
+      Result.failure(new NetworkFailure('Pas de connexion internet')),
+      '/home',
+    ],
   ])('with the session holder and %s, opens %s', async (_case, stored, current, expected) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const unused = () => Promise.reject(new Error('not used at start-up'));
@@ -164,6 +170,8 @@ describe('SplashController', () => {
       logoutUseCase: { call: unused },
       checkAuthStatusUseCase: { call: () => Promise.resolve(stored) },
       getCurrentUserUseCase: { call: () => Promise.resolve(current) },
+      getLastSignedInUserUseCase: { call: () => Promise.resolve(USER) },
+      getLastLoginEmailUseCase: { call: () => Promise.resolve(null) },
     });
     const routes: RouteName[] = [];
     new SplashController(

@@ -1,0 +1,90 @@
+// One route's screen, loaded on first use. A screen whose code cannot be fetched (offline before
+// its first visit) shows a French page with "Réessayer" and the back action, never a blank page.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { Component, Suspense, useState, type ErrorInfo, type ReactNode } from 'react';
+import type { RouteName } from '@/core/navigation/routes';
+import { MaterialIcon } from '@/core/icons/material-icon';
+import { textOf } from '@/core/errors/exceptions';
+import { BackButton } from '@/features/shared/presentation/widgets/back-button';
+import { forgetScreen, lazyScreen, ScreenLoadError } from './route-table';
+import './screen-route.css';
+
+interface BoundaryProps {
+  readonly onRetry: () => void;
+  readonly children: ReactNode;
+}
+
+class ScreenBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.log(`🧭 Screen failed: ${textOf(error)}`, info.componentStack ?? '');
+  }
+
+  override render(): ReactNode {
+    if (this.state.error === undefined) return this.props.children;
+    return <ScreenErrorPage error={this.state.error} onRetry={this.props.onRetry} />;
+  }
+}
+
+export function ScreenErrorPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const notLoaded = error instanceof ScreenLoadError;
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Orvane Cargo</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="screen-error-content">
+        <div className="screen-error" role="alert">
+          <MaterialIcon name={notLoaded ? 'cloud_off' : 'error'} size={56} color="#9e9e9e" />
+          <h1>
+            {notLoaded
+              ? "Impossible d'ouvrir cet écran sans connexion"
+              : "Cet écran n'a pas pu s'afficher"}
+          </h1>
+          <p>
+            {notLoaded
+              ? 'Reconnectez le téléphone au réseau, puis touchez Réessayer.'
+              : 'Touchez Réessayer, ou revenez en arrière.'}
+          </p>
+          <IonButton className="screen-error-retry" onClick={onRetry}>
+            Réessayer
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function ScreenRoute({ route }: { readonly route: RouteName }) {
+  const [attempt, setAttempt] = useState(0);
+  const Screen = lazyScreen(route);
+  const retry = (): void => {
+    forgetScreen(route);
+    setAttempt((count) => count + 1);
+  };
+  return (
+    <ScreenBoundary key={attempt} onRetry={retry}>
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    </ScreenBoundary>
+  );
+}

@@ -1,0 +1,69 @@
+// "Statistiques": the day's figures of the dashboard as a bar chart, with their time, a
+// pull-to-refresh and a "Réessayer" after a failure. It shares the home screen's figures.
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useProvider } from '@/core/state/use-provider';
+import { useStateNotifier } from '@/core/state/use-state-notifier';
+import { BackButton } from '@/features/shared/presentation/widgets/back-button';
+import { dashboardProvider } from '../providers/dashboard-providers';
+import { DashboardState } from '../providers/dashboard-state';
+import { DayBarChart } from '../widgets/day-bar-chart';
+import { DashboardErrorText, Progress, UpdatedAt } from '../widgets/dashboard-sections';
+import { useDashboardRefresh } from '../widgets/use-dashboard-refresh';
+import './home-page.css';
+import './statistics-page.css';
+
+export function StatisticsPage() {
+  const dashboard = useProvider(dashboardProvider);
+  const state = useStateNotifier(dashboard);
+  const pullToRefresh = useDashboardRefresh(dashboard);
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Statistiques</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="home-content">
+        <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <section className="home-section statistics-section" aria-label="Statistiques du Jour">
+          <h2 className="home-section-title">Statistiques du Jour</h2>
+          {DashboardState.when(state, {
+            loading: () => <Progress />,
+            error: (message) => (
+              <DashboardErrorText
+                message={message}
+                onRetry={() => void dashboard.loadDashboardStats()}
+              />
+            ),
+            success: ({ stats }) => (
+              <div className="statistics-card">
+                <DayBarChart
+                  bars={[
+                    { label: 'Colis traités', value: stats.parcelsProcessed, color: '#1565C0' },
+                    { label: 'Livraisons', value: stats.deliveries, color: '#4CAF50' },
+                  ]}
+                />
+                {state.type === 'DashboardSuccess' ? <UpdatedAt at={state.updatedAt} /> : null}
+              </div>
+            ),
+          })}
+        </section>
+      </IonContent>
+    </IonPage>
+  );
+}
