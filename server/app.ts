@@ -2,6 +2,7 @@
 // route under /api, and one error handler that answers in the envelope.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authRoutes, registerAuthentication } from './auth.js';
 import type { ServerContext } from './context.js';
@@ -77,6 +78,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The default parser answers through `done`; it returns nothing to wait for.
     void parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
+
+  // Only the routes that ask for it are limited (sign-in attempts).
+  await app.register(rateLimit, { global: false });
 
   app.decorateRequest('user', null);
   registerAuthentication(app, options);
