@@ -35,31 +35,37 @@ function presentedToken(request: FastifyRequest): string | undefined {
   return token === undefined || token === '' ? undefined : token;
 }
 
-export function registerAuthentication(app: FastifyInstance, context: ServerContext): void {
-  const { db } = context;
-  const findSession = db.prepare(
+/** Finds the operator of a request's token, or gives the 401 refusal. */
+export function sessionLookup(
+  context: ServerContext,
+): (request: FastifyRequest) => UserRow | ApiError {
+  const findSession = context.db.prepare(
     `SELECT ${USER_COLUMNS} FROM access_tokens JOIN users ON users.id = access_tokens.user_id
      WHERE access_tokens.token_hash = ? AND access_tokens.revoked_at IS NULL
        AND access_tokens.expires_at > ?`,
   );
+  return (request) => {
+    const token = presentedToken(request);
+    if (token === undefined) return new ApiError(401, MISSING_TOKEN_MESSAGE);
+    const user = findSession.get(tokenHash(token), context.now().getTime()) as UserRow | undefined;
+    return user ?? new ApiError(401, INVALID_TOKEN_MESSAGE);
+  };
+}
 
+export function registerAuthentication(app: FastifyInstance, context: ServerContext): void {
+  const lookup = sessionLookup(context);
   app.addHook('onRequest', (request, _reply, done) => {
     request.user = null;
     if (request.method === 'OPTIONS' || request.routeOptions.config.public === true) {
       done();
       return;
     }
-    const token = presentedToken(request);
-    if (token === undefined) {
-      done(new ApiError(401, MISSING_TOKEN_MESSAGE));
+    const found = lookup(request);
+    if (found instanceof ApiError) {
+      done(found);
       return;
     }
-    const user = findSession.get(tokenHash(token), context.now().getTime()) as UserRow | undefined;
-    if (user === undefined) {
-      done(new ApiError(401, INVALID_TOKEN_MESSAGE));
-      return;
-    }
-    request.user = user;
+    request.user = found;
     done();
   });
 }

@@ -22,7 +22,14 @@ import {
   type ParcelRow,
 } from '../records.js';
 import { cargoNumberPrefix } from '../seed.js';
-import { removeImages, sniffImage, storeImages, type ImageKind } from '../uploads.js';
+import {
+  MAX_IMAGE_BYTES,
+  MAX_IMAGES,
+  removeImages,
+  sniffImage,
+  storeImages,
+  type ImageKind,
+} from '../uploads.js';
 
 export const PARCEL_NOT_FOUND = 'Colis introuvable';
 export const ALREADY_DELIVERED = 'Ce colis a déjà été livré';
@@ -44,9 +51,39 @@ interface ReceivedImage {
 
 const IMAGE_FIELD = /^images(?:\[(\d*)\])?$/;
 
-/** Reads the registration form: text parts into a map, `images[i]` parts into memory (the
- *  size and count limits are the multipart parser's), in index order. */
+/** Bytes a registration may declare: its photos at their cap, and room for its text parts. */
+const MAX_FORM_BYTES = MAX_IMAGES * MAX_IMAGE_BYTES + 4 * 1024 * 1024;
+/** Enough first bytes to recognise every accepted image kind. */
+const SNIFF_BYTES = 12;
+const NOT_AN_IMAGE = "Ce fichier n'est pas une image (JPEG, PNG, WebP, GIF ou HEIC attendu).";
+
+/** A photo part's bytes, refused from its first bytes when it is not an image; the size cap is
+ *  the multipart parser's, which stops the part as soon as it is passed. */
+async function readImage(file: AsyncIterable<Buffer>, field: string): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  let sniffed = false;
+  for await (const chunk of file) {
+    chunks.push(chunk);
+    length += chunk.length;
+    if (!sniffed && length >= SNIFF_BYTES) {
+      sniffed = true;
+      if (sniffImage(Buffer.concat(chunks)) === undefined) {
+        throw validationError({ [field]: [NOT_AN_IMAGE] });
+      }
+    }
+  }
+  return Buffer.concat(chunks, length);
+}
+
+/** Reads the registration form: text parts into a map, `images[i]` parts into memory, in
+ *  index order. A declared size over the cap, a file under another name or a file that is not
+ *  an image is refused before its bytes are taken in. */
 async function readMultipart(request: FastifyRequest) {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_FORM_BYTES) {
+    throw new ApiError(413, 'La requête est trop volumineuse.');
+  }
   const fields: Record<string, string> = {};
   const images: ReceivedImage[] = [];
   const errors: FieldErrors = {};
@@ -55,28 +92,19 @@ async function readMultipart(request: FastifyRequest) {
       if (typeof part.value === 'string') fields[part.fieldname] = part.value;
       continue;
     }
-    const bytes = await part.toBuffer();
     const match = IMAGE_FIELD.exec(part.fieldname);
     if (match === null) {
-      addError(
-        errors,
-        part.fieldname,
-        'Seules des photos du colis (images[0] à images[4]) sont acceptées.',
-      );
-      continue;
+      throw validationError({
+        [part.fieldname]: ['Seules des photos du colis (images[0] à images[4]) sont acceptées.'],
+      });
     }
     const index = match[1] === undefined || match[1] === '' ? images.length : Number(match[1]);
+    const bytes = await readImage(part.file, `images[${index}]`);
     images.push({ index, order: images.length, bytes, kind: sniffImage(bytes) });
   }
   images.sort((a, b) => a.index - b.index || a.order - b.order);
   for (const image of images) {
-    if (image.kind === undefined) {
-      addError(
-        errors,
-        `images[${image.index}]`,
-        "Ce fichier n'est pas une image (JPEG, PNG, WebP, GIF ou HEIC attendu).",
-      );
-    }
+    if (image.kind === undefined) addError(errors, `images[${image.index}]`, NOT_AN_IMAGE);
   }
   return { fields, images, errors };
 }
