@@ -5,6 +5,7 @@ import { textOf } from '@/core/errors/exceptions';
 import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
 import { HttpError } from './http-error';
 import {
+  DEFAULT_MAX_ANSWER_BYTES,
   DEFAULT_TIMEOUTS,
   type HttpHeaders,
   type HttpMethod,
@@ -32,8 +33,10 @@ export const DEFAULT_HEADERS: HttpHeaders = Object.freeze({
 export interface ApiClientOptions {
   /** Defaults to the built-in API base address. */
   readonly baseUrl?: string;
-  /** Shorter time-outs for tests; each defaults to 30 seconds. */
+  /** Shorter time-outs for tests; each defaults to 30 seconds, the whole call's deadline to 120. */
   readonly timeouts?: Partial<HttpTimeouts>;
+  /** The largest answer body a call takes (default 20 MiB); a larger one fails at once. */
+  readonly maxAnswerBytes?: number;
   /** Defaults to the XHR transport the app ships; Node code passes a NodeTransport. */
   readonly transport?: HttpTransport;
   /** Where the traffic log goes (default: the console). */
@@ -66,6 +69,7 @@ export class ApiClient {
   readonly authService: TokenSource;
   readonly baseUrl: string;
   readonly timeouts: HttpTimeouts;
+  readonly maxAnswerBytes: number;
   readonly interceptors: readonly Interceptor[];
   readonly #transport: HttpTransport;
 
@@ -73,6 +77,7 @@ export class ApiClient {
     this.authService = authService;
     this.baseUrl = options.baseUrl ?? DEFAULT_API_BASE_URL;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
     this.#transport = options.transport ?? new XhrTransport();
     this.interceptors = Object.freeze([
       new AuthInterceptor(authService),
@@ -130,6 +135,7 @@ export class ApiClient {
         headers: request.headers,
         ...(body === undefined ? {} : { body }),
         timeouts: this.timeouts,
+        maxAnswerBytes: this.maxAnswerBytes,
       });
     } catch (caught) {
       throw await this.#errorPath(asHttpError(caught, request));
