@@ -3,7 +3,12 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INVALID_TOKEN_MESSAGE, MISSING_TOKEN_MESSAGE } from './auth.js';
-import { startSignedInTestServer, type Answer, type TestServer } from './test-server.js';
+import {
+  TEST_ORIGIN,
+  startSignedInTestServer,
+  type Answer,
+  type TestServer,
+} from './test-server.js';
 
 let server: TestServer;
 let token: string;
@@ -93,7 +98,10 @@ describe('hostile paths', () => {
   );
 
   it('answers a path parameter over 100 characters with 414 in the envelope', async () => {
-    expectRefusal(await server.call('GET', long, { token }), 414);
+    const answer = await server.call('GET', long, { token, headers: { Origin: TEST_ORIGIN } });
+    expectRefusal(answer, 414);
+    // An allowed page can read the refusal.
+    expect(answer.headers.get('access-control-allow-origin')).toBe(TEST_ORIGIN);
   });
 
   it('answers a badly encoded path with 400 in the envelope', async () => {

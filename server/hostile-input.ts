@@ -42,10 +42,15 @@ const ROUTER_REFUSALS: Readonly<Record<string, { status: number; message: string
   FST_ERR_BAD_URL: { status: 400, message: "L'adresse demandée est mal encodée." },
 };
 
-/** Fastify's `frameworkErrors`: the refusals the router makes before any hook runs. */
-export function routerRefusal(context: ServerContext) {
+/** Fastify's `frameworkErrors`: the refusals the router makes before any hook runs (CORS
+ *  included, so an allowed page reads them too). */
+export function routerRefusal(context: ServerContext & { allowedOrigins: readonly string[] }) {
   const lookup = sessionLookup(context);
   return (error: Error & { code?: string }, request: FastifyRequest, reply: FastifyReply): void => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && context.allowedOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    }
     const found = request.method === 'OPTIONS' ? undefined : lookup(request);
     const answer =
       found instanceof ApiError
