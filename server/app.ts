@@ -2,10 +2,18 @@
 // route under /api, and one error handler that answers in the envelope.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authRoutes, registerAuthentication } from './auth.js';
 import type { ServerContext } from './context.js';
 import { ApiError, INVALID_DATA_MESSAGE, refusal } from './http.js';
+import {
+  MAX_JSON_DEPTH,
+  MAX_PARAM_LENGTH,
+  TOO_DEEP_MESSAGE,
+  nestsDeeperThan,
+  routerRefusal,
+} from './hostile-input.js';
 import { registerIdempotency } from './idempotency.js';
 import { cargoRoutes } from './routes/cargos.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -45,6 +53,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: routerRefusal(options),
     ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
   });
 
@@ -74,15 +84,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(null, undefined);
       return;
     }
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    // Deeper nesting than any record would only cost stack (a body 5,000 deep overflows it).
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(new ApiError(400, TOO_DEEP_MESSAGE), undefined);
+      return;
+    }
     // The default parser answers through `done`; it returns nothing to wait for.
-    void parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+    void parseJson(request, text, done);
   });
+
+  // Only the routes that ask for it are limited (sign-in attempts).
+  await app.register(rateLimit, { global: false });
 
   app.decorateRequest('user', null);
   registerAuthentication(app, options);
   registerIdempotency(app, options);
 
   app.setErrorHandler((error: unknown, request, reply) => {
+    // A refused upload is not read to its end: the connection closes after the answer, so
+    // the rest of the body is never taken in.
+    if (request.isMultipart()) reply.header('connection', 'close');
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(refusal(error.message, error.errors));
     }
@@ -114,6 +136,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
         return reply.code(error.statusCode).send(refusal('Requête invalide.'));
       }
+    }
+    // The multipart reader's own failures (no boundary, a body cut short, the client gone)
+    // are plain errors: the form could not be read.
+    if (request.isMultipart() && error instanceof Error && error.constructor === Error) {
+      return reply.code(400).send(refusal('Le formulaire envoyé est illisible ou incomplet.'));
     }
     request.log.error(error);
     console.error('❌ Demo API: ', error);

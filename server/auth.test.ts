@@ -1,5 +1,9 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INVALID_TOKEN_MESSAGE, MISSING_TOKEN_MESSAGE } from './auth.js';
+import { DATABASE_FILE } from './database.js';
+import { hashPassword } from './passwords.js';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from './settings.js';
 import { startTestServer, TEST_ORIGIN, type TestServer } from './test-server.js';
 
@@ -155,5 +159,49 @@ describe('CORS', () => {
       },
     });
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('login attempts', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer();
+    const db = new Database(join(limited.dataDir, DATABASE_FILE));
+    db.prepare(
+      `INSERT INTO users (name, email, role, password_hash, created_at)
+       VALUES ('Second Opérateur', 'second@orvane.test', 'operator', ?, '2026-03-01T08:00:00')`,
+    ).run(await hashPassword('Second2026!'));
+    db.close();
+  });
+  afterAll(() => limited.close());
+
+  const attempt = (email: string, password: string) =>
+    limited.call('POST', '/login', { json: { email, password } });
+
+  it('refuses an e-mail after 10 failures with 429 and Retry-After, even with its password', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      expect((await attempt(DEMO_EMAIL_DEFAULT, `wrong-${i}`)).status).toBe(401);
+    }
+    for (const password of ['wrong-again', DEMO_PASSWORD_DEFAULT]) {
+      const refused = await attempt(DEMO_EMAIL_DEFAULT.toUpperCase(), password);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toMatchObject({ success: false, data: null });
+      expect(refused.body.message).toMatch(
+        /^Trop de tentatives de connexion\. Réessayez dans \d+ minutes?\.$/,
+      );
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    // Another operator signs in from the same address.
+    expect((await attempt('second@orvane.test', 'Second2026!')).status).toBe(200);
+  });
+
+  it('refuses a client address after 50 failures, whatever the e-mails', async () => {
+    // 10 failures were counted above.
+    for (let i = 0; i < 40; i += 1) {
+      expect((await attempt(`inconnu-${i}@orvane.test`, 'x')).status).toBe(401);
+    }
+    const refused = await attempt('second@orvane.test', 'Second2026!');
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).not.toBeNull();
   });
 });

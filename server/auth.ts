@@ -13,6 +13,18 @@ export const MISSING_TOKEN_MESSAGE = 'Non authentifié. Veuillez vous connecter.
 export const INVALID_TOKEN_MESSAGE = 'Session expirée ou invalide. Veuillez vous reconnecter.';
 export const WRONG_CREDENTIALS_MESSAGE = 'Email ou mot de passe incorrect';
 const TOKEN_LIFETIME_MS = 30 * 86_400_000;
+/** Failed sign-ins allowed in LOGIN_WINDOW_MS, per e-mail and per client address. */
+export const LOGIN_FAILURES_PER_EMAIL = 10;
+export const LOGIN_FAILURES_PER_ADDRESS = 50;
+const LOGIN_WINDOW_MS = 15 * 60_000;
+
+function tooManyAttempts(retryAfterSeconds: number): ApiError {
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return new ApiError(
+    429,
+    `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+  );
+}
 
 const USER_COLUMNS =
   'users.id, users.name, users.email, users.phone, users.address, users.role, users.language, users.created_at, users.updated_at';
@@ -23,31 +35,37 @@ function presentedToken(request: FastifyRequest): string | undefined {
   return token === undefined || token === '' ? undefined : token;
 }
 
-export function registerAuthentication(app: FastifyInstance, context: ServerContext): void {
-  const { db } = context;
-  const findSession = db.prepare(
+/** Finds the operator of a request's token, or gives the 401 refusal. */
+export function sessionLookup(
+  context: ServerContext,
+): (request: FastifyRequest) => UserRow | ApiError {
+  const findSession = context.db.prepare(
     `SELECT ${USER_COLUMNS} FROM access_tokens JOIN users ON users.id = access_tokens.user_id
      WHERE access_tokens.token_hash = ? AND access_tokens.revoked_at IS NULL
        AND access_tokens.expires_at > ?`,
   );
+  return (request) => {
+    const token = presentedToken(request);
+    if (token === undefined) return new ApiError(401, MISSING_TOKEN_MESSAGE);
+    const user = findSession.get(tokenHash(token), context.now().getTime()) as UserRow | undefined;
+    return user ?? new ApiError(401, INVALID_TOKEN_MESSAGE);
+  };
+}
 
+export function registerAuthentication(app: FastifyInstance, context: ServerContext): void {
+  const lookup = sessionLookup(context);
   app.addHook('onRequest', (request, _reply, done) => {
     request.user = null;
     if (request.method === 'OPTIONS' || request.routeOptions.config.public === true) {
       done();
       return;
     }
-    const token = presentedToken(request);
-    if (token === undefined) {
-      done(new ApiError(401, MISSING_TOKEN_MESSAGE));
+    const found = lookup(request);
+    if (found instanceof ApiError) {
+      done(found);
       return;
     }
-    const user = findSession.get(tokenHash(token), context.now().getTime()) as UserRow | undefined;
-    if (user === undefined) {
-      done(new ApiError(401, INVALID_TOKEN_MESSAGE));
-      return;
-    }
-    request.user = user;
+    request.user = found;
     done();
   });
 }
@@ -69,6 +87,24 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
   const revokeToken = db.prepare(
     `UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL`,
   );
+  // Each attempt takes a slot before its password is checked (parallel guesses count too); a
+  // sign-in that succeeds gives its slots back, so only failures add up.
+  const emailOf = (request: FastifyRequest): string => {
+    const email = (request.body as { email?: unknown } | undefined)?.email;
+    return `login-email:${typeof email === 'string' ? email.trim().toLowerCase() : ''}`;
+  };
+  const attemptLimits = [
+    app.createRateLimit({
+      max: LOGIN_FAILURES_PER_EMAIL,
+      timeWindow: LOGIN_WINDOW_MS,
+      keyGenerator: emailOf,
+    }),
+    app.createRateLimit({
+      max: LOGIN_FAILURES_PER_ADDRESS,
+      timeWindow: LOGIN_WINDOW_MS,
+      keyGenerator: (request) => `login-address:${request.ip}`,
+    }),
+  ];
 
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
@@ -87,6 +123,17 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
     },
     async (request, reply) => {
       const { email, password } = request.body;
+      const limits = await Promise.all(attemptLimits.map((limit) => limit(request)));
+      const exceeded = limits.flatMap((limit) =>
+        !limit.isAllowed && limit.isExceeded ? [limit.ttlInSeconds] : [],
+      );
+      if (exceeded.length > 0) {
+        // A refused attempt checks nothing: it does not count against the other limit.
+        await Promise.all(attemptLimits.map((limit) => limit(request, { refund: true })));
+        const retryAfter = Math.max(1, ...exceeded);
+        reply.header('retry-after', String(retryAfter));
+        throw tooManyAttempts(retryAfter);
+      }
       const row = findUser.get(email.trim()) as (UserRow & { password_hash: string }) | undefined;
       // An unknown e-mail costs one hash too, so timing does not tell accounts apart.
       const matches = await verifyPassword(
@@ -94,6 +141,7 @@ export function authRoutes(app: FastifyInstance, context: ServerContext): void {
         row?.password_hash ?? (await decoyPasswordHash()),
       );
       if (row === undefined || !matches) throw new ApiError(401, WRONG_CREDENTIALS_MESSAGE);
+      await Promise.all(attemptLimits.map((limit) => limit(request, { refund: true })));
       const token = newToken();
       const now = context.now();
       insertToken.run(

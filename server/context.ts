@@ -14,6 +14,8 @@ export interface IdempotentRequest {
   readonly key: string;
   readonly route: string;
   readonly userId: number;
+  /** When the key was reserved: tells this request's reservation from a later one. */
+  readonly createdAt: string;
 }
 
 declare module 'fastify' {

@@ -59,7 +59,7 @@ CREATE TABLE IF NOT EXISTS cargos (
 );
 CREATE INDEX IF NOT EXISTS cargos_status ON cargos(status, transport_mode);
 CREATE TABLE IF NOT EXISTS parcels (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tracking_number TEXT NOT NULL UNIQUE COLLATE NOCASE,
   description TEXT,
   status TEXT NOT NULL,
@@ -149,6 +149,32 @@ export interface OpenedDatabase {
   readonly isNew: boolean;
 }
 
+/**
+ * Parcel ids are never given again (a queued change for a deleted parcel must not reach
+ * another one): a parcels table made before AUTOINCREMENT is rebuilt with it, rows, columns
+ * and ids unchanged.
+ */
+function keepParcelIdsUnique(db: Db): void {
+  const table = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'parcels'")
+    .get() as { sql: string } | undefined;
+  if (table === undefined || /AUTOINCREMENT/i.test(table.sql)) return;
+  const rebuilt = table.sql
+    .replace(/^CREATE TABLE\s+("?)parcels\1/i, 'CREATE TABLE parcels_rebuilt')
+    .replace(/\bid\s+INTEGER\s+PRIMARY\s+KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(rebuilt);
+      db.exec('INSERT INTO parcels_rebuilt SELECT * FROM parcels');
+      db.exec('DROP TABLE parcels');
+      db.exec('ALTER TABLE parcels_rebuilt RENAME TO parcels');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
 export function openDatabase(dataDir: string, options: { reset?: boolean } = {}): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
@@ -161,6 +187,7 @@ export function openDatabase(dataDir: string, options: { reset?: boolean } = {})
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  keepParcelIdsUnique(db);
   db.exec(SCHEMA);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
   return { db, isNew: seeded === undefined };

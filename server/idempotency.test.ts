@@ -1,5 +1,19 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSignedInTestServer, type TestServer } from './test-server.js';
+import { DATABASE_FILE } from './database.js';
+import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from './settings.js';
+import {
+  TEST_NOW,
+  startSignedInTestServer,
+  startTestServer,
+  type TestServer,
+} from './test-server.js';
 
 let server: TestServer;
 let token: string;
@@ -149,5 +163,177 @@ describe('Idempotency-Key', () => {
       headers: { 'Idempotency-Key': 'k'.repeat(201) },
     });
     expect(answer.status).toBe(400);
+  });
+});
+
+describe('Idempotency-Key scope and lifetime', () => {
+  /** A clock the test moves forward. */
+  function movableClock() {
+    let offset = 0;
+    return {
+      now: () => new Date(TEST_NOW.getTime() + offset),
+      advance: (ms: number) => {
+        offset += ms;
+      },
+    };
+  }
+
+  async function firstParcelId(target: TestServer, key: string): Promise<number> {
+    const cargos = (await target.call('GET', '/cargos?status=En%20attente', { token: key })).body
+      .data as { id: number }[];
+    const parcels = (await target.call('GET', `/cargos/${cargos[0].id}/parcels`, { token: key }))
+      .body.data as { id: number }[];
+    return parcels[0].id;
+  }
+
+  /** A registration whose multipart body is left unfinished: it stays in its handler. */
+  function hangingRegistration(url: string, sessionToken: string, key: string) {
+    const request = httpRequest(`${url}/api/parcels`, {
+      method: 'POST',
+      headers: {
+        'X-API-Token': sessionToken,
+        'Idempotency-Key': key,
+        'Content-Type': 'multipart/form-data; boundary=XYZ',
+        'Transfer-Encoding': 'chunked',
+      },
+    });
+    request.on('error', () => undefined);
+    request.write('--XYZ\r\nContent-Disposition: form-data; name="tracking_number"\r\n\r\nTST');
+    return request;
+  }
+
+  function multipartRegistration(tracking: string): FormData {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(parcelJson(tracking)))
+      form.append(name, String(value));
+    return form;
+  }
+
+  it('takes the route with its parsed parameters: /parcels/2 and /parcels/02 are one call', async () => {
+    const id = await firstParcelId(server, token);
+    const headers = { 'Idempotency-Key': 'padded-id' };
+    const first = await server.call('PUT', `/parcels/${id}`, {
+      token,
+      json: { description: 'Premier envoi' },
+      headers,
+    });
+    const padded = await server.call('PUT', `/parcels/0${id}`, {
+      token,
+      json: { description: 'Second envoi' },
+      headers,
+    });
+    expect(first.status).toBe(200);
+    expect(padded.headers.get('idempotent-replayed')).toBe('true');
+    const now = await server.call(
+      'GET',
+      `/cargos/${(first.body.data as { cargo_id: number }).cargo_id}/parcels`,
+      { token },
+    );
+    const parcel = (now.body.data as { id: number; description: string }[]).find(
+      (p) => p.id === id,
+    );
+    expect(parcel?.description).toBe('Premier envoi');
+  });
+
+  it('runs a key afresh once its first request has been pending past the lease', async () => {
+    const clock = movableClock();
+    const target = await startTestServer({ now: clock.now });
+    const sessionToken = await target.login();
+    const hanging = hangingRegistration(target.url, sessionToken, 'lease-1');
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const form = () => ({
+        token: sessionToken,
+        form: multipartRegistration('TSTLEASE1'),
+        headers: { 'Idempotency-Key': 'lease-1' },
+      });
+      expect((await target.call('POST', '/parcels', form())).status).toBe(409);
+      clock.advance(61_000);
+      expect((await target.call('POST', '/parcels', form())).status).toBe(201);
+    } finally {
+      hanging.destroy();
+      await target.close();
+    }
+  });
+
+  it('runs a key afresh whose first request died with the server', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'orvane-idem-'));
+    try {
+      const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', main, '--port', '0', '--data-dir', dataDir],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      const url = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        child.once('exit', () => reject(new Error('the server stopped')));
+        child.stdout.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          const match = /(http:\/\/127\.0\.0\.1:\d+)\/api/.exec(text);
+          if (match) resolve(match[1]);
+        });
+      });
+      const login = await fetch(`${url}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_EMAIL_DEFAULT, password: DEMO_PASSWORD_DEFAULT }),
+      });
+      const sessionToken = ((await login.json()) as { data: { token: string } }).data.token;
+      const hanging = hangingRegistration(url, sessionToken, 'crash-1');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      hanging.destroy();
+
+      const restarted = await startTestServer({ dataDir });
+      try {
+        const again = await restarted.call('POST', '/parcels', {
+          token: sessionToken,
+          form: multipartRegistration('TSTCRASH1'),
+          headers: { 'Idempotency-Key': 'crash-1' },
+        });
+        expect(again.status).toBe(201);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('forgets stored answers after 24 hours, and drops them at the next start', async () => {
+    const clock = movableClock();
+    const dataDir = await mkdtemp(join(tmpdir(), 'orvane-idem-'));
+    try {
+      let target = await startTestServer({ now: clock.now, dataDir });
+      const sessionToken = await target.login();
+      const id = await firstParcelId(target, sessionToken);
+      const send = () =>
+        target.call('PUT', `/parcels/${id}`, {
+          token: sessionToken,
+          json: { description: 'Relu' },
+          headers: { 'Idempotency-Key': 'day-old' },
+        });
+      await send();
+      expect((await send()).headers.get('idempotent-replayed')).toBe('true');
+      clock.advance(25 * 3_600_000);
+      expect((await send()).headers.get('idempotent-replayed')).toBeNull();
+      clock.advance(25 * 3_600_000);
+      await target.close();
+      target = await startTestServer({ now: clock.now, dataDir });
+      await target.close();
+      const db = new Database(join(dataDir, DATABASE_FILE));
+      const left = db.prepare('SELECT count(*) AS n FROM idempotent_requests').get() as {
+        n: number;
+      };
+      db.close();
+      expect(left.n).toBe(0);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,19 +1,37 @@
-// "Idempotency-Key": a write carrying the header is applied once per key, route and operator;
-// a replay gets the first answer back. Only successful answers are kept: a refusal changed
-// nothing, so a retry with the same key runs again (a parcel not yet available may be by then).
-// A replay that arrives while the first request still runs is refused (409).
-import type { FastifyInstance } from 'fastify';
+// "Idempotency-Key": a write carrying the header is applied once per key, operator, method and
+// route with its parsed parameters (PUT /parcels/2 and PUT /parcels/02 are one call); a replay
+// gets the first answer back. Only successful answers are kept: a refusal changed nothing, so a
+// retry with the same key runs again (a parcel not yet available may be by then). A replay that
+// arrives while the first request still runs is refused (409); a first request that has been
+// running past its lease, or that died with an earlier run of the server, no longer holds the
+// key. Stored answers expire after a day.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.js';
 import { ApiError } from './http.js';
 import { localTimestamp } from './clock.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** How long a first request may run and still hold its key. */
+export const IDEMPOTENCY_LEASE_MS = 60_000;
+/** How long a stored answer is replayed. */
+export const IDEMPOTENCY_LIFETIME_MS = 24 * 3_600_000;
+const CLEANUP_INTERVAL_MS = 3_600_000;
 
 interface StoredAnswer {
   status_code: number | null;
   content_type: string | null;
   body: string | null;
+}
+
+/** The method, the route as declared and its parameters as parsed (ids as numbers). */
+function routeOf(request: FastifyRequest): string {
+  const declared = request.routeOptions.url;
+  if (declared === undefined) return `${request.method} ${request.url.split('?')[0]}`;
+  const params = Object.entries((request.params ?? {}) as Record<string, unknown>).sort(
+    ([a], [b]) => (a < b ? -1 : a > b ? 1 : 0),
+  );
+  return `${request.method} ${declared} ${JSON.stringify(params)}`;
 }
 
 export function registerIdempotency(app: FastifyInstance, context: ServerContext): void {
@@ -26,14 +44,37 @@ export function registerIdempotency(app: FastifyInstance, context: ServerContext
     `INSERT OR IGNORE INTO idempotent_requests (idempotency_key, route, user_id, created_at)
      VALUES (?, ?, ?, ?)`,
   );
+  // A pending row is the reservation of the request that made it, told apart by its time: a
+  // request that outlived its lease cannot store over (or free) the one that took its key.
   const store = db.prepare(
     `UPDATE idempotent_requests SET status_code = ?, content_type = ?, body = ?
-     WHERE idempotency_key = ? AND route = ? AND user_id = ? AND status_code IS NULL`,
+     WHERE idempotency_key = ? AND route = ? AND user_id = ? AND created_at = ?
+       AND status_code IS NULL`,
   );
   const release = db.prepare(
     `DELETE FROM idempotent_requests
-     WHERE idempotency_key = ? AND route = ? AND user_id = ? AND status_code IS NULL`,
+     WHERE idempotency_key = ? AND route = ? AND user_id = ? AND created_at = ?
+       AND status_code IS NULL`,
   );
+  const dropStale = db.prepare(
+    `DELETE FROM idempotent_requests
+     WHERE idempotency_key = ? AND route = ? AND user_id = ?
+       AND (created_at < ? OR (status_code IS NULL AND created_at < ?))`,
+  );
+  const dropExpired = db.prepare('DELETE FROM idempotent_requests WHERE created_at < ?');
+
+  const cutoff = (ms: number): string => localTimestamp(new Date(context.now().getTime() - ms));
+  // Requests pending when the server stopped will never finish.
+  db.prepare('DELETE FROM idempotent_requests WHERE status_code IS NULL').run();
+  dropExpired.run(cutoff(IDEMPOTENCY_LIFETIME_MS));
+  const cleanup = setInterval(() => {
+    dropExpired.run(cutoff(IDEMPOTENCY_LIFETIME_MS));
+  }, CLEANUP_INTERVAL_MS);
+  cleanup.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(cleanup);
+    done();
+  });
 
   app.decorateRequest('idempotency', null);
 
@@ -44,11 +85,19 @@ export function registerIdempotency(app: FastifyInstance, context: ServerContext
     if (key.length === 0 || key.length > 200) {
       throw new ApiError(400, "L'en-tête Idempotency-Key doit compter de 1 à 200 caractères.");
     }
-    const route = `${request.method} ${request.url.split('?')[0]}`;
+    const route = routeOf(request);
     const userId = request.user.id;
-    const reserved = reserve.run(key, route, userId, localTimestamp(context.now())).changes === 1;
+    dropStale.run(
+      key,
+      route,
+      userId,
+      cutoff(IDEMPOTENCY_LIFETIME_MS),
+      cutoff(IDEMPOTENCY_LEASE_MS),
+    );
+    const createdAt = localTimestamp(context.now());
+    const reserved = reserve.run(key, route, userId, createdAt).changes === 1;
     if (reserved) {
-      request.idempotency = { key, route, userId };
+      request.idempotency = { key, route, userId, createdAt };
       return;
     }
     const answer = find.get(key, route, userId) as StoredAnswer | undefined;
@@ -67,7 +116,7 @@ export function registerIdempotency(app: FastifyInstance, context: ServerContext
     if (pending === null) return payload;
     request.idempotency = null;
     if (reply.statusCode < 200 || reply.statusCode >= 300 || typeof payload !== 'string') {
-      release.run(pending.key, pending.route, pending.userId);
+      release.run(pending.key, pending.route, pending.userId, pending.createdAt);
     } else {
       const type = reply.getHeader('content-type');
       store.run(
@@ -77,6 +126,7 @@ export function registerIdempotency(app: FastifyInstance, context: ServerContext
         pending.key,
         pending.route,
         pending.userId,
+        pending.createdAt,
       );
     }
     return payload;
@@ -85,12 +135,14 @@ export function registerIdempotency(app: FastifyInstance, context: ServerContext
   // A request that never reached onSend (the client went away) frees its key.
   app.addHook('onResponse', (request, _reply, done) => {
     const pending = request.idempotency;
-    if (pending !== null) release.run(pending.key, pending.route, pending.userId);
+    if (pending !== null)
+      release.run(pending.key, pending.route, pending.userId, pending.createdAt);
     done();
   });
   app.addHook('onRequestAbort', (request, done) => {
     const pending = request.idempotency;
-    if (pending !== null) release.run(pending.key, pending.route, pending.userId);
+    if (pending !== null)
+      release.run(pending.key, pending.route, pending.userId, pending.createdAt);
     done();
   });
 }

@@ -10,6 +10,7 @@ import {
   type StoredTransportMode,
 } from './records.js';
 import { PARCEL_TYPES } from './seed.js';
+import { ruleMessage } from './validation-messages.js';
 
 export interface NewParcel {
   trackingNumber: string;
@@ -198,4 +199,127 @@ export function checkNewParcel(
       cargo,
     },
   };
+}
+
+/** The columns a change of a parcel (PUT /parcels/{id}) may name; other keys are ignored. */
+export const UPDATABLE_PARCEL_COLUMNS: readonly string[] = [
+  'tracking_number',
+  'description',
+  'status',
+  'origin',
+  'destination',
+  'type',
+  'weight',
+  'volume',
+  'num_parcels',
+  'price',
+  'total_price',
+  'amount_paid',
+  'amount_remaining',
+];
+
+export type ParcelChanges = Record<string, string | number | null>;
+
+/**
+ * Checks a change of a parcel by the rules of its registration: texts are non-blank texts, the
+ * type one of the mode's types, numbers finite JSON numbers or decimal texts within the same
+ * bounds; null only where the column may be empty. Refusals are French sentences, but for the
+ * "validation.unique" key of a tracking number already taken.
+ */
+export function checkParcelChanges(
+  db: Db,
+  parcel: { id: number; transport_mode: StoredTransportMode },
+  input: Readonly<Record<string, unknown>>,
+): { changes: ParcelChanges } | { errors: FieldErrors } {
+  const errors: FieldErrors = {};
+  const changes: ParcelChanges = {};
+  const refuse = (field: string, rule: Parameters<typeof ruleMessage>[1]): void => {
+    addError(errors, field, ruleMessage('french', rule, field));
+  };
+  const present = (field: string): boolean => Object.hasOwn(input, field);
+
+  const requiredText = (field: string, maxLength: number): string | undefined => {
+    const value = input[field];
+    if (typeof value !== 'string') {
+      refuse(field, value === null ? 'required' : 'string');
+      return undefined;
+    }
+    const trimmed = value.trim();
+    if (trimmed === '') refuse(field, 'required');
+    else if (trimmed.length > maxLength) refuse(field, 'max');
+    else return trimmed;
+    return undefined;
+  };
+  const number = (
+    field: string,
+    options: { nullable: boolean; min: number; inclusive: boolean; integer?: boolean },
+  ): void => {
+    if (input[field] === null && options.nullable) {
+      changes[field] = null;
+      return;
+    }
+    const value = decimal(input[field]);
+    if (value === undefined) return refuse(field, 'required');
+    if (value === 'invalid' || (options.integer === true && !Number.isInteger(value))) {
+      return refuse(field, 'numeric');
+    }
+    if (options.inclusive ? value < options.min : value <= options.min) return refuse(field, 'min');
+    if (value > 1_000_000) return refuse(field, 'max');
+    changes[field] = value;
+  };
+
+  if (present('tracking_number')) {
+    const tracking = requiredText('tracking_number', MAX_TRACKING_LENGTH)?.toUpperCase();
+    if (tracking !== undefined) {
+      const other = db
+        .prepare('SELECT id FROM parcels WHERE tracking_number = ? AND id <> ?')
+        .get(tracking, parcel.id);
+      if (other !== undefined) addError(errors, 'tracking_number', 'validation.unique');
+      else changes.tracking_number = tracking;
+    }
+  }
+  for (const field of ['origin', 'destination']) {
+    if (!present(field)) continue;
+    const value = requiredText(field, 255);
+    if (value !== undefined) changes[field] = value;
+  }
+  if (present('type')) {
+    const type = requiredText('type', 255);
+    if (type !== undefined && !PARCEL_TYPES[parcel.transport_mode].includes(type)) {
+      refuse('type', 'in');
+    } else if (type !== undefined) {
+      changes.type = type;
+    }
+  }
+  if (present('description')) {
+    const value = input.description;
+    if (value !== null && typeof value !== 'string') refuse('description', 'string');
+    else if (value !== null && value.trim().length > 2000) refuse('description', 'max');
+    else changes.description = value === null || value.trim() === '' ? null : value.trim();
+  }
+  if (present('status')) {
+    const value = input.status;
+    if (typeof value !== 'string' || !(PARCEL_STATUSES as readonly string[]).includes(value)) {
+      refuse('status', 'in');
+    } else {
+      changes.status = value;
+    }
+  }
+  const sea = parcel.transport_mode === 'Mer';
+  const numbers: Array<[string, Parameters<typeof number>[1]]> = [
+    ['weight', { nullable: false, min: 0, inclusive: false }],
+    [
+      'volume',
+      sea
+        ? { nullable: false, min: 0.05, inclusive: true }
+        : { nullable: true, min: 0, inclusive: true },
+    ],
+    ['num_parcels', { nullable: false, min: 1, inclusive: true, integer: true }],
+    ['price', { nullable: false, min: 0, inclusive: true }],
+    ['total_price', { nullable: false, min: 0, inclusive: true }],
+    ['amount_paid', { nullable: true, min: 0, inclusive: true }],
+    ['amount_remaining', { nullable: true, min: 0, inclusive: true }],
+  ];
+  for (const [field, options] of numbers) if (present(field)) number(field, options);
+  return Object.keys(errors).length > 0 ? { errors } : { changes };
 }

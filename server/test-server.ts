@@ -41,15 +41,22 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'orvane-api-'));
+export interface TestServerOptions {
+  /** The server's clock; TEST_NOW by default. */
+  now?: () => Date;
+  /** An existing data folder (kept by close()); a fresh temporary one by default. */
+  dataDir?: string;
+}
+
+export async function startTestServer(serverOptions: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = serverOptions.dataDir ?? (await mkdtemp(join(tmpdir(), 'orvane-api-')));
   const server = await startDemoServer({
     port: 0,
     dataDir,
     allowedOrigins: [TEST_ORIGIN],
     demoEmail: DEMO_EMAIL_DEFAULT,
     demoPassword: DEMO_PASSWORD_DEFAULT,
-    now: () => new Date(TEST_NOW),
+    now: serverOptions.now ?? (() => new Date(TEST_NOW)),
   });
   const call = async (method: string, path: string, options: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
@@ -87,7 +94,7 @@ export async function startTestServer(): Promise<TestServer> {
     },
     async close() {
       await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (serverOptions.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

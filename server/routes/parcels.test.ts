@@ -1,7 +1,10 @@
+import Database from 'better-sqlite3';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSignedInTestServer, type TestServer } from '../test-server.js';
+import { DATABASE_FILE } from '../database.js';
+import { cargoNumberPrefix } from '../seed.js';
+import { TEST_NOW, startSignedInTestServer, type TestServer } from '../test-server.js';
 
 interface Parcel {
   id: number;
@@ -432,5 +435,125 @@ describe('PUT /parcels/{id} and DELETE /parcels/{id}', () => {
       token,
     });
     expect(answer.status).toBe(409);
+  });
+});
+
+describe('parcel records that stay consistent', () => {
+  function database(): Database.Database {
+    return new Database(join(server.dataDir, DATABASE_FILE));
+  }
+
+  function queuedParcel(overrides: Record<string, unknown> = {}) {
+    return {
+      tracking_number: trackingNumber(),
+      transport_mode: 'Avion',
+      type: 'Colis standard',
+      origin: 'Guangzhou',
+      destination: 'Douala',
+      weight: 3,
+      num_parcels: 1,
+      ...overrides,
+    };
+  }
+
+  it('never gives the id of a deleted parcel again', async () => {
+    const first = (await server.call('POST', '/parcels', { token, json: queuedParcel() })).body
+      .data as Parcel;
+    expect((await server.call('DELETE', `/parcels/${first.id}`, { token })).status).toBe(200);
+    const next = (await server.call('POST', '/parcels', { token, json: queuedParcel() })).body
+      .data as Parcel;
+    expect(next.id).toBeGreaterThan(first.id);
+    // A queued change for the deleted parcel finds nothing.
+    const late = await server.call('PUT', `/parcels/${first.id}`, { token, json: { weight: 9 } });
+    expect(late.status).toBe(404);
+  });
+
+  it('keeps "Livré" for deliveries: no PUT sets it or takes it back', async () => {
+    const available = await parcelIn('Disponible');
+    const marked = await server.call('PUT', `/parcels/${available.id}`, {
+      token,
+      json: { status: 'Livré' },
+    });
+    expect(marked.status).toBe(422);
+    expect(marked.body.errors?.status).toHaveLength(1);
+    const delivered = await server.call('PUT', `/parcels/${available.id}/deliver`, {
+      token,
+      json: { delivered_by: 'Awa Njoya' },
+    });
+    expect(delivered.status).toBe(200);
+    const back = await server.call('PUT', `/parcels/${available.id}`, {
+      token,
+      json: { status: 'Disponible' },
+    });
+    expect(back.status).toBe(409);
+    expect(back.body.message).toBe('Ce colis a déjà été livré');
+    // The same map sent again (a queued change) keeps the status and may change the rest.
+    const same = await server.call('PUT', `/parcels/${available.id}`, {
+      token,
+      json: { status: 'Livré', weight: 4 },
+    });
+    expect(same.status).toBe(200);
+  });
+
+  it('answers 409 to a delivery or removal of a parcel that has a delivery, whatever its status', async () => {
+    const parcel = await parcelIn('Disponible');
+    await server.call('PUT', `/parcels/${parcel.id}/deliver`, {
+      token,
+      json: { delivered_by: 'Awa Njoya' },
+    });
+    // A record left inconsistent by an older server.
+    const db = database();
+    db.prepare("UPDATE parcels SET status = 'Disponible' WHERE id = ?").run(parcel.id);
+    db.close();
+    const again = await server.call('PUT', `/parcels/${parcel.id}/deliver`, {
+      token,
+      json: { delivered_by: 'Awa Njoya' },
+    });
+    expect([again.status, again.body.message]).toEqual([409, 'Ce colis a déjà été livré']);
+    const removed = await server.call('DELETE', `/parcels/${parcel.id}`, { token });
+    expect(removed.status).toBe(409);
+    expect(removed.body.success).toBe(false);
+  });
+
+  it('numbers new cargos past 999 of a mode and day', async () => {
+    const prefix = cargoNumberPrefix('Avion', TEST_NOW);
+    const db = database();
+    const insert = db.prepare(
+      `INSERT INTO cargos (number, transport_mode, status, created_at) VALUES (?, 'Avion', 'Disponible', ?)`,
+    );
+    insert.run(`${prefix}999`, '2026-03-05T01:00:00');
+    insert.run(`${prefix}1000`, '2026-03-05T01:00:00');
+    db.close();
+    for (const expected of ['1001', '1002']) {
+      const answer = await server.call('POST', '/parcels', {
+        token,
+        json: queuedParcel({ cargo_option: 'new' }),
+      });
+      expect(answer.status).toBe(201);
+      expect(answer.body.message).toContain(`${prefix}${expected}`);
+    }
+  });
+
+  it.each([
+    ['a blank tracking number', { tracking_number: '   ' }],
+    ['a boolean as price', { price: true }],
+    ['null as price', { price: null }],
+    ['a boolean as weight', { weight: false }],
+    ['1e308 as weight', { weight: 1e308 }],
+    ['an unknown type', { type: 'Inconnu' }],
+    ['a blank origin', { origin: '  ' }],
+    ['a number as description', { description: 42 }],
+    ['a list as destination', { destination: ['Douala'] }],
+  ])('refuses a change with %s (422), changing nothing', async (_label, json) => {
+    const parcel = await parcelIn('En attente');
+    const answer = await server.call('PUT', `/parcels/${parcel.id}`, { token, json });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors ?? {})).toEqual(Object.keys(json));
+    const after = await server.call(
+      'GET',
+      `/parcels/track/${encodeURIComponent(parcel.tracking_number)}`,
+      { token },
+    );
+    expect(after.body.data).toEqual(parcel);
   });
 });

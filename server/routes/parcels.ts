@@ -5,10 +5,14 @@ import { currentUser } from '../auth.js';
 import { localTimestamp } from '../clock.js';
 import type { ServerContext } from '../context.js';
 import { ApiError, addError, notFound, send, validationError, type FieldErrors } from '../http.js';
-import { checkNewParcel, MAX_TRACKING_LENGTH, type NewParcel } from '../parcel-input.js';
+import {
+  UPDATABLE_PARCEL_COLUMNS,
+  checkNewParcel,
+  checkParcelChanges,
+  type NewParcel,
+} from '../parcel-input.js';
 import {
   DELIVERED,
-  PARCEL_STATUSES,
   deliveryActivity,
   deliveryRecord,
   parcelCreatedActivity,
@@ -18,7 +22,14 @@ import {
   type ParcelRow,
 } from '../records.js';
 import { cargoNumberPrefix } from '../seed.js';
-import { removeImages, sniffImage, storeImages, type ImageKind } from '../uploads.js';
+import {
+  MAX_IMAGE_BYTES,
+  MAX_IMAGES,
+  removeImages,
+  sniffImage,
+  storeImages,
+  type ImageKind,
+} from '../uploads.js';
 
 export const PARCEL_NOT_FOUND = 'Colis introuvable';
 export const ALREADY_DELIVERED = 'Ce colis a déjà été livré';
@@ -32,23 +43,6 @@ const idParams = {
 } as const;
 
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const nullableNumber = { type: ['number', 'null'], minimum: 0 } as const;
-
-const UPDATABLE_COLUMNS = new Set([
-  'tracking_number',
-  'description',
-  'status',
-  'origin',
-  'destination',
-  'type',
-  'weight',
-  'volume',
-  'num_parcels',
-  'price',
-  'total_price',
-  'amount_paid',
-  'amount_remaining',
-]);
 
 interface ReceivedImage {
   index: number;
@@ -59,9 +53,39 @@ interface ReceivedImage {
 
 const IMAGE_FIELD = /^images(?:\[(\d*)\])?$/;
 
-/** Reads the registration form: text parts into a map, `images[i]` parts into memory (the
- *  size and count limits are the multipart parser's), in index order. */
+/** Bytes a registration may declare: its photos at their cap, and room for its text parts. */
+const MAX_FORM_BYTES = MAX_IMAGES * MAX_IMAGE_BYTES + 4 * 1024 * 1024;
+/** Enough first bytes to recognise every accepted image kind. */
+const SNIFF_BYTES = 12;
+const NOT_AN_IMAGE = "Ce fichier n'est pas une image (JPEG, PNG, WebP, GIF ou HEIC attendu).";
+
+/** A photo part's bytes, refused from its first bytes when it is not an image; the size cap is
+ *  the multipart parser's, which stops the part as soon as it is passed. */
+async function readImage(file: AsyncIterable<Buffer>, field: string): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  let sniffed = false;
+  for await (const chunk of file) {
+    chunks.push(chunk);
+    length += chunk.length;
+    if (!sniffed && length >= SNIFF_BYTES) {
+      sniffed = true;
+      if (sniffImage(Buffer.concat(chunks)) === undefined) {
+        throw validationError({ [field]: [NOT_AN_IMAGE] });
+      }
+    }
+  }
+  return Buffer.concat(chunks, length);
+}
+
+/** Reads the registration form: text parts into a map, `images[i]` parts into memory, in
+ *  index order. A declared size over the cap, a file under another name or a file that is not
+ *  an image is refused before its bytes are taken in. */
 async function readMultipart(request: FastifyRequest) {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_FORM_BYTES) {
+    throw new ApiError(413, 'La requête est trop volumineuse.');
+  }
   const fields: Record<string, string> = {};
   const images: ReceivedImage[] = [];
   const errors: FieldErrors = {};
@@ -70,28 +94,19 @@ async function readMultipart(request: FastifyRequest) {
       if (typeof part.value === 'string') fields[part.fieldname] = part.value;
       continue;
     }
-    const bytes = await part.toBuffer();
     const match = IMAGE_FIELD.exec(part.fieldname);
     if (match === null) {
-      addError(
-        errors,
-        part.fieldname,
-        'Seules des photos du colis (images[0] à images[4]) sont acceptées.',
-      );
-      continue;
+      throw validationError({
+        [part.fieldname]: ['Seules des photos du colis (images[0] à images[4]) sont acceptées.'],
+      });
     }
     const index = match[1] === undefined || match[1] === '' ? images.length : Number(match[1]);
+    const bytes = await readImage(part.file, `images[${index}]`);
     images.push({ index, order: images.length, bytes, kind: sniffImage(bytes) });
   }
   images.sort((a, b) => a.index - b.index || a.order - b.order);
   for (const image of images) {
-    if (image.kind === undefined) {
-      addError(
-        errors,
-        `images[${image.index}]`,
-        "Ce fichier n'est pas une image (JPEG, PNG, WebP, GIF ou HEIC attendu).",
-      );
-    }
+    if (image.kind === undefined) addError(errors, `images[${image.index}]`, NOT_AN_IMAGE);
   }
   return { fields, images, errors };
 }
@@ -113,6 +128,9 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
     return row;
   };
   const parcelJson = (row: ParcelRow) => parcelRecords(db, [row])[0];
+  /** A delivery is for good: its parcel keeps "Livré", and is never delivered or removed again. */
+  const hasDelivery = (parcelId: number): boolean =>
+    db.prepare('SELECT 1 FROM deliveries WHERE parcel_id = ?').get(parcelId) !== undefined;
 
   const insertParcel = db.prepare(
     `INSERT INTO parcels (tracking_number, description, status, origin, destination, type,
@@ -135,12 +153,14 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
   /** Opens a cargo for a parcel registered with "new": "AIR-" or "MER-", today, a sequence. */
   function openCargo(parcel: NewParcel, now: Date): number {
     const prefix = cargoNumberPrefix(parcel.transportMode, now);
+    // By integer order: as texts, "1000" would sort before "999".
     const last = db
       .prepare(
-        'SELECT number FROM cargos WHERE substr(number, 1, ?) = ? ORDER BY number DESC LIMIT 1',
+        `SELECT MAX(CAST(substr(number, ? + 1) AS INTEGER)) AS sequence FROM cargos
+         WHERE substr(number, 1, ?) = ?`,
       )
-      .get(prefix.length, prefix) as { number: string } | undefined;
-    const sequence = last === undefined ? 1 : Number(last.number.slice(prefix.length)) + 1;
+      .get(prefix.length, prefix.length, prefix) as { sequence: number | null };
+    const sequence = (last.sequence ?? 0) + 1;
     const stamp = localTimestamp(now);
     return Number(
       insertCargo.run(
@@ -448,7 +468,9 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
           tracking_number: ['Le numéro de suivi ne correspond pas à ce colis.'],
         });
       }
-      if (parcel.status === DELIVERED) throw new ApiError(409, ALREADY_DELIVERED);
+      if (parcel.status === DELIVERED || hasDelivery(parcel.id)) {
+        throw new ApiError(409, ALREADY_DELIVERED);
+      }
       if (parcel.status !== 'Disponible') {
         throw new ApiError(
           409,
@@ -492,46 +514,30 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
     },
   );
 
-  app.put<{ Params: { id: number }; Body: Record<string, string | number | null> }>(
+  app.put<{ Params: { id: number }; Body: Record<string, unknown> }>(
     '/parcels/:id',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            tracking_number: { type: 'string', minLength: 1, maxLength: MAX_TRACKING_LENGTH },
-            description: nullableText(2000),
-            status: { type: 'string', enum: [...PARCEL_STATUSES] },
-            origin: { type: 'string', minLength: 1, maxLength: 255 },
-            destination: { type: 'string', minLength: 1, maxLength: 255 },
-            type: { type: 'string', minLength: 1, maxLength: 255 },
-            weight: { type: 'number', exclusiveMinimum: 0 },
-            volume: nullableNumber,
-            num_parcels: { type: 'integer', minimum: 1 },
-            price: { type: 'number', minimum: 0 },
-            total_price: { type: 'number', minimum: 0 },
-            amount_paid: nullableNumber,
-            amount_remaining: nullableNumber,
-          },
-        },
-      },
-    },
+    { schema: { params: idParams, body: { type: 'object' } } },
     async (request, reply) => {
       currentUser(request);
       const parcel = findParcel(request.params.id);
       // Only known columns can be named: other keys of the queued map are ignored.
-      const changes = Object.fromEntries(
-        Object.entries(request.body).filter(([key]) => UPDATABLE_COLUMNS.has(key)),
+      const known = Object.fromEntries(
+        Object.entries(request.body).filter(([key]) => UPDATABLE_PARCEL_COLUMNS.includes(key)),
       );
-      if (typeof changes.tracking_number === 'string') {
-        const tracking = changes.tracking_number.trim().toUpperCase();
-        const other = db
-          .prepare('SELECT id FROM parcels WHERE tracking_number = ? AND id <> ?')
-          .get(tracking, parcel.id);
-        if (other !== undefined) throw validationError({ tracking_number: ['validation.unique'] });
-        changes.tracking_number = tracking;
+      const checked = checkParcelChanges(db, parcel, known);
+      if ('errors' in checked) throw validationError(checked.errors);
+      const { changes } = checked;
+      if (changes.status !== undefined && changes.status !== parcel.status) {
+        if (parcel.status === DELIVERED || hasDelivery(parcel.id)) {
+          throw new ApiError(409, ALREADY_DELIVERED);
+        }
+        if (changes.status === DELIVERED) {
+          throw validationError({
+            status: [
+              'Un colis ne passe au statut « Livré » que par sa livraison (PUT /parcels/{id}/deliver).',
+            ],
+          });
+        }
       }
       const columns = Object.keys(changes);
       if (columns.length > 0) {
@@ -554,7 +560,7 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
     async (request, reply) => {
       currentUser(request);
       const parcel = findParcel(request.params.id);
-      if (parcel.status === DELIVERED) {
+      if (parcel.status === DELIVERED || hasDelivery(parcel.id)) {
         throw new ApiError(409, 'Un colis livré ne peut pas être supprimé.');
       }
       const images = db

@@ -289,7 +289,12 @@ describe('ApiClient per call', () => {
     base = `${server.endpoints.baseUrl}/echo/second`;
     seconds = 45;
     expect(((await api.get('/cargos')).data as Echo).path).toBe('/echo/second/cargos');
-    expect(api.timeouts).toEqual({ connect: 45_000, send: 45_000, receive: 45_000 });
+    expect(api.timeouts).toEqual({
+      connect: 45_000,
+      send: 45_000,
+      receive: 45_000,
+      deadline: 120_000,
+    });
   });
 
   it('adds the headers of one call to the defaults', async () => {
@@ -323,5 +328,31 @@ describe('ApiClient per call', () => {
       'name="image"; filename="a.jpg"\r\nContent-Type: application/octet-stream',
     );
     expect(lines).toContain('Form: {"image":"<a.jpg, 6 octets>","image_path":"photos/a.jpg"}');
+  });
+});
+
+describe('ApiClient answer bounds', () => {
+  it('caps answers at 20 MiB and calls at 120 seconds unless told otherwise', () => {
+    const api = new ApiClient(new TokenStore(null));
+    expect(api.maxAnswerBytes).toBe(20 * 1024 * 1024);
+    expect(api.timeouts.deadline).toBe(120_000);
+  });
+
+  it('refuses an answer over its cap with a clear French text', async () => {
+    const api = client('t', { baseUrl: server.endpoints.baseUrl, maxAnswerBytes: 1024 });
+    const error = await failureOf(api.get('/large', { bytes: 1024 * 1024, chunked: 1 }));
+    expect(error.kind).toBe('other');
+    expect(error.toString()).toBe(
+      'HttpError [unknown]: Réponse du serveur trop volumineuse\nError: Réponse du serveur trop volumineuse',
+    );
+  });
+
+  it('ends a call whose answer drips past the deadline as a receive time-out', async () => {
+    const api = client('t', {
+      baseUrl: server.endpoints.baseUrl,
+      timeouts: { receive: 1_000, deadline: 800 },
+    });
+    const error = await failureOf(api.get('/drip'));
+    expect([error.kind, error.message]).toEqual(['receiveTimeout', 'Délai de réception dépassé']);
   });
 });

@@ -5,6 +5,7 @@ import { textOf } from '@/core/errors/exceptions';
 import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
 import { HttpError } from './http-error';
 import {
+  DEFAULT_MAX_ANSWER_BYTES,
   DEFAULT_TIMEOUTS,
   type HttpHeaders,
   type HttpMethod,
@@ -40,6 +41,8 @@ export interface ApiClientOptions {
   readonly baseUrl?: string | (() => string);
   /** Each defaults to 30 seconds; a function is asked at every call. */
   readonly timeouts?: Partial<HttpTimeouts> | (() => Partial<HttpTimeouts>);
+  /** The largest answer body a call takes (default 20 MiB); a larger one fails at once. */
+  readonly maxAnswerBytes?: number;
   /** Defaults to the XHR transport the app ships; Node code passes a NodeTransport. */
   readonly transport?: HttpTransport;
   /** Where the traffic log goes (default: the console). */
@@ -70,6 +73,7 @@ function isQueryList(value: QueryValue | readonly QueryValue[]): value is readon
 
 export class ApiClient {
   readonly authService: TokenSource;
+  readonly maxAnswerBytes: number;
   readonly interceptors: readonly Interceptor[];
   readonly #transport: HttpTransport;
   readonly #baseUrl: () => string;
@@ -80,6 +84,7 @@ export class ApiClient {
     const { baseUrl = DEFAULT_API_BASE_URL, timeouts = {} } = options;
     this.#baseUrl = typeof baseUrl === 'function' ? baseUrl : () => baseUrl;
     this.#timeouts = typeof timeouts === 'function' ? timeouts : () => timeouts;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
     this.#transport = options.transport ?? new XhrTransport();
     this.interceptors = Object.freeze([
       new AuthInterceptor(authService),
@@ -166,6 +171,7 @@ export class ApiClient {
         headers,
         ...(body === undefined ? {} : { body }),
         timeouts: this.timeouts,
+        maxAnswerBytes: this.maxAnswerBytes,
       });
     } catch (caught) {
       throw await this.#errorPath(asHttpError(caught, request));

@@ -46,10 +46,17 @@ export interface HttpTimeouts {
   readonly send: number;
   /** The answer not begun within this time after the request went out, or its body paused longer. */
   readonly receive: number;
+  /** The whole call not ended within this time, however steadily its answer comes; it fails with
+   *  the kind of the phase it is in. */
+  readonly deadline: number;
 }
 
 export const DEFAULT_TIMEOUTS: HttpTimeouts = Object.freeze({
   connect: 30_000,
   send: 30_000,
   receive: 30_000,
+  deadline: 120_000,
 });
+
+/** The largest answer body a call takes: no record list of this app comes near it. */
+export const DEFAULT_MAX_ANSWER_BYTES = 20 * 1024 * 1024;

@@ -6,6 +6,7 @@ import {
   ServerException,
   ValidationException,
   networkFailureException,
+  textOf,
 } from '@/core/errors/exceptions';
 import { ApiClient } from './api-client';
 import { HttpError, type HttpErrorKind } from './http-error';
@@ -65,14 +66,24 @@ describe('readEnvelopeData', () => {
   });
 
   it.each<[unknown, string]>([
-    ['<html>', 'a text'],
-    ['', 'an empty text'],
-    [[1], 'a list'],
+    ['<html>', 'un texte'],
+    ['', 'un texte vide'],
+    [[1], 'une liste'],
     [null, 'null'],
-    [7, 'a number'],
-  ])('refuses a %j body with a clear text', (body, kind) => {
+    [7, 'un nombre'],
+  ])('refuses a %j body with a clear French text', (body, kind) => {
     expect(() => readEnvelopeData(body)).toThrow(EnvelopeFormatError);
-    expect(() => readEnvelopeData(body)).toThrow(`got ${kind}`);
+    const error = (() => {
+      try {
+        readEnvelopeData(body);
+      } catch (caught) {
+        return caught;
+      }
+      return undefined;
+    })();
+    expect(textOf(error)).toBe(
+      `Réponse du serveur invalide : un objet JSON est attendu (reçu : ${kind})`,
+    );
   });
 });
 

@@ -7,18 +7,14 @@ import {
   networkFailureException,
   textOf,
 } from '@/core/errors/exceptions';
+import { JsonFormatError, describeJsonValue } from '@/core/utils/json';
 import { HttpError } from './http-error';
 import type { HttpResponse } from './http-types';
 
 export const SERVER_ERROR_MESSAGE = 'Server error';
 
 /** The envelope's body was not a JSON object. */
-export class EnvelopeFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
+export class EnvelopeFormatError extends JsonFormatError {}
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -36,20 +32,11 @@ export interface EnvelopeOptions {
 export function readEnvelopeData(body: unknown, options: EnvelopeOptions = {}): unknown {
   if (!isJsonObject(body)) {
     if (options.fallbackToBody === true) return body;
-    throw new EnvelopeFormatError(
-      `Expected a JSON object in the server answer, got ${describeKind(body)}`,
-    );
+    throw new EnvelopeFormatError(`un objet JSON est attendu (reçu : ${describeJsonValue(body)})`);
   }
   const data = body.data;
   if (data === undefined || data === null) return options.fallbackToBody === true ? body : null;
   return data;
-}
-
-function describeKind(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'string') return value === '' ? 'an empty text' : 'a text';
-  return `a ${typeof value}`;
 }
 
 /** Only status 200 counts as success for the data sources that require it. */

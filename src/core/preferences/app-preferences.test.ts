@@ -31,7 +31,12 @@ describe('AppPreferences', () => {
   it('reads the defaults without a box, and stored values of the right kind only', async () => {
     const none = new AppPreferences(() => undefined);
     expect(none.apiBaseUrl).toBe(DEFAULT_API_BASE_URL);
-    expect(none.timeouts).toEqual({ connect: 30_000, send: 30_000, receive: 30_000 });
+    expect(none.timeouts).toEqual({
+      connect: 30_000,
+      send: 30_000,
+      receive: 30_000,
+      deadline: 120_000,
+    });
     expect(none.syncTiming).toEqual({ autoSync: true, intervalMs: 300_000 });
     expect(none.scanFeedback).toEqual({ haptics: true, sounds: true });
     const preferences = new AppPreferences(() => box);
@@ -50,7 +55,12 @@ describe('AppPreferences', () => {
   ])('uses a stored time-out of %i s as %i ms (ignored: %s)', async (seconds, ms, ignored) => {
     const preferences = new AppPreferences(() => box);
     await preferences.write('timeout', seconds);
-    expect(preferences.timeouts).toEqual({ connect: ms, send: ms, receive: ms });
+    expect(preferences.timeouts).toEqual({
+      connect: ms,
+      send: ms,
+      receive: ms,
+      deadline: Math.max(120_000, 2 * ms),
+    });
     expect(preferences.isTimeoutIgnored).toBe(ignored);
   });
 

@@ -3,7 +3,7 @@
 // client's base address and time-outs. A missing or unusable stored value reads as its default,
 // so with the defaults nothing differs from the built-in behaviour.
 import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
-import type { HttpTimeouts } from '@/core/network/http-types';
+import { DEFAULT_TIMEOUTS, type HttpTimeouts } from '@/core/network/http-types';
 import type { Box } from '@/core/storage/box/box';
 
 export const SETTINGS_BOX = 'settings_box';
@@ -118,11 +118,19 @@ export class AppPreferences {
     return this.has('timeout') && !usableTimeout(this.read('timeout'));
   }
 
-  /** The connection, send and receive time-outs, all from `timeout`. */
+  /**
+   * The connection, send and receive time-outs, all from `timeout`; the whole call's deadline
+   * never falls below twice that, so a long setting is not cut short by it.
+   */
   get timeouts(): HttpTimeouts {
     const stored = this.read('timeout');
     const ms = (usableTimeout(stored) ? stored : PREFERENCE_DEFAULTS.timeout) * 1000;
-    return { connect: ms, send: ms, receive: ms };
+    return {
+      connect: ms,
+      send: ms,
+      receive: ms,
+      deadline: Math.max(DEFAULT_TIMEOUTS.deadline, 2 * ms),
+    };
   }
 
   /** Whether the engine runs its passes by itself, and how often. */

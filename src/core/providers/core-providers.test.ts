@@ -62,7 +62,12 @@ describe('core providers', () => {
       'https://api.orvane.test/api',
       'https://api.orvane.test/api',
     ]);
-    expect(client.timeouts).toEqual({ connect: 12_000, send: 12_000, receive: 12_000 });
+    expect(client.timeouts).toEqual({
+      deadline: 120_000,
+      connect: 12_000,
+      send: 12_000,
+      receive: 12_000,
+    });
     await preferences.write('api_url', 'not an address');
     expect([client.baseUrl, directBase()]).toEqual([DEFAULT_API_BASE_URL, DEFAULT_API_BASE_URL]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from './date-time';
+import { DateTime, DateTimeFormatError } from './date-time';
 
 describe('DateTime.parse', () => {
   it.each([
@@ -27,7 +27,8 @@ describe('DateTime.parse', () => {
     '15/01/2024',
     '2024-01-15T',
   ])('refuses %j: strict throws, lenient gives undefined', (text) => {
-    expect(() => DateTime.parse(text)).toThrow(/Invalid date format/);
+    expect(() => DateTime.parse(text)).toThrow(DateTimeFormatError);
+    expect(() => DateTime.parse(text)).toThrow(`date illisible (reçu : « ${text} »)`);
     expect(DateTime.tryParse(text)).toBeUndefined();
   });
 

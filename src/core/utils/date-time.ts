@@ -1,16 +1,15 @@
 // A point in time that remembers whether it was given in UTC or in local time. The server's
 // dates, the stored queue records and the history screen all keep that distinction.
+import { JsonFormatError } from './json';
 
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 
-export class DateTimeFormatError extends Error {
-  override name = 'FormatException';
+/** A date text that cannot be read. Dates are read from the server's records only, so its
+ *  text form is the malformed-answer one. */
+export class DateTimeFormatError extends JsonFormatError {
   constructor(readonly source: string) {
-    super(`Invalid date format: ${source}`);
-  }
-  override toString(): string {
-    return `FormatException: ${this.message}`;
+    super(`date illisible (reçu : « ${source} »)`);
   }
 }
 

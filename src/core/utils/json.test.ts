@@ -28,54 +28,58 @@ function failure(read: () => unknown): JsonFormatError {
 
 describe('required readers', () => {
   it.each([
-    ['missing', {}, 'missing'],
+    ['missing', {}, 'absent'],
     ['null', { created_at: null }, 'null'],
-    ['a number', { created_at: 5 }, 'a number'],
+    ['a number', { created_at: 5 }, 'un nombre'],
   ])('fail on a %s text key, naming it', (_label, json, found) => {
     const error = failure(() => requiredString(json, 'created_at'));
     expect(error.toString()).toBe(
-      `FormatException: "created_at" is required and must be a text (found: ${found})`,
+      `Réponse du serveur invalide : « created_at » est obligatoire et doit être un texte (reçu : ${found})`,
     );
   });
 
   it.each([
-    ['requiredInt', () => requiredInt({ id: '1' }, 'id'), '"id" is required and must be a number'],
+    [
+      'requiredInt',
+      () => requiredInt({ id: '1' }, 'id'),
+      '« id » est obligatoire et doit être un nombre',
+    ],
     [
       'requiredDouble',
       () => requiredDouble({ total: true }, 'total'),
-      '"total" is required and must be a number',
+      '« total » est obligatoire et doit être un nombre',
     ],
     [
       'requiredBool',
       () => requiredBool({ synced: 0 }, 'synced'),
-      '"synced" is required and must be a boolean',
+      '« synced » est obligatoire et doit être un booléen',
     ],
     [
       'requiredObject',
       () => requiredObject({ stats: [] }, 'stats'),
-      '"stats" is required and must be a JSON object',
+      '« stats » est obligatoire et doit être un objet JSON',
     ],
     [
       'requiredObjectList',
       () => requiredObjectList({ list: {} }, 'list', (e) => e),
-      '"list" is required and must be a list',
+      '« list » est obligatoire et doit être une liste',
     ],
     [
       'requiredObjectList element',
       () => requiredObjectList({ list: [{}, 3] }, 'list', (e) => e),
-      '"list"[1] must be a JSON object',
+      '« list »[1] doit être un objet JSON',
     ],
     [
       'optionalString',
       () => optionalString({ phone: 1 }, 'phone'),
-      '"phone" must be a text or null',
+      '« phone » doit être un texte ou null',
     ],
     [
       'optionalList',
       () => optionalList({ images: 'a' }, 'images'),
-      '"images" must be a list or null',
+      '« images » doit être une liste ou null',
     ],
-    ['readJsonObject', () => readJsonObject([], 'UserModel'), 'UserModel must be a JSON object'],
+    ['readJsonObject', () => readJsonObject([], 'UserModel'), 'UserModel doit être un objet JSON'],
   ])('%s names what is wrong', (_label, read, start) => {
     expect(failure(read).message.startsWith(start)).toBe(true);
   });

@@ -1,46 +1,53 @@
 // Readers for the server's JSON: a required key must hold a value of its kind, an optional one
-// that kind or null, and anything else fails with a text that names the key. The three lenient
-// number readers accept a number or a text, as some records send either.
+// that kind or null, and anything else fails with a French text that names the key (it reaches
+// the operator through the error's text form). The three lenient number readers accept a number
+// or a text, as some records send either.
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+export const MALFORMED_ANSWER_PREFIX = 'Réponse du serveur invalide : ';
+
+/** A server answer that does not hold what its record needs; its text form is French. */
 export class JsonFormatError extends Error {
   override name = 'FormatException';
   constructor(message: string) {
     super(message);
   }
   override toString(): string {
-    return `FormatException: ${this.message}`;
+    return `${MALFORMED_ANSWER_PREFIX}${this.message}`;
   }
 }
 
 type Kind = 'text' | 'number' | 'boolean' | 'object' | 'list';
 
 const KIND_TEXT: Record<Kind, string> = {
-  text: 'a text',
-  number: 'a number',
-  boolean: 'a boolean',
-  object: 'a JSON object',
-  list: 'a list',
+  text: 'un texte',
+  number: 'un nombre',
+  boolean: 'un booléen',
+  object: 'un objet JSON',
+  list: 'une liste',
 };
 
-function describe(value: unknown): string {
-  if (value === undefined) return 'missing';
+/** What a JSON value is, in French: "absent", "null", "un texte", "une liste"… */
+export function describeJsonValue(value: unknown): string {
+  if (value === undefined) return 'absent';
   if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
+  if (Array.isArray(value)) return 'une liste';
   switch (typeof value) {
     case 'string':
-      return 'a text';
+      return value === '' ? 'un texte vide' : 'un texte';
     case 'number':
-      return 'a number';
+      return 'un nombre';
     case 'boolean':
-      return 'a boolean';
+      return 'un booléen';
     case 'object':
-      return 'a JSON object';
+      return 'un objet JSON';
     default:
       return typeof value;
   }
 }
+
+const describe = describeJsonValue;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -65,7 +72,7 @@ function required(json: JsonObject, key: string, kind: Kind): unknown {
   const value = json[key];
   if (!isKind(value, kind)) {
     throw new JsonFormatError(
-      `"${key}" is required and must be ${KIND_TEXT[kind]} (found: ${describe(value)})`,
+      `« ${key} » est obligatoire et doit être ${KIND_TEXT[kind]} (reçu : ${describe(value)})`,
     );
   }
   return value;
@@ -76,7 +83,7 @@ function optional(json: JsonObject, key: string, kind: Kind): unknown {
   if (value === undefined || value === null) return null;
   if (!isKind(value, kind)) {
     throw new JsonFormatError(
-      `"${key}" must be ${KIND_TEXT[kind]} or null (found: ${describe(value)})`,
+      `« ${key} » doit être ${KIND_TEXT[kind]} ou null (reçu : ${describe(value)})`,
     );
   }
   return value;
@@ -85,7 +92,7 @@ function optional(json: JsonObject, key: string, kind: Kind): unknown {
 /** Checks that a whole record is a JSON object; `what` names it in the error. */
 export function readJsonObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) {
-    throw new JsonFormatError(`${what} must be a JSON object (found: ${describe(value)})`);
+    throw new JsonFormatError(`${what} doit être un objet JSON (reçu : ${describe(value)})`);
   }
   return value;
 }
@@ -147,7 +154,7 @@ export function requiredObjectList<T>(
   return requiredList(json, key).map((element, index) => {
     if (!isJsonObject(element)) {
       throw new JsonFormatError(
-        `"${key}"[${index}] must be a JSON object (found: ${describe(element)})`,
+        `« ${key} »[${index}] doit être un objet JSON (reçu : ${describe(element)})`,
       );
     }
     return read(element);

@@ -1,5 +1,6 @@
 // Gives every failed call the French message the operator sees.
 import type { HttpError, HttpErrorKind } from '../http-error';
+import { TransportError } from '../transport/transport';
 import type { Interceptor } from './interceptor';
 
 const KIND_MESSAGES: Readonly<Record<Exclude<HttpErrorKind, 'badStatus'>, string>> = {
@@ -38,11 +39,20 @@ function developmentLog(line: string): void {
   if (import.meta.env?.DEV === true) console.debug(line);
 }
 
+/** An answer over the client's size cap: a failure of kind `other` with a cause of its own. */
+export const ANSWER_TOO_LARGE_MESSAGE = 'Réponse du serveur trop volumineuse';
+
+function isAnswerTooLarge(error: HttpError): boolean {
+  return error.error instanceof TransportError && error.error.reason === 'answerTooLarge';
+}
+
 export class ErrorInterceptor implements Interceptor {
   constructor(private readonly diagnosticLog: (line: string) => void = developmentLog) {}
 
   onError(error: HttpError): HttpError {
-    const message = messageForError(error.kind, error.response?.statusCode);
+    const message = isAnswerTooLarge(error)
+      ? ANSWER_TOO_LARGE_MESSAGE
+      : messageForError(error.kind, error.response?.statusCode);
     this.diagnosticLog(`ErrorInterceptor: ${message}`);
     return error.withMessage(message);
   }

@@ -54,6 +54,42 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
   }
 
   switch (route) {
+    case '/large': {
+      // An answer of `bytes` bytes, its length declared unless `chunked`, in 64 KiB pieces.
+      req.resume();
+      const total = Math.min(Number(url.searchParams.get('bytes')) || 0, 64 * 1024 * 1024);
+      const status = Number(url.searchParams.get('status')) || 200;
+      const chunked = url.searchParams.get('chunked') !== null;
+      res.writeHead(status, {
+        ...base,
+        'Content-Type': 'text/plain; charset=utf-8',
+        ...(chunked ? {} : { 'Content-Length': String(total) }),
+      });
+      const piece = 'x'.repeat(64 * 1024);
+      let sent = 0;
+      const next = (): void => {
+        while (sent < total && !res.destroyed) {
+          const size = Math.min(piece.length, total - sent);
+          sent += size;
+          if (!res.write(size === piece.length ? piece : piece.slice(0, size))) {
+            res.once('drain', next);
+            return;
+          }
+        }
+        if (!res.destroyed) res.end();
+      };
+      next();
+      return;
+    }
+    case '/drip': {
+      // A little every 100 ms, for ever: never a pause long enough for the receive time-out.
+      req.resume();
+      res.writeHead(200, { ...base, 'Content-Type': 'application/json' });
+      res.write('[');
+      const drip = setInterval(() => res.write('0,'), 100);
+      res.on('close', () => clearInterval(drip));
+      return;
+    }
     case '/never':
       // Read the body, never answer.
       req.resume();

@@ -12,6 +12,7 @@ import {
   type HttpTransport,
   TransportError,
   type TransportRequest,
+  answerTooLargeError,
   completeResponse,
   transportTimeoutMessage,
 } from './transport';
@@ -93,8 +94,8 @@ export class NodeTransport implements HttpTransport {
         resolve(response);
       };
 
-      const clock = new PhaseClock(request.timeouts, request.body !== undefined, (kind) => {
-        fail(new TransportError(kind, transportTimeoutMessage(kind, request.timeouts)));
+      const clock = new PhaseClock(request.timeouts, request.body !== undefined, (kind, cause) => {
+        fail(new TransportError(kind, transportTimeoutMessage(kind, request.timeouts, cause)));
       });
       const onAbort = (): void => {
         fail(new TransportError('cancelled', 'The request was cancelled'));
@@ -122,8 +123,19 @@ export class NodeTransport implements HttpTransport {
       });
       req.on('response', (res) => {
         clock.headersReceived();
+        const { maxAnswerBytes } = request;
+        if (Number(res.headers['content-length']) > maxAnswerBytes) {
+          fail(answerTooLargeError(maxAnswerBytes));
+          return;
+        }
         const chunks: Buffer[] = [];
+        let received = 0;
         res.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received > maxAnswerBytes) {
+            fail(answerTooLargeError(maxAnswerBytes));
+            return;
+          }
           chunks.push(chunk);
           clock.chunkReceived();
         });

@@ -12,10 +12,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function run(hasBody: boolean, steps: readonly Step[]): HttpErrorKind[] {
-  const fired: HttpErrorKind[] = [];
-  const clock = new PhaseClock({ connect: 100, send: 200, receive: 300 }, hasBody, (kind) =>
-    fired.push(kind),
+function run(hasBody: boolean, steps: readonly Step[]): string[] {
+  const fired: string[] = [];
+  const clock = new PhaseClock(
+    { connect: 100, send: 200, receive: 300, deadline: 1_000 },
+    hasBody,
+    (kind, cause) => fired.push(cause === 'deadline' ? `${kind} (deadline)` : kind),
   );
   clock.start();
   for (const step of steps) {
@@ -26,7 +28,7 @@ function run(hasBody: boolean, steps: readonly Step[]): HttpErrorKind[] {
 }
 
 describe('PhaseClock', () => {
-  it.each<[string, boolean, Step[], HttpErrorKind[]]>([
+  it.each<[string, boolean, Step[], string[]]>([
     ['no sign of a connection', false, ['wait 100'], ['connectTimeout']],
     ['no sign of a connection under a body', true, ['wait 100'], ['connectTimeout']],
     ['a connection just in time', false, ['wait 99', 'connected', 'wait 299'], []],
@@ -55,6 +57,32 @@ describe('PhaseClock', () => {
       [],
     ],
     [
+      'chunks that keep coming past the deadline',
+      false,
+      [
+        'connected',
+        'headersReceived',
+        ...Array.from({ length: 5 }, (): Step[] => ['wait 250', 'chunkReceived']).flat(),
+      ],
+      ['receiveTimeout (deadline)'],
+    ],
+    [
+      'chunks that keep coming, each within the limit, up to the deadline',
+      false,
+      [
+        'connected',
+        'headersReceived',
+        'wait 250',
+        'chunkReceived',
+        'wait 250',
+        'chunkReceived',
+        'wait 250',
+        'chunkReceived',
+        'wait 249',
+      ],
+      [],
+    ],
+    [
       'an early answer while the body goes out',
       true,
       ['connected', 'headersReceived', 'wait 299'],
@@ -72,8 +100,10 @@ describe('PhaseClock', () => {
 
   it('fires once and not after finishing', () => {
     const fired: HttpErrorKind[] = [];
-    const clock = new PhaseClock({ connect: 100, send: 100, receive: 100 }, false, (kind) =>
-      fired.push(kind),
+    const clock = new PhaseClock(
+      { connect: 100, send: 100, receive: 100, deadline: 1_000 },
+      false,
+      (kind) => fired.push(kind),
     );
     clock.start();
     vi.advanceTimersByTime(1_000);
@@ -81,8 +111,10 @@ describe('PhaseClock', () => {
     vi.advanceTimersByTime(1_000);
     expect(fired).toEqual(['connectTimeout']);
 
-    const finished = new PhaseClock({ connect: 100, send: 100, receive: 100 }, false, (kind) =>
-      fired.push(kind),
+    const finished = new PhaseClock(
+      { connect: 100, send: 100, receive: 100, deadline: 1_000 },
+      false,
+      (kind) => fired.push(kind),
     );
     finished.start();
     finished.finish();

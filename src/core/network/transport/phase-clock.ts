@@ -1,20 +1,26 @@
 // Follows a request through its phases and runs one watchdog timer whose length and failure
 // kind depend on the phase: no sign of a connection -> connectTimeout, body still going out ->
 // sendTimeout, answer not begun after the body, or a pause between answer chunks ->
-// receiveTimeout. Both transports report what their runtime lets them see.
+// receiveTimeout. Both transports report what their runtime lets them see. A second timer, the
+// call's deadline, ends a call that takes too long in all, with the kind of the phase it is in:
+// an answer dripping a byte at a time never pauses long enough for the receive time-out.
 import type { HttpErrorKind } from '../http-error-kind';
 import type { HttpTimeouts } from '../http-types';
+
+/** Which timer ran out: the phase's own time-out or the whole call's deadline. */
+export type TimeoutCause = 'phase' | 'deadline';
 
 export type RequestPhase = 'idle' | 'connecting' | 'sending' | 'waiting' | 'receiving' | 'done';
 
 export class PhaseClock {
   #phase: RequestPhase = 'idle';
   #timer: ReturnType<typeof setTimeout> | undefined;
+  #deadline: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly timeouts: HttpTimeouts,
     private readonly hasBody: boolean,
-    private readonly onTimeout: (kind: HttpErrorKind) => void,
+    private readonly onTimeout: (kind: HttpErrorKind, cause: TimeoutCause) => void,
   ) {}
 
   get phase(): RequestPhase {
@@ -24,6 +30,14 @@ export class PhaseClock {
   start(): void {
     if (this.#phase !== 'idle') return;
     this.#enter('connecting');
+    this.#deadline = setTimeout(() => {
+      this.#deadline = undefined;
+      const kind = this.#limitOf(this.#phase)?.[1];
+      if (kind === undefined) return;
+      this.#clear();
+      this.#phase = 'done';
+      this.onTimeout(kind, 'deadline');
+    }, this.timeouts.deadline);
   }
 
   /** The connection is open (or, for XHR, the first bytes of the body left). */
@@ -52,6 +66,8 @@ export class PhaseClock {
 
   finish(): void {
     this.#clear();
+    if (this.#deadline !== undefined) clearTimeout(this.#deadline);
+    this.#deadline = undefined;
     this.#phase = 'done';
   }
 
@@ -63,8 +79,10 @@ export class PhaseClock {
     const [ms, kind] = limit;
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
+      if (this.#deadline !== undefined) clearTimeout(this.#deadline);
+      this.#deadline = undefined;
       this.#phase = 'done';
-      this.onTimeout(kind);
+      this.onTimeout(kind, 'phase');
     }, ms);
   }
 

@@ -33,6 +33,8 @@ export type ContractOutcome =
       readonly type: 'failure';
       readonly kind: HttpErrorKind;
       readonly message: string;
+      /** Set for a failure with a reason of its own (an answer over the size cap). */
+      readonly reason?: string;
       readonly response?: { readonly statusCode: number; readonly data: unknown };
     };
 
@@ -44,6 +46,8 @@ interface ContractCase {
   readonly headers?: HttpHeaders;
   readonly body?: () => string;
   readonly timeouts?: Partial<HttpTimeouts>;
+  /** The largest answer body taken, in bytes (default ROOMY_ANSWER_BYTES). */
+  readonly maxAnswerBytes?: number;
   /** Cancel the request this many milliseconds after it starts. */
   readonly cancelAfter?: number;
   /** Problems found in the outcome; empty when it is right. */
@@ -51,8 +55,12 @@ interface ContractCase {
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
-const ROOMY: HttpTimeouts = { connect: 5_000, send: 5_000, receive: 5_000 };
+const ROOMY: HttpTimeouts = { connect: 5_000, send: 5_000, receive: 5_000, deadline: 10_000 };
+const ROOMY_ANSWER_BYTES = 1024 * 1024;
 const SHORT = 600;
+/** The answer cap of the size cases, and what the contract server sends past it. */
+const SMALL_ANSWER_BYTES = 64 * 1024;
+const LARGE_ANSWER_BYTES = 4 * 1024 * 1024;
 // Far more than the loopback socket buffers of both ends can hold.
 const LARGE_BODY_LENGTH = 32 * 1024 * 1024;
 
@@ -86,6 +94,18 @@ function response(
   };
 }
 
+/** A failure of kind `other` that says the answer was too large. */
+function answerTooLarge(): ContractCase['check'] {
+  return (outcome) => {
+    if (outcome.type !== 'failure') return [`expected a failure, got ${stableText(outcome)}`];
+    return [
+      ...same('kind', outcome.kind, 'other'),
+      ...same('reason', outcome.reason, 'answerTooLarge'),
+      ...same('response', outcome.response, undefined),
+    ];
+  };
+}
+
 function failure(
   kind: HttpErrorKind | ((traits: ContractTraits) => HttpErrorKind),
   expectedResponse?: { statusCode: number; data: unknown },
@@ -97,6 +117,17 @@ function failure(
       ...same('kind', outcome.kind, expectedKind),
       ...same('response', outcome.response, expectedResponse),
     ];
+  };
+}
+
+/** A failure of the given kind that the call's deadline caused. */
+function deadlineFailure(kind: HttpErrorKind): ContractCase['check'] {
+  return (outcome, traits) => {
+    const problems = failure(kind)(outcome, traits);
+    if (outcome.type === 'failure' && !outcome.message.startsWith('The call did not end within')) {
+      problems.push(`expected the deadline to end the call, got "${outcome.message}"`);
+    }
+    return problems;
   };
 }
 
@@ -255,6 +286,59 @@ const CASES: readonly ContractCase[] = [
     check: failure('sendTimeout'),
   },
   {
+    name: 'an answer of exactly the size cap is a response',
+    method: 'GET',
+    target: 'baseUrl',
+    path: `/large?bytes=${SMALL_ANSWER_BYTES}`,
+    maxAnswerBytes: SMALL_ANSWER_BYTES,
+    check: response(200, (data) =>
+      same('length', typeof data === 'string' ? data.length : data, SMALL_ANSWER_BYTES),
+    ),
+  },
+  {
+    name: 'an answer declared larger than the size cap fails as too large',
+    method: 'GET',
+    target: 'baseUrl',
+    path: `/large?bytes=${LARGE_ANSWER_BYTES}`,
+    maxAnswerBytes: SMALL_ANSWER_BYTES,
+    check: answerTooLarge(),
+  },
+  {
+    name: 'an answer that grows past the size cap without a declared length fails as too large',
+    method: 'GET',
+    target: 'baseUrl',
+    path: `/large?bytes=${LARGE_ANSWER_BYTES}&chunked=1`,
+    maxAnswerBytes: SMALL_ANSWER_BYTES,
+    check: answerTooLarge(),
+  },
+  {
+    name: 'an error answer larger than the size cap fails as too large',
+    method: 'GET',
+    target: 'baseUrl',
+    path: `/large?bytes=${LARGE_ANSWER_BYTES}&chunked=1&status=500`,
+    maxAnswerBytes: SMALL_ANSWER_BYTES,
+    check: answerTooLarge(),
+  },
+  {
+    // Each byte comes well within the receive time-out; only the deadline ends the call.
+    name: 'an answer dripping past the deadline is receiveTimeout',
+    method: 'GET',
+    target: 'baseUrl',
+    path: '/drip',
+    timeouts: { receive: 2_000, deadline: 1_500 },
+    check: deadlineFailure('receiveTimeout'),
+  },
+  {
+    name: 'a body still going out at the deadline is sendTimeout',
+    method: 'POST',
+    target: 'baseUrl',
+    path: '/slow-upload',
+    headers: JSON_HEADERS,
+    body: () => JSON.stringify({ blob: 'x'.repeat(LARGE_BODY_LENGTH) }),
+    timeouts: { send: 5_000, deadline: SHORT },
+    check: deadlineFailure('sendTimeout'),
+  },
+  {
     name: 'a request cancelled by its signal is cancelled',
     method: 'GET',
     target: 'baseUrl',
@@ -293,6 +377,7 @@ export async function runContractCase(
       headers: contractCase.headers ?? {},
       ...(body === undefined ? {} : { body }),
       timeouts: { ...ROOMY, ...contractCase.timeouts },
+      maxAnswerBytes: contractCase.maxAnswerBytes ?? ROOMY_ANSWER_BYTES,
       signal: controller.signal,
     });
     return {
@@ -309,6 +394,7 @@ export async function runContractCase(
       type: 'failure',
       kind: error.kind,
       message: error.message,
+      ...(error.reason === undefined ? {} : { reason: error.reason }),
       ...(error.response === undefined
         ? {}
         : { response: { statusCode: error.response.statusCode, data: error.response.data } }),

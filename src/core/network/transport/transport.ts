@@ -12,6 +12,8 @@ export interface TransportRequest {
   /** Already encoded (JSON text or multipart bytes); absent for no body. */
   readonly body?: string | Uint8Array<ArrayBuffer>;
   readonly timeouts: HttpTimeouts;
+  /** The largest answer body taken, in bytes; a larger one fails as `answerTooLarge`. */
+  readonly maxAnswerBytes: number;
   readonly signal?: AbortSignal;
 }
 
@@ -30,17 +32,29 @@ export interface HttpTransport {
 export class TransportError extends Error {
   readonly kind: HttpErrorKind;
   readonly response: HttpResponse | undefined;
+  /** A failure the kinds do not tell apart: `answerTooLarge` (of kind `other`). */
+  readonly reason: TransportFailureReason | undefined;
 
   constructor(
     kind: HttpErrorKind,
     message: string,
-    options: { response?: HttpResponse; cause?: unknown } = {},
+    options: { response?: HttpResponse; cause?: unknown; reason?: TransportFailureReason } = {},
   ) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'TransportError';
     this.kind = kind;
     this.response = options.response;
+    this.reason = options.reason;
   }
+}
+
+export type TransportFailureReason = 'answerTooLarge';
+
+/** The failure of an answer whose body is, or is declared, larger than the cap. */
+export function answerTooLargeError(maxAnswerBytes: number): TransportError {
+  return new TransportError('other', `The answer is larger than ${maxAnswerBytes} bytes`, {
+    reason: 'answerTooLarge',
+  });
 }
 
 /** Decodes a body: JSON when it is JSON, else the text as it came. */
@@ -73,7 +87,12 @@ export function completeResponse(
   });
 }
 
-export function transportTimeoutMessage(kind: HttpErrorKind, timeouts: HttpTimeouts): string {
+export function transportTimeoutMessage(
+  kind: HttpErrorKind,
+  timeouts: HttpTimeouts,
+  cause: 'phase' | 'deadline' = 'phase',
+): string {
+  if (cause === 'deadline') return `The call did not end within ${timeouts.deadline} ms`;
   switch (kind) {
     case 'connectTimeout':
       return `No connection within ${timeouts.connect} ms`;

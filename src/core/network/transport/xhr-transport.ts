@@ -7,13 +7,13 @@
 // as `connectTimeout` (Node's transport would say `receiveTimeout` there when the socket did
 // open). A refused connection, a CORS refusal and a certificate error all surface as the same
 // network error event: `connectionFailed`.
-import type { HttpErrorKind } from '../http-error-kind';
 import type { HttpHeaders, HttpResponse } from '../http-types';
 import { PhaseClock } from './phase-clock';
 import {
   type HttpTransport,
   TransportError,
   type TransportRequest,
+  answerTooLargeError,
   completeResponse,
   transportTimeoutMessage,
 } from './transport';
@@ -30,6 +30,10 @@ export function parseResponseHeaders(raw: string): HttpHeaders {
   return headers;
 }
 
+function cancelledError(): TransportError {
+  return new TransportError('cancelled', 'The request was cancelled');
+}
+
 export class XhrTransport implements HttpTransport {
   readonly name = 'xhr';
   readonly observesConnection = false;
@@ -43,8 +47,6 @@ export class XhrTransport implements HttpTransport {
       const xhr = new XMLHttpRequest();
       const hasBody = request.body !== undefined;
       let settled = false;
-      // Set before xhr.abort() so the abort event knows why it happened.
-      let abortKind: HttpErrorKind = 'cancelled';
 
       const settle = (): boolean => {
         if (settled) return false;
@@ -53,13 +55,22 @@ export class XhrTransport implements HttpTransport {
         request.signal?.removeEventListener('abort', onAbort);
         return true;
       };
-      const clock = new PhaseClock(request.timeouts, hasBody, (kind) => {
-        abortKind = kind;
+      // The call fails at once, then the transfer stops: Chromium fires no abort event for an
+      // abort() made from the progress event of the last chunk.
+      const abortWith = (error: TransportError): void => {
+        if (!settle()) return;
+        reject(error);
         xhr.abort();
+      };
+      const clock = new PhaseClock(request.timeouts, hasBody, (kind, cause) => {
+        abortWith(new TransportError(kind, transportTimeoutMessage(kind, request.timeouts, cause)));
       });
       const onAbort = (): void => {
-        abortKind = 'cancelled';
-        xhr.abort();
+        abortWith(cancelledError());
+      };
+      // The browser keeps the whole answer in memory: it is stopped once past the cap.
+      const tooLarge = (): void => {
+        abortWith(answerTooLargeError(request.maxAnswerBytes));
       };
 
       xhr.open(request.method, request.url, true);
@@ -79,9 +90,19 @@ export class XhrTransport implements HttpTransport {
         });
       }
       xhr.addEventListener('readystatechange', () => {
-        if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) clock.headersReceived();
+        if (xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED) return;
+        clock.headersReceived();
+        if (
+          xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED &&
+          Number(xhr.getResponseHeader('content-length')) > request.maxAnswerBytes
+        ) {
+          tooLarge();
+        }
       });
-      xhr.addEventListener('progress', () => clock.chunkReceived());
+      xhr.addEventListener('progress', (event) => {
+        if (event.loaded > request.maxAnswerBytes) tooLarge();
+        else clock.chunkReceived();
+      });
       xhr.addEventListener('load', () => {
         if (!settle()) return;
         try {
@@ -104,16 +125,10 @@ export class XhrTransport implements HttpTransport {
         if (!settle()) return;
         reject(new TransportError('connectionFailed', 'The connection failed or broke'));
       });
+      // An abort this transport did not ask for (the page going away, for one).
       xhr.addEventListener('abort', () => {
         if (!settle()) return;
-        reject(
-          new TransportError(
-            abortKind,
-            abortKind === 'cancelled'
-              ? 'The request was cancelled'
-              : transportTimeoutMessage(abortKind, request.timeouts),
-          ),
-        );
+        reject(cancelledError());
       });
       xhr.addEventListener('timeout', () => {
         if (!settle()) return;
@@ -122,7 +137,7 @@ export class XhrTransport implements HttpTransport {
 
       if (request.signal?.aborted) {
         settle();
-        reject(new TransportError('cancelled', 'The request was cancelled'));
+        reject(cancelledError());
         return;
       }
       request.signal?.addEventListener('abort', onAbort);

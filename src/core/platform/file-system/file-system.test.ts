@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -42,15 +42,30 @@ describe('node fs lock', () => {
     return directory;
   }
 
+  function deadPid(): string {
+    return spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], {
+      encoding: 'utf8',
+    }).stdout;
+  }
+
   it('takes over a lock file left by a process that no longer runs', async () => {
     const path = join(await lockFolder(), 'box.lock');
-    const dead = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], {
-      encoding: 'utf8',
-    });
-    await writeFile(path, `${dead.stdout}\n`);
+    await writeFile(path, `${deadPid()}\n`);
     const lock = await new NodeFileSystem().lock(path);
     expect((await readFile(path, 'utf8')).trim()).toBe(String(process.pid));
     await lock.release();
+  });
+
+  it('takes over even when a process died in the middle of taking it over', async () => {
+    const directory = await lockFolder();
+    const path = join(directory, 'box.lock');
+    await writeFile(path, `${deadPid()}\n`);
+    // The guard that the dying process had taken for this very lock file.
+    await writeFile(`${path}.take-over-${(await stat(path)).ino}`, `${deadPid()}\n`);
+    const lock = await new NodeFileSystem().lock(path);
+    expect((await readFile(path, 'utf8')).trim()).toBe(String(process.pid));
+    await lock.release();
+    expect(await readdir(directory)).toEqual([]);
   });
 
   it('refuses a lock file held by a running process, and one held in this process', async () => {

@@ -1,8 +1,9 @@
 // The file port over Node's `fs`, for tests and the maintenance tools. The lock file holds the
 // owner's process id: a lock left by a process that no longer runs is taken over, so a crash
-// never leaves a box locked for ever.
+// never leaves a box locked for ever, and of several processes taking it over at once exactly
+// one wins.
 import { constants } from 'node:fs';
-import { link, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
@@ -20,8 +21,11 @@ function codeOf(error: unknown): string | undefined {
     : undefined;
 }
 
-/** Locks this process holds, so that a second owner inside the same process is refused too. */
+/** Locks this process holds or is taking, so that a second owner inside it is refused too. */
 const heldLocks = new Set<string>();
+
+/** How deep take-overs may nest: the guard of a dead owner's lock can be left by a dead one too. */
+const MAX_TAKE_OVER_DEPTH = 3;
 
 function isAlive(pid: number): boolean {
   try {
@@ -32,14 +36,64 @@ function isAlive(pid: number): boolean {
   }
 }
 
-async function ownerOf(path: string): Promise<number | undefined> {
+interface Holder {
+  /** The lock file's inode: names the guard of its take-over. */
+  readonly inode: number;
+  /** The process id written in it, when it holds one. */
+  readonly pid: number | undefined;
+}
+
+/** The lock file at `path` as one read (its inode and its content), or undefined when gone. */
+async function holderOf(path: string): Promise<Holder | undefined> {
+  let file: NodeHandle;
   try {
-    const text = await readFile(path, 'utf8');
-    const pid = Number.parseInt(text.trim(), 10);
-    return Number.isSafeInteger(pid) && pid > 0 ? pid : undefined;
-  } catch {
-    return undefined;
+    file = await open(path, constants.O_RDONLY);
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT') return undefined;
+    throw error;
   }
+  try {
+    const { ino } = await file.stat();
+    const pid = Number.parseInt((await file.readFile('utf8')).trim(), 10);
+    return { inode: ino, pid: Number.isSafeInteger(pid) && pid > 0 ? pid : undefined };
+  } finally {
+    await file.close();
+  }
+}
+
+/** A lock held by a running process. One with this process's id is left from before: this
+ *  process refuses its own second owner before it gets here. */
+function isHeld(holder: Holder): boolean {
+  return holder.pid !== undefined && holder.pid !== process.pid && isAlive(holder.pid);
+}
+
+/**
+ * Links `draft` (a file holding this process's id) into place at `path`; gives false when a
+ * running process holds it. A dead owner's lock file is removed only by the one process that
+ * holds the guard named after that file's inode, and only while `path` still is that file:
+ * two racers can never both remove a lock, and none removes a lock that another just took.
+ */
+async function claim(path: string, draft: string, depth: number): Promise<boolean> {
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    try {
+      await link(draft, path);
+      return true;
+    } catch (error) {
+      if (codeOf(error) !== 'EEXIST') throw error;
+    }
+    const holder = await holderOf(path);
+    if (holder === undefined) continue;
+    if (isHeld(holder) || depth >= MAX_TAKE_OVER_DEPTH) return false;
+    const guard = `${path}.take-over-${holder.inode}`;
+    if (!(await claim(guard, draft, depth + 1))) return false;
+    try {
+      const current = await holderOf(path);
+      if (current?.inode === holder.inode && !isHeld(current)) await rm(path, { force: true });
+    } finally {
+      await rm(guard, { force: true });
+    }
+  }
+  return false;
 }
 
 export class NodeFileSystem implements FileSystem {
@@ -81,54 +135,25 @@ export class NodeFileSystem implements FileSystem {
   async lock(path: string): Promise<FileLock> {
     const key = resolve(path);
     if (heldLocks.has(key)) throw new FileLockedError(path);
+    heldLocks.add(key);
     // The pid is written to a side file first and linked into place, so the lock file never
     // exists without its owner's pid in it.
     const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
-    await writeFile(draft, `${process.pid}\n`);
+    let handle: NodeHandle | undefined;
+    let taken = false;
     try {
-      for (let attempt = 0; attempt < 5; attempt += 1) {
-        try {
-          await link(draft, path);
-        } catch (error) {
-          if (codeOf(error) !== 'EEXIST') throw error;
-          const owner = await ownerOf(path);
-          if (
-            owner !== undefined &&
-            (owner !== process.pid || heldLocks.has(key)) &&
-            isAlive(owner)
-          ) {
-            throw new FileLockedError(path);
-          }
-          await this.takeOverStale(path, owner);
-          continue;
-        }
-        const handle = await open(path, constants.O_WRONLY);
-        heldLocks.add(key);
-        return new NodeFileLock(path, key, handle);
-      }
-      throw new FileLockedError(path);
+      await writeFile(draft, `${process.pid}\n`);
+      handle = await open(draft, constants.O_WRONLY);
+      if (!(await claim(path, draft, 0))) throw new FileLockedError(path);
+      taken = true;
+      return new NodeFileLock(path, key, handle);
     } finally {
+      if (!taken) {
+        heldLocks.delete(key);
+        await handle?.close();
+      }
       await rm(draft, { force: true });
     }
-  }
-
-  /**
-   * Moves a dead owner's lock file aside. When another process replaced it in between, the
-   * live lock is put back, and the next attempt sees it as held.
-   */
-  private async takeOverStale(path: string, deadOwner: number | undefined): Promise<void> {
-    const aside = `${path}.stale.${randomBytes(4).toString('hex')}`;
-    try {
-      await rename(path, aside);
-    } catch (error) {
-      if (codeOf(error) === 'ENOENT') return;
-      throw error;
-    }
-    const moved = await ownerOf(aside);
-    if (moved !== deadOwner && moved !== undefined && isAlive(moved)) {
-      await link(aside, path).catch(() => undefined);
-    }
-    await rm(aside, { force: true });
   }
 }
 

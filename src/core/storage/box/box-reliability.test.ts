@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -358,4 +358,71 @@ describe('a writer killed with SIGKILL', () => {
     await box.close();
     expect((await readdir(directory)).filter((name) => name.endsWith('.lock'))).toEqual([]);
   });
+});
+
+describe('racing opens of a box whose owner died', () => {
+  interface Racer {
+    send(line: string): Promise<string>;
+    stop(): void;
+  }
+
+  async function startRacer(directory: string, name: string): Promise<Racer> {
+    const fixture = fileURLToPath(new URL('./box-lock-racer.fixture.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', fixture, directory, name], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const waiting: Array<(line: string) => void> = [];
+    let buffered = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const lines = buffered.split('\n');
+      buffered = lines.pop() ?? '';
+      for (const line of lines) waiting.shift()?.(line);
+    });
+    const next = () => new Promise<string>((done) => waiting.push(done));
+    expect(await next()).toBe('ready');
+    return {
+      send(line) {
+        const answer = next();
+        child.stdin.write(`${line}\n`);
+        return answer;
+      },
+      stop: () => child.kill('SIGKILL'),
+    };
+  }
+
+  it('lets exactly one of 8 processes take the lock, round after round, losing no put', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'box-race-'));
+    temporary.push(directory);
+    const names = Array.from({ length: 8 }, (_, i) => `racer-${i}`);
+    const racers = await Promise.all(names.map((name) => startRacer(directory, name)));
+    try {
+      const winners: string[] = [];
+      for (let round = 0; round < 60; round += 1) {
+        // The owner of the last round dies: its lock file stays behind.
+        const dead = spawnSync(
+          process.execPath,
+          ['-e', 'process.stdout.write(String(process.pid))'],
+          {
+            encoding: 'utf8',
+          },
+        );
+        await writeFile(join(directory, 'race.lock'), `${dead.stdout}\n`);
+        const answers = await Promise.all(racers.map((racer) => racer.send(`open ${round}`)));
+        expect(answers.filter((answer) => answer !== 'won' && answer !== 'locked')).toEqual([]);
+        expect(answers.filter((answer) => answer === 'won')).toHaveLength(1);
+        const winner = answers.indexOf('won');
+        winners.push(names[winner]);
+        expect(await racers[winner].send('close')).toBe('closed');
+      }
+      quiet();
+      const store = new BoxStore();
+      store.init(new NodeFileSystem(), directory);
+      const box = await store.openBox<string>('race');
+      expect(winners.map((_, round) => box.get(`round-${round}`))).toEqual(winners);
+      await box.close();
+    } finally {
+      for (const racer of racers) racer.stop();
+    }
+  }, 120_000);
 });

@@ -478,6 +478,21 @@ describe('compaction', () => {
     expect(fileSystem.readFile(DATA)).toEqual(concat(intFrame('a', 2), intFrame('b', 3)));
   });
 
+  it('settles after the writes queued before it, also while an automatic one is queued', async () => {
+    const { store, fileSystem } = newStore();
+    const box = await store.openBox('test');
+    await box.putAll(Array.from({ length: 100 }, (_, i) => [i, i] as const));
+    // The 61st rewrite queues a compaction of its own.
+    for (let i = 0; i < 61; i += 1) await box.put(i, -i);
+    void box.put('late', 7);
+    await box.compact();
+    const reopened = new Uint8Array(fileSystem.readFile(DATA) ?? []);
+    expect(reopened.subarray(reopened.length - intFrame('late', 7).length)).toEqual(
+      concat(intFrame('late', 7)),
+    );
+    await box.close();
+  });
+
   it('fails when the data file ends inside a frame, and the box keeps working', async () => {
     const { store, fileSystem } = newStore();
     const box = await store.openBox('test');

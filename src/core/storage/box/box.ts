@@ -110,6 +110,8 @@ export class Box<T = unknown> {
   private obsolete: number;
   private tail: Promise<unknown> = Promise.resolve();
   private compaction: Promise<void> | null = null;
+  /** The queue's tail right after the latest compaction was queued. */
+  private compactionTail: Promise<unknown> | null = null;
   private closing: Promise<void> | null = null;
 
   private constructor(
@@ -277,9 +279,12 @@ export class Box<T = unknown> {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (this.compaction) return this.compaction;
+    // A queued compaction serves only while nothing has been queued behind it: an automatic
+    // one queued before the latest writes would settle before them.
+    if (this.compaction && this.tail === this.compactionTail) return this.compaction;
     const run = this.enqueue(() => this.runCompaction());
     this.compaction = run;
+    this.compactionTail = this.tail;
     const forget = (): void => {
       if (this.compaction === run) this.compaction = null;
     };

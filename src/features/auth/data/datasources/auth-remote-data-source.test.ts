@@ -237,6 +237,36 @@ describe('login', () => {
   });
 });
 
+describe('login answers that cannot be read', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'without a token',
+      { user: USER },
+      'Réponse du serveur invalide : « token » est obligatoire et doit être un texte (reçu : absent)',
+    ],
+    [
+      'with a number as token',
+      { token: 42, user: USER },
+      'Réponse du serveur invalide : « token » est obligatoire et doit être un texte (reçu : un nombre)',
+    ],
+    [
+      'without an operator',
+      { token: 'tok-1' },
+      'Réponse du serveur invalide : « user » est obligatoire et doit être un objet JSON (reçu : absent)',
+    ],
+    [
+      'with a list as data',
+      [],
+      'Réponse du serveur invalide : la réponse de connexion doit être un objet JSON (reçu : une liste)',
+    ],
+  ])('%s give a French message', async (_label, data, message) => {
+    answers['POST /login'] = { status: 200, body: { success: true, data } };
+    const error = await caught(makeSource().login('a@b.fr', 'secret1'));
+    expect(error).toBeInstanceOf(AuthenticationException);
+    expect(error).toMatchObject({ message, statusCode: undefined });
+  });
+});
+
 describe('getCurrentUser', () => {
   it.each([
     ['a bare user object', USER],

@@ -14,6 +14,7 @@ import type { ApiClient } from '@/core/network/api-client';
 import type { AuthService } from '@/core/network/auth-service';
 import { HttpError } from '@/core/network/http-error';
 import { errorResponseMessage, isJsonObject } from '@/core/network/remote-data-source';
+import { readJsonObject, requiredObject, requiredString } from '@/core/utils/json';
 import { AuthResponse, UserModel } from '../models/user-model';
 
 export interface AuthRemoteDataSource {
@@ -145,13 +146,9 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
   }
 }
 
-function readLoginData(data: unknown): { token: string; user: JsonObject } {
-  if (!isJsonObject(data)) throw new TypeError('Login answer: "data" is not an object');
-  const token = data['token'];
-  if (typeof token !== 'string') throw new TypeError('Login answer: "token" is not a text');
-  const user = data['user'];
-  if (!isJsonObject(user)) throw new TypeError('Login answer: "user" is not an object');
-  return { token, user };
+function readLoginData(data: unknown): { token: string; user: Readonly<JsonObject> } {
+  const login = readJsonObject(data, 'la réponse de connexion');
+  return { token: requiredString(login, 'token'), user: requiredObject(login, 'user') };
 }
 
 function translateLoginError(caught: unknown): Error {

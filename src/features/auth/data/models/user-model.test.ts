@@ -54,11 +54,11 @@ describe('UserModel', () => {
   });
 
   it.each([
-    ['id missing', { ...full, id: undefined }, '"id"'],
-    ['id as text', { ...full, id: '7' }, '"id"'],
-    ['name null', { ...full, name: null }, '"name"'],
-    ['role as number', { ...full, role: 3 }, '"role"'],
-    ['phone as number', { ...full, phone: 221 }, '"phone"'],
+    ['id missing', { ...full, id: undefined }, '« id »'],
+    ['id as text', { ...full, id: '7' }, '« id »'],
+    ['name null', { ...full, name: null }, '« name »'],
+    ['role as number', { ...full, role: 3 }, '« role »'],
+    ['phone as number', { ...full, phone: 221 }, '« phone »'],
   ])('fails when %s, naming the key', (_label, json, key) => {
     expect(() => UserModel.fromJson(json)).toThrow(JsonFormatError);
     expect(() => UserModel.fromJson(json)).toThrow(key);

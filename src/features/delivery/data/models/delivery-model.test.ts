@@ -35,14 +35,14 @@ describe('DeliveryModel', () => {
   });
 
   it.each([
-    ['accounting_synced is 0', { ...delivery, accounting_synced: 0 }, '"accounting_synced"'],
+    ['accounting_synced is 0', { ...delivery, accounting_synced: 0 }, '« accounting_synced »'],
     [
       'accounting_synced is missing',
       { ...delivery, accounting_synced: undefined },
-      '"accounting_synced"',
+      '« accounting_synced »',
     ],
-    ['delivered_by is null', { ...delivery, delivered_by: null }, '"delivered_by"'],
-    ['parcel_price is a text', { ...delivery, parcel_price: '50.5' }, '"parcel_price"'],
+    ['delivered_by is null', { ...delivery, delivered_by: null }, '« delivered_by »'],
+    ['parcel_price is a text', { ...delivery, parcel_price: '50.5' }, '« parcel_price »'],
   ])('cannot be read when %s', (_label, json, key) => {
     expect(() => DeliveryModel.fromJson(json)).toThrow(JsonFormatError);
     expect(() => DeliveryModel.fromJson(json)).toThrow(key);
@@ -78,14 +78,18 @@ describe('DailyDeliveryHistoryModel', () => {
   });
 
   it.each([
-    ['a delivery is not an object', { ...history, deliveries: [delivery, 'x'] }, '"deliveries"[1]'],
+    [
+      'a delivery is not an object',
+      { ...history, deliveries: [delivery, 'x'] },
+      '« deliveries »[1]',
+    ],
     [
       'a delivery lacks its id',
       { ...history, deliveries: [{ ...delivery, id: undefined }] },
-      '"id"',
+      '« id »',
     ],
-    ['total_amount is a text', { ...history, total_amount: '101' }, '"total_amount"'],
-    ['deliveries is missing', { ...history, deliveries: undefined }, '"deliveries"'],
+    ['total_amount is a text', { ...history, total_amount: '101' }, '« total_amount »'],
+    ['deliveries is missing', { ...history, deliveries: undefined }, '« deliveries »'],
   ])('cannot be read when %s', (_label, json, key) => {
     expect(() => DailyDeliveryHistoryModel.fromJson(json)).toThrow(key);
   });

@@ -44,17 +44,17 @@ describe('DashboardResponseModel', () => {
   });
 
   it.each([
-    ['stats missing', { recent_activity: [] }, '"stats"'],
+    ['stats missing', { recent_activity: [] }, '« stats »'],
     [
       'a figure as text',
       { ...response, stats: { parcels_processed: '14', deliveries: 6 } },
-      '"parcels_processed"',
+      '« parcels_processed »',
     ],
-    ['recent_activity null', { ...response, recent_activity: null }, '"recent_activity"'],
+    ['recent_activity null', { ...response, recent_activity: null }, '« recent_activity »'],
     [
       'an activity without icon',
       { ...response, recent_activity: [{ ...activity, icon: undefined }] },
-      '"icon"',
+      '« icon »',
     ],
   ])('cannot be read when %s', (_label, json, key) => {
     expect(() => DashboardResponseModel.fromJson(json)).toThrow(JsonFormatError);

@@ -34,10 +34,10 @@ describe('CargoModel', () => {
   });
 
   it.each([
-    ['created_at missing', { ...cargo, created_at: undefined }, '"created_at"'],
-    ['created_at null', { ...cargo, created_at: null }, '"created_at"'],
-    ['status as number', { ...cargo, status: 1 }, '"status"'],
-    ['id as text', { ...cargo, id: '12' }, '"id"'],
+    ['created_at missing', { ...cargo, created_at: undefined }, '« created_at »'],
+    ['created_at null', { ...cargo, created_at: null }, '« created_at »'],
+    ['status as number', { ...cargo, status: 1 }, '« status »'],
+    ['id as text', { ...cargo, id: '12' }, '« id »'],
   ])('fails to read when %s', (_label, json, key) => {
     expect(() => CargoModel.fromJson(json)).toThrow(JsonFormatError);
     expect(() => CargoModel.fromJson(json)).toThrow(key);

@@ -52,11 +52,11 @@ describe('ParcelModel reading', () => {
   });
 
   it.each([
-    ['tracking_number missing', { ...parcel, tracking_number: undefined }, '"tracking_number"'],
-    ['user_id null', { ...parcel, user_id: null }, '"user_id"'],
-    ['origin as number', { ...parcel, origin: 5 }, '"origin"'],
-    ['images as text', { ...parcel, images: 'a.jpg' }, '"images"'],
-    ['cargo_id as text', { ...parcel, cargo_id: '12' }, '"cargo_id"'],
+    ['tracking_number missing', { ...parcel, tracking_number: undefined }, '« tracking_number »'],
+    ['user_id null', { ...parcel, user_id: null }, '« user_id »'],
+    ['origin as number', { ...parcel, origin: 5 }, '« origin »'],
+    ['images as text', { ...parcel, images: 'a.jpg' }, '« images »'],
+    ['cargo_id as text', { ...parcel, cargo_id: '12' }, '« cargo_id »'],
   ])('fails when %s, naming the key', (_label, json, key) => {
     expect(() => ParcelModel.fromJson(json)).toThrow(JsonFormatError);
     expect(() => ParcelModel.fromJson(json)).toThrow(key);
