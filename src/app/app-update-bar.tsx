@@ -13,6 +13,7 @@ export function AppUpdateBar({ notifier }: { readonly notifier: AppUpdateNotifie
       isOpen={state.type === 'AppUpdateWaiting' || applying}
       className="app-update-bar"
       position="bottom"
+      layout="stacked"
       message={applying ? 'Mise à jour en cours…' : 'Nouvelle version disponible'}
       buttons={
         applying
