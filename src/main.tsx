@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppUpdateNotifier } from './app/app-update';
+import { AppUpdateNotifier, startAfterStartUp } from './app/app-update';
 import { AppUpdateBar } from './app/app-update-bar';
 import { MyApp } from './app/my-app';
 import { StartUpNotifier } from './app/start-up';
@@ -29,7 +29,7 @@ const startUp = new StartUpNotifier({
 
 // New versions are announced whatever start-up gives, its error screen included.
 const appUpdates = new AppUpdateNotifier(createAppUpdateService());
-void appUpdates.start();
+startAfterStartUp(appUpdates, startUp);
 
 const root = document.getElementById('root');
 if (root) {

@@ -1,7 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppUpdateService } from '@/core/platform/app-update/fake-app-update-service';
 import type { AppUpdateService } from '@/core/platform/app-update/app-update-service';
-import { AppUpdateNotifier, type AppUpdateState } from './app-update';
+import { FakeDeviceServices } from '@/core/platform/device/fake-device-services';
+import { AppUpdateNotifier, startAfterStartUp, type AppUpdateState } from './app-update';
+import { StartUpNotifier } from './start-up';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 function started(service: AppUpdateService = new FakeAppUpdateService()) {
   const notifier = new AppUpdateNotifier(service);
@@ -64,4 +71,37 @@ describe('AppUpdateNotifier', () => {
     await expect(broken.start()).resolves.toBeUndefined();
     expect(broken.state.type).toBe('AppUpToDate');
   });
+});
+
+describe('startAfterStartUp', () => {
+  it.each([
+    ['succeeded', () => Promise.resolve()],
+    ['failed', () => Promise.reject(new Error('NotAllowedError'))],
+  ])(
+    'watches for versions only once start-up has %s and the first screen had its head start',
+    async (_outcome, initBoxes) => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let finishBoxes = () => {};
+      const startUp = new StartUpNotifier({
+        initBoxes: () => new Promise<void>((done) => (finishBoxes = done)).then(initBoxes),
+        device: new FakeDeviceServices(),
+        createStore: () => ({}) as never,
+      });
+      const service = new FakeAppUpdateService();
+      const start = vi.spyOn(service, 'start');
+      startAfterStartUp(new AppUpdateNotifier(service), startUp, 3000);
+      const running = startUp.start();
+
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(start).not.toHaveBeenCalled();
+
+      finishBoxes();
+      await running;
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(start).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(start).toHaveBeenCalledTimes(1);
+    },
+  );
 });

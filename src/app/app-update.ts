@@ -2,6 +2,10 @@
 // operator, who applies it or puts it off (it then takes over at the next start of the app).
 import type { AppUpdateService } from '@/core/platform/app-update/app-update-service';
 import { StateNotifier } from '@/core/state/state-notifier';
+import type { StartUpNotifier } from './start-up';
+
+/** How long the first screen has the network to itself once start-up is over. */
+export const FIRST_SCREEN_HEAD_START_MS = 3000;
 
 export type AppUpdateState =
   | { readonly type: 'AppUpToDate' }
@@ -42,4 +46,26 @@ export class AppUpdateNotifier extends StateNotifier<AppUpdateState> {
   postpone(): void {
     if (this.state.type === 'AppUpdateWaiting') this.setState({ type: 'AppUpdatePostponed' });
   }
+}
+
+/**
+ * Starts watching for versions once start-up is over (whatever its outcome) and the first
+ * screen had time to fetch its code: installing the service worker downloads every file of the
+ * app, which on a slow network would hold the first screen back.
+ */
+export function startAfterStartUp(
+  updates: AppUpdateNotifier,
+  startUp: StartUpNotifier,
+  headStartMs = FIRST_SCREEN_HEAD_START_MS,
+): void {
+  const begin = () => setTimeout(() => void updates.start(), headStartMs);
+  if (startUp.state.type !== 'StartUpRunning') {
+    begin();
+    return;
+  }
+  const stop = startUp.subscribe((state) => {
+    if (state.type === 'StartUpRunning') return;
+    stop();
+    begin();
+  });
 }
