@@ -59,7 +59,7 @@ async function serveCompressed(root: string): Promise<{ url: string; close(): Pr
             ? 'max-age=31536000, immutable'
             : 'no-cache',
         };
-        let sent = body;
+        let sent: Buffer = body;
         if (gzip) {
           sent = compressed.get(file) ?? gzipSync(body);
           compressed.set(file, sent);
