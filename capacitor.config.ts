@@ -9,7 +9,11 @@ export const nativeShell = {
   androidScreenOrientation: 'sensorPortrait',
   iosOrientations: ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'],
   androidPermissions: ['android.permission.CAMERA'],
-  iosUsageDescriptions: {
+  iosInfo: {
+    // A French app: the system's own texts fall back to French.
+    CFBundleDevelopmentRegion: 'fr',
+    // The portrait lock holds on an iPad too (no split screen, which needs every orientation).
+    UIRequiresFullScreen: true,
     NSCameraUsageDescription:
       "Orvane Cargo utilise l'appareil photo pour scanner les codes-barres et les codes QR des colis et pour photographier leurs étiquettes.",
     NSPhotoLibraryUsageDescription:

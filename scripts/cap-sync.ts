@@ -121,7 +121,9 @@ function patchFile(path: string, patch: (text: string) => string): void {
   const after = patch(before);
   if (after !== before) {
     writeFileSync(path, after);
-    console.log(`✏️  ${path.slice(root.length + 1)}: orientation and permissions written`);
+    console.log(
+      `✏️  ${path.slice(root.length + 1)}: orientation, permissions and French texts written`,
+    );
   }
 }
 

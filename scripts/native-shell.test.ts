@@ -27,6 +27,10 @@ const PLIST = `<?xml version="1.0" encoding="UTF-8"?>
 		<string>UIInterfaceOrientationPortrait</string>
 		<string>UIInterfaceOrientationLandscapeLeft</string>
 	</array>
+	<key>CFBundleDevelopmentRegion</key>
+	<string>en</string>
+	<key>UIRequiresFullScreen</key>
+	<false/>
 	<key>NSCameraUsageDescription</key>
 	<string>Camera</string>
 </dict>
@@ -47,10 +51,16 @@ describe('native shell settings', () => {
   it('replaces the orientations and usage texts of Info.plist and adds the missing ones, once', () => {
     const patched = patchInfoPlist(PLIST, nativeShell);
     expect(patched).not.toContain('Landscape');
-    for (const [key, text] of Object.entries(nativeShell.iosUsageDescriptions)) {
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ] as const) {
       expect(patched.split(`<key>${key}</key>`)).toHaveLength(2);
-      expect(patched).toContain(`<string>${text}</string>`);
+      expect(patched).toContain(`<string>${nativeShell.iosInfo[key]}</string>`);
     }
+    expect(patched).toContain('<key>UIRequiresFullScreen</key>\n\t<true/>');
+    expect(patched).toContain('<key>CFBundleDevelopmentRegion</key>\n\t<string>fr</string>');
     expect(patched).toContain('<key>UISupportedInterfaceOrientations~ipad</key>');
     // The nested dictionary is left alone; new keys go into the top-level one.
     expect(patched).toMatch(
@@ -63,7 +73,7 @@ describe('native shell settings', () => {
   it('escapes XML in a usage text', () => {
     const patched = patchInfoPlist(PLIST, {
       iosOrientations: ['UIInterfaceOrientationPortrait'],
-      iosUsageDescriptions: { NSCameraUsageDescription: 'Codes <EAN> & QR' },
+      iosInfo: { NSCameraUsageDescription: 'Codes <EAN> & QR' },
     });
     expect(patched).toContain('<string>Codes &lt;EAN&gt; &amp; QR</string>');
   });

@@ -9,7 +9,8 @@ export interface AndroidShellSettings {
 
 export interface IosShellSettings {
   readonly iosOrientations: readonly string[];
-  readonly iosUsageDescriptions: Readonly<Record<string, string>>;
+  /** Info.plist entries: texts (the usage descriptions among them) and switches. */
+  readonly iosInfo: Readonly<Record<string, string | boolean>>;
 }
 
 /** The AndroidManifest.xml text with the main activity's orientation and the permissions. */
@@ -34,7 +35,7 @@ export function patchAndroidManifest(manifest: string, settings: AndroidShellSet
   return text;
 }
 
-/** The Info.plist text with the supported orientations (phone and tablet) and usage texts. */
+/** The Info.plist text with the supported orientations (phone and tablet) and the entries. */
 export function patchInfoPlist(plist: string, settings: IosShellSettings): string {
   let text = plist;
   const orientations = [
@@ -45,13 +46,16 @@ export function patchInfoPlist(plist: string, settings: IosShellSettings): strin
   for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
     text = setPlistValue(text, key, orientations, /<array>[\s\S]*?<\/array>|<array\/>/);
   }
-  for (const [key, description] of Object.entries(settings.iosUsageDescriptions)) {
-    text = setPlistValue(
-      text,
-      key,
-      `<string>${escapeXml(description)}</string>`,
-      /<string>[^<]*<\/string>/,
-    );
+  for (const [key, value] of Object.entries(settings.iosInfo)) {
+    text =
+      typeof value === 'boolean'
+        ? setPlistValue(text, key, value ? '<true/>' : '<false/>', /<true\/>|<false\/>/)
+        : setPlistValue(
+            text,
+            key,
+            `<string>${escapeXml(value)}</string>`,
+            /<string>[^<]*<\/string>/,
+          );
   }
   return text;
 }
