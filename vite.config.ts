@@ -38,6 +38,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\// },
+            // The plugins start-up and the session check call, with their web implementations:
+            // loaded on first call, each would cost a round trip before the first screen.
+            {
+              name: 'capacitor',
+              test: /node_modules\/(@capacitor\/(core|network|preferences|screen-orientation|status-bar)|@aparajita\/capacitor-secure-storage)\//,
+            },
             {
               name: 'ionic',
               test: /node_modules\/(@ionic|@stencil|ionicons|react-router|react-router-dom|@remix-run)\//,
