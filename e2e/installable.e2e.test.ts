@@ -70,8 +70,29 @@ describeBrowser('installable web app', () => {
       expect(await waitForFirstScreen(page)).toBe('/home');
       await screenshot(page, 'installable-online-home');
 
-      // A start without a network once signed in still reaches a first screen of the app.
+      // The server's answers are never kept: offline, a call fails instead of giving an old
+      // answer, and no cache of the page holds one.
       await context.setOffline(true);
+      expect(
+        await page.evaluate(() =>
+          fetch('/api/dashboard/stats').then(
+            (response) => response.status,
+            () => 'failed',
+          ),
+        ),
+      ).toBe('failed');
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          urls.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
+        }
+        return urls;
+      });
+      expect(cached).toContain('/index.html');
+      expect(cached.filter((path) => path.startsWith('/api'))).toEqual([]);
+
+      // A start without a network once signed in still reaches a first screen of the app.
       await page.reload();
       await waitForFirstScreen(page);
       await screenshot(page, 'installable-offline-restart-signed-in');
