@@ -135,6 +135,12 @@ describeBrowser('installable web app', () => {
         );
         expect(await buildMark(page)).toBeNull();
 
+        for (const label of ['Mettre à jour', 'Plus tard']) {
+          const box = await bar.locator('button', { hasText: label }).boundingBox();
+          expect(box?.width).toBeGreaterThanOrEqual(48);
+          expect(box?.height).toBeGreaterThanOrEqual(48);
+        }
+
         const reloaded = page.waitForEvent('load');
         await bar.locator('button', { hasText: 'Mettre à jour' }).click();
         await reloaded;

@@ -52,7 +52,15 @@ function newestChange(paths: readonly string[]): number {
 
 function buildIfNeeded(): void {
   const built = join(root, 'dist/index.html');
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '.env'];
+  const sources = [
+    'src',
+    'public',
+    'index.html',
+    'package.json',
+    '.env',
+    // vite.config.ts and the plugins beside it.
+    ...readdirSync(root).filter((name) => /^vite.*\.ts$/.test(name)),
+  ];
   if (existsSync(built) && statSync(built).mtimeMs >= newestChange(sources)) {
     console.log('📦 The web build in dist/ is up to date');
     return;
