@@ -52,6 +52,9 @@ function newestChange(paths: readonly string[]): number {
 
 function buildIfNeeded(): void {
   const built = join(root, 'dist/index.html');
+  // A server address given for this build (the native shells need an absolute one) is never
+  // left out by an older build.
+  const forced = process.argv.includes('--build') || process.env.VITE_API_BASE_URL !== undefined;
   const sources = [
     'src',
     'public',
@@ -61,7 +64,7 @@ function buildIfNeeded(): void {
     // vite.config.ts and the plugins beside it.
     ...readdirSync(root).filter((name) => /^vite.*\.ts$/.test(name)),
   ];
-  if (existsSync(built) && statSync(built).mtimeMs >= newestChange(sources)) {
+  if (!forced && existsSync(built) && statSync(built).mtimeMs >= newestChange(sources)) {
     console.log('📦 The web build in dist/ is up to date');
     return;
   }
