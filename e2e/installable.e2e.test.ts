@@ -46,6 +46,10 @@ describeBrowser('installable web app', () => {
       const { page, context } = app;
       await page.goto(e2eStack().appUrl);
       await waitForFirstScreen(page);
+      // The first screen fetched no code of the scanner or the text recogniser.
+      expect(
+        app.requestUrls.filter((url) => /tesseract|traineddata|zxing|\.wasm\b/.test(url)),
+      ).toEqual([]);
       await waitForServiceWorker(page);
 
       await context.setOffline(true);
