@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { projectAliases } from './vite-aliases';
+import { installableWebApp } from './vite-pwa';
 
 // The demo API server that `npm start` and the browser tests run next to the app.
 const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), installableWebApp()],
   resolve: { alias: projectAliases },
   server: {
     host: '127.0.0.1',
@@ -37,6 +38,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\// },
+            // The plugins start-up and the session check call, with their web implementations:
+            // loaded on first call, each would cost a round trip before the first screen.
+            {
+              name: 'capacitor',
+              test: /node_modules\/(@capacitor\/(core|network|preferences|screen-orientation|status-bar)|@aparajita\/capacitor-secure-storage)\//,
+            },
             {
               name: 'ionic',
               test: /node_modules\/(@ionic|@stencil|ionicons|react-router|react-router-dom|@remix-run)\//,

@@ -4,10 +4,13 @@ import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppUpdateNotifier, startAfterStartUp } from './app/app-update';
+import { AppUpdateBar } from './app/app-update-bar';
 import { MyApp } from './app/my-app';
 import { StartUpNotifier } from './app/start-up';
 import { StartUpGate } from './app/start-up-screen';
 import { SPLASH_PATH } from './core/navigation/routes';
+import { createAppUpdateService } from './core/platform/app-update/service-worker-app-update-service';
 import { CapacitorDeviceServices } from './core/platform/device/capacitor-device-services';
 import { BoxService } from './core/utils/box-service';
 
@@ -24,6 +27,10 @@ const startUp = new StartUpNotifier({
   device: new CapacitorDeviceServices(),
 });
 
+// New versions are announced whatever start-up gives, its error screen included.
+const appUpdates = new AppUpdateNotifier(createAppUpdateService());
+startAfterStartUp(appUpdates, startUp);
+
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
@@ -35,6 +42,7 @@ if (root) {
           </Provider>
         )}
       </StartUpGate>
+      <AppUpdateBar notifier={appUpdates} />
     </StrictMode>,
   );
 }

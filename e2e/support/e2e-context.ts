@@ -4,6 +4,8 @@
 export interface E2eStack {
   /** The production build served by `vite preview`, /api proxied to the demo server. */
   readonly appUrl: string;
+  /** The folder of that build (read it; copy it to serve a changed version). */
+  readonly appDir: string;
   /** The demo server itself (its API under /api). */
   readonly apiUrl: string;
   /** A folder of this run, removed at the end: profiles, downloads, built test pages. */

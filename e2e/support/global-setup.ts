@@ -98,6 +98,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const context: E2eContext = {
       ready: true,
       appUrl: addressOf(server),
+      appDir: outDir,
       apiUrl: demo.url,
       workDir,
       chromiumPath,

@@ -8,11 +8,14 @@ import {
   type FileSystem,
 } from './file-system';
 import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs-protocol';
+// Built into the script that opens the boxes at start-up: a worker file of its own would cost one
+// more round trip before the first screen.
+import OpfsWorker from './opfs.worker.ts?worker&inline';
 
 type Pending = { resolve: (value: OpfsReply) => void; reject: (error: Error) => void };
 
 function startWorker(): Worker {
-  return new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
+  return new OpfsWorker();
 }
 
 export class OpfsFileSystem implements FileSystem {

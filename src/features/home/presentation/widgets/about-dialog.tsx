@@ -19,9 +19,11 @@ export const LICENSES: readonly {
   { packages: ['@aparajita/capacitor-secure-storage'], license: 'MIT' },
   {
     packages: [
+      '@capacitor/android',
       '@capacitor/camera',
       '@capacitor/core',
       '@capacitor/haptics',
+      '@capacitor/ios',
       '@capacitor/network',
       '@capacitor/preferences',
       '@capacitor/screen-orientation',
