@@ -88,7 +88,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const profileDir = options.profileDir ?? (await freshProfileDir());
   const browserContext = await launchPersistentChromium(profileDir, {
     extraArgs: options.extraArgs ?? [],
-    context: { ...PHONE, ...options.context },
+    // The built app registers a service worker that keeps every file: left running, it would
+    // answer the requests a test means to fail. Only the tests of the installed app allow it.
+    context: { ...PHONE, serviceWorkers: 'block', ...options.context },
   });
   const page = browserContext.pages()[0] ?? (await browserContext.newPage());
   const consoleLines: string[] = [];
