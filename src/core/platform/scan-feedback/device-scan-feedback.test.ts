@@ -1,5 +1,5 @@
 import { ImpactStyle } from '@capacitor/haptics';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScanFeedbackOptions } from './scan-feedback';
 import {
   DeviceScanFeedback,
@@ -134,9 +134,9 @@ describe('DeviceScanFeedback tones', () => {
   it('plays one short high note for a good scan and two lower ones for a bad one', () => {
     const { feedback, audio } = setUp();
     feedback.tone('good');
-    const good = [...audio!.notes];
+    const good = [...audio.notes];
     feedback.tone('bad');
-    const bad = audio!.notes.slice(good.length);
+    const bad = audio.notes.slice(good.length);
     expect(good).toHaveLength(1);
     expect(bad).toHaveLength(2);
     expect(bad.every((note) => note.frequencyHz < good[0].frequencyHz)).toBe(true);
@@ -156,14 +156,14 @@ describe('DeviceScanFeedback tones', () => {
     const { feedback, audio, advance } = setUp(new ScriptedAudio('suspended'));
     feedback.tone('good');
     await Promise.resolve();
-    expect(audio!.notes).toHaveLength(1);
+    expect(audio.notes).toHaveLength(1);
 
-    audio!.state = 'suspended';
+    audio.state = 'suspended';
     let unlock: () => void = () => undefined;
-    audio!.resume = () =>
+    audio.resume = () =>
       new Promise<void>((done) => {
         unlock = () => {
-          audio!.state = 'running';
+          audio.state = 'running';
           done();
         };
       });
@@ -171,15 +171,15 @@ describe('DeviceScanFeedback tones', () => {
     advance(LATE_TONE_MS + 1);
     unlock();
     await Promise.resolve();
-    expect(audio!.notes).toHaveLength(1);
+    expect(audio.notes).toHaveLength(1);
   });
 
   it('resumes the audio on the first touch, then stops listening', () => {
     const { gestures, audio } = setUp(new ScriptedAudio('suspended'));
     gestures.dispatchEvent(new Event('pointerdown'));
-    expect(audio!.resumes).toBe(1);
+    expect(audio.resumes).toBe(1);
     gestures.dispatchEvent(new Event('keydown'));
-    expect(audio!.resumes).toBe(1);
+    expect(audio.resumes).toBe(1);
   });
 
   it('stays silent and never throws without Web Audio or when the audio stays locked', async () => {
@@ -208,6 +208,6 @@ describe('DeviceScanFeedback configure', () => {
     feedback.impact('medium');
     feedback.vibrate();
     feedback.tone('good');
-    expect([calls.length, audio!.notes.length]).toEqual([hapticCalls, notes]);
+    expect([calls.length, audio.notes.length]).toEqual([hapticCalls, notes]);
   });
 });
