@@ -58,7 +58,8 @@ class ScriptedAudio {
 }
 
 function setUp(
-  audio: ScriptedAudio | undefined = new ScriptedAudio(),
+  /** null: a platform without Web Audio. */
+  audio: ScriptedAudio | null = new ScriptedAudio(),
   haptics: Partial<ScanFeedbackPlatform['haptics']> = {},
 ) {
   const calls: string[] = [];
@@ -79,7 +80,7 @@ function setUp(
     },
     createAudioContext: () => {
       created += 1;
-      return audio as unknown as AudioContext | undefined;
+      return (audio ?? undefined) as unknown as AudioContext | undefined;
     },
     gestureTarget: gestures,
     now: () => now,
@@ -87,7 +88,6 @@ function setUp(
   return {
     feedback: new DeviceScanFeedback(platform),
     calls,
-    audio,
     gestures,
     created: () => created,
     advance: (ms: number) => (now += ms),
@@ -113,7 +113,7 @@ describe('DeviceScanFeedback haptics', () => {
 
   it('never throws when the device cannot vibrate, and says so once', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { feedback } = setUp(undefined, {
+    const { feedback } = setUp(null, {
       impact: () => Promise.reject(new Error('Browser does not support the vibrate API')),
       vibrate: () => {
         throw new Error('no plugin');
@@ -132,7 +132,8 @@ describe('DeviceScanFeedback haptics', () => {
 
 describe('DeviceScanFeedback tones', () => {
   it('plays one short high note for a good scan and two lower ones for a bad one', () => {
-    const { feedback, audio } = setUp();
+    const audio = new ScriptedAudio();
+    const { feedback } = setUp(audio);
     feedback.tone('good');
     const good = [...audio.notes];
     feedback.tone('bad');
@@ -153,7 +154,8 @@ describe('DeviceScanFeedback tones', () => {
   });
 
   it('plays after unlocking the audio, unless the unlock came too late', async () => {
-    const { feedback, audio, advance } = setUp(new ScriptedAudio('suspended'));
+    const audio = new ScriptedAudio('suspended');
+    const { feedback, advance } = setUp(audio);
     feedback.tone('good');
     await Promise.resolve();
     expect(audio.notes).toHaveLength(1);
@@ -175,7 +177,8 @@ describe('DeviceScanFeedback tones', () => {
   });
 
   it('resumes the audio on the first touch, then stops listening', () => {
-    const { gestures, audio } = setUp(new ScriptedAudio('suspended'));
+    const audio = new ScriptedAudio('suspended');
+    const { gestures } = setUp(audio);
     gestures.dispatchEvent(new Event('pointerdown'));
     expect(audio.resumes).toBe(1);
     gestures.dispatchEvent(new Event('keydown'));
@@ -184,7 +187,7 @@ describe('DeviceScanFeedback tones', () => {
 
   it('stays silent and never throws without Web Audio or when the audio stays locked', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const silent = setUp(undefined);
+    const silent = setUp(null);
     expect(() => silent.feedback.tone('good')).not.toThrow();
     const locked = new ScriptedAudio('suspended');
     locked.resumeLocked = true;
@@ -203,7 +206,8 @@ describe('DeviceScanFeedback configure', () => {
     [{ haptics: true, sounds: false }, 2, 0],
     [{ haptics: false, sounds: false }, 0, 0],
   ])('%o switches the signals off', (options, hapticCalls, notes) => {
-    const { feedback, calls, audio } = setUp();
+    const audio = new ScriptedAudio();
+    const { feedback, calls } = setUp(audio);
     feedback.configure(options);
     feedback.impact('medium');
     feedback.vibrate();
