@@ -61,6 +61,7 @@ if (findChromium() === undefined) {
       root: resolve(import.meta.dirname, 'scanner-page'),
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, target: 'es2022' },
+      worker: { format: 'es' },
     });
     const server = await serveFolder(outDir);
     try {
@@ -81,7 +82,7 @@ if (findChromium() === undefined) {
             ],
             ...result.rows.map((row) => [
               size,
-              `decode: ${row.label}`,
+              `decode ${row.label}`,
               ms(row.timing.medianMs),
               ms(row.timing.p95Ms),
             ]),

@@ -1,6 +1,7 @@
 // The browser side of the scanner benchmark: frames of the (fake) camera grabbed as the camera
 // scanner grabs them, then decoded by the app's zxing-wasm decoder with several settings.
 import type { BarcodeFormat } from '@/core/platform/camera-scanner/camera-scanner';
+import { createWorkerFrameDecoder } from '@/core/platform/camera-scanner/worker-frame-decoder';
 import {
   createZxingFrameDecoder,
   LIVE_MAX_SYMBOLS,
@@ -82,13 +83,17 @@ async function measure(runs: number): Promise<FrameBench> {
     frame: ImageData;
   }[] = [
     {
-      label: `every format, ${LIVE_MAX_SYMBOLS} symbol (live)`,
+      label: `on the page, every format, ${LIVE_MAX_SYMBOLS} symbol (live)`,
       symbols: LIVE_MAX_SYMBOLS,
       frame,
     },
-    { label: 'every format, 2 symbols', symbols: 2, frame },
-    { label: 'QR code only, 1 symbol', formats: ['QRCode'], symbols: 1, frame },
-    { label: `no code in view, live settings`, symbols: LIVE_MAX_SYMBOLS, frame: empty },
+    { label: 'on the page, every format, 2 symbols', symbols: 2, frame },
+    { label: 'on the page, QR code only, 1 symbol', formats: ['QRCode'], symbols: 1, frame },
+    {
+      label: `on the page, no code in view, live settings`,
+      symbols: LIVE_MAX_SYMBOLS,
+      frame: empty,
+    },
   ];
   const rows = [];
   let text: string | undefined;
@@ -100,6 +105,15 @@ async function measure(runs: number): Promise<FrameBench> {
       timing: await timed(runs, () => decoder.decode(setting.frame)),
     });
   }
+  // What the camera scanner waits for: the frame handed to the decoding worker and the codes back
+  // (the frame is copied first, as handing it over empties it).
+  const worker = await createWorkerFrameDecoder(undefined);
+  rows.splice(1, 0, {
+    label: 'in the worker, live settings, round trip',
+    timing: await timed(runs, () =>
+      worker.decode(new ImageData(new Uint8ClampedArray(frame.data), width, height)),
+    ),
+  });
   for (const track of (video.srcObject as MediaStream).getTracks()) track.stop();
   return { width, height, text, grab, rows };
 }
