@@ -138,6 +138,20 @@ describe('WebCameraScanner camera', () => {
     expect(scanner.status).toEqual({ type: 'idle' });
   });
 
+  it('leaves the preview empty when stopped while the focus is being set', async () => {
+    const track = new ScriptedTrack({ focusMode: ['continuous'] });
+    let focused: () => void = () => undefined;
+    track.applyConstraints = () => new Promise<void>((done) => (focused = done));
+    const { scanner, video } = setUp(() => Promise.resolve(scriptedStream(track)));
+    const starting = scanner.start(video);
+    await vi.waitFor(() => expect(scanner.status.type).toBe('starting'));
+    await new Promise((done) => setTimeout(done, 0));
+    scanner.stop();
+    focused();
+    await starting;
+    expect([track.stopped, video.srcObject, scanner.status.type]).toEqual([true, null, 'idle']);
+  });
+
   it('asks the camera once when started twice into the same preview', async () => {
     const { scanner, video, requests } = setUp(() =>
       Promise.resolve(scriptedStream(new ScriptedTrack({}))),

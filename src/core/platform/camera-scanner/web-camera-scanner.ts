@@ -177,6 +177,8 @@ export class WebCameraScanner implements CameraScannerController {
           console.log('📷 CameraScanner: no continuous focus:', describe(error)),
         );
     }
+    // Stopped while the focus was being set: the camera is already released.
+    if (generation !== this.#generation) return;
     track?.addEventListener('ended', () => {
       if (generation !== this.#generation) return;
       console.log('📷 CameraScanner: the camera was closed by the system');
