@@ -13,6 +13,8 @@ import darkMode from '@material-design-icons/svg/filled/dark_mode.svg?raw';
 import deleteIcon from '@material-design-icons/svg/filled/delete.svg?raw';
 import deleteOutline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
 import error from '@material-design-icons/svg/filled/error.svg?raw';
+import flashlightOff from '@material-design-icons/svg/filled/flashlight_off.svg?raw';
+import flashlightOn from '@material-design-icons/svg/filled/flashlight_on.svg?raw';
 import flightTakeoff from '@material-design-icons/svg/filled/flight_takeoff.svg?raw';
 import help from '@material-design-icons/svg/filled/help.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
@@ -28,6 +30,7 @@ import logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import mail from '@material-design-icons/svg/filled/mail.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import moveToInbox from '@material-design-icons/svg/filled/move_to_inbox.svg?raw';
+import noPhotography from '@material-design-icons/svg/filled/no_photography.svg?raw';
 import notifications from '@material-design-icons/svg/filled/notifications.svg?raw';
 import pending from '@material-design-icons/svg/filled/pending.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
@@ -41,6 +44,7 @@ import syncProblem from '@material-design-icons/svg/filled/sync_problem.svg?raw'
 import timer from '@material-design-icons/svg/filled/timer.svg?raw';
 import unarchive from '@material-design-icons/svg/filled/unarchive.svg?raw';
 import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
+import videocamOff from '@material-design-icons/svg/filled/videocam_off.svg?raw';
 import visibility from '@material-design-icons/svg/filled/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/filled/visibility_off.svg?raw';
 import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?raw';
@@ -59,6 +63,8 @@ export const FILLED_ICONS = {
   delete: deleteIcon,
   delete_outline: deleteOutline,
   error,
+  flashlight_off: flashlightOff,
+  flashlight_on: flashlightOn,
   flight_takeoff: flightTakeoff,
   help,
   history,
@@ -74,6 +80,7 @@ export const FILLED_ICONS = {
   mail,
   menu,
   move_to_inbox: moveToInbox,
+  no_photography: noPhotography,
   notifications,
   pending,
   person,
@@ -87,6 +94,7 @@ export const FILLED_ICONS = {
   timer,
   unarchive,
   vibration,
+  videocam_off: videocamOff,
   visibility,
   visibility_off: visibilityOff,
   volume_up: volumeUp,
