@@ -47,7 +47,7 @@ export class ScanOrderSet implements Iterable<string> {
   }
 
   *[Symbol.iterator](): Iterator<string> {
-    for (let index = 0; index < this.size; index += 1) yield this.log.order[index]!;
+    for (let index = 0; index < this.size; index += 1) yield this.log.order[index];
   }
 
   /** Same texts in the same order. */
