@@ -16,11 +16,12 @@ import {
 } from './support/app';
 import { cargoStatus, createCargo, runTag, type TestCargo } from './support/cargo-fixtures';
 import { fakeCameraVideo } from './support/fake-camera';
-import { signIn } from './support/flows';
+import { signIn, waitForToastShown } from './support/flows';
 import {
   answerConfirmation,
   expectBanner,
   hardwareScannerBurst,
+  openManualEntry,
   recordBanners,
   scannerScreen,
   typeCode,
@@ -91,9 +92,7 @@ describeBrowser('packaging a cargo', () => {
         expect(await screen.toggle.textContent()).toBe('Reprendre');
         await screenshot(page, 'packaging-paused');
 
-        await screen.manual.click();
-        await page.locator('ion-modal.manual-entry-dialog input').waitFor({ state: 'visible' });
-        await waitForAnimations(page);
+        await openManualEntry(page);
         await screenshot(page, 'packaging-manual-entry');
         await page
           .locator('ion-modal.manual-entry-dialog ion-button', { hasText: 'Annuler' })
@@ -129,8 +128,14 @@ describeBrowser('packaging a cargo', () => {
 
         // A hardware scanner's burst of keys counts as a scan.
         await hardwareScannerBurst(page, burst!);
-        await expectBanner(page, 'success', burst!, 'Colis scanné avec succès');
+        await expect
+          .poll(banners)
+          .toEqual(expect.arrayContaining([`success ${burst}: Colis scanné avec succès`]));
         expect(await screen.remaining.textContent()).toBe('0');
+        // Back to the camera, which opens again.
+        await screen.toggle.click();
+        await screen.camera.waitFor({ state: 'visible' });
+        expect(await screen.toggle.textContent()).toBe('Pause');
         await screen.tab('Manquants').click();
         await page
           .locator('.parcel-list-empty', { hasText: 'Tous les colis sont scannés !' })
@@ -141,8 +146,9 @@ describeBrowser('packaging a cargo', () => {
 
         // "Annuler" sends nothing; "Confirmer" ships the cargo.
         await screen.validate.click();
+        const cancel = await answerConfirmation(page, 'Annuler');
         await screenshot(page, 'packaging-confirm');
-        await (await answerConfirmation(page, 'Annuler')).click();
+        await cancel.click();
         await page.locator('ion-alert.scanner-confirm-dialog').waitFor({ state: 'detached' });
         expect(await cargoStatus(cargo.id)).toBe('En attente');
 
@@ -150,8 +156,7 @@ describeBrowser('packaging a cargo', () => {
         await (await answerConfirmation(page, 'Confirmer')).click();
         await waitForRoute(page, '/packaging');
         const toast = page.locator('ion-toast', { hasText: 'Cargaison expédiée avec succès!' });
-        await toast.waitFor({ state: 'visible' });
-        await waitForAnimations(page);
+        await waitForToastShown(toast);
         await screenshot(page, 'packaging-shipped');
         expect(await cargoStatus(cargo.id)).toBe('En transit');
         expect(pageErrors(app)).toEqual([]);

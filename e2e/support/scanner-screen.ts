@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { waitForAnimations } from './app';
+import { waitForOverlayShown } from './flows';
 
 /** The scanner screen on top (Ionic keeps the screens below it in the page, hidden). */
 export function scannerScreen(page: Page) {
@@ -60,12 +61,23 @@ export async function recordBanners(page: Page): Promise<() => Promise<string[]>
   };
 }
 
-/** Types a code in the manual entry dialog and validates it. */
-export async function typeCode(page: Page, code: string): Promise<void> {
+/** Opens the manual entry dialog and waits until it is fully shown, its field focused. */
+export async function openManualEntry(page: Page): Promise<Locator> {
   await scannerScreen(page).manual.click();
   const dialog = page.locator('ion-modal.manual-entry-dialog');
-  await dialog.locator('input').waitFor({ state: 'visible' });
+  await waitForOverlayShown(dialog, '.modal-wrapper');
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.closest('ion-modal.manual-entry-dialog') !== null &&
+      document.activeElement?.tagName === 'INPUT',
+  );
   await waitForAnimations(page);
+  return dialog;
+}
+
+/** Types a code in the manual entry dialog and validates it. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const dialog = await openManualEntry(page);
   await dialog.locator('input').fill(code);
   await dialog.locator('ion-button', { hasText: 'Valider' }).click();
   await dialog.waitFor({ state: 'hidden' });
@@ -89,10 +101,22 @@ export async function expectBanner(page: Page, result: string, code: string, mes
     .toEqual([result, code, message]);
 }
 
-/** Answers the confirmation dialog. */
+/** The confirmation dialog's button, once the dialog is fully shown. */
 export async function answerConfirmation(page: Page, button: 'Annuler' | 'Confirmer') {
   const dialog = page.locator('ion-alert.scanner-confirm-dialog');
   await dialog.waitFor({ state: 'visible' });
+  await expect
+    .poll(
+      () =>
+        dialog.evaluate((alert) => {
+          const wrapper =
+            alert.shadowRoot?.querySelector('.alert-wrapper') ??
+            alert.querySelector('.alert-wrapper');
+          return wrapper ? Number(getComputedStyle(wrapper).opacity) : 0;
+        }),
+      { timeout: 5000 },
+    )
+    .toBeGreaterThan(0.99);
   await waitForAnimations(page);
   return dialog.locator('button', { hasText: button });
 }

@@ -262,7 +262,7 @@ export function ScannerScreen(props: ScannerScreenProps) {
     <IonPage className="scanner-page">
       {header}
       <IonContent scrollY={false}>
-        <div className="scanner-body">
+        <div className={props.canValidate ? 'scanner-body scanner-body-validate' : 'scanner-body'}>
           {props.lastScanResult !== undefined && (
             <ScanResultFeedbackWidget scanResult={props.lastScanResult} />
           )}
@@ -277,8 +277,7 @@ export function ScannerScreen(props: ScannerScreenProps) {
           </div>
           <div className="scanner-controls">
             <IonButton
-              className="scanner-toggle"
-              color={props.scannerActive ? 'warning' : 'success'}
+              className={`scanner-toggle ${props.scannerActive ? 'scanner-toggle-active' : 'scanner-toggle-paused'}`}
               onClick={props.onToggleScanner}
             >
               <MaterialIcon name={props.scannerActive ? 'pause' : 'play_arrow'} size={20} />
