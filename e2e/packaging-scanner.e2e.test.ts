@@ -37,8 +37,8 @@ describeBrowser('packaging a cargo', () => {
 
   beforeAll(async () => {
     [cargo, camera] = await Promise.all([
-      createCargo([cameraA!, cameraB!, typed!, burst!]),
-      fakeCameraVideo([cameraA!, cameraB!, foreign], {
+      createCargo([cameraA, cameraB, typed, burst]),
+      fakeCameraVideo([cameraA, cameraB, foreign], {
         dir: await mkdtemp(join(e2eStack().workDir, 'camera-')),
       }),
     ]);
@@ -99,12 +99,12 @@ describeBrowser('packaging a cargo', () => {
           .click();
         await page.locator('ion-modal.manual-entry-dialog').waitFor({ state: 'hidden' });
 
-        await typeCode(page, typed!.toLowerCase());
-        await expectBanner(page, 'success', typed!, 'Colis scanné avec succès');
+        await typeCode(page, typed.toLowerCase());
+        await expectBanner(page, 'success', typed, 'Colis scanné avec succès');
         await waitForAnimations(page);
         await screenshot(page, 'packaging-banner-success');
-        await typeCode(page, typed!);
-        await expectBanner(page, 'alreadyScanned', typed!, 'Colis déjà scanné');
+        await typeCode(page, typed);
+        await expectBanner(page, 'alreadyScanned', typed, 'Colis déjà scanné');
         await waitForAnimations(page);
         await screenshot(page, 'packaging-banner-already-scanned');
         await typeCode(page, foreign);
@@ -127,7 +127,7 @@ describeBrowser('packaging a cargo', () => {
         expect(await screen.validate.count()).toBe(0);
 
         // A hardware scanner's burst of keys counts as a scan.
-        await hardwareScannerBurst(page, burst!);
+        await hardwareScannerBurst(page, burst);
         await expect
           .poll(banners)
           .toEqual(expect.arrayContaining([`success ${burst}: Colis scanné avec succès`]));

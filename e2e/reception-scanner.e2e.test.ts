@@ -37,7 +37,7 @@ describeBrowser('receiving a cargo', () => {
   beforeAll(async () => {
     [cargo, camera] = await Promise.all([
       createCargo(expected, 'En dédouanement'),
-      fakeCameraVideo([expected[0]!, surplus, expected[1]!], {
+      fakeCameraVideo([expected[0], surplus, expected[1]], {
         dir: await mkdtemp(join(e2eStack().workDir, 'camera-')),
       }),
     ]);
@@ -83,15 +83,15 @@ describeBrowser('receiving a cargo', () => {
         await screenshot(page, 'reception-surplus');
 
         // A typed code is judged as typed: in lower case it is one more surplus parcel.
-        await typeCode(page, expected[2]!.toLowerCase());
+        await typeCode(page, expected[2].toLowerCase());
         await expectBanner(
           page,
           'notInCargo',
-          expected[2]!.toLowerCase(),
+          expected[2].toLowerCase(),
           'Colis en surplus (non attendu dans cette cargaison)',
         );
-        await typeCode(page, expected[2]!);
-        await expectBanner(page, 'success', expected[2]!, 'Colis reçu avec succès');
+        await typeCode(page, expected[2]);
+        await expectBanner(page, 'success', expected[2], 'Colis reçu avec succès');
         expect(await screen.title.textContent()).toBe(`${cargo.number}3/3 colis`);
         expect(await screen.scanned.textContent()).toBe('5');
         expect(await screen.remaining.textContent()).toBe('0');
@@ -118,7 +118,7 @@ describeBrowser('receiving a cargo', () => {
           anomalies: [
             { tracking_number: surplus, type: 'extra', description: 'Colis reçu mais non attendu' },
             {
-              tracking_number: expected[2]!.toLowerCase(),
+              tracking_number: expected[2].toLowerCase(),
               type: 'extra',
               description: 'Colis reçu mais non attendu',
             },
