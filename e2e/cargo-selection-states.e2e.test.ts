@@ -11,7 +11,7 @@ import {
   waitForRoute,
   withApp,
 } from './support/app';
-import { signIn } from './support/flows';
+import { signIn, waitForOverlayShown } from './support/flows';
 import { scannerScreen } from './support/scanner-screen';
 
 const json = (status: number, body: unknown) => ({
@@ -67,6 +67,7 @@ describeBrowser('cargo selection and scanner states', () => {
       const error = visible(page, '.cargo-error');
       await error.waitFor({ state: 'visible' });
       expect(await error.locator('p').textContent()).toBe('Erreur: Service indisponible');
+      await waitForAnimations(page);
       await screenshot(page, 'packaging-selection-error');
       expect(queries).toEqual(['?status=En+attente']);
 
@@ -83,11 +84,12 @@ describeBrowser('cargo selection and scanner states', () => {
       queries = await answerCargoList(page, () => json(200, { success: true, data: [] }));
       await visible(page, 'ion-select.cargo-filter').click();
       const popover = page.locator('ion-popover');
-      await popover.locator('ion-radio', { hasText: 'Bateau' }).waitFor({ state: 'visible' });
+      await waitForOverlayShown(popover, '.popover-wrapper');
       await waitForAnimations(page);
       await screenshot(page, 'packaging-selection-filter');
       await popover.locator('ion-radio', { hasText: 'Bateau' }).click();
       await visible(page, '.cargo-empty').waitFor({ state: 'visible' });
+      await popover.waitFor({ state: 'detached' });
       expect(await visible(page, '.cargo-empty p').textContent()).toBe(
         'Aucune cargaison en attente',
       );

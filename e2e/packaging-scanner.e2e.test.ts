@@ -59,12 +59,13 @@ describeBrowser('packaging a cargo', () => {
         );
         await screenshot(page, 'packaging-selection');
 
+        // Recording starts before the screen opens: the camera's first read comes at once.
+        const banners = await recordBanners(page);
         await card.click();
         await page.waitForURL((url) => url.pathname === `/packaging/scan/${cargo.id}`);
         const screen = scannerScreen(page);
         await screen.total.waitFor({ state: 'visible' });
         await waitForAnimations(page);
-        const banners = await recordBanners(page);
         expect(await screen.title.textContent()).toMatch(
           new RegExp(`^${cargo.number}[0-4]/4 colis$`),
         );
@@ -92,12 +93,23 @@ describeBrowser('packaging a cargo', () => {
         expect(await screen.toggle.textContent()).toBe('Reprendre');
         await screenshot(page, 'packaging-paused');
 
-        await openManualEntry(page);
+        // Spaces only: nothing happens and the dialog stays; "Annuler" keeps the typed text.
+        const dialog = await openManualEntry(page);
         await screenshot(page, 'packaging-manual-entry');
-        await page
-          .locator('ion-modal.manual-entry-dialog ion-button', { hasText: 'Annuler' })
-          .click();
-        await page.locator('ion-modal.manual-entry-dialog').waitFor({ state: 'hidden' });
+        const input = dialog.locator('input');
+        await input.fill('   ');
+        await dialog.locator('ion-button', { hasText: 'Valider' }).click();
+        expect(await dialog.isVisible()).toBe(true);
+        await input.fill('EMB-BROUILLON');
+        await dialog.locator('ion-button', { hasText: 'Annuler' }).click();
+        await dialog.waitFor({ state: 'hidden' });
+        await openManualEntry(page);
+        expect(await input.inputValue()).toBe('EMB-BROUILLON');
+        await dialog.locator('ion-button', { hasText: 'Annuler' }).click();
+        await dialog.waitFor({ state: 'hidden' });
+        expect(await banners()).not.toEqual(
+          expect.arrayContaining([expect.stringContaining('BROUILLON')]),
+        );
 
         await typeCode(page, typed.toLowerCase());
         await expectBanner(page, 'success', typed, 'Colis scanné avec succès');

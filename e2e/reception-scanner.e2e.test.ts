@@ -56,11 +56,11 @@ describeBrowser('receiving a cargo', () => {
         await waitForAnimations(page);
         await screenshot(page, 'reception-selection');
 
+        const banners = await recordBanners(page);
         await card.click();
         await page.waitForURL((url) => url.pathname === `/reception/scan/${cargo.id}`);
         const screen = scannerScreen(page);
         await screen.total.waitFor({ state: 'visible' });
-        const banners = await recordBanners(page);
 
         // The camera gives two expected parcels and the surplus one.
         await expect.poll(() => screen.scanned.textContent(), { timeout: 30_000 }).toBe('3');

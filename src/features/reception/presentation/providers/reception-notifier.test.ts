@@ -121,6 +121,15 @@ describe('startReceptionSession', () => {
     ]);
   });
 
+  it('reads the parcels of any success status', async () => {
+    server.answer(() => ({ status: 203, body: [parcelJson('R1', 9)] }));
+    await notifier.startReceptionSession(9, 'X');
+    expect([notifier.state.status, notifier.state.expectedTrackingNumbers]).toEqual([
+      'scanning',
+      ['R1'],
+    ]);
+  });
+
   it('gives the same text without a connection', async () => {
     notifier = makeNotifier(await unreachableBaseUrl());
     await notifier.startReceptionSession(9, 'X');
