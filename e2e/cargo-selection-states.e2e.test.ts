@@ -11,8 +11,8 @@ import {
   waitForRoute,
   withApp,
 } from './support/app';
-import { signIn, waitForOverlayShown } from './support/flows';
-import { scannerScreen } from './support/scanner-screen';
+import { signIn, waitForOverlayShown, waitForToastShown } from './support/flows';
+import { answerConfirmation, scannerScreen, typeCode } from './support/scanner-screen';
 
 const json = (status: number, body: unknown) => ({
   status,
@@ -170,5 +170,65 @@ describeBrowser('cargo selection and scanner states', () => {
       await screen.paused.waitFor({ state: 'visible' });
       await waitForAnimations(page);
       await screenshot(page, 'reception-scanner-no-parcels');
+    }));
+
+  it('keeps the screen and its scans when the validation fails, in a red message bar', () =>
+    withApp(async (app) => {
+      const { page } = app;
+      await openApp(page);
+      await signIn(page);
+      await answerCargoList(page, () =>
+        json(200, { data: [cargo(904, 'AIR-20261220-904', 'Avion', 'En attente')] }),
+      );
+      await page.route(
+        (url) => url.pathname === '/api/cargos/904/parcels',
+        (route) =>
+          route.fulfill(
+            json(200, {
+              data: [
+                {
+                  id: 1,
+                  tracking_number: 'EMB-ECHEC-01',
+                  status: 'En attente',
+                  origin: 'Guangzhou',
+                  destination: 'Douala',
+                  type: 'Colis standard',
+                  weight: 1,
+                  num_parcels: 1,
+                  transport_mode: 'Avion',
+                  price: 0,
+                  total_price: 0,
+                  user_id: 1,
+                },
+              ],
+            }),
+          ),
+      );
+      const updates: string[] = [];
+      await page.route(
+        (url) => url.pathname === '/api/cargos/904',
+        (route) => {
+          updates.push(`${route.request().method()} ${route.request().postData() ?? ''}`);
+          return route.fulfill(json(503, { success: false, message: 'Maintenance en cours' }));
+        },
+      );
+      await openModule(page, 'Emballage', '/packaging');
+      await visible(page, '.cargo-card[data-cargo-id="904"]').click();
+      await page.waitForURL((url) => url.pathname === '/packaging/scan/904');
+      const screen = scannerScreen(page);
+      await screen.total.waitFor({ state: 'visible' });
+      await screen.toggle.click();
+      await typeCode(page, 'emb-echec-01');
+      await screen.validate.waitFor({ state: 'visible' });
+      await screen.validate.click();
+      await (await answerConfirmation(page, 'Confirmer')).click();
+      const toast = page.locator('ion-toast', { hasText: 'Maintenance en cours' });
+      await waitForToastShown(toast);
+      expect(await toast.getAttribute('color')).toBe('danger');
+      await screenshot(page, 'packaging-validation-failed');
+      expect(updates).toEqual(['PUT {"status":"En transit"}']);
+      expect(new URL(page.url()).pathname).toBe('/packaging/scan/904');
+      expect(await screen.scanned.textContent()).toBe('1');
+      await screen.validate.waitFor({ state: 'visible' });
     }));
 });

@@ -139,6 +139,7 @@ export function ScannerScreen(props: ScannerScreenProps) {
   const [presentLoading, dismissLoading] = useIonLoading();
   const [manualOpen, setManualOpen] = useState(false);
   const [manualText, setManualText] = useState('');
+  const validateButton = useRef<HTMLButtonElement>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -189,6 +190,8 @@ export function ScannerScreen(props: ScannerScreenProps) {
       void messageBar.show({
         message: outcome.errorMessage ?? 'Une erreur est survenue',
         color: 'danger',
+        // Above the validation button, which stays in reach for another try.
+        ...(validateButton.current === null ? {} : { positionAnchor: validateButton.current }),
       });
     }
   };
@@ -302,7 +305,12 @@ export function ScannerScreen(props: ScannerScreenProps) {
             )}
           </div>
           {props.canValidate && (
-            <button type="button" className="scanner-validate" onClick={() => void validate()}>
+            <button
+              ref={validateButton}
+              type="button"
+              className="scanner-validate"
+              onClick={() => void validate()}
+            >
               <MaterialIcon name="check" size={22} />
               {props.validation.buttonLabel}
             </button>
