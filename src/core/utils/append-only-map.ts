@@ -44,7 +44,7 @@ export class AppendOnlyMap<V> implements ReadonlyMap<string, V> {
   }
 
   *keys(): MapIterator<string> {
-    for (let index = 0; index < this.size; index += 1) yield this.log.keys[index]!;
+    for (let index = 0; index < this.size; index += 1) yield this.log.keys[index];
   }
 
   *values(): MapIterator<V> {
