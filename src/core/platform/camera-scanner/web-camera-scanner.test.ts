@@ -3,6 +3,7 @@
 // camera. Frame decoding runs in Chromium (e2e/camera-scanner).
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CameraScannerOptions, ScanReport } from './camera-scanner';
+import { describeCameraScannerContract } from './camera-scanner-contract';
 import {
   CAMERA_CONSTRAINTS,
   WebCameraScanner,
@@ -246,4 +247,23 @@ describe('WebCameraScanner hardware scanner', () => {
     error.mockRestore();
     scanner.dispose();
   });
+});
+
+describeCameraScannerContract('WebCameraScanner', () => {
+  const tracks: ScriptedTrack[] = [];
+  const { scanner, video } = setUp(() => {
+    const track = new ScriptedTrack({});
+    tracks.push(track);
+    return Promise.resolve(scriptedStream(track));
+  });
+  return {
+    controller: scanner,
+    preview: video,
+    report: (rawValue) => {
+      for (const key of rawValue) window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      return Promise.resolve();
+    },
+    cameraOpen: () => tracks.some((track) => !track.stopped),
+  };
 });
