@@ -7,9 +7,9 @@ export interface CameraScannerHarness {
   readonly controller: CameraScannerController;
   readonly preview: HTMLVideoElement;
   /** Makes the controller report this code, as its camera or its hardware scanner would. */
-  report(rawValue: string): Promise<void>;
+  readonly report: (rawValue: string) => Promise<void>;
   /** Whether the camera is open (a stream with live tracks). */
-  cameraOpen(): boolean;
+  readonly cameraOpen: () => boolean;
 }
 
 export function describeCameraScannerContract(
