@@ -1,8 +1,5 @@
 // A text recogniser for tests: each photo gets the next prepared text (or error).
-import type {
-  TextRecognitionProgress,
-  TextRecognizer,
-} from './text-recognizer';
+import type { TextRecognitionProgress, TextRecognizer } from './text-recognizer';
 
 export class FakeTextRecognizer implements TextRecognizer {
   readonly images: Blob[] = [];

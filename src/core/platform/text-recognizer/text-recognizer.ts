@@ -10,10 +10,7 @@ export interface TextRecognitionProgress {
 
 export interface TextRecognizer {
   /** The whole text found on the photo (empty when there is none). */
-  recognize(
-    image: Blob,
-    onProgress?: (progress: TextRecognitionProgress) => void,
-  ): Promise<string>;
+  recognize(image: Blob, onProgress?: (progress: TextRecognitionProgress) => void): Promise<string>;
   /** Stops the engine and frees its memory; a recognition under way is abandoned. */
   close(): Promise<void>;
 }
