@@ -6,6 +6,8 @@ import barChart from '@material-design-icons/svg/filled/bar_chart.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import circle from '@material-design-icons/svg/filled/circle.svg?raw';
+import flashlightOff from '@material-design-icons/svg/filled/flashlight_off.svg?raw';
+import flashlightOn from '@material-design-icons/svg/filled/flashlight_on.svg?raw';
 import flightTakeoff from '@material-design-icons/svg/filled/flight_takeoff.svg?raw';
 import help from '@material-design-icons/svg/filled/help.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
@@ -19,10 +21,12 @@ import logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import mail from '@material-design-icons/svg/filled/mail.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import moveToInbox from '@material-design-icons/svg/filled/move_to_inbox.svg?raw';
+import noPhotography from '@material-design-icons/svg/filled/no_photography.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import shield from '@material-design-icons/svg/filled/shield.svg?raw';
 import unarchive from '@material-design-icons/svg/filled/unarchive.svg?raw';
+import videocamOff from '@material-design-icons/svg/filled/videocam_off.svg?raw';
 import visibility from '@material-design-icons/svg/filled/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/filled/visibility_off.svg?raw';
 
@@ -32,6 +36,8 @@ export const FILLED_ICONS = {
   check_circle: checkCircle,
   chevron_right: chevronRight,
   circle,
+  flashlight_off: flashlightOff,
+  flashlight_on: flashlightOn,
   flight_takeoff: flightTakeoff,
   help,
   history,
@@ -45,10 +51,12 @@ export const FILLED_ICONS = {
   mail,
   menu,
   move_to_inbox: moveToInbox,
+  no_photography: noPhotography,
   person,
   settings,
   shield,
   unarchive,
+  videocam_off: videocamOff,
   visibility,
   visibility_off: visibilityOff,
 } as const;
