@@ -40,11 +40,14 @@ describe('createNavigator', () => {
     },
   );
 
-  it('knows exactly the eight route names', () => {
+  it('knows exactly the route names: the eight modules and the three later registration screens', () => {
     expect(ROUTES).toEqual([
       '/login',
       '/home',
       '/parcel/register',
+      '/parcel/register/tracking',
+      '/parcel/register/label',
+      '/parcel/register/form',
       '/packaging',
       '/reception',
       '/delivery-scanner',

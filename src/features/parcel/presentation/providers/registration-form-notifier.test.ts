@@ -134,6 +134,20 @@ describe('RegistrationFormNotifier: rules', () => {
     expect(notifier.state.errors[field]).toBe(message);
   });
 
+  it("takes a field's message away once the operator changes that field", async () => {
+    const { notifier } = form();
+    await notifier.submitForm();
+    expect(notifier.state.errors).toMatchObject({
+      weight: 'Poids requis',
+      origin: 'Origine requise',
+    });
+    notifier.setText('weight', '2');
+    notifier.chooseOrigin('Yiwu');
+    expect(notifier.state.errors.weight).toBeUndefined();
+    expect(notifier.state.errors.origin).toBeUndefined();
+    expect(notifier.state.errors.destination).toBe('Destination requise');
+  });
+
   it('asks for the transport, then the type; the volume only by sea', async () => {
     const { notifier } = form();
     await notifier.submitForm();
