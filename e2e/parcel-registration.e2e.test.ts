@@ -20,7 +20,7 @@ import {
   withApp,
 } from './support/app';
 import { fakeCameraVideo } from './support/fake-camera';
-import { signIn, waitForOverlayShown, waitForToastShown } from './support/flows';
+import { signIn, waitForOverlayShown } from './support/flows';
 
 const run = promisify(execFile);
 
@@ -94,15 +94,19 @@ async function settle(page: Page): Promise<void> {
   await waitForAnimations(page);
 }
 
-function toast(page: Page) {
-  return page.locator('ion-toast').last();
-}
-
-async function toastText(page: Page): Promise<string> {
-  await waitForToastShown(toast(page));
-  return toast(page).evaluate(
-    (element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '',
-  );
+/** Waits until the message bar on screen reads `text`, then until it has slid in. */
+async function expectToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast').last();
+  await expect
+    .poll(
+      () =>
+        toast.evaluate(
+          (element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '',
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(text);
+  await waitForAnimations(page);
 }
 
 describeBrowser('parcel registration', () => {
@@ -220,7 +224,7 @@ describeBrowser('parcel registration', () => {
 
         await page.locator('[data-testid="form-submit"]').click();
         await waitForRoute(page, '/parcel/register');
-        expect(await toastText(page)).toBe('Colis créé avec succès');
+        await expectToast(page, 'Colis créé avec succès');
         await settle(page);
         await screenshot(page, 'registration-11-created');
 
@@ -251,6 +255,7 @@ describeBrowser('parcel registration', () => {
         );
         expect(sizes).toEqual(['JPEG 1400 1000', 'JPEG 1440 1080', 'JPEG 1440 1080']);
         expect(pageErrors(app)).toEqual([]);
+        expect(app.consoleLines.filter((line) => line.includes('Ionic Error'))).toEqual([]);
       },
       { fakeCamera: camera },
     ));
@@ -319,7 +324,8 @@ describeBrowser('parcel registration', () => {
       await field('destination').selectOption('Yaoundé');
       await field('weight').locator('input').fill('1.2');
       await page.locator('[data-testid="form-submit"]').click();
-      expect(await toastText(page)).toBe(
+      await expectToast(
+        page,
         'Erreur: Exception: Erreur de validation:\n• Numéro de suivi: Ce numéro de suivi existe déjà dans la base de données. Veuillez vérifier le numéro ou utiliser un numéro différent.',
       );
       expect(await page.locator('[data-testid="form-submit"]').isEnabled()).toBe(true);

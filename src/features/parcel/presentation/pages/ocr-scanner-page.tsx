@@ -66,6 +66,8 @@ export function OcrScannerPage() {
   useEffect(
     () => () => {
       void label.close();
+      // A message of this screen does not follow the operator to the next one.
+      void messageBarRef.current.hide();
     },
     [label],
   );
