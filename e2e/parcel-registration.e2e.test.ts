@@ -114,7 +114,12 @@ describeBrowser('parcel registration', () => {
     withApp(
       async (app) => {
         const { page } = app;
-        await openRegistration(page);
+        await openApp(page);
+        await signIn(page);
+        // Neither the text recogniser nor the code reader comes with the start of the app.
+        expect(app.requestUrls.filter((url) => /tesseract|zxing/i.test(url))).toEqual([]);
+        await page.locator('ion-card.home-module-card', { hasText: 'Nouveau Colis' }).click();
+        await waitForRoute(page, '/parcel/register');
         const cards = page.locator('[data-testid="cargo-card"]');
         await cards.first().waitFor();
         await waitForAnimations(page);
@@ -254,6 +259,21 @@ describeBrowser('parcel registration', () => {
           }),
         );
         expect(sizes).toEqual(['JPEG 1400 1000', 'JPEG 1440 1080', 'JPEG 1440 1080']);
+        // The recogniser's worker, core and both languages came from the app's own server.
+        const appOrigin = new URL(e2eStack().appUrl).origin;
+        const fetched = app.requestUrls.filter((url) => /^https?:/.test(url));
+        expect(fetched.filter((url) => new URL(url).origin !== appOrigin)).toEqual([]);
+        expect(
+          fetched
+            .filter((url) => url.includes('/tesseract/'))
+            .map((url) => new URL(url).pathname)
+            .filter((path) => !path.includes('/core/'))
+            .sort(),
+        ).toEqual([
+          '/tesseract/lang/eng.traineddata.gz',
+          '/tesseract/lang/fra.traineddata.gz',
+          '/tesseract/worker.min.js',
+        ]);
         expect(pageErrors(app)).toEqual([]);
         expect(app.consoleLines.filter((line) => line.includes('Ionic Error'))).toEqual([]);
       },

@@ -19,7 +19,7 @@ import {
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { renderValue } from '@/core/errors/render-value';
 import { MaterialIcon } from '@/core/icons/material-icon';
-import { useNavigator } from '@/core/navigation/use-navigator';
+import { useLatestNavigator, useNavigator } from '@/core/navigation/use-navigator';
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
 import type { KnownClient } from '@/core/services/validation-service';
 import { useProvider } from '@/core/state/use-provider';
@@ -67,6 +67,7 @@ function RegistrationForm() {
   const flow = useProvider(registrationFlowProvider);
   const createForm = useProvider(registrationFormFactoryProvider);
   const router = useIonRouter();
+  const latestNavigator = useLatestNavigator();
   const messageBar = useMessageBar();
   const [form] = useState(() => createForm(flow.formArguments ?? never()));
   const state = useStateNotifier(form);
@@ -93,7 +94,9 @@ function RegistrationForm() {
           setKnownClient(effect.client);
           return;
         case 'close':
-          routerRef.current.goBack();
+          // Back to the cargo choice under the form; opened on its own, the form gives way to it.
+          if (routerRef.current.canGoBack()) routerRef.current.goBack();
+          else latestNavigator.current.replace('/parcel/register');
           return;
         default: {
           const unreachable: never = effect;
@@ -108,7 +111,7 @@ function RegistrationForm() {
       // The success message outlives the form; any other goes with it.
       if (lastTone.current !== 'success') void messageBarRef.current.hide();
     };
-  }, [form]);
+  }, [form, latestNavigator]);
 
   return (
     <IonPage className="registration-page">

@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
-import { useNavigator } from '@/core/navigation/use-navigator';
+import { useLatestNavigator, useNavigator } from '@/core/navigation/use-navigator';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
@@ -28,13 +28,12 @@ export function TrackingNumberScannerPage() {
   const flow = useProvider(registrationFlowProvider);
   const feedback = useProvider(scanFeedbackProvider);
   const navigator = useNavigator();
-  const navigatorRef = useRef(navigator);
-  navigatorRef.current = navigator;
+  const latestNavigator = useLatestNavigator();
   const [capture] = useState(
     () =>
       new TrackingCaptureController(feedback, (trackingNumber) => {
         flow.acceptTrackingNumber(trackingNumber);
-        navigatorRef.current.replace('/parcel/register/label');
+        latestNavigator.current.replace('/parcel/register/label');
       }),
   );
   const state = useStateNotifier(capture);

@@ -34,11 +34,13 @@ export const registrationFormFactoryProvider = defineProvider<
   const authService = read(authServiceProvider);
   const session = read(authStateProvider);
   const baseUrl = read(apiBaseUrlProvider);
+  const dataSource = read(parcelRegistrationDataSourceProvider);
+  const imagePicker = read(imagePickerProvider);
   const accessToken = () => authService.getAccessToken();
   return (args) =>
     new RegistrationFormNotifier(args, {
-      dataSource: read(parcelRegistrationDataSourceProvider),
-      imagePicker: read(imagePickerProvider),
+      dataSource,
+      imagePicker,
       accessToken,
       currentUserId: () =>
         session.state.type === 'AuthAuthenticated' ? session.state.user.id : null,
