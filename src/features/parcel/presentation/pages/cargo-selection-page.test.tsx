@@ -4,7 +4,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { useLocation } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
 import { createProviderStore, overrideProvider } from '@/core/state/provider';
@@ -16,7 +16,14 @@ import { RegistrationFlow } from '../providers/registration-flow';
 import { registrationFlowProvider } from '../providers/registration-providers';
 import { CargoSelectionPage } from './cargo-selection-page';
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  // jsdom lays out no ion-content, so the pull-to-refresh cannot find its place there.
+  const report = console.error.bind(console);
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!args.some((arg) => String(arg).includes('[ion-refresher]'))) report(...args);
+  });
+});
 afterEach(cleanup);
 
 function cargo(id: number, transportMode: string, origin: string | null = 'Yiwu'): CargoEntity {
