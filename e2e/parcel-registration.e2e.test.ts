@@ -74,6 +74,31 @@ async function apiToken(): Promise<string> {
   return ((await answer.json()) as { data: { token: string } }).data.token;
 }
 
+/** Opens a new waiting sea cargo through the API (with one parcel in it); returns its number. */
+async function ownSeaCargo(): Promise<string> {
+  const token = await apiToken();
+  const created = await fetch(`${e2eStack().apiUrl}/api/parcels`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-API-Token': token },
+    body: JSON.stringify({
+      tracking_number: 'ORVREG7000',
+      transport_mode: 'Mer',
+      type: 'Carton',
+      origin: 'Yiwu',
+      destination: 'Douala',
+      weight: 30,
+      volume: 0.5,
+      num_parcels: 1,
+      cargo_option: 'new',
+    }),
+  });
+  const parcel = ((await created.json()) as { data: { cargo_id: number } }).data;
+  const cargo = await fetch(`${e2eStack().apiUrl}/api/cargos/${parcel.cargo_id}`, {
+    headers: { 'X-API-Token': token },
+  });
+  return ((await cargo.json()) as { data: { number: string } }).data.number;
+}
+
 async function openRegistration(page: Page): Promise<void> {
   await openApp(page);
   await signIn(page);
@@ -136,9 +161,11 @@ describeBrowser('parcel registration', () => {
         await screenshot(page, 'registration-03-new-cargo-panel');
         await page.getByRole('radio', { name: /Cargaison existante/ }).click();
 
-        // The oldest waiting sea cargo: other flows take the newest.
-        const chosen = cards.last();
-        const cargoNumber = (await chosen.locator('.cargo-card-number').textContent()) ?? '';
+        // A sea cargo of this test's own: no seeded cargo changes.
+        const cargoNumber = await ownSeaCargo();
+        await page.getByRole('button', { name: 'Actualiser' }).click();
+        const chosen = cards.filter({ hasText: cargoNumber });
+        await chosen.waitFor();
         await chosen.click();
         await waitForRoute(page, '/parcel/register/tracking');
         expect(await page.locator('ion-title .toolbar-subtitle').last().textContent()).toBe(

@@ -8,7 +8,7 @@ import allInclusive from '@material-design-icons/svg/filled/all_inclusive.svg?ra
 import arrowForward from '@material-design-icons/svg/filled/arrow_forward.svg?raw';
 import arrowRightAlt from '@material-design-icons/svg/filled/arrow_right_alt.svg?raw';
 import barChart from '@material-design-icons/svg/filled/bar_chart.svg?raw';
-import checkIcon from '@material-design-icons/svg/filled/check.svg?raw';
+import check from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import circle from '@material-design-icons/svg/filled/circle.svg?raw';
@@ -16,46 +16,53 @@ import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
 import cloudUpload from '@material-design-icons/svg/filled/cloud_upload.svg?raw';
 import directionsBoat from '@material-design-icons/svg/filled/directions_boat.svg?raw';
 import documentScanner from '@material-design-icons/svg/filled/document_scanner.svg?raw';
-import errorIcon from '@material-design-icons/svg/filled/error.svg?raw';
+import error from '@material-design-icons/svg/filled/error.svg?raw';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
+import filterList from '@material-design-icons/svg/filled/filter_list.svg?raw';
 import flashlightOff from '@material-design-icons/svg/filled/flashlight_off.svg?raw';
 import flashlightOn from '@material-design-icons/svg/filled/flashlight_on.svg?raw';
-import flightIcon from '@material-design-icons/svg/filled/flight.svg?raw';
+import flight from '@material-design-icons/svg/filled/flight.svg?raw';
 import flightLand from '@material-design-icons/svg/filled/flight_land.svg?raw';
 import flightTakeoff from '@material-design-icons/svg/filled/flight_takeoff.svg?raw';
 import help from '@material-design-icons/svg/filled/help.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
 import home from '@material-design-icons/svg/filled/home.svg?raw';
-import inboxIcon from '@material-design-icons/svg/filled/inbox.svg?raw';
+import inbox from '@material-design-icons/svg/filled/inbox.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
 import inventory from '@material-design-icons/svg/filled/inventory.svg?raw';
 import inventory2 from '@material-design-icons/svg/filled/inventory_2.svg?raw';
-import keyboardIcon from '@material-design-icons/svg/filled/keyboard.svg?raw';
+import keyboard from '@material-design-icons/svg/filled/keyboard.svg?raw';
 import lightbulbIcon from '@material-design-icons/svg/filled/lightbulb.svg?raw';
 import localShipping from '@material-design-icons/svg/filled/local_shipping.svg?raw';
 import locationCity from '@material-design-icons/svg/filled/location_city.svg?raw';
+import locationOn from '@material-design-icons/svg/filled/location_on.svg?raw';
 import lock from '@material-design-icons/svg/filled/lock.svg?raw';
 import logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import mail from '@material-design-icons/svg/filled/mail.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import moveToInbox from '@material-design-icons/svg/filled/move_to_inbox.svg?raw';
 import noPhotography from '@material-design-icons/svg/filled/no_photography.svg?raw';
+import pause from '@material-design-icons/svg/filled/pause.svg?raw';
+import pauseCircle from '@material-design-icons/svg/filled/pause_circle.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
 import phoneIcon from '@material-design-icons/svg/filled/phone.svg?raw';
 import photoCamera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
 import photoLibrary from '@material-design-icons/svg/filled/photo_library.svg?raw';
 import placeIcon from '@material-design-icons/svg/filled/place.svg?raw';
+import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
 import qrCode from '@material-design-icons/svg/filled/qr_code.svg?raw';
 import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
-import refreshIcon from '@material-design-icons/svg/filled/refresh.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import shield from '@material-design-icons/svg/filled/shield.svg?raw';
 import unarchive from '@material-design-icons/svg/filled/unarchive.svg?raw';
 import videocamOff from '@material-design-icons/svg/filled/videocam_off.svg?raw';
 import visibility from '@material-design-icons/svg/filled/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/filled/visibility_off.svg?raw';
-import warningIcon from '@material-design-icons/svg/filled/warning.svg?raw';
+import warning from '@material-design-icons/svg/filled/warning.svg?raw';
+import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
 
 export const FILLED_ICONS = {
   add: addIcon,
@@ -65,7 +72,7 @@ export const FILLED_ICONS = {
   arrow_forward: arrowForward,
   arrow_right_alt: arrowRightAlt,
   bar_chart: barChart,
-  check: checkIcon,
+  check,
   check_circle: checkCircle,
   chevron_right: chevronRight,
   circle,
@@ -73,49 +80,57 @@ export const FILLED_ICONS = {
   cloud_upload: cloudUpload,
   directions_boat: directionsBoat,
   document_scanner: documentScanner,
-  error: errorIcon,
+  error,
   expand_more: expandMore,
+  filter_list: filterList,
   flashlight_off: flashlightOff,
   flashlight_on: flashlightOn,
-  flight: flightIcon,
+  flight,
   flight_land: flightLand,
   flight_takeoff: flightTakeoff,
   help,
   history,
   home,
-  inbox: inboxIcon,
+  inbox,
   info,
   inventory,
   inventory_2: inventory2,
-  keyboard: keyboardIcon,
+  keyboard,
   lightbulb: lightbulbIcon,
   local_shipping: localShipping,
   location_city: locationCity,
+  location_on: locationOn,
   lock,
   logout,
   mail,
   menu,
   move_to_inbox: moveToInbox,
   no_photography: noPhotography,
+  pause,
+  pause_circle: pauseCircle,
   person,
   phone: phoneIcon,
   photo_camera: photoCamera,
   photo_library: photoLibrary,
   place: placeIcon,
+  play_arrow: playArrow,
   public: publicIcon,
   qr_code: qrCode,
   qr_code_scanner: qrCodeScanner,
-  refresh: refreshIcon,
+  refresh,
+  schedule,
   settings,
   shield,
   unarchive,
   videocam_off: videocamOff,
   visibility,
   visibility_off: visibilityOff,
-  warning: warningIcon,
+  warning,
 } as const;
 
 /** Icons drawn in the outlined style where a screen asks for it. */
-export const OUTLINED_ICONS: Partial<Record<IconName, string>> = {};
+export const OUTLINED_ICONS: Partial<Record<IconName, string>> = {
+  check_circle: checkCircleOutlined,
+};
 
 export type IconName = keyof typeof FILLED_ICONS;
