@@ -357,7 +357,7 @@ function TextInput(
       <IonInput
         fill="outline"
         label={props.label}
-        labelPlacement="floating"
+        labelPlacement="stacked"
         placeholder={props.placeholder}
         type={props.type ?? 'text'}
         {...(props.inputMode === undefined ? {} : { inputmode: props.inputMode })}

@@ -140,7 +140,7 @@ export function TrackingNumberScannerPage() {
               ref={input}
               fill="outline"
               label="Numéro de suivi"
-              labelPlacement="floating"
+              labelPlacement="stacked"
               placeholder="Ex: TRK123456"
               autocapitalize="characters"
               enterkeyhint="done"
