@@ -19,7 +19,7 @@ import {
   waitForRoute,
   withApp,
 } from './support/app';
-import { fakeCameraVideo } from './support/fake-camera';
+import { fakeCameraVideo, typeHardwareScan } from './support/fake-camera';
 import { signIn, waitForOverlayShown } from './support/flows';
 
 const run = promisify(execFile);
@@ -434,14 +434,22 @@ describeBrowser('parcel registration', () => {
       await page.getByRole('button', { name: 'Continuer' }).click();
       await waitForRoute(page, '/parcel/register/tracking');
 
+      // Only spaces typed: the submit key leaves the dialog open; "Annuler" closes it.
       await page.getByRole('button', { name: 'Saisie manuelle' }).click();
       const dialog = page.locator('ion-modal.registration-dialog');
       await waitForOverlayShown(dialog, '.modal-wrapper');
-      await dialog.locator('input').fill('orvreg7002');
+      await dialog.locator('input').fill('   ');
       await dialog.locator('input').press('Enter');
+      await dialog.getByRole('button', { name: 'Continuer' }).click();
+      expect(await dialog.isVisible()).toBe(true);
+      await dialog.getByRole('button', { name: 'Annuler' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+
+      // A hardware scanner types the code as a burst of keys: it is read like a camera code.
+      await typeHardwareScan(page, 'orvreg7002');
+      await page.locator('[data-testid="tracking-number"]', { hasText: 'ORVREG7002' }).waitFor();
       await waitForRoute(page, '/parcel/register/label');
-      // Typed numbers are taken as typed.
-      await page.locator('ion-title .toolbar-subtitle', { hasText: 'orvreg7002' }).waitFor();
+      await page.locator('ion-title .toolbar-subtitle', { hasText: 'ORVREG7002' }).waitFor();
 
       await chooseFiles(page, () => page.locator('[data-testid="label-gallery"]').click(), [
         digitsPhoto,
@@ -471,7 +479,7 @@ describeBrowser('parcel registration', () => {
       await waitForRoute(page, '/parcel/register/form');
       expect(await page.locator('[data-testid="photos-count"]').textContent()).toBe('0/5');
       expect(await page.locator('[data-testid="field-trackingNumber"] input').inputValue()).toBe(
-        'orvreg7002',
+        'ORVREG7002',
       );
       expect(pageErrors(app)).toEqual([]);
     }));
