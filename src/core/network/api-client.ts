@@ -58,6 +58,11 @@ export function buildUrl(baseUrl: string, path: string, query?: QueryParameters)
   return `${base}${tail}${tail.includes('?') ? '&' : '?'}${search}`;
 }
 
+/** What one call may add to the default headers (an "Idempotency-Key" ...). */
+export interface RequestOptions {
+  readonly headers?: HttpHeaders;
+}
+
 function isQueryList(value: QueryValue | readonly QueryValue[]): value is readonly QueryValue[] {
   return Array.isArray(value);
 }
@@ -85,16 +90,16 @@ export class ApiClient {
     return this.#call('GET', path, queryParameters, undefined);
   }
 
-  post(path: string, data?: unknown): Promise<HttpResponse> {
-    return this.#call('POST', path, undefined, data);
+  post(path: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse> {
+    return this.#call('POST', path, undefined, data, options);
   }
 
-  put(path: string, data?: unknown): Promise<HttpResponse> {
-    return this.#call('PUT', path, undefined, data);
+  put(path: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse> {
+    return this.#call('PUT', path, undefined, data, options);
   }
 
-  delete(path: string): Promise<HttpResponse> {
-    return this.#call('DELETE', path, undefined, undefined);
+  delete(path: string, options?: RequestOptions): Promise<HttpResponse> {
+    return this.#call('DELETE', path, undefined, undefined, options);
   }
 
   async #call(
@@ -102,12 +107,13 @@ export class ApiClient {
     path: string,
     query: QueryParameters | undefined,
     data: unknown,
+    options?: RequestOptions,
   ): Promise<HttpResponse> {
     let request: HttpRequest = {
       method,
       path,
       url: buildUrl(this.baseUrl, path, query),
-      headers: DEFAULT_HEADERS,
+      headers: options?.headers ? { ...DEFAULT_HEADERS, ...options.headers } : DEFAULT_HEADERS,
       ...(query === undefined ? {} : { query }),
       ...(data === undefined ? {} : { body: data }),
     };
