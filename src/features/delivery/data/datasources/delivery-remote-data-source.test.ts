@@ -28,7 +28,12 @@ beforeAll(async () => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString()));
     request.on('end', () => {
-      seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
+      seen.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body,
+      });
       response.writeHead(answer.status, { 'Content-Type': 'application/json' });
       response.end(answer.body);
     });
@@ -53,7 +58,12 @@ const noOutbox: DeliveryOutbox = {
 function dataSource(now = () => DateTime.local(2025, 3, 5, 23, 59)): DeliveryRemoteDataSourceImpl {
   const client = new ApiClient(
     { getAccessToken: () => Promise.resolve('tok') },
-    { baseUrl, transport: new NodeTransport(), logSink: () => undefined, diagnosticLog: () => undefined },
+    {
+      baseUrl,
+      transport: new NodeTransport(),
+      logSink: () => undefined,
+      diagnosticLog: () => undefined,
+    },
   );
   return new DeliveryRemoteDataSourceImpl(client, now);
 }
@@ -64,7 +74,11 @@ function repository(): DeliveryRepositoryImpl {
 
 const failureMessage = async (
   call: Promise<{ fold: <R>(f: (x: { message: string }) => R, v: (x: unknown) => R) => R }>,
-) => (await call).fold((failure) => failure.message, () => 'no failure');
+) =>
+  (await call).fold(
+    (failure) => failure.message,
+    () => 'no failure',
+  );
 
 const PARCEL = {
   id: 53,
@@ -103,7 +117,10 @@ describe('a parcel by its tracking number', () => {
     ],
     [
       'an unknown parcel (404)',
-      { status: 404, body: JSON.stringify({ success: false, data: null, message: 'Colis introuvable : X' }) },
+      {
+        status: 404,
+        body: JSON.stringify({ success: false, data: null, message: 'Colis introuvable : X' }),
+      },
       'Erreur lors de la récupération du colis: Exception: Erreur lors de la récupération du colis: HttpError [bad response]: Ressource non trouvée\nError: Ressource non trouvée',
     ],
     [
@@ -123,7 +140,14 @@ describe("a day's deliveries", () => {
       status: 200,
       body: JSON.stringify({
         success: true,
-        data: { date: '2025-03-05', deliveries: [], total_deliveries: 0, total_amount: 0, synced_count: 0, unsynced_count: 0 },
+        data: {
+          date: '2025-03-05',
+          deliveries: [],
+          total_deliveries: 0,
+          total_amount: 0,
+          synced_count: 0,
+          unsynced_count: 0,
+        },
       }),
     };
     const history = await dataSource().getTodayDeliveries();
@@ -171,9 +195,9 @@ describe('recording a delivery', () => {
     const record = await dataSource().deliverParcel(request, 'op-1:deliver');
     expect(record?.id).toBe(9);
     expect(seen).toHaveLength(1);
-    expect(`${seen[0]!.method} ${seen[0]!.url}`).toBe('PUT /api/parcels/53/deliver');
-    expect(seen[0]!.headers['idempotency-key']).toBe('op-1:deliver');
-    expect(seen[0]!.body).toBe(
+    expect(`${seen[0].method} ${seen[0].url}`).toBe('PUT /api/parcels/53/deliver');
+    expect(seen[0].headers['idempotency-key']).toBe('op-1:deliver');
+    expect(seen[0].body).toBe(
       '{"tracking_number":"ORV4813961","delivered_by":"Awa Njoya","recipient_name":null,"notes":"Remis au gardien"}',
     );
   });
@@ -189,9 +213,9 @@ describe('recording a delivery', () => {
       { deliveryId: 9, parcelId: 53, amount: 112, trackingNumber: 'ORV4813961' },
       'op-1:accounting',
     );
-    expect(`${seen[0]!.method} ${seen[0]!.url}`).toBe('POST /api/accounting/delivery');
-    expect(seen[0]!.headers['idempotency-key']).toBe('op-1:accounting');
-    expect(seen[0]!.body).toBe(
+    expect(`${seen[0].method} ${seen[0].url}`).toBe('POST /api/accounting/delivery');
+    expect(seen[0].headers['idempotency-key']).toBe('op-1:accounting');
+    expect(seen[0].body).toBe(
       '{"delivery_id":9,"parcel_id":53,"amount":112,"tracking_number":"ORV4813961"}',
     );
   });

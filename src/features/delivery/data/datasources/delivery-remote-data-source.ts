@@ -130,7 +130,10 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
     }
   }
 
-  async recordDeliveryAccounting(request: AccountingRequest, idempotencyKey: string): Promise<void> {
+  async recordDeliveryAccounting(
+    request: AccountingRequest,
+    idempotencyKey: string,
+  ): Promise<void> {
     try {
       await this.client.post(
         ACCOUNTING_DELIVERY_PATH,

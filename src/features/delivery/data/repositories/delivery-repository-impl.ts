@@ -20,7 +20,9 @@ import type { DeliveryModel } from '../models/delivery-model';
 
 export const OFFLINE_QUEUE_ERROR_PREFIX = "La livraison n'a pas pu être mise en attente: ";
 
-export function deliverParcelOperationData(params: DeliverParcelParams): DeliverParcelOperationData {
+export function deliverParcelOperationData(
+  params: DeliverParcelParams,
+): DeliverParcelOperationData {
   return {
     parcel_id: params.parcelId,
     tracking_number: params.trackingNumber,
@@ -43,7 +45,8 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
       const model = await this.remoteDataSource.getParcelByTrackingNumber(trackingNumber);
       return Result.success(model.toEntity());
     } catch (caught) {
-      if (caught instanceof ServerException) return Result.failure(new ServerFailure(caught.message));
+      if (caught instanceof ServerException)
+        return Result.failure(new ServerFailure(caught.message));
       return Result.failure(new ServerFailure(PARCEL_ERROR_PREFIX + textOf(caught)));
     }
   }
@@ -53,7 +56,8 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
       const model = await this.remoteDataSource.getTodayDeliveries();
       return Result.success(model.toEntity());
     } catch (caught) {
-      if (caught instanceof ServerException) return Result.failure(new ServerFailure(caught.message));
+      if (caught instanceof ServerException)
+        return Result.failure(new ServerFailure(caught.message));
       return Result.failure(new ServerFailure(TODAY_DELIVERIES_ERROR_PREFIX + textOf(caught)));
     }
   }
@@ -154,7 +158,9 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
       await this.outbox.queuePhoto(params.trackingNumber, params.photo);
       return true;
     } catch (caught) {
-      this.log(`❌ DeliveryRepository: photo of ${params.trackingNumber} not queued: ${textOf(caught)}`);
+      this.log(
+        `❌ DeliveryRepository: photo of ${params.trackingNumber} not queued: ${textOf(caught)}`,
+      );
       return false;
     }
   }

@@ -20,9 +20,10 @@ export class VerifyParcelForDeliveryParams extends Equatable {
   }
 }
 
-export class VerifyParcelForDeliveryUseCase
-  implements UseCase<ParcelEntity, VerifyParcelForDeliveryParams>
-{
+export class VerifyParcelForDeliveryUseCase implements UseCase<
+  ParcelEntity,
+  VerifyParcelForDeliveryParams
+> {
   constructor(private readonly repository: DeliveryRepository) {}
 
   async call(params: VerifyParcelForDeliveryParams): Promise<Result<ParcelEntity>> {

@@ -17,10 +17,7 @@ export interface DeliveryHistoryError {
 }
 
 export type DeliveryHistoryState =
-  | DeliveryHistoryInitial
-  | DeliveryHistoryLoading
-  | DeliveryHistoryLoaded
-  | DeliveryHistoryError;
+  DeliveryHistoryInitial | DeliveryHistoryLoading | DeliveryHistoryLoaded | DeliveryHistoryError;
 
 const INITIAL: DeliveryHistoryInitial = Object.freeze({ type: 'DeliveryHistoryInitial' });
 const LOADING: DeliveryHistoryLoading = Object.freeze({ type: 'DeliveryHistoryLoading' });

@@ -37,7 +37,10 @@ export const deliveryOutboxProvider = defineProvider<DeliveryOutbox>(
 export const deliveryRepositoryProvider = defineProvider<DeliveryRepository>(
   'deliveryRepositoryProvider',
   (read) =>
-    new DeliveryRepositoryImpl(read(deliveryRemoteDataSourceProvider), read(deliveryOutboxProvider)),
+    new DeliveryRepositoryImpl(
+      read(deliveryRemoteDataSourceProvider),
+      read(deliveryOutboxProvider),
+    ),
 );
 
 export const verifyParcelForDeliveryUseCaseProvider = defineProvider(
@@ -56,11 +59,14 @@ export const getTodayDeliveriesUseCaseProvider = defineProvider(
 );
 
 /** Builds the delivery screen's state holder; the screen owns what it builds. */
-export const deliveryProvider = defineProvider<() => DeliveryNotifier>('deliveryProvider', (read) => {
-  const verify = read(verifyParcelForDeliveryUseCaseProvider);
-  const deliver = read(deliverParcelUseCaseProvider);
-  return () => new DeliveryNotifier(verify, deliver);
-});
+export const deliveryProvider = defineProvider<() => DeliveryNotifier>(
+  'deliveryProvider',
+  (read) => {
+    const verify = read(verifyParcelForDeliveryUseCaseProvider);
+    const deliver = read(deliverParcelUseCaseProvider);
+    return () => new DeliveryNotifier(verify, deliver);
+  },
+);
 
 /** Builds the history screen's state holder; the screen owns what it builds. */
 export const deliveryHistoryProvider = defineProvider<() => DeliveryHistoryNotifier>(
