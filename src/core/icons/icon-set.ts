@@ -2,14 +2,21 @@
 // enter the build. Filled is the standard style; the outlined ones are listed apart. A new icon
 // is one import and one entry here.
 import addBox from '@material-design-icons/svg/filled/add_box.svg?raw';
+import badge from '@material-design-icons/svg/filled/badge.svg?raw';
 import barChart from '@material-design-icons/svg/filled/bar_chart.svg?raw';
+import check from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import circle from '@material-design-icons/svg/filled/circle.svg?raw';
+import deleteIcon from '@material-design-icons/svg/filled/delete.svg?raw';
+import error from '@material-design-icons/svg/filled/error.svg?raw';
+import euro from '@material-design-icons/svg/filled/euro.svg?raw';
+import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
 import flightTakeoff from '@material-design-icons/svg/filled/flight_takeoff.svg?raw';
 import help from '@material-design-icons/svg/filled/help.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
 import home from '@material-design-icons/svg/filled/home.svg?raw';
+import inbox from '@material-design-icons/svg/filled/inbox.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
 import inventory from '@material-design-icons/svg/filled/inventory.svg?raw';
 import inventory2 from '@material-design-icons/svg/filled/inventory_2.svg?raw';
@@ -20,22 +27,34 @@ import mail from '@material-design-icons/svg/filled/mail.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import moveToInbox from '@material-design-icons/svg/filled/move_to_inbox.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
+import photoCamera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
+import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import shield from '@material-design-icons/svg/filled/shield.svg?raw';
 import unarchive from '@material-design-icons/svg/filled/unarchive.svg?raw';
 import visibility from '@material-design-icons/svg/filled/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/filled/visibility_off.svg?raw';
+import warning from '@material-design-icons/svg/filled/warning.svg?raw';
+import badgeOutlined from '@material-design-icons/svg/outlined/badge.svg?raw';
 
 export const FILLED_ICONS = {
   add_box: addBox,
+  badge,
   bar_chart: barChart,
+  check,
   check_circle: checkCircle,
   chevron_right: chevronRight,
   circle,
+  delete: deleteIcon,
+  error,
+  euro,
+  expand_more: expandMore,
   flight_takeoff: flightTakeoff,
   help,
   history,
   home,
+  inbox,
   info,
   inventory,
   inventory_2: inventory2,
@@ -46,14 +65,20 @@ export const FILLED_ICONS = {
   menu,
   move_to_inbox: moveToInbox,
   person,
+  photo_camera: photoCamera,
+  qr_code_scanner: qrCodeScanner,
+  refresh,
   settings,
   shield,
   unarchive,
   visibility,
   visibility_off: visibilityOff,
+  warning,
 } as const;
 
 /** Icons drawn in the outlined style where a screen asks for it. */
-export const OUTLINED_ICONS: Partial<Record<IconName, string>> = {};
+export const OUTLINED_ICONS: Partial<Record<IconName, string>> = {
+  badge: badgeOutlined,
+};
 
 export type IconName = keyof typeof FILLED_ICONS;
