@@ -92,7 +92,9 @@ export const DeliveryCard = memo(function DeliveryCard({ delivery }: { delivery:
         aria-controls={detailsId}
         onClick={() => setOpen((value) => !value)}
       >
-        <span className={`history-badge ${synced ? 'history-badge-synced' : 'history-badge-unsynced'}`}>
+        <span
+          className={`history-badge ${synced ? 'history-badge-synced' : 'history-badge-unsynced'}`}
+        >
           <MaterialIcon name={synced ? 'check_circle' : 'warning'} size={22} />
         </span>
         <span className="history-delivery-titles">
