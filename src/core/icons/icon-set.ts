@@ -12,6 +12,8 @@ import deleteIcon from '@material-design-icons/svg/filled/delete.svg?raw';
 import error from '@material-design-icons/svg/filled/error.svg?raw';
 import euro from '@material-design-icons/svg/filled/euro.svg?raw';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
+import flashlightOff from '@material-design-icons/svg/filled/flashlight_off.svg?raw';
+import flashlightOn from '@material-design-icons/svg/filled/flashlight_on.svg?raw';
 import flightTakeoff from '@material-design-icons/svg/filled/flight_takeoff.svg?raw';
 import help from '@material-design-icons/svg/filled/help.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
@@ -26,6 +28,7 @@ import logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import mail from '@material-design-icons/svg/filled/mail.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import moveToInbox from '@material-design-icons/svg/filled/move_to_inbox.svg?raw';
+import noPhotography from '@material-design-icons/svg/filled/no_photography.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
 import photoCamera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
 import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
@@ -33,6 +36,7 @@ import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import shield from '@material-design-icons/svg/filled/shield.svg?raw';
 import unarchive from '@material-design-icons/svg/filled/unarchive.svg?raw';
+import videocamOff from '@material-design-icons/svg/filled/videocam_off.svg?raw';
 import visibility from '@material-design-icons/svg/filled/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/filled/visibility_off.svg?raw';
 import warning from '@material-design-icons/svg/filled/warning.svg?raw';
@@ -50,6 +54,8 @@ export const FILLED_ICONS = {
   error,
   euro,
   expand_more: expandMore,
+  flashlight_off: flashlightOff,
+  flashlight_on: flashlightOn,
   flight_takeoff: flightTakeoff,
   help,
   history,
@@ -64,6 +70,7 @@ export const FILLED_ICONS = {
   mail,
   menu,
   move_to_inbox: moveToInbox,
+  no_photography: noPhotography,
   person,
   photo_camera: photoCamera,
   qr_code_scanner: qrCodeScanner,
@@ -71,6 +78,7 @@ export const FILLED_ICONS = {
   settings,
   shield,
   unarchive,
+  videocam_off: videocamOff,
   visibility,
   visibility_off: visibilityOff,
   warning,

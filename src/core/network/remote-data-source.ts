@@ -47,6 +47,7 @@ export function readEnvelopeData(body: unknown, options: EnvelopeOptions = {}): 
 
 function describeKind(value: unknown): string {
   if (value === null) return 'null';
+  if (isJsonObject(value)) return 'an object';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'string') return value === '' ? 'an empty text' : 'a text';
   return `a ${typeof value}`;
@@ -90,4 +91,25 @@ export function translateHttpError(caught: unknown): Error {
   }
   if (isAppException(caught)) return caught;
   return new ServerException(textOf(caught));
+}
+
+/**
+ * The list of records of an answer: the "data" member, or the whole body when there is none
+ * (or a null one). Anything but a list of JSON objects is refused with a clear text.
+ */
+export function readEnvelopeRecords<T>(body: unknown, read: (record: unknown) => T): T[] {
+  const payload = readEnvelopeData(body, { fallbackToBody: true });
+  if (!Array.isArray(payload)) {
+    throw new EnvelopeFormatError(
+      `Expected a list of records in the server answer, got ${describeKind(payload)}`,
+    );
+  }
+  return payload.map((record: unknown, index) => {
+    if (!isJsonObject(record)) {
+      throw new EnvelopeFormatError(
+        `Expected a JSON object at position ${index} of the list, got ${describeKind(record)}`,
+      );
+    }
+    return read(record);
+  });
 }

@@ -62,6 +62,10 @@ export type CameraScannerStatus =
 
 export type ScanReportListener = (report: ScanReport) => void;
 
+/**
+ * Building a controller has no side effect: the camera opens at `start`, and the hardware
+ * scanner is listened to while at least one report listener is registered.
+ */
 export interface CameraScannerController {
   readonly status: CameraScannerStatus;
   /** Follows the status; returns the unsubscribe function. */
