@@ -26,10 +26,13 @@ export const ApiConstants = {
   cargos: '/cargos',
   parcels: '/parcels',
   deliveries: '/deliveries',
+  accountingDelivery: '/accounting/delivery',
   parcelTypes: '/config/parcel-types',
   checkDuplicate: '/users/check-duplicate',
 
   trackParcel: (trackingNumber: string): string => `/parcels/track/${segment(trackingNumber)}`,
+  parcelImages: (trackingNumber: string): string =>
+    `/parcels/track/${segment(trackingNumber)}/images`,
   updateCargo: (cargoId: string): string => `/cargos/${segment(cargoId)}`,
   cargo: (cargoId: string): string => `/cargos/${segment(cargoId)}`,
   cargoParcels: (cargoId: string): string => `/cargos/${segment(cargoId)}/parcels`,

@@ -13,7 +13,9 @@ import {
   type HttpTimeouts,
   type QueryParameters,
   type QueryValue,
+  type RequestOptions,
 } from './http-types';
+import { encodeMultipart, type FormPart } from './multipart';
 import { AuthInterceptor, type TokenSource } from './interceptors/auth-interceptor';
 import { ErrorInterceptor } from './interceptors/error-interceptor';
 import type { Interceptor } from './interceptors/interceptor';
@@ -21,7 +23,8 @@ import { type LogSink, TrafficLogInterceptor } from './interceptors/traffic-log-
 import { type HttpTransport, TransportError } from './transport/transport';
 import { XhrTransport } from './transport/xhr-transport';
 
-export type { HttpRequest, HttpResponse, QueryParameters } from './http-types';
+export type { HttpRequest, HttpResponse, QueryParameters, RequestOptions } from './http-types';
+export type { FormPart } from './multipart';
 export type { TokenSource } from './interceptors/auth-interceptor';
 
 export const DEFAULT_HEADERS: HttpHeaders = Object.freeze({
@@ -30,10 +33,13 @@ export const DEFAULT_HEADERS: HttpHeaders = Object.freeze({
 });
 
 export interface ApiClientOptions {
-  /** Defaults to the built-in API base address. */
-  readonly baseUrl?: string;
-  /** Shorter time-outs for tests; each defaults to 30 seconds. */
-  readonly timeouts?: Partial<HttpTimeouts>;
+  /**
+   * Defaults to the built-in API base address. A function is asked at every call, so a changed
+   * setting takes effect at once.
+   */
+  readonly baseUrl?: string | (() => string);
+  /** Each defaults to 30 seconds; a function is asked at every call. */
+  readonly timeouts?: Partial<HttpTimeouts> | (() => Partial<HttpTimeouts>);
   /** Defaults to the XHR transport the app ships; Node code passes a NodeTransport. */
   readonly transport?: HttpTransport;
   /** Where the traffic log goes (default: the console). */
@@ -58,26 +64,22 @@ export function buildUrl(baseUrl: string, path: string, query?: QueryParameters)
   return `${base}${tail}${tail.includes('?') ? '&' : '?'}${search}`;
 }
 
-/** What one call may add to the default headers (an "Idempotency-Key" ...). */
-export interface RequestOptions {
-  readonly headers?: HttpHeaders;
-}
-
 function isQueryList(value: QueryValue | readonly QueryValue[]): value is readonly QueryValue[] {
   return Array.isArray(value);
 }
 
 export class ApiClient {
   readonly authService: TokenSource;
-  readonly baseUrl: string;
-  readonly timeouts: HttpTimeouts;
   readonly interceptors: readonly Interceptor[];
   readonly #transport: HttpTransport;
+  readonly #baseUrl: () => string;
+  readonly #timeouts: () => Partial<HttpTimeouts>;
 
   constructor(authService: TokenSource, options: ApiClientOptions = {}) {
     this.authService = authService;
-    this.baseUrl = options.baseUrl ?? DEFAULT_API_BASE_URL;
-    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    const { baseUrl = DEFAULT_API_BASE_URL, timeouts = {} } = options;
+    this.#baseUrl = typeof baseUrl === 'function' ? baseUrl : () => baseUrl;
+    this.#timeouts = typeof timeouts === 'function' ? timeouts : () => timeouts;
     this.#transport = options.transport ?? new XhrTransport();
     this.interceptors = Object.freeze([
       new AuthInterceptor(authService),
@@ -86,36 +88,56 @@ export class ApiClient {
     ]);
   }
 
+  /** The base address the next call goes to. */
+  get baseUrl(): string {
+    return this.#baseUrl();
+  }
+
+  /** The time-outs of the next call. */
+  get timeouts(): HttpTimeouts {
+    return { ...DEFAULT_TIMEOUTS, ...this.#timeouts() };
+  }
+
   get(path: string, queryParameters?: QueryParameters): Promise<HttpResponse> {
-    return this.#call('GET', path, queryParameters, undefined);
+    return this.#call('GET', path, queryParameters, {});
   }
 
   post(path: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse> {
-    return this.#call('POST', path, undefined, data, options);
+    return this.#call('POST', path, undefined, { data, options });
+  }
+
+  /** POST with a multipart/form-data body (text parts and files). */
+  postMultipart(
+    path: string,
+    form: readonly FormPart[],
+    options?: RequestOptions,
+  ): Promise<HttpResponse> {
+    return this.#call('POST', path, undefined, { form, options });
   }
 
   put(path: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse> {
-    return this.#call('PUT', path, undefined, data, options);
+    return this.#call('PUT', path, undefined, { data, options });
   }
 
   delete(path: string, options?: RequestOptions): Promise<HttpResponse> {
-    return this.#call('DELETE', path, undefined, undefined, options);
+    return this.#call('DELETE', path, undefined, { options });
   }
 
   async #call(
     method: HttpMethod,
     path: string,
     query: QueryParameters | undefined,
-    data: unknown,
-    options?: RequestOptions,
+    payload: { data?: unknown; form?: readonly FormPart[]; options?: RequestOptions | undefined },
   ): Promise<HttpResponse> {
+    const { data, form, options } = payload;
     let request: HttpRequest = {
       method,
       path,
       url: buildUrl(this.baseUrl, path, query),
-      headers: options?.headers ? { ...DEFAULT_HEADERS, ...options.headers } : DEFAULT_HEADERS,
+      headers: { ...DEFAULT_HEADERS, ...options?.headers },
       ...(query === undefined ? {} : { query }),
       ...(data === undefined ? {} : { body: data }),
+      ...(form === undefined ? {} : { form }),
     };
 
     try {
@@ -129,11 +151,19 @@ export class ApiClient {
 
     let response: HttpResponse;
     try {
-      const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+      let headers = request.headers;
+      let body: string | Uint8Array<ArrayBuffer> | undefined;
+      if (request.form !== undefined) {
+        const encoded = encodeMultipart(request.form);
+        body = encoded.body;
+        headers = { ...withoutContentType(headers), 'Content-Type': encoded.contentType };
+      } else if (request.body !== undefined) {
+        body = JSON.stringify(request.body);
+      }
       response = await this.#transport.send({
         method: request.method,
         url: request.url,
-        headers: request.headers,
+        headers,
         ...(body === undefined ? {} : { body }),
         timeouts: this.timeouts,
       });
@@ -163,6 +193,12 @@ export class ApiClient {
     }
     return current;
   }
+}
+
+function withoutContentType(headers: HttpHeaders): HttpHeaders {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
 }
 
 function asHttpError(caught: unknown, request: HttpRequest): HttpError {

@@ -1,4 +1,5 @@
 // The values that travel through ApiClient, its interceptors and its transports.
+import type { FormPart } from './multipart';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD';
 
@@ -18,6 +19,14 @@ export interface HttpRequest {
   readonly query?: QueryParameters;
   /** The value sent as the JSON body; absent for no body. */
   readonly body?: unknown;
+  /** The parts of a multipart/form-data body, sent instead of a JSON body. */
+  readonly form?: readonly FormPart[];
+}
+
+/** What one call may add to the defaults. */
+export interface RequestOptions {
+  /** Headers added to (or replacing) the default ones for this call. */
+  readonly headers?: HttpHeaders;
 }
 
 /** What a call returns: the status, the decoded body and the response headers. */

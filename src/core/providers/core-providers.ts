@@ -1,13 +1,14 @@
 // The core provider family: the platform stores, the token store over them, and the HTTP client
 // every feature data source uses (authentication has its own family over the same stores).
-import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
-import { ApiClient } from '@/core/network/api-client';
+import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
 import { AuthService } from '@/core/network/auth-service';
 import { CapacitorPreferenceStore } from '@/core/platform/capacitor-preference-store';
 import { CapacitorSecureStorage } from '@/core/platform/capacitor-secure-storage';
 import type { PreferenceStore } from '@/core/platform/preference-store';
 import type { SecureStorage } from '@/core/platform/secure-storage';
+import { AppPreferences, SETTINGS_BOX } from '@/core/preferences/app-preferences';
 import { defineProvider } from '@/core/state/provider';
+import { BoxService } from '@/core/utils/box-service';
 
 /**
  * The platform's secure storage. The plugin has no Android storage option to choose: it always
@@ -30,16 +31,40 @@ export const authServiceProvider = defineProvider(
   (read) => new AuthService(read(secureStorageProvider), read(preferenceStoreProvider)),
 );
 
+/**
+ * The operator's preferences in "settings_box" (defaults until start-up has opened it, as in
+ * tests that open no box).
+ */
+export const appPreferencesProvider = defineProvider(
+  'appPreferencesProvider',
+  () =>
+    new AppPreferences(() =>
+      BoxService.store.isBoxOpen(SETTINGS_BOX) ? BoxService.store.box(SETTINGS_BOX) : undefined,
+    ),
+);
+
+/**
+ * The base address and time-outs of every `ApiClient` of the app, asked at each call so that a
+ * changed setting takes effect at once.
+ */
+export const apiClientOptionsProvider = defineProvider<ApiClientOptions>(
+  'apiClientOptionsProvider',
+  (read) => {
+    const preferences = read(appPreferencesProvider);
+    return { baseUrl: () => preferences.apiBaseUrl, timeouts: () => preferences.timeouts };
+  },
+);
+
 export const apiClientProvider = defineProvider(
   'apiClientProvider',
-  (read) => new ApiClient(read(authServiceProvider)),
+  (read) => new ApiClient(read(authServiceProvider), read(apiClientOptionsProvider)),
 );
 
 /**
  * The server's base address for the calls made outside `ApiClient` (the registration form's
  * direct requests), read at each call so that a changed setting takes effect at once.
  */
-export const apiBaseUrlProvider = defineProvider<() => string>(
-  'apiBaseUrlProvider',
-  () => () => DEFAULT_API_BASE_URL,
-);
+export const apiBaseUrlProvider = defineProvider<() => string>('apiBaseUrlProvider', (read) => {
+  const preferences = read(appPreferencesProvider);
+  return () => preferences.apiBaseUrl;
+});

@@ -3,6 +3,7 @@
 import { renderValue } from '@/core/errors/render-value';
 import type { HttpError } from '../http-error';
 import type { HttpRequest, HttpResponse } from '../http-types';
+import { describeForm } from '../multipart';
 import { redactBody, redactHeaders } from '../redact';
 import type { Interceptor } from './interceptor';
 
@@ -31,6 +32,9 @@ export class TrafficLogInterceptor implements Interceptor {
       `➡️ ${request.method} ${request.url}`,
       `Headers: ${JSON.stringify(redactHeaders(request.headers))}`,
       ...(request.body === undefined ? [] : [`Body: ${bodyText(redactBody(request.body))}`]),
+      ...(request.form === undefined
+        ? []
+        : [`Form: ${bodyText(redactBody(describeForm(request.form)))}`]),
     ]);
     return request;
   }

@@ -9,8 +9,8 @@ export interface TransportRequest {
   /** Absolute address, or relative to the page in a browser. */
   readonly url: string;
   readonly headers: HttpHeaders;
-  /** Already encoded (JSON text); absent for no body. */
-  readonly body?: string;
+  /** Already encoded (JSON text or multipart bytes); absent for no body. */
+  readonly body?: string | Uint8Array<ArrayBuffer>;
   readonly timeouts: HttpTimeouts;
   readonly signal?: AbortSignal;
 }

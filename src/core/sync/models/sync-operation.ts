@@ -6,6 +6,7 @@ import { BoxFormatError, BoxValueError } from '@/core/storage/box/box-errors';
 import { BoxRecord } from '@/core/storage/box/box-record';
 import { storedValuesEqual } from '@/core/storage/box/stored-value';
 import type { TypeAdapter } from '@/core/storage/box/type-adapter';
+import { textOf } from '@/core/errors/exceptions';
 import { DateTime } from '@/core/utils/date-time';
 
 /** Members in stored-index order. */
@@ -32,6 +33,15 @@ export function syncOperationTypeText(type: SyncOperationType): string {
 /** "SyncStatus.pending". */
 export function syncStatusText(status: SyncStatus): string {
   return `SyncStatus.${status}`;
+}
+
+/** Five failed attempts end the retries. */
+export const MAX_RETRIES = 5;
+
+/** 2 to the power `retryCount` minutes, at least 1 and at most 16. */
+export function retryBackoffMs(retryCount: number): number {
+  const minutes = Math.min(16, Math.max(1, 2 ** retryCount));
+  return minutes * 60_000;
 }
 
 export interface SyncOperationFields {
@@ -75,6 +85,64 @@ export class SyncOperation extends BoxRecord {
     this.errorMessage = fields.errorMessage ?? null;
     this.syncedAt = fields.syncedAt ?? null;
     this.priority = fields.priority ?? 0;
+  }
+
+  /**
+   * Whether the engine may send this operation now: never once synchronised or in conflict,
+   * never after five failures, at once when it was never tried, and otherwise only once the
+   * back-off since the last attempt has run out.
+   */
+  get canRetry(): boolean {
+    return this.canRetryAt(DateTime.now());
+  }
+
+  /** `canRetry` as seen at the given time. */
+  canRetryAt(now: DateTime): boolean {
+    if (this.status === 'synced' || this.status === 'conflict') return false;
+    if (this.retryCount >= MAX_RETRIES) return false;
+    if (this.lastAttemptAt === null) return true;
+    return (
+      now.millisecondsSinceEpoch >
+      this.lastAttemptAt.millisecondsSinceEpoch + retryBackoffMs(this.retryCount)
+    );
+  }
+
+  /** An attempt starts now. */
+  markAsSyncing(): void {
+    this.status = 'syncing';
+    this.lastAttemptAt = DateTime.now();
+    this.#saveInBackground();
+  }
+
+  markAsSynced(): void {
+    this.status = 'synced';
+    this.syncedAt = DateTime.now();
+    this.#saveInBackground();
+  }
+
+  markAsFailed(error: string): void {
+    this.status = 'failed';
+    this.errorMessage = error;
+    this.retryCount += 1;
+    this.lastAttemptAt = DateTime.now();
+    this.#saveInBackground();
+  }
+
+  /** The retry count and the times stay as they are: a conflict is never retried. */
+  markAsConflict(error: string): void {
+    this.status = 'conflict';
+    this.errorMessage = error;
+    this.#saveInBackground();
+  }
+
+  /**
+   * The box holds the change at once; the file write is not waited for. A write that fails
+   * (a full disk, a queue emptied meanwhile) is logged, never left as an unhandled rejection.
+   */
+  #saveInBackground(): void {
+    this.save().catch((error: unknown) => {
+      console.log(`❌ SyncOperation: enregistrement impossible de ${this.id}: ${textOf(error)}`);
+    });
   }
 
   /** Equal `id`, `type`, `data`, `status`, `retryCount` and `priority`; the times and the error are ignored. */

@@ -3,6 +3,7 @@
 import { ApiClient } from '@/core/network/api-client';
 import { AuthService } from '@/core/network/auth-service';
 import {
+  apiClientOptionsProvider,
   preferenceStoreProvider,
   secureStorageProvider as coreSecureStorageProvider,
 } from '@/core/providers/core-providers';
@@ -36,7 +37,7 @@ export const authServiceProvider = defineProvider<AuthService>(
 
 export const apiClientProvider = defineProvider<ApiClient>(
   'auth.apiClientProvider',
-  (read) => new ApiClient(read(authServiceProvider)),
+  (read) => new ApiClient(read(authServiceProvider), read(apiClientOptionsProvider)),
 );
 
 export const authRemoteDataSourceProvider = defineProvider<AuthRemoteDataSource>(

@@ -1,0 +1,93 @@
+// The offline queue's providers: the "sync_operations" box opened at start-up, the queue
+// features put their operations in, the store of the photos waiting for upload, the handlers,
+// the engine, and the two live values the indicators show (the counts and the online state).
+import type { ConnectionStatusChannel } from '@/core/network/connectivity-service';
+import type { Box } from '@/core/storage/box/box';
+import type { SyncOperation } from '@/core/sync/models/sync-operation';
+import { QUEUED_PHOTO_BOX, QueuedPhotoStore } from '@/core/sync/queued-photo-store';
+import { SyncHandlers } from '@/core/sync/sync-handlers';
+import { SyncQueue } from '@/core/sync/sync-queue';
+import { SyncService, type SyncStats } from '@/core/sync/sync-service';
+import { defineProvider } from '@/core/state/provider';
+import { StateNotifier } from '@/core/state/state-notifier';
+import { BoxService } from '@/core/utils/box-service';
+import { connectivityServiceProvider } from './connectivity-providers';
+import { apiClientProvider, appPreferencesProvider, authServiceProvider } from './core-providers';
+
+export const syncBoxProvider = defineProvider<Box<SyncOperation>>('syncBoxProvider', () =>
+  BoxService.store.box<SyncOperation>('sync_operations'),
+);
+
+/** `read(syncQueueProvider).enqueue('deliverParcel', data, { priority })`. */
+export const syncQueueProvider = defineProvider(
+  'syncQueueProvider',
+  (read) => new SyncQueue(read(syncBoxProvider)),
+);
+
+/** Photos of queued `uploadImage` operations, kept in "parcels_box" under their "image_path". */
+export const queuedPhotoStoreProvider = defineProvider(
+  'queuedPhotoStoreProvider',
+  () => new QueuedPhotoStore(() => BoxService.store.box(QUEUED_PHOTO_BOX)),
+);
+
+export const syncHandlersProvider = defineProvider(
+  'syncHandlersProvider',
+  (read) => new SyncHandlers(read(apiClientProvider), read(queuedPhotoStoreProvider)),
+);
+
+/** Created on first use (the home screen's indicators) and kept for the life of the process. */
+export const syncServiceProvider = defineProvider('syncServiceProvider', (read) => {
+  const preferences = read(appPreferencesProvider);
+  const authService = read(authServiceProvider);
+  return new SyncService(
+    read(connectivityServiceProvider),
+    read(syncQueueProvider),
+    read(syncHandlersProvider),
+    {
+      timing: () => preferences.syncTiming,
+      onTimingChanged: (listener) => preferences.subscribe(listener),
+      hasSession: async () => (await authService.getAccessToken()) != null,
+    },
+  );
+});
+
+/** The queue's counts: counted when first read, then again at each publication of the engine. */
+export class SyncStatsNotifier extends StateNotifier<SyncStats> {
+  readonly #unsubscribe: () => void;
+
+  constructor(service: SyncService) {
+    super(service.countStats());
+    this.#unsubscribe = service.stats.subscribe((stats) => this.setState(stats));
+  }
+
+  dispose(): void {
+    this.#unsubscribe();
+  }
+}
+
+export const currentSyncStatsProvider = defineProvider(
+  'currentSyncStatsProvider',
+  (read) => new SyncStatsNotifier(read(syncServiceProvider)),
+);
+
+/** The online answer as it is now, then each change. */
+export class OnlineStatusNotifier extends StateNotifier<boolean> {
+  readonly #unsubscribe: () => void;
+
+  constructor(service: {
+    readonly isOnline: boolean;
+    readonly connectionStatus: ConnectionStatusChannel;
+  }) {
+    super(service.isOnline);
+    this.#unsubscribe = service.connectionStatus.subscribe((online) => this.setState(online));
+  }
+
+  dispose(): void {
+    this.#unsubscribe();
+  }
+}
+
+export const onlineStatusProvider = defineProvider(
+  'onlineStatusProvider',
+  (read) => new OnlineStatusNotifier(read(connectivityServiceProvider)),
+);

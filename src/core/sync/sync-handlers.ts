@@ -1,0 +1,164 @@
+// Turns one queued operation into the server calls it stands for. Every call carries an
+// "Idempotency-Key" made from the operation's id, so sending an operation again after a lost
+// answer replays the first answer instead of acting twice.
+import { ApiConstants } from '@/core/constants/api-constants';
+import { textOf } from '@/core/errors/exceptions';
+import type { ApiClient, HttpResponse, RequestOptions } from '@/core/network/api-client';
+import type { SyncOperation } from './models/sync-operation';
+import type { QueuedPhotoStore } from './queued-photo-store';
+import {
+  IDEMPOTENCY_HEADER,
+  IDEMPOTENCY_STEPS,
+  SyncDataError,
+  idempotencyKey,
+  readOperationParams,
+  type DeliverParcelParams,
+  type IdempotencyStep,
+  type UploadImageParams,
+} from './sync-operation-data';
+
+export type SyncApi = Pick<ApiClient, 'post' | 'put' | 'delete' | 'postMultipart'>;
+
+/** What the engine needs of the handlers. */
+export interface SyncOperationSender {
+  handle(operation: SyncOperation): Promise<void>;
+}
+
+export interface SyncHandlersOptions {
+  readonly log?: (line: string) => void;
+}
+
+/** The id of the recorded delivery in the answer of PUT /parcels/{id}/deliver. */
+function deliveryIdOf(response: HttpResponse): number | undefined {
+  const body = response.data;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const data = (body as { data?: unknown }).data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const id = (data as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+}
+
+function fileNameOf(imagePath: string): string {
+  return imagePath.split(/[/\\]/).pop() || 'photo';
+}
+
+export class SyncHandlers implements SyncOperationSender {
+  readonly #log: (line: string) => void;
+
+  constructor(
+    private readonly api: SyncApi,
+    private readonly photos: QueuedPhotoStore,
+    options: SyncHandlersOptions = {},
+  ) {
+    this.#log = options.log ?? ((line) => console.log(line));
+  }
+
+  /** Sends the operation; raises the first error met (a `SyncDataError` before any call). */
+  async handle(operation: SyncOperation): Promise<void> {
+    const params = readOperationParams(operation.type, operation.data);
+    const key = (step?: IdempotencyStep): RequestOptions => ({
+      headers: { [IDEMPOTENCY_HEADER]: idempotencyKey(operation.id, step) },
+    });
+    switch (params.type) {
+      case 'createParcel':
+        await this.api.post(ApiConstants.parcels, params.body, key());
+        return;
+      case 'updateParcel':
+        await this.api.put(ApiConstants.updateParcel(String(params.id)), params.body, key());
+        return;
+      case 'deleteParcel':
+        await this.api.delete(ApiConstants.updateParcel(String(params.id)), key());
+        return;
+      case 'deliverParcel':
+        await this.#deliver(params, key);
+        return;
+      case 'packageCargo':
+        await this.api.put(
+          ApiConstants.updateCargo(String(params.cargoId)),
+          { status: 'Prêt' },
+          key(),
+        );
+        return;
+      case 'receiveCargo':
+        await this.api.post(
+          ApiConstants.cargoReceptionReport(String(params.cargoId)),
+          params.report,
+          key(IDEMPOTENCY_STEPS.receptionReport),
+        );
+        await this.api.put(
+          ApiConstants.updateCargo(String(params.cargoId)),
+          { status: 'Reçu' },
+          key(IDEMPOTENCY_STEPS.receptionStatus),
+        );
+        return;
+      case 'uploadImage':
+        await this.#upload(params, key());
+        return;
+      default: {
+        const unreachable: never = params;
+        throw new SyncDataError(`Unknown operation ${String(unreachable)}.`);
+      }
+    }
+  }
+
+  async #deliver(
+    params: DeliverParcelParams,
+    key: (step?: IdempotencyStep) => RequestOptions,
+  ): Promise<void> {
+    const answer = await this.api.put(
+      ApiConstants.deliverParcel(String(params.parcelId)),
+      params.body,
+      key(IDEMPOTENCY_STEPS.deliver),
+    );
+    if (params.parcelPrice === null) return;
+    // From here on the delivery is recorded: nothing may fail the operation, or it would be
+    // sent again. An accounting entry that cannot be made is logged and left to the office.
+    const deliveryId = deliveryIdOf(answer);
+    const trackingNumber = params.body.tracking_number;
+    if (deliveryId === undefined) {
+      this.#log(
+        '⚠️ Échec synchro comptabilité: la réponse de livraison ne donne pas l\u2019identifiant (data.id) de la livraison',
+      );
+      return;
+    }
+    if (typeof trackingNumber !== 'string') {
+      this.#log('⚠️ Échec synchro comptabilité: le numéro de suivi (tracking_number) manque');
+      return;
+    }
+    try {
+      await this.api.post(
+        ApiConstants.accountingDelivery,
+        {
+          delivery_id: deliveryId,
+          parcel_id: params.parcelId,
+          amount: params.parcelPrice,
+          tracking_number: trackingNumber,
+        },
+        key(IDEMPOTENCY_STEPS.accounting),
+      );
+    } catch (error) {
+      this.#log(`⚠️ Échec synchro comptabilité: ${textOf(error)}`);
+    }
+  }
+
+  async #upload(params: UploadImageParams, key: RequestOptions): Promise<void> {
+    const bytes = this.photos.get(params.imagePath);
+    if (bytes === undefined) {
+      throw new SyncDataError(`No stored photo under "${params.imagePath}".`);
+    }
+    await this.api.postMultipart(
+      params.endpoint,
+      [
+        { name: 'image', bytes, fileName: fileNameOf(params.imagePath) },
+        { name: 'image_path', value: params.imagePath },
+      ],
+      key,
+    );
+    try {
+      await this.photos.delete(params.imagePath);
+    } catch (error) {
+      // The server has the photo: a copy left on the device must not send it again.
+      this.#log(`⚠️ Photo envoyée mais non supprimée de l'appareil: ${textOf(error)}`);
+    }
+  }
+}

@@ -1,0 +1,172 @@
+// The parameters each kind of queued operation carries in its `data` map, checked before any
+// server call (and already when the operation is queued), and the "Idempotency-Key" of each call.
+import type { SyncOperationType } from './models/sync-operation';
+
+/** A `data` map that lacks a required key or holds a value of the wrong kind. */
+export class SyncDataError extends Error {
+  override name = 'SyncDataError';
+
+  override toString(): string {
+    return `SyncDataError: ${this.message}`;
+  }
+}
+
+/**
+ * The steps of the operations that make more than one call. Each call carries the key
+ * `${operation id}:${step}`; a one-call operation carries its id alone. The delivery screen's
+ * direct (online) delivery uses the same keys, so an operation queued after a lost answer
+ * replays that call instead of making it again.
+ */
+export const IDEMPOTENCY_STEPS = {
+  /** `deliverParcel`: PUT /parcels/{id}/deliver. */
+  deliver: 'deliver',
+  /** `deliverParcel`: POST /accounting/delivery. */
+  accounting: 'accounting',
+  /** `receiveCargo`: POST /cargos/{id}/reception-report. */
+  receptionReport: 'report',
+  /** `receiveCargo`: PUT /cargos/{id} with the status "Reçu". */
+  receptionStatus: 'status',
+} as const;
+export type IdempotencyStep = (typeof IDEMPOTENCY_STEPS)[keyof typeof IDEMPOTENCY_STEPS];
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** The "Idempotency-Key" of one call of an operation. */
+export function idempotencyKey(operationId: string, step?: IdempotencyStep): string {
+  return step === undefined ? operationId : `${operationId}:${step}`;
+}
+
+export interface DeliverParcelParams {
+  readonly parcelId: number;
+  readonly body: {
+    readonly tracking_number: unknown;
+    readonly delivered_by: unknown;
+    readonly recipient_name: unknown;
+    readonly notes: unknown;
+  };
+  /** Null when no accounting is due. */
+  readonly parcelPrice: number | null;
+}
+
+export interface UploadImageParams {
+  readonly endpoint: string;
+  readonly imagePath: string;
+}
+
+export type SyncOperationParams =
+  | { readonly type: 'createParcel'; readonly body: Readonly<Record<string, unknown>> }
+  | {
+      readonly type: 'updateParcel';
+      readonly id: number;
+      readonly body: Readonly<Record<string, unknown>>;
+    }
+  | { readonly type: 'deleteParcel'; readonly id: number }
+  | ({ readonly type: 'deliverParcel' } & DeliverParcelParams)
+  | { readonly type: 'packageCargo'; readonly cargoId: number }
+  | { readonly type: 'receiveCargo'; readonly cargoId: number; readonly report: unknown }
+  | ({ readonly type: 'uploadImage' } & UploadImageParams);
+
+function integer(data: Readonly<Record<string, unknown>>, key: string): number {
+  const value = data[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new SyncDataError(`"${key}" must be an integer, not ${describe(value)}.`);
+  }
+  return value;
+}
+
+function text(data: Readonly<Record<string, unknown>>, key: string): string {
+  const value = data[key];
+  if (typeof value !== 'string') {
+    throw new SyncDataError(`"${key}" must be a text, not ${describe(value)}.`);
+  }
+  return value;
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  return typeof value === 'string' ? `the text "${value}"` : `a ${typeof value}`;
+}
+
+const orNull = (value: unknown): unknown => (value === undefined ? null : value);
+
+const isControlOrSpace = (char: string): boolean => char.charCodeAt(0) <= 0x20 || char === '\u007f';
+
+/**
+ * Whether a path is one of our API's own: it starts with one "/", names no scheme or host,
+ * and no segment climbs (".." or ".", also percent-encoded) or hides a backslash.
+ */
+export function isApiPath(endpoint: string): boolean {
+  if (!endpoint.startsWith('/') || endpoint.startsWith('//')) return false;
+  if (endpoint.includes('\\') || [...endpoint].some(isControlOrSpace)) return false;
+  const path = endpoint.split(/[?#]/, 1)[0] ?? '';
+  for (const segment of path.split('/')) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return false;
+    }
+    if (decoded === '..' || decoded === '.' || decoded.includes('/') || decoded.includes('\\')) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Reads and checks the parameters of an operation; throws `SyncDataError` before any call. */
+export function readOperationParams(
+  type: SyncOperationType,
+  data: Readonly<Record<string, unknown>>,
+): SyncOperationParams {
+  switch (type) {
+    case 'createParcel':
+      return { type, body: data };
+    case 'updateParcel': {
+      const id = integer(data, 'id');
+      const body = Object.fromEntries(Object.entries(data).filter(([key]) => key !== 'id'));
+      return { type, id, body };
+    }
+    case 'deleteParcel':
+      return { type, id: integer(data, 'id') };
+    case 'deliverParcel': {
+      const parcelId = integer(data, 'parcel_id');
+      const price = data.parcel_price;
+      if (
+        price !== undefined &&
+        price !== null &&
+        (typeof price !== 'number' || !isFinite(price))
+      ) {
+        throw new SyncDataError(`"parcel_price" must be a number, not ${describe(price)}.`);
+      }
+      return {
+        type,
+        parcelId,
+        body: {
+          tracking_number: orNull(data.tracking_number),
+          delivered_by: orNull(data.delivered_by),
+          recipient_name: orNull(data.recipient_name),
+          notes: orNull(data.notes),
+        },
+        parcelPrice: price ?? null,
+      };
+    }
+    case 'packageCargo':
+      return { type, cargoId: integer(data, 'cargo_id') };
+    case 'receiveCargo':
+      return { type, cargoId: integer(data, 'cargo_id'), report: orNull(data.report) };
+    case 'uploadImage': {
+      const endpoint = text(data, 'endpoint');
+      const imagePath = text(data, 'image_path');
+      if (!isApiPath(endpoint)) {
+        throw new SyncDataError(`"endpoint" must be a path of the API, not "${endpoint}".`);
+      }
+      if (imagePath === '') throw new SyncDataError('"image_path" must not be empty.');
+      return { type, endpoint, imagePath };
+    }
+    default: {
+      const unreachable: never = type;
+      throw new SyncDataError(`Unknown operation type ${String(unreachable)}.`);
+    }
+  }
+}

@@ -1,0 +1,369 @@
+// The engine that sends the queue: one operation at a time, by priority then age, whenever the
+// device is online (shortly after start, when the connection returns, periodically, and on
+// request). It records each outcome on the operation and publishes the counts after each pass,
+// retry run, clearing, and change made through the queue.
+//
+// An operation is never sent twice at the same time: the operations being sent are kept in a
+// set, and both a pass and a retry run skip them; a pass also checks each operation again just
+// before sending it, so one that a retry run sent meanwhile is not sent a second time.
+import { textOf } from '@/core/errors/exceptions';
+import type { ConnectionStatusChannel } from '@/core/network/connectivity-service';
+import { DateTime } from '@/core/utils/date-time';
+import { syncOperationTypeText, type SyncOperation } from './models/sync-operation';
+import type { SyncOperationSender } from './sync-handlers';
+import type { SyncQueue } from './sync-queue';
+
+export class SyncStats {
+  constructor(
+    readonly pending: number,
+    readonly syncing: number,
+    readonly synced: number,
+    readonly failed: number,
+    readonly conflicts: number,
+  ) {}
+
+  static readonly empty = new SyncStats(0, 0, 0, 0, 0);
+
+  /** Pending, syncing and failed operations; conflicts and synced ones do not count. */
+  get unsynced(): number {
+    return this.pending + this.syncing + this.failed;
+  }
+
+  get hasUnsyncedOperations(): boolean {
+    return this.unsynced > 0;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SyncStats &&
+      other.pending === this.pending &&
+      other.syncing === this.syncing &&
+      other.synced === this.synced &&
+      other.failed === this.failed &&
+      other.conflicts === this.conflicts
+    );
+  }
+
+  toString(): string {
+    return `SyncStats(pending: ${this.pending}, syncing: ${this.syncing}, synced: ${this.synced}, failed: ${this.failed}, conflicts: ${this.conflicts})`;
+  }
+}
+
+export type SyncStatsListener = (stats: SyncStats) => void;
+
+export interface SyncTiming {
+  /** Whether the engine starts passes by itself (after start, on return online, periodically). */
+  readonly autoSync: boolean;
+  /** Milliseconds between two periodic passes. */
+  readonly intervalMs: number;
+}
+
+export const DEFAULT_SYNC_TIMING: SyncTiming = Object.freeze({
+  autoSync: true,
+  intervalMs: 300_000,
+});
+export const START_DELAY_MS = 2_000;
+/** Synced operations older than this are deleted at the end of each pass. */
+export const SYNCED_RETENTION_MS = 7 * 24 * 3600 * 1000;
+
+export interface SyncConnectivity {
+  readonly isOnline: boolean;
+  readonly connectionStatus: ConnectionStatusChannel;
+}
+
+export interface SyncServiceOptions {
+  readonly log?: (line: string) => void;
+  /** Read at start and after each `onTimingChanged` call. */
+  readonly timing?: () => SyncTiming;
+  readonly onTimingChanged?: (listener: () => void) => () => void;
+  /**
+   * Whether an operator is signed in. Without a token every call would fail and use up the
+   * operations' retries, so a pass waits for the next sign-in instead.
+   */
+  readonly hasSession?: () => Promise<boolean>;
+  readonly startDelayMs?: number;
+}
+
+const describeOperation = (operation: SyncOperation): string =>
+  `${syncOperationTypeText(operation.type)} (${operation.id})`;
+
+export class SyncService {
+  #isSyncing = false;
+  #disposed = false;
+  readonly #sending = new Set<string>();
+  readonly #listeners = new Set<SyncStatsListener>();
+  readonly #log: (line: string) => void;
+  readonly #timing: () => SyncTiming;
+  readonly #hasSession: () => Promise<boolean>;
+  readonly #unsubscribe: Array<() => void> = [];
+  #passTimer: ReturnType<typeof setInterval> | undefined;
+  #startTimer: ReturnType<typeof setTimeout> | undefined;
+  #intervalMs: number | undefined;
+
+  /** Receives fresh counts after each pass, retry run, clearing and queue change. */
+  readonly stats = {
+    subscribe: (listener: SyncStatsListener): (() => void) => {
+      if (this.#disposed) return () => {};
+      const entry: SyncStatsListener = (stats) => listener(stats);
+      this.#listeners.add(entry);
+      return () => {
+        this.#listeners.delete(entry);
+      };
+    },
+  };
+
+  constructor(
+    private readonly connectivity: SyncConnectivity,
+    readonly queue: SyncQueue,
+    private readonly handlers: SyncOperationSender,
+    options: SyncServiceOptions = {},
+  ) {
+    this.#log = options.log ?? ((line) => console.log(line));
+    this.#timing = options.timing ?? (() => DEFAULT_SYNC_TIMING);
+    this.#hasSession = options.hasSession ?? (() => Promise.resolve(true));
+
+    this.#unsubscribe.push(
+      connectivity.connectionStatus.subscribe((online) => {
+        if (!online || this.#isSyncing || !this.#timing().autoSync) return;
+        this.#write('Connexion rétablie - Démarrage synchronisation');
+        this.#startPass();
+      }),
+      queue.subscribe(() => this.#publish()),
+    );
+    if (options.onTimingChanged) {
+      this.#unsubscribe.push(options.onTimingChanged(() => this.#schedule()));
+    }
+    this.#schedule();
+    if (connectivity.isOnline && this.#timing().autoSync) {
+      this.#startTimer = setTimeout(() => {
+        this.#startTimer = undefined;
+        if (this.#timing().autoSync) this.#startPass();
+      }, options.startDelayMs ?? START_DELAY_MS);
+    }
+  }
+
+  get isSyncing(): boolean {
+    return this.#isSyncing;
+  }
+
+  /** One full pass; resolves when it is over. Never rejects. */
+  async syncAll(): Promise<void> {
+    if (this.#isSyncing) {
+      this.#write('Synchronisation déjà en cours, annulation');
+      return;
+    }
+    if (!this.connectivity.isOnline) {
+      this.#write('Hors ligne, synchronisation différée');
+      return;
+    }
+    this.#isSyncing = true;
+    try {
+      if (!(await this.#sessionOpen())) {
+        this.#write('Aucun opérateur connecté, synchronisation différée');
+        return;
+      }
+      this.#write('🔄 Démarrage synchronisation complète...');
+      try {
+        const now = DateTime.now();
+        const chosen = this.queue.operations
+          .filter((operation) => operation.canRetryAt(now) && !this.#sending.has(operation.id))
+          .sort(
+            (a, b) =>
+              a.priority - b.priority ||
+              a.createdAt.millisecondsSinceEpoch - b.createdAt.millisecondsSinceEpoch,
+          );
+        this.#write(`📦 ${chosen.length} opération(s) à synchroniser`);
+        for (const operation of chosen) {
+          if (!this.connectivity.isOnline) {
+            this.#write('⚠️ Connexion perdue pendant la synchronisation');
+            break;
+          }
+          // A retry run may have sent it meanwhile, or the queue may have been emptied.
+          if (!operation.isInBox || !operation.canRetry || this.#sending.has(operation.id)) {
+            continue;
+          }
+          await this.#send(operation);
+        }
+        this.#cleanUp();
+        this.#write('✅ Synchronisation terminée');
+      } catch (error) {
+        this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
+      }
+      this.#isSyncing = false;
+      this.#publish();
+    } finally {
+      this.#isSyncing = false;
+    }
+  }
+
+  /** Sends again the failed operations whose back-off has run out. Never rejects. */
+  async retryAllFailed(): Promise<void> {
+    if (!this.connectivity.isOnline) {
+      this.#write('⚠️ Hors ligne, impossible de réessayer');
+      return;
+    }
+    try {
+      const failed = this.queue.operations.filter(
+        (operation) =>
+          operation.status === 'failed' && operation.canRetry && !this.#sending.has(operation.id),
+      );
+      this.#write(`🔄 Réessai de ${failed.length} opération(s) échouée(s)`);
+      for (const operation of failed) {
+        if (operation.isInBox && operation.canRetry && !this.#sending.has(operation.id)) {
+          await this.#send(operation);
+        }
+      }
+    } catch (error) {
+      this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
+    }
+    this.#publish();
+  }
+
+  /** Deletes every synchronised operation, whatever its age. */
+  async clearSyncedOperations(): Promise<void> {
+    try {
+      const synced = this.queue.operations.filter((operation) => operation.status === 'synced');
+      for (const operation of synced) await this.queue.box.delete(operation.id);
+      this.#write(`🗑️ ${synced.length} opération(s) synchronisée(s) supprimée(s)`);
+    } catch (error) {
+      this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
+    }
+    this.#publish();
+  }
+
+  /** The queue's records counted by status. */
+  countStats(): SyncStats {
+    let pending = 0;
+    let syncing = 0;
+    let synced = 0;
+    let failed = 0;
+    let conflicts = 0;
+    for (const operation of this.queue.operations) {
+      switch (operation.status) {
+        case 'pending':
+          pending += 1;
+          break;
+        case 'syncing':
+          syncing += 1;
+          break;
+        case 'synced':
+          synced += 1;
+          break;
+        case 'failed':
+          failed += 1;
+          break;
+        case 'conflict':
+          conflicts += 1;
+          break;
+      }
+    }
+    return new SyncStats(pending, syncing, synced, failed, conflicts);
+  }
+
+  /** Stops the timers and the subscriptions and closes the stats channel. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    clearInterval(this.#passTimer);
+    clearTimeout(this.#startTimer);
+    for (const unsubscribe of this.#unsubscribe) unsubscribe();
+    this.#listeners.clear();
+  }
+
+  /** The per-operation step: every handler error ends as a failure or a conflict. */
+  async #send(operation: SyncOperation): Promise<void> {
+    const name = describeOperation(operation);
+    this.#sending.add(operation.id);
+    try {
+      this.#write(`🔄 Synchronisation: ${name}`);
+      operation.markAsSyncing();
+      try {
+        await this.handlers.handle(operation);
+        operation.markAsSynced();
+        this.#write(`✅ Succès: ${name}`);
+      } catch (error) {
+        const text = textOf(error);
+        this.#write(`❌ Échec: ${name} - ${text}`);
+        if (text.includes('409') || text.includes('conflict')) {
+          operation.markAsConflict(text);
+        } else {
+          operation.markAsFailed(text);
+        }
+      }
+    } finally {
+      this.#sending.delete(operation.id);
+    }
+  }
+
+  #cleanUp(): void {
+    const cutOff = DateTime.now().millisecondsSinceEpoch - SYNCED_RETENTION_MS;
+    const box = this.queue.box;
+    const old = this.queue.operations.filter(
+      (operation) =>
+        operation.status === 'synced' &&
+        operation.syncedAt !== null &&
+        operation.syncedAt.millisecondsSinceEpoch < cutOff &&
+        // Deleted by its id: a record kept under another key stays.
+        box.get(operation.id) === operation,
+    );
+    for (const operation of old) {
+      box.delete(operation.id).catch((error: unknown) => {
+        this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
+      });
+    }
+    if (old.length > 0) this.#write(`🗑️ ${old.length} opération(s) nettoyée(s)`);
+  }
+
+  async #sessionOpen(): Promise<boolean> {
+    try {
+      return await this.#hasSession();
+    } catch {
+      return false;
+    }
+  }
+
+  #startPass(): void {
+    void this.syncAll();
+  }
+
+  /** (Re)starts the periodic pass after a change of the timing settings. */
+  #schedule(): void {
+    if (this.#disposed) return;
+    const { autoSync, intervalMs } = this.#timing();
+    const wanted = autoSync ? intervalMs : undefined;
+    if (wanted === this.#intervalMs) return;
+    clearInterval(this.#passTimer);
+    this.#passTimer = undefined;
+    this.#intervalMs = wanted;
+    if (wanted === undefined) return;
+    this.#passTimer = setInterval(() => {
+      if (this.connectivity.isOnline && !this.#isSyncing) this.#startPass();
+    }, wanted);
+  }
+
+  #publish(): void {
+    if (this.#disposed) return;
+    let stats: SyncStats;
+    try {
+      stats = this.countStats();
+    } catch (error) {
+      this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
+      return;
+    }
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener(stats);
+      } catch (error) {
+        console.error('SyncService: stats listener failed', error);
+      }
+    }
+  }
+
+  #write(line: string): void {
+    try {
+      this.#log(line);
+    } catch {
+      /* the log is broken: drop the line */
+    }
+  }
+}
