@@ -1,15 +1,30 @@
 // The delivery module's chain (data source, repository, use cases, state holder) against the
 // demo API: a delivery recorded online with its accounting record, recorded once however often
 // it is sent with its key, queued without a connection, refused with the server's message.
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
+import {
+  SyncOperationAdapter,
+  SyncOperationTypeAdapter,
+  SyncStatusAdapter,
+  type SyncOperation,
+} from '@/core/sync/models/sync-operation';
+import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
+import { SyncHandlers } from '@/core/sync/sync-handlers';
+import { SyncQueue } from '@/core/sync/sync-queue';
 import { ApiClient } from '@/core/network/api-client';
 import { NodeTransport } from '@/core/network/transport/node-transport';
 import { DateTime } from '@/core/utils/date-time';
-import type {
-  DeliverParcelOperationData,
-  DeliveryOutbox,
+import {
+  SyncQueueDeliveryOutbox,
+  type DeliverParcelOperationData,
+  type DeliveryOutbox,
 } from '@/features/delivery/data/datasources/delivery-outbox';
 import { DeliveryRemoteDataSourceImpl } from '@/features/delivery/data/datasources/delivery-remote-data-source';
 import { DeliveryRepositoryImpl } from '@/features/delivery/data/repositories/delivery-repository-impl';
@@ -236,5 +251,133 @@ describe('delivering a parcel against the demo API', () => {
     ]);
     expect(offline.outbox.photos).toEqual([[trackingNumber, photo]]);
     expect(await todaysDeliveriesOf(trackingNumber)).toEqual([]);
+  });
+});
+
+describe('a delivery through the device queue', () => {
+  let directory: string;
+  let store: BoxStore;
+
+  beforeAll(async () => {
+    directory = await mkdtemp(join(tmpdir(), 'orvane-delivery-queue-'));
+    store = new BoxStore();
+    store.init(new NodeFileSystem(), directory);
+    store.registerAdapter(new SyncOperationAdapter());
+    store.registerAdapter(new SyncOperationTypeAdapter());
+    store.registerAdapter(new SyncStatusAdapter());
+  });
+
+  afterAll(async () => {
+    await store.close();
+    await rm(directory, { recursive: true, force: true });
+  });
+
+  async function deviceQueue() {
+    const queue = new SyncQueue(await store.openBox<SyncOperation>('sync_operations'));
+    await queue.clear();
+    const photosBox = await store.openBox('parcels_box');
+    const photos = new QueuedPhotoStore(() => photosBox);
+    const client = new ApiClient(
+      { getAccessToken: () => Promise.resolve(token) },
+      {
+        baseUrl: `${server.url}/api`,
+        transport: new NodeTransport(),
+        logSink: () => undefined,
+        diagnosticLog: () => undefined,
+      },
+    );
+    const handlers = new SyncHandlers(client, photos, { log: () => undefined });
+    const sendAll = async () => {
+      for (const operation of queue.operations) await handlers.handle(operation);
+    };
+    return { queue, photos, photosBox, sendAll };
+  }
+
+  it('queued offline with a photo, both reach the server when sent; sent again, nothing more', async () => {
+    const trackingNumber = await availableParcel(64);
+    const online = chain();
+    await online.notifier.verifyParcel(trackingNumber);
+    const parcel = online.notifier.currentParcel!;
+    const device = await deviceQueue();
+    const offline = new DeliveryRepositoryImpl(
+      new DeliveryRemoteDataSourceImpl(
+        new ApiClient(
+          { getAccessToken: () => Promise.resolve(token) },
+          { baseUrl: closedPortUrl, transport: new NodeTransport(), logSink: () => undefined },
+        ),
+      ),
+      new SyncQueueDeliveryOutbox(device.queue, device.photos),
+      () => undefined,
+    );
+    // The smallest PNG: one transparent pixel.
+    const png = Uint8Array.from(
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    );
+    const params = paramsFor(parcel.id, trackingNumber, 64, { bytes: png, mimeType: 'image/png' });
+    const result = await offline.deliverParcel(params);
+    expect(
+      result.fold<unknown>(
+        (f) => f.message,
+        (r) => r.queued,
+      ),
+    ).toBe(true);
+    expect(device.queue.operations.map((op) => [op.type, op.status])).toEqual(
+      expect.arrayContaining([
+        ['deliverParcel', 'pending'],
+        ['uploadImage', 'pending'],
+      ]),
+    );
+    const delivery = device.queue.operations.find((op) => op.type === 'deliverParcel')!;
+    expect(delivery.id).toBe(params.operationId);
+
+    // Delivery first: the queue sends by age.
+    const ordered = [...device.queue.operations].sort(
+      (a, b) => a.createdAt.millisecondsSinceEpoch - b.createdAt.millisecondsSinceEpoch,
+    );
+    expect(ordered.map((op) => op.type)).toEqual(['deliverParcel', 'uploadImage']);
+    await device.sendAll();
+    // Sent again (an answer lost on the way back): the delivery is replayed, not made twice; the
+    // photo, already accepted and removed from the device, cannot go twice either.
+    await new SyncHandlers(
+      new ApiClient(
+        { getAccessToken: () => Promise.resolve(token) },
+        { baseUrl: `${server.url}/api`, transport: new NodeTransport(), logSink: () => undefined },
+      ),
+      device.photos,
+      { log: () => undefined },
+    ).handle(delivery);
+
+    const [recorded, ...others] = await todaysDeliveriesOf(trackingNumber);
+    expect(others).toEqual([]);
+    expect(recorded).toMatchObject({ recipientName: 'Éric Nkoulou', accountingSynced: true });
+    const tracked = await server.call('GET', `/parcels/track/${trackingNumber}`, { token });
+    expect((tracked.body.data as { images: unknown[] }).images).toHaveLength(1);
+    expect(device.photosBox.keys).toEqual([]);
+  });
+
+  it('an online delivery whose answer was lost, queued again under its id, is recorded once', async () => {
+    const trackingNumber = await availableParcel(30);
+    const { notifier, repository } = chain();
+    await notifier.verifyParcel(trackingNumber);
+    const params = paramsFor(notifier.currentParcel!.id, trackingNumber, 30);
+    await repository.deliverParcel(params);
+    const device = await deviceQueue();
+    await device.queue.enqueue(
+      'deliverParcel',
+      {
+        parcel_id: params.parcelId,
+        tracking_number: trackingNumber,
+        delivered_by: 'Awa Njoya',
+        recipient_name: null,
+        notes: null,
+        parcel_price: 30,
+      },
+      { id: params.operationId },
+    );
+    await device.sendAll();
+    expect(await todaysDeliveriesOf(trackingNumber)).toHaveLength(1);
   });
 });

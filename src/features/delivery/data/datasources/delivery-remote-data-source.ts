@@ -4,12 +4,12 @@ import { ApiConstants } from '@/core/constants/api-constants';
 import { PlainException, textOf } from '@/core/errors/exceptions';
 import type { ApiClient, HttpResponse } from '@/core/network/api-client';
 import { readEnvelopeData, translateHttpError } from '@/core/network/remote-data-source';
+import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
 import { DateTime } from '@/core/utils/date-time';
 import { readJsonObject } from '@/core/utils/json';
 import { ParcelModel } from '@/features/shared/data/models/parcel-model';
 import { DailyDeliveryHistoryModel } from '../models/daily-delivery-history-model';
 import { DeliveryModel } from '../models/delivery-model';
-import { IDEMPOTENCY_HEADER } from './delivery-idempotency';
 
 export const PARCEL_ERROR_PREFIX = 'Erreur lors de la récupération du colis: ';
 export const PARCEL_NOT_FOUND_MESSAGE = 'Colis non trouvé';
@@ -17,7 +17,6 @@ export const TODAY_DELIVERIES_ERROR_PREFIX =
   'Erreur lors de la récupération des livraisons du jour: ';
 export const DELIVERIES_ERROR_PREFIX = 'Erreur lors de la récupération des livraisons: ';
 export const NO_DELIVERY_DATA_MESSAGE = 'Aucune donnée de livraison trouvée';
-export const ACCOUNTING_DELIVERY_PATH = '/accounting/delivery';
 
 /** The body of the delivery call, in the server's key order. */
 export interface DeliveryRequest {
@@ -136,7 +135,7 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
   ): Promise<void> {
     try {
       await this.client.post(
-        ACCOUNTING_DELIVERY_PATH,
+        ApiConstants.accountingDelivery,
         {
           delivery_id: request.deliveryId,
           parcel_id: request.parcelId,

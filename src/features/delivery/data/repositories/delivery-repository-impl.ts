@@ -4,12 +4,12 @@ import { NetworkException, ServerException, textOf } from '@/core/errors/excepti
 import { failureFromException } from '@/core/errors/failure-mapping';
 import { ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
+import { IDEMPOTENCY_STEPS, idempotencyKey } from '@/core/sync/sync-operation-data';
 import type { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
 import { DeliveryReceiptEntity } from '@/features/delivery/domain/entities/delivery-receipt-entity';
 import type { DeliveryRepository } from '@/features/delivery/domain/repositories/delivery-repository';
 import type { DeliverParcelParams } from '@/features/delivery/domain/usecases/deliver-parcel-use-case';
 import type { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
-import { accountingCallKey, deliveryCallKey } from '../datasources/delivery-idempotency';
 import type { DeliverParcelOperationData, DeliveryOutbox } from '../datasources/delivery-outbox';
 import {
   PARCEL_ERROR_PREFIX,
@@ -73,7 +73,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
           recipientName: params.recipientName,
           notes: params.notes,
         },
-        deliveryCallKey(params.operationId),
+        idempotencyKey(params.operationId, IDEMPOTENCY_STEPS.deliver),
       );
     } catch (caught) {
       if (caught instanceof NetworkException) return this.#queueDelivery(params);
@@ -118,7 +118,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
           amount: params.parcelPrice,
           trackingNumber: params.trackingNumber,
         },
-        accountingCallKey(params.operationId),
+        idempotencyKey(params.operationId, IDEMPOTENCY_STEPS.accounting),
       );
       return true;
     } catch (caught) {

@@ -2,6 +2,7 @@
 // and records the delivery of the one accepted. It never throws.
 import { textOf } from '@/core/errors/exceptions';
 import { StateNotifier } from '@/core/state/state-notifier';
+import { newOperationId as uniqueOperationId } from '@/core/sync/sync-queue';
 import type { DeliveryPhoto } from '@/features/delivery/domain/entities/delivery-photo';
 import {
   DeliverParcelParams,
@@ -46,10 +47,6 @@ function textOrNull(value: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-function randomOperationId(): string {
-  return crypto.randomUUID();
-}
-
 export class DeliveryNotifier extends StateNotifier<DeliveryState> {
   #currentParcel: ParcelEntity | null = null;
   /** Written by the delivery screen; kept in memory only. */
@@ -58,7 +55,7 @@ export class DeliveryNotifier extends StateNotifier<DeliveryState> {
   constructor(
     private readonly verifyParcelForDelivery: VerifyParcelForDeliveryUseCase,
     private readonly deliverParcelUseCase: DeliverParcelUseCase,
-    private readonly newOperationId: () => string = randomOperationId,
+    private readonly newOperationId: () => string = uniqueOperationId,
   ) {
     super(deliveryInitial());
   }

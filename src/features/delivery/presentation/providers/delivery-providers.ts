@@ -4,9 +4,17 @@
 import { useState } from 'react';
 import type { CameraScannerOptions } from '@/core/platform/camera-scanner/camera-scanner';
 import { apiClientProvider } from '@/core/providers/core-providers';
+import {
+  queuedPhotoStoreProvider,
+  syncQueueProvider,
+  syncServiceProvider,
+} from '@/core/providers/sync-providers';
 import { defineProvider, type Provider } from '@/core/state/provider';
 import { useProvider } from '@/core/state/use-provider';
-import type { DeliveryOutbox } from '@/features/delivery/data/datasources/delivery-outbox';
+import {
+  SyncQueueDeliveryOutbox,
+  type DeliveryOutbox,
+} from '@/features/delivery/data/datasources/delivery-outbox';
 import {
   DeliveryRemoteDataSourceImpl,
   type DeliveryRemoteDataSource,
@@ -24,14 +32,18 @@ export const deliveryRemoteDataSourceProvider = defineProvider<DeliveryRemoteDat
   (read) => new DeliveryRemoteDataSourceImpl(read(apiClientProvider)),
 );
 
-const unavailableOutbox: DeliveryOutbox = {
-  queueDelivery: () => Promise.reject(new Error("file d'attente indisponible")),
-  queuePhoto: () => Promise.reject(new Error("file d'attente indisponible")),
-};
-
 export const deliveryOutboxProvider = defineProvider<DeliveryOutbox>(
   'deliveryOutboxProvider',
-  () => unavailableOutbox,
+  (read) => {
+    const sync = read(syncServiceProvider);
+    return new SyncQueueDeliveryOutbox(
+      read(syncQueueProvider),
+      read(queuedPhotoStoreProvider),
+      () => {
+        void sync.syncAll();
+      },
+    );
+  },
 );
 
 export const deliveryRepositoryProvider = defineProvider<DeliveryRepository>(

@@ -126,7 +126,7 @@ describe('delivery screen reactions', () => {
         color: 'success',
         duration: 2000,
       });
-      expect(s.messages[0]!.message).toBe(line);
+      expect(s.messages[0].message).toBe(line);
       vi.advanceTimersByTime(2000);
       expect(s.notifier.state.type).toBe('DeliveryScanning');
       expect(s.notifier.currentParcel).toBeNull();
@@ -139,7 +139,7 @@ describe('delivery screen reactions', () => {
     await s.notifier.deliverCurrentParcel({ recipientName: '', notes: '' });
     expect(s.notifier.state).toEqual({ type: 'DeliveryError', message: 'Erreur serveur' });
     expect(s.messages[0]).toMatchObject({ message: 'Erreur serveur', color: 'danger' });
-    expect(s.messages[0]!.duration).toBeUndefined();
+    expect(s.messages[0].duration).toBeUndefined();
     vi.advanceTimersByTime(60_000);
     expect(s.notifier.state.type).toBe('DeliveryError');
   });
