@@ -1,0 +1,114 @@
+// Fake cameras for the browser tests and benchmarks: barcode and QR code images generated here
+// with zxing-wasm's writer, turned by ffmpeg into a .y4m video that Chromium plays as its camera
+// (`withApp(body, { fakeCamera: file })`). Each code is shown in turn, then a blank frame, and
+// Chromium loops the file, so every code comes back.
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { prepareZXingModule, writeBarcode, type WriterOptions } from 'zxing-wasm/writer';
+
+const run = promisify(execFile);
+
+/** A code to show: its text, in a QR code unless another format is named. */
+export type FakeCameraCode =
+  string | { readonly text: string; readonly format?: NonNullable<WriterOptions['format']> };
+
+export interface FakeCameraVideoOptions {
+  /** Frame size (default 640×480, what Chromium's fake camera gives by default). */
+  readonly width?: number;
+  readonly height?: number;
+  /** How long each code stays in view, in seconds (default 1.5). */
+  readonly secondsPerCode?: number;
+  /** The blank after each code, in seconds (default 0.5); 0 for none. */
+  readonly blankSeconds?: number;
+  /** Frames per second of the video (default 10). */
+  readonly fps?: number;
+  /** The folder of the video (default: a new one in the system's temporary folder). */
+  readonly dir?: string;
+}
+
+let writerReady: Promise<unknown> | undefined;
+
+function prepareWriter(): Promise<unknown> {
+  writerReady ??= (async () => {
+    const require = createRequire(import.meta.url);
+    const bytes = await readFile(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
+    // Under Node the module cannot fetch its wasm: it is handed the file's bytes.
+    return prepareZXingModule({
+      overrides: {
+        wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+      },
+      fireImmediately: true,
+    });
+  })();
+  return writerReady;
+}
+
+/** A PNG of the code, black on white with its quiet zone, `scale` pixels per module. */
+export async function codeImage(code: FakeCameraCode, scale = 4): Promise<Buffer> {
+  await prepareWriter();
+  const { text, format = 'QRCode' } = typeof code === 'string' ? { text: code } : code;
+  const written = await writeBarcode(text, { format, scale });
+  if (written.error || written.image === null) {
+    throw new Error(`cannot write ${format} "${text}": ${written.error || 'no image'}`);
+  }
+  return Buffer.from(await written.image.arrayBuffer());
+}
+
+/**
+ * Writes a .y4m video showing each code in turn, centred on white (at most 80 % of the width
+ * and 60 % of the height, pixels kept sharp), each followed by a blank; returns its path.
+ */
+export async function fakeCameraVideo(
+  codes: readonly FakeCameraCode[],
+  options: FakeCameraVideoOptions = {},
+): Promise<string> {
+  if (codes.length === 0) throw new Error('a fake camera needs at least one code');
+  const { width = 640, height = 480, secondsPerCode = 1.5, blankSeconds = 0.5, fps = 10 } = options;
+  const dir = options.dir ?? (await mkdtemp(join(tmpdir(), 'fake-camera-')));
+  await mkdir(dir, { recursive: true });
+  const args: string[] = ['-hide_banner', '-loglevel', 'error', '-y'];
+  const filters: string[] = [];
+  const parts: string[] = [];
+  for (const [index, code] of codes.entries()) {
+    const image = join(dir, `code-${index}.png`);
+    await writeFile(image, await codeImage(code));
+    const input = args.filter((arg) => arg === '-i').length;
+    args.push('-loop', '1', '-framerate', String(fps), '-t', String(secondsPerCode), '-i', image);
+    filters.push(
+      `[${input}:v]scale=${Math.round(width * 0.8)}:${Math.round(height * 0.6)}:` +
+        `force_original_aspect_ratio=decrease:flags=neighbor,` +
+        `pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2:color=white,setsar=1,format=yuv420p[c${index}]`,
+    );
+    parts.push(`[c${index}]`);
+    if (blankSeconds > 0) {
+      const blank = input + 1;
+      args.push(
+        '-f',
+        'lavfi',
+        '-i',
+        `color=c=white:s=${width}x${height}:r=${fps}:d=${blankSeconds}`,
+      );
+      filters.push(`[${blank}:v]setsar=1,format=yuv420p[b${index}]`);
+      parts.push(`[b${index}]`);
+    }
+  }
+  filters.push(`${parts.join('')}concat=n=${parts.length}:v=1:a=0[out]`);
+  const file = join(dir, `fake-camera-${width}x${height}.y4m`);
+  args.push('-filter_complex', filters.join(';'), '-map', '[out]', '-r', String(fps));
+  args.push('-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe', file);
+  await run('ffmpeg', args);
+  return file;
+}
+
+/** Chromium's flags for a fake camera playing this file, its permission prompt answered yes. */
+export function fakeCameraArgs(file: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ];
+}
