@@ -40,7 +40,7 @@ describe('route table', () => {
     expect(screen.getByText('Le module des paramètres arrive bientôt.')).toBeTruthy();
 
     act(() => navigator?.push('/history'));
-    expect(await screen.findByText("L'historique des livraisons arrive bientôt.")).toBeTruthy();
+    expect(await screen.findByText('Historique des Livraisons')).toBeTruthy();
     expect(screen.getByTestId('location').textContent).toBe('/history');
   });
 });

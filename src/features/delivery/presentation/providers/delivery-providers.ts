@@ -32,17 +32,22 @@ export const deliveryRemoteDataSourceProvider = defineProvider<DeliveryRemoteDat
   (read) => new DeliveryRemoteDataSourceImpl(read(apiClientProvider)),
 );
 
+/** The device queue; without its box (opened at start-up) every call is refused with the reason. */
 export const deliveryOutboxProvider = defineProvider<DeliveryOutbox>(
   'deliveryOutboxProvider',
   (read) => {
-    const sync = read(syncServiceProvider);
-    return new SyncQueueDeliveryOutbox(
-      read(syncQueueProvider),
-      read(queuedPhotoStoreProvider),
-      () => {
-        void sync.syncAll();
-      },
-    );
+    try {
+      const sync = read(syncServiceProvider);
+      return new SyncQueueDeliveryOutbox(
+        read(syncQueueProvider),
+        read(queuedPhotoStoreProvider),
+        () => void sync.syncAll(),
+      );
+    } catch (caught) {
+      const refuse = () =>
+        Promise.reject(caught instanceof Error ? caught : new Error(String(caught)));
+      return { queueDelivery: refuse, queuePhoto: refuse };
+    }
   },
 );
 
