@@ -31,7 +31,11 @@ import {
   useScreenOwned,
 } from '../providers/delivery-providers';
 import { isScanningState } from '../providers/delivery-state';
-import { DeliveryScreenReactions, handleDeliveryScan } from '../widgets/delivery-screen-reactions';
+import {
+  DeliveryScreenReactions,
+  LastCodeMemory,
+  handleDeliveryScan,
+} from '../widgets/delivery-screen-reactions';
 import {
   ErrorView,
   OperatorSetupView,
@@ -77,10 +81,18 @@ export function DeliveryScannerPage() {
   const scanningRef = useRef(scanning);
   scanningRef.current = scanning;
 
+  const [lastCode] = useState(() => new LastCodeMemory());
   const controller = useCameraScanner(DELIVERY_SCANNER_OPTIONS, (report) => {
     // The camera stops as soon as the state leaves scanning; a report already on its way too.
     if (!scanningRef.current) return;
-    handleDeliveryScan(report, notifier, (raw) => BarcodeParser.parseTrackingNumber(raw), feedback);
+    handleDeliveryScan(
+      report,
+      notifier,
+      (raw) => BarcodeParser.parseTrackingNumber(raw),
+      feedback,
+      undefined,
+      lastCode,
+    );
   });
 
   const reactions = useRef<DeliveryScreenReactions | null>(null);
@@ -109,9 +121,8 @@ export function DeliveryScannerPage() {
     if (name === '') {
       void messageBar.show({
         message: EMPTY_NAME_MESSAGE,
-        color: 'warning',
         duration: 4000,
-        cssClass: 'delivery-toast',
+        cssClass: 'delivery-toast delivery-toast-warning',
       });
       return;
     }
@@ -128,7 +139,10 @@ export function DeliveryScannerPage() {
         picked = await imagePicker.pick({ source: 'camera' });
       } catch (caught) {
         console.log(`📷 DeliveryScannerPage: camera unavailable: ${textOf(caught)}`);
-        void messageBar.show({ message: CAMERA_FALLBACK_MESSAGE, color: 'warning' });
+        void messageBar.show({
+          message: CAMERA_FALLBACK_MESSAGE,
+          cssClass: 'delivery-toast delivery-toast-warning',
+        });
         picked = await imagePicker.pick({ source: 'gallery' });
       }
       const first = picked[0];

@@ -10,7 +10,11 @@ import { DeliverParcelUseCase } from '@/features/delivery/domain/usecases/delive
 import { VerifyParcelForDeliveryUseCase } from '@/features/delivery/domain/usecases/verify-parcel-for-delivery-use-case';
 import { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
 import { DeliveryNotifier } from '../providers/delivery-notifier';
-import { DeliveryScreenReactions, handleDeliveryScan } from './delivery-screen-reactions';
+import {
+  DeliveryScreenReactions,
+  LastCodeMemory,
+  handleDeliveryScan,
+} from './delivery-screen-reactions';
 
 function parcel(status: string): ParcelEntity {
   return new ParcelEntity({
@@ -177,5 +181,22 @@ describe('handleDeliveryScan', () => {
     expect(s.feedback.impacts).toEqual(impacts);
     expect(lines).toEqual(debug);
     if (verified.length === 0) expect(s.notifier.state.type).toBe('DeliveryInitial');
+  });
+
+  it('ignores the code passed last when it comes again in a row, not after another one', async () => {
+    const s = screen('Livré');
+    const memory = new LastCodeMemory();
+    for (const raw of ['ORV1', 'ORV1', 'hello', 'ORV1', 'ORV2', 'ORV1']) {
+      handleDeliveryScan(
+        { source: 'camera', codes: [{ rawValue: raw }] },
+        s.notifier,
+        parse,
+        s.feedback,
+        () => undefined,
+        memory,
+      );
+    }
+    await vi.runAllTimersAsync();
+    expect(s.asked).toEqual(['ORV1', 'ORV2', 'ORV1']);
   });
 });

@@ -17,8 +17,19 @@ export const PHOTO_NOT_KEPT_TEXT = "⚠ La photo de remise n'a pas pu être enre
 export type TrackingNumberParser = (rawValue: string) => string | null | undefined;
 
 /**
+ * The code last handed to the state holder. The camera is released whenever the screen leaves
+ * scanning, which makes it forget its last code; this keeps a parcel still in front of the lens
+ * when scanning resumes from being verified again and again. Another tracking number replaces
+ * it; a code that is none (noise around the parcel) leaves it.
+ */
+export class LastCodeMemory {
+  last: string | undefined;
+}
+
+/**
  * Passes the first code of a detection to the state holder when the parser reads a tracking
- * number in it; anything else is ignored (an unreadable code leaves a debug line only).
+ * number in it; anything else is ignored (an unreadable code leaves a debug line only), and so
+ * is the code passed last, seen again in a row.
  */
 export function handleDeliveryScan(
   report: ScanReport,
@@ -26,14 +37,17 @@ export function handleDeliveryScan(
   parse: TrackingNumberParser,
   feedback: Pick<ScanFeedback, 'impact'>,
   debug: (line: string) => void = (line) => console.debug(line),
+  memory: LastCodeMemory = new LastCodeMemory(),
 ): void {
   const rawValue = report.codes[0]?.rawValue;
   if (rawValue === undefined || rawValue === '') return;
+  if (rawValue === memory.last) return;
   const trackingNumber = parse(rawValue);
   if (trackingNumber === null || trackingNumber === undefined || trackingNumber === '') {
     debug(`Failed to parse tracking number from: ${rawValue}`);
     return;
   }
+  memory.last = rawValue;
   void notifier.verifyParcel(trackingNumber);
   feedback.impact('medium');
 }
