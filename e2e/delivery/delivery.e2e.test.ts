@@ -76,10 +76,16 @@ async function deliveriesOf(trackingNumber: string): Promise<Delivery[]> {
   );
 }
 
+/** A camera showing a code that is no tracking number ("HELLO", ignored), then the parcel's. */
 async function cameraOf(trackingNumber: string): Promise<string> {
-  return fakeCameraVideo([trackingNumber], {
+  return fakeCameraVideo(['HELLO', trackingNumber], {
+    secondsPerCode: 2,
     dir: await mkdtemp(join(e2eStack().workDir, 'camera-')),
   });
+}
+
+function cameraRunning(page: Page) {
+  return page.locator('.camera-scanner-view[data-camera-status="running"] .camera-scanner-frame');
 }
 
 /** From the home screen: opens the delivery screen and gives the operator's name. */
