@@ -218,7 +218,9 @@ describeBrowser('delivery', () => {
         await waitForRoute(page, '/home');
         await page.locator('.home-module-card', { hasText: 'Livraison' }).click();
         await waitForRoute(page, '/delivery-scanner');
-        expect(await page.locator('[data-testid="delivery-operator"]').isVisible()).toBe(true);
+        await page.locator('[data-testid="delivery-operator"]').waitFor({ timeout: 5000 });
+        expect(await page.locator('[data-testid="delivery-band"]').count()).toBe(0);
+        await screenshot(page, 'delivery-second-visit');
       },
       { fakeCamera: await cameraOf(parcel.trackingNumber) },
     );

@@ -75,7 +75,11 @@ export function DeliveryScannerPage() {
   const [photoBusy, setPhotoBusy] = useState(false);
   const [visible, setVisible] = useState(true);
   useIonViewDidEnter(() => setVisible(true));
-  useIonViewWillLeave(() => setVisible(false));
+  useIonViewWillLeave(() => {
+    setVisible(false);
+    // Its messages stay with this screen, also under the history opened on top.
+    void messageBar.hide();
+  });
 
   const scanning = operatorSet && isScanningState(state);
   const scanningRef = useRef(scanning);
@@ -127,6 +131,7 @@ export function DeliveryScannerPage() {
       return;
     }
     notifier.operatorName = name;
+    void messageBar.hide();
     setOperatorSet(true);
     feedback.impact('medium');
   };

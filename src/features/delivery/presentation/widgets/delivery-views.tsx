@@ -129,7 +129,7 @@ function ParcelRow({ label, children }: { label: string; children: ReactNode }) 
   );
 }
 
-const weightText = (kg: number): string => `${String(kg).replace('.', ',')} kg`;
+const weightText = (kg: number): string => `${kg} kg`;
 
 /** The parcel's details, tracking number first. */
 export function ParcelDetails({ parcel }: { parcel: ParcelEntity }) {
