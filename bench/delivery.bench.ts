@@ -87,7 +87,7 @@ if (findChromium() === undefined) {
     }
     const rounds = Array.from(
       { length: VERIFY_WARM_UP + VERIFY_ROUNDS },
-      (_, index) => codes[index % codes.length]!,
+      (_, index) => codes[index % codes.length],
     );
 
     const page = context.pages()[0] ?? (await context.newPage());
