@@ -63,12 +63,12 @@ describe('history content', () => {
       />,
     );
     const [full, bare] = view.getAllByTestId('history-delivery');
-    expect(full!.textContent).toBe('ORV481388714:433.50 €');
-    expect(bare!.querySelector('.history-badge-unsynced')).not.toBeNull();
-    expect(bare!.textContent).toBe('ORV214:43');
+    expect(full.textContent).toBe('ORV481388714:433.50 €');
+    expect(bare.querySelector('.history-badge-unsynced')).not.toBeNull();
+    expect(bare.textContent).toBe('ORV214:43');
 
-    fireEvent.click(within(full!).getByRole('button'));
-    const rows = [...full!.querySelectorAll('.history-detail-row')].map((row) => row.textContent);
+    fireEvent.click(within(full).getByRole('button'));
+    const rows = [...full.querySelectorAll('.history-detail-row')].map((row) => row.textContent);
     expect(rows).toEqual([
       'Livré parBrigitte Eyenga',
       'DestinataireÉric Nkoulou',
@@ -77,8 +77,8 @@ describe('history content', () => {
       'ComptabilitéSynchronisée',
     ]);
 
-    fireEvent.click(within(bare!).getByRole('button'));
-    const bareRows = [...bare!.querySelectorAll('.history-detail-row')].map(
+    fireEvent.click(within(bare).getByRole('button'));
+    const bareRows = [...bare.querySelectorAll('.history-detail-row')].map(
       (row) => row.textContent,
     );
     expect(bareRows).toEqual([
