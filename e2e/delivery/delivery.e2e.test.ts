@@ -214,6 +214,11 @@ describeBrowser('delivery', () => {
         // Back on the delivery screen, and a new visit asks for the name again.
         await page.goBack();
         await waitForRoute(page, '/delivery-scanner');
+        // Back from the history, the visit goes on: same operator, the camera again.
+        await page.locator('[data-testid="delivery-band"]').waitFor();
+        expect(await page.locator('[data-testid="delivery-band"]').innerText()).toContain(
+          'Opérateur: Awa Njoya',
+        );
         await page.goBack();
         await waitForRoute(page, '/home');
         await page.locator('.home-module-card', { hasText: 'Livraison' }).click();

@@ -9,7 +9,10 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonRouter,
   useIonViewDidEnter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
@@ -59,13 +62,62 @@ async function photoBytes(photo: HandoverPhoto) {
   };
 }
 
+/**
+ * The toolkit keeps a screen it returned from in memory and may show that same screen at the
+ * next visit; each visit (an entry that is not a return from the history on top) therefore gets
+ * a body of its own, whose state holder, camera and inputs go with it.
+ */
 export function DeliveryScannerPage() {
+  const router = useIonRouter();
+  // The lifecycle callbacks are registered once: they read the router of the latest render.
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  const navigator = useNavigator();
+  const [visit, setVisit] = useState<number | null>(1);
+  const [visible, setVisible] = useState(true);
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    const returning = routerRef.current.routeInfo.routeDirection === 'back';
+    if (entered.current && !returning) setVisit((last) => (last ?? 0) + 1);
+    entered.current = true;
+  });
+  useIonViewDidEnter(() => setVisible(true));
+  useIonViewWillLeave(() => setVisible(false));
+  useIonViewDidLeave(() => {
+    // Left backwards: the screen is closed, so everything of this visit is released.
+    if (routerRef.current.routeInfo.routeDirection === 'back') setVisit(null);
+  });
+
+  return (
+    <IonPage className="delivery-scanner-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" />
+          </IonButtons>
+          <IonTitle>Livraison de Colis</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title="Historique des livraisons"
+              aria-label="Historique des livraisons"
+              onClick={() => navigator.push('/history')}
+            >
+              <MaterialIcon name="history" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {visit === null ? null : <DeliveryScannerBody key={visit} visible={visible} />}
+    </IonPage>
+  );
+}
+
+function DeliveryScannerBody({ visible }: { visible: boolean }) {
   const notifier = useScreenOwned(deliveryProvider);
   const state = useStateNotifier(notifier);
   const feedback = useProvider(scanFeedbackProvider);
   const imagePicker = useProvider(imagePickerProvider);
   const messageBar = useMessageBar();
-  const navigator = useNavigator();
 
   const [operatorSet, setOperatorSet] = useState(false);
   const [nameInput, setNameInput] = useState('');
@@ -73,13 +125,10 @@ export function DeliveryScannerPage() {
   const [notes, setNotes] = useState('');
   const [photo, setPhoto] = useState<HandoverPhoto | null>(null);
   const [photoBusy, setPhotoBusy] = useState(false);
-  const [visible, setVisible] = useState(true);
-  useIonViewDidEnter(() => setVisible(true));
-  useIonViewWillLeave(() => {
-    setVisible(false);
+  useEffect(() => {
     // Its messages stay with this screen, also under the history opened on top.
-    void messageBar.hide();
-  });
+    if (!visible) void messageBar.hide();
+  }, [visible, messageBar]);
 
   const scanning = operatorSet && isScanningState(state);
   const scanningRef = useRef(scanning);
@@ -228,27 +277,8 @@ export function DeliveryScannerPage() {
   })();
 
   return (
-    <IonPage className="delivery-scanner-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>Livraison de Colis</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="Historique des livraisons"
-              aria-label="Historique des livraisons"
-              onClick={() => navigator.push('/history')}
-            >
-              <MaterialIcon name="history" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="delivery-content" scrollY={!scanning}>
-        {body}
-      </IonContent>
-    </IonPage>
+    <IonContent className="delivery-content" scrollY={!scanning}>
+      {body}
+    </IonContent>
   );
 }
