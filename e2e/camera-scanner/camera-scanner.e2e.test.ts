@@ -37,6 +37,7 @@ describeBrowser('camera scanner in Chromium', () => {
         root: resolve(import.meta.dirname, 'scanner-page'),
         logLevel: 'warn',
         build: { outDir, emptyOutDir: true, target: 'es2022' },
+        worker: { format: 'es' },
       }),
     ]);
     pageServer = await serveFolder(outDir);

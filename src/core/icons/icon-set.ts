@@ -9,11 +9,14 @@ import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw'
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import circle from '@material-design-icons/svg/filled/circle.svg?raw';
 import deleteIcon from '@material-design-icons/svg/filled/delete.svg?raw';
+import directionsBoat from '@material-design-icons/svg/filled/directions_boat.svg?raw';
 import error from '@material-design-icons/svg/filled/error.svg?raw';
 import euro from '@material-design-icons/svg/filled/euro.svg?raw';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
+import filterList from '@material-design-icons/svg/filled/filter_list.svg?raw';
 import flashlightOff from '@material-design-icons/svg/filled/flashlight_off.svg?raw';
 import flashlightOn from '@material-design-icons/svg/filled/flashlight_on.svg?raw';
+import flight from '@material-design-icons/svg/filled/flight.svg?raw';
 import flightTakeoff from '@material-design-icons/svg/filled/flight_takeoff.svg?raw';
 import help from '@material-design-icons/svg/filled/help.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
@@ -22,17 +25,23 @@ import inbox from '@material-design-icons/svg/filled/inbox.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
 import inventory from '@material-design-icons/svg/filled/inventory.svg?raw';
 import inventory2 from '@material-design-icons/svg/filled/inventory_2.svg?raw';
+import keyboard from '@material-design-icons/svg/filled/keyboard.svg?raw';
 import localShipping from '@material-design-icons/svg/filled/local_shipping.svg?raw';
+import locationOn from '@material-design-icons/svg/filled/location_on.svg?raw';
 import lock from '@material-design-icons/svg/filled/lock.svg?raw';
 import logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import mail from '@material-design-icons/svg/filled/mail.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import moveToInbox from '@material-design-icons/svg/filled/move_to_inbox.svg?raw';
 import noPhotography from '@material-design-icons/svg/filled/no_photography.svg?raw';
+import pause from '@material-design-icons/svg/filled/pause.svg?raw';
+import pauseCircle from '@material-design-icons/svg/filled/pause_circle.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
 import photoCamera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
+import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import shield from '@material-design-icons/svg/filled/shield.svg?raw';
 import unarchive from '@material-design-icons/svg/filled/unarchive.svg?raw';
@@ -41,6 +50,7 @@ import visibility from '@material-design-icons/svg/filled/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/filled/visibility_off.svg?raw';
 import warning from '@material-design-icons/svg/filled/warning.svg?raw';
 import badgeOutlined from '@material-design-icons/svg/outlined/badge.svg?raw';
+import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
 
 export const FILLED_ICONS = {
   add_box: addBox,
@@ -51,11 +61,14 @@ export const FILLED_ICONS = {
   chevron_right: chevronRight,
   circle,
   delete: deleteIcon,
+  directions_boat: directionsBoat,
   error,
   euro,
   expand_more: expandMore,
+  filter_list: filterList,
   flashlight_off: flashlightOff,
   flashlight_on: flashlightOn,
+  flight,
   flight_takeoff: flightTakeoff,
   help,
   history,
@@ -64,17 +77,23 @@ export const FILLED_ICONS = {
   info,
   inventory,
   inventory_2: inventory2,
+  keyboard,
   local_shipping: localShipping,
+  location_on: locationOn,
   lock,
   logout,
   mail,
   menu,
   move_to_inbox: moveToInbox,
   no_photography: noPhotography,
+  pause,
+  pause_circle: pauseCircle,
   person,
   photo_camera: photoCamera,
+  play_arrow: playArrow,
   qr_code_scanner: qrCodeScanner,
   refresh,
+  schedule,
   settings,
   shield,
   unarchive,
@@ -87,6 +106,7 @@ export const FILLED_ICONS = {
 /** Icons drawn in the outlined style where a screen asks for it. */
 export const OUTLINED_ICONS: Partial<Record<IconName, string>> = {
   badge: badgeOutlined,
+  check_circle: checkCircleOutlined,
 };
 
 export type IconName = keyof typeof FILLED_ICONS;

@@ -2,7 +2,7 @@
 // scan-feedback port.
 import type { CameraScannerFactory } from '@/core/platform/camera-scanner/camera-scanner';
 import { WebCameraScanner } from '@/core/platform/camera-scanner/web-camera-scanner';
-import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-scan-feedback';
+import { DeviceScanFeedback } from '@/core/platform/scan-feedback/device-scan-feedback';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import { defineProvider } from '@/core/state/provider';
 
@@ -12,9 +12,8 @@ export const cameraScannerFactoryProvider = defineProvider<CameraScannerFactory>
   () => (options) => new WebCameraScanner(options),
 );
 
-// PLACEHOLDER until the Capacitor-haptics + Web Audio feedback exists.
-
+/** One for the whole app, so the audio unlocked by the operator's first touch stays unlocked. */
 export const scanFeedbackProvider = defineProvider<ScanFeedback>(
   'scanFeedbackProvider',
-  () => new RecordingScanFeedback(),
+  () => new DeviceScanFeedback(),
 );

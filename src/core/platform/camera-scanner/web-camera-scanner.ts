@@ -1,5 +1,5 @@
 // The camera scanner over the web platform: the back camera through getUserMedia, its frames
-// decoded by zxing-wasm (loaded on demand, so it never weighs on start-up), and the keyboard
+// decoded by zxing-wasm in a worker (loaded on demand, so it never weighs on start-up), and the keyboard
 // bursts of a built-in hardware scanner. The same code runs in the browser and in the native
 // shells' WebView.
 import type {
@@ -45,8 +45,8 @@ export interface WebCameraScannerPlatform {
 const WEB_PLATFORM: WebCameraScannerPlatform = {
   mediaDevices: () => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices),
   loadDecoder: async (formats) => {
-    const { createZxingFrameDecoder } = await import('./zxing-frame-decoder');
-    return createZxingFrameDecoder(formats);
+    const { createWorkerFrameDecoder } = await import('./worker-frame-decoder');
+    return createWorkerFrameDecoder(formats);
   },
   keyTarget: typeof window === 'undefined' ? new EventTarget() : window,
   now: () => performance.now(),

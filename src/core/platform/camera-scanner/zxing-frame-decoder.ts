@@ -10,8 +10,11 @@ import {
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { BARCODE_FORMATS, type BarcodeFormat, type ScannedCode } from './camera-scanner';
 
-/** How many codes one live frame may give: few, since each one costs decoding time. */
-export const LIVE_MAX_SYMBOLS = 2;
+/**
+ * How many codes one live frame may give. One: the reader stops at the first code it finds, three
+ * times faster than when it goes on looking for a second (5 against 17 ms a 1280×720 frame here).
+ */
+export const LIVE_MAX_SYMBOLS = 1;
 
 export interface FrameDecoder {
   decode(frame: ImageData): Promise<ScannedCode[]>;
@@ -67,6 +70,9 @@ export async function createZxingFrameDecoder(
   const options: ReaderOptions = {
     formats: [...(formats.length === 0 ? BARCODE_FORMATS : formats)],
     maxNumberOfSymbols,
+    // Labels are printed dark on light: looking for light-on-dark codes too costs a quarter more
+    // time on the frames that hold no code, the most common ones.
+    tryInvert: false,
   };
   return {
     async decode(frame) {
