@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme.css';
 
@@ -15,6 +16,7 @@ import { Suspense, useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { ROUTES, SPLASH_PATH } from '@/core/navigation/routes';
 import { SplashPage } from '@/features/splash/presentation/pages/splash-page';
+import { usePreferenceEffects } from './preference-effects';
 import { lazyScreen, preloadScreens } from './route-table';
 
 export const APP_TITLE = 'Orvane Cargo';
@@ -52,6 +54,7 @@ export function AppRoutes() {
 }
 
 export function MyApp() {
+  usePreferenceEffects();
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = TOOLKIT_LOCALE;

@@ -33,11 +33,11 @@ describe('route table', () => {
         </IonReactMemoryRouter>
       </IonApp>,
     );
-    expect(await screen.findByText('Le module des paramètres arrive bientôt.')).toBeTruthy();
+    expect(await screen.findByText('Réinitialiser les paramètres')).toBeTruthy();
 
     act(() => navigator?.push('/statistics'));
     expect(screen.getByTestId('location').textContent).toBe('/settings');
-    expect(screen.getByText('Le module des paramètres arrive bientôt.')).toBeTruthy();
+    expect(screen.getByText('Réinitialiser les paramètres')).toBeTruthy();
 
     act(() => navigator?.push('/history'));
     expect(await screen.findByText('Historique des Livraisons')).toBeTruthy();

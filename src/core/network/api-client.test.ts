@@ -287,3 +287,52 @@ describe('ApiClient traffic log', () => {
     await expect(api.get('/cargos')).resolves.toMatchObject({ statusCode: 200 });
   });
 });
+
+describe('ApiClient per call', () => {
+  it('asks the base address and the time-outs at each call', async () => {
+    let base = `${server.endpoints.baseUrl}/echo/first`;
+    let seconds = 30;
+    const api = client(null, {
+      baseUrl: () => base,
+      timeouts: () => ({ connect: seconds * 1000, send: seconds * 1000, receive: seconds * 1000 }),
+    });
+    expect(((await api.get('/cargos')).data as Echo).path).toBe('/echo/first/cargos');
+    base = `${server.endpoints.baseUrl}/echo/second`;
+    seconds = 45;
+    expect(((await api.get('/cargos')).data as Echo).path).toBe('/echo/second/cargos');
+    expect(api.timeouts).toEqual({ connect: 45_000, send: 45_000, receive: 45_000 });
+  });
+
+  it('adds the headers of one call to the defaults', async () => {
+    const api = client('t');
+    const echo = (await api.put('/parcels/1', { a: 1 }, { headers: { 'Idempotency-Key': 'op-1' } }))
+      .data as Echo;
+    expect(echo.headers['idempotency-key']).toBe('op-1');
+    expect(echo.headers['x-api-token']).toBe('t');
+    expect(
+      ((await api.delete('/parcels/1')).data as Echo).headers['idempotency-key'],
+    ).toBeUndefined();
+  });
+
+  it('sends a multipart form as bytes with its boundary', async () => {
+    const lines: string[] = [];
+    const api = client('t', { logSink: (line) => lines.push(line) });
+    const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a]);
+    const echo = (
+      await api.postMultipart('/images', [
+        { name: 'image', bytes, fileName: 'a.jpg' },
+        { name: 'image_path', value: 'photos/a.jpg' },
+      ])
+    ).data as Echo;
+    const type = echo.headers['content-type'] ?? '';
+    expect(type).toMatch(/^multipart\/form-data; boundary=----OrvaneForm[0-9a-f]{24}$/);
+    const boundary = type.split('boundary=')[1];
+    expect(echo.body).toContain(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image_path"\r\n\r\nphotos/a.jpg\r\n--${boundary}--\r\n`,
+    );
+    expect(echo.body).toContain(
+      'name="image"; filename="a.jpg"\r\nContent-Type: application/octet-stream',
+    );
+    expect(lines).toContain('Form: {"image":"<a.jpg, 6 octets>","image_path":"photos/a.jpg"}');
+  });
+});

@@ -2,10 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/network/auth-service';
 import { MemoryPreferenceStore } from '@/core/platform/memory-preference-store';
+import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
+import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
+import { BoxService } from '@/core/utils/box-service';
 import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
 import {
+  apiBaseUrlProvider,
   apiClientProvider,
+  appPreferencesProvider,
   authServiceProvider,
   preferenceStoreProvider,
   secureStorageProvider,
@@ -15,8 +20,9 @@ beforeEach(() => {
   localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
+  await BoxService.reset();
 });
 
 describe('core providers', () => {
@@ -41,5 +47,23 @@ describe('core providers', () => {
     expect(
       await readProvider(afterRestart, preferenceStoreProvider).read('auth_backup_token'),
     ).toBeNull();
+  });
+
+  it('send every call to the stored server address and time-out, read at each call', async () => {
+    const store = createProviderStore();
+    const client = readProvider(store, apiClientProvider);
+    const directBase = readProvider(store, apiBaseUrlProvider);
+    expect([client.baseUrl, directBase()]).toEqual([DEFAULT_API_BASE_URL, DEFAULT_API_BASE_URL]);
+    await BoxService.init(new MemoryFileSystem());
+    const preferences = readProvider(store, appPreferencesProvider);
+    await preferences.write('api_url', 'https://api.orvane.test/api/');
+    await preferences.write('timeout', 12);
+    expect([client.baseUrl, directBase()]).toEqual([
+      'https://api.orvane.test/api',
+      'https://api.orvane.test/api',
+    ]);
+    expect(client.timeouts).toEqual({ connect: 12_000, send: 12_000, receive: 12_000 });
+    await preferences.write('api_url', 'not an address');
+    expect([client.baseUrl, directBase()]).toEqual([DEFAULT_API_BASE_URL, DEFAULT_API_BASE_URL]);
   });
 });

@@ -73,6 +73,21 @@ export class SyncQueue {
     return this.box.values.filter((value) => value instanceof SyncOperation);
   }
 
+  /** Operations still to send: pending, being sent, or failed (conflicts and synced ones aside). */
+  get unsyncedCount(): number {
+    let count = 0;
+    for (const operation of this.operations) {
+      if (
+        operation.status === 'pending' ||
+        operation.status === 'syncing' ||
+        operation.status === 'failed'
+      ) {
+        count += 1;
+      }
+    }
+    return count;
+  }
+
   /** Empties the queue (the settings screen's "Vider les données locales"). */
   async clear(): Promise<number> {
     try {

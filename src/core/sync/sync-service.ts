@@ -222,9 +222,16 @@ export class SyncService {
   /** Deletes every synchronised operation, whatever its age. */
   async clearSyncedOperations(): Promise<void> {
     try {
+      const box = this.queue.box;
       const synced = this.queue.operations.filter((operation) => operation.status === 'synced');
-      for (const operation of synced) await this.queue.box.delete(operation.id);
-      this.#write(`🗑️ ${synced.length} opération(s) synchronisée(s) supprimée(s)`);
+      let deleted = 0;
+      for (const operation of synced) {
+        // Deleted by its id: a record kept under another key stays (and is not counted).
+        if (box.get(operation.id) !== operation) continue;
+        await box.delete(operation.id);
+        deleted += 1;
+      }
+      this.#write(`🗑️ ${deleted} opération(s) synchronisée(s) supprimée(s)`);
     } catch (error) {
       this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
     }

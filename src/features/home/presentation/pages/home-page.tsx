@@ -15,8 +15,10 @@ import {
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation/use-navigator';
+import { syncQueueProvider } from '@/core/providers/sync-providers';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
+import { signOutWithQueueQuestion } from '@/core/sync/widgets/sync-indicator-texts';
 import { authStateProvider } from '@/features/auth/presentation/providers/auth-providers';
 import { AppLogo } from '@/features/shared/presentation/widgets/app-logo';
 import { MaterialIcon } from '@/core/icons/material-icon';
@@ -34,6 +36,7 @@ export function HomePage() {
   const dashboard = useProvider(dashboardProvider);
   const dashboardState = useStateNotifier(dashboard);
   const session = useProvider(authStateProvider);
+  const syncQueue = useProvider(syncQueueProvider);
   const navigator = useNavigator();
   const [presentAlert] = useIonAlert();
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -51,9 +54,11 @@ export function HomePage() {
   };
 
   const showLogoutDialog = (): void => {
+    const waiting = syncQueue.unsyncedCount;
     void presentAlert({
       header: 'Déconnexion',
-      message: 'Voulez-vous vraiment vous déconnecter ?',
+      message:
+        waiting > 0 ? signOutWithQueueQuestion(waiting) : 'Voulez-vous vraiment vous déconnecter ?',
       cssClass: 'home-logout-dialog',
       buttons: [
         { text: 'Annuler', role: 'cancel' },

@@ -1,10 +1,11 @@
 // The places the connection and queue indicators take on the home screen: the queue badge in
-// the title bar, the offline banner above the body. They stay empty until those indicators exist.
+// the title bar, the offline banner above the body.
+import { OfflineIndicator, SyncStatusBadge } from '@/core/sync/widgets/sync-indicators';
 
 export function SyncStatusBadgeSlot() {
-  return null;
+  return <SyncStatusBadge />;
 }
 
 export function OfflineIndicatorSlot() {
-  return null;
+  return <OfflineIndicator />;
 }

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
+import { DateTime } from '@/core/utils/date-time';
+import {
+  SyncOperation,
+  SyncOperationAdapter,
+  SyncOperationTypeAdapter,
+  SyncStatusAdapter,
+  type SyncOperationFields,
+} from './models/sync-operation';
+import { SyncQueue } from './sync-queue';
+import { SyncService, SyncStats, type SyncTiming } from './sync-service';
+
+type Listener = (online: boolean) => void;
+
+class FakeConnectivity {
+  isOnline = true;
+  readonly listeners = new Set<Listener>();
+  readonly connectionStatus = {
+    subscribe: (listener: Listener) => {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+  };
+  set(online: boolean): void {
+    this.isOnline = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
+let store: BoxStore;
+let queue: SyncQueue;
+let connectivity: FakeConnectivity;
+let lines: string[];
+let sent: string[];
+let services: SyncService[];
+
+const sender = {
+  handle: (operation: SyncOperation) => {
+    sent.push(operation.id);
+    return Promise.resolve();
+  },
+};
+
+function service(
+  timing: () => SyncTiming = () => ({ autoSync: true, intervalMs: 300_000 }),
+  onTimingChanged?: (l: () => void) => () => void,
+) {
+  const created = new SyncService(connectivity, queue, sender, {
+    log: (line) => lines.push(line),
+    timing,
+    ...(onTimingChanged ? { onTimingChanged } : {}),
+  });
+  services.push(created);
+  return created;
+}
+
+const daysAgo = (days: number) =>
+  DateTime.fromMillisecondsSinceEpoch(Date.now() - days * 86_400_000);
+
+async function put(fields: Partial<SyncOperationFields> & { id: string }, key: string = fields.id) {
+  const operation = new SyncOperation({
+    type: 'packageCargo',
+    data: { cargo_id: 1 },
+    createdAt: daysAgo(30),
+    ...fields,
+  });
+  await queue.box.put(key, operation);
+  return operation;
+}
+
+beforeEach(async () => {
+  store = new BoxStore();
+  store.init(new MemoryFileSystem(), '');
+  store.registerAdapter(new SyncOperationAdapter());
+  store.registerAdapter(new SyncOperationTypeAdapter());
+  store.registerAdapter(new SyncStatusAdapter());
+  queue = new SyncQueue(await store.openBox<SyncOperation>('sync_operations'));
+  connectivity = new FakeConnectivity();
+  lines = [];
+  sent = [];
+  services = [];
+});
+afterEach(async () => {
+  for (const created of services) created.dispose();
+  vi.useRealTimers();
+  await store.close();
+});
+
+describe('SyncService', () => {
+  it('refuses a second pass while one runs, and an offline pass', async () => {
+    const engine = service();
+    const first = engine.syncAll();
+    await engine.syncAll();
+    await first;
+    expect(lines).toEqual([
+      'Synchronisation déjà en cours, annulation',
+      '🔄 Démarrage synchronisation complète...',
+      '📦 0 opération(s) à synchroniser',
+      '✅ Synchronisation terminée',
+    ]);
+    connectivity.isOnline = false;
+    const published: SyncStats[] = [];
+    engine.stats.subscribe((stats) => published.push(stats));
+    await engine.syncAll();
+    await engine.retryAllFailed();
+    expect(lines.slice(-2)).toEqual([
+      'Hors ligne, synchronisation différée',
+      '⚠️ Hors ligne, impossible de réessayer',
+    ]);
+    expect(published).toEqual([]);
+  });
+
+  it('cleans up synced operations older than 7 days, by their id as key', async () => {
+    await put({ id: 'six', status: 'synced', syncedAt: daysAgo(6) });
+    await put({ id: 'eight', status: 'synced', syncedAt: daysAgo(8) });
+    await put({ id: 'undated', status: 'synced' });
+    await put({ id: 'moved', status: 'synced', syncedAt: daysAgo(9) }, 'other-key');
+    const engine = service();
+    await engine.syncAll();
+    await vi.waitFor(() => expect(queue.box.keys).toEqual(['other-key', 'six', 'undated']));
+    expect(lines).toContain('🗑️ 1 opération(s) nettoyée(s)');
+    await engine.clearSyncedOperations();
+    expect(queue.box.keys).toEqual(['other-key']);
+    expect(lines.at(-1)).toBe('🗑️ 2 opération(s) synchronisée(s) supprimée(s)');
+  });
+
+  it('counts by status and publishes after queue changes', async () => {
+    await put({ id: 'p' });
+    await put({ id: 's', status: 'syncing', lastAttemptAt: DateTime.now() });
+    await put({ id: 'f', status: 'failed', retryCount: 1, lastAttemptAt: DateTime.now() });
+    await put({ id: 'c', status: 'conflict' });
+    const engine = service();
+    const stats = engine.countStats();
+    expect(String(stats)).toBe(
+      'SyncStats(pending: 1, syncing: 1, synced: 0, failed: 1, conflicts: 1)',
+    );
+    expect(stats.hasUnsyncedOperations).toBe(true);
+    expect(new SyncStats(0, 0, 4, 0, 2).hasUnsyncedOperations).toBe(false);
+    const published: string[] = [];
+    engine.stats.subscribe((value) => published.push(String(value)));
+    await queue.enqueue('packageCargo', { cargo_id: 2 });
+    await queue.clear();
+    expect(published).toEqual([
+      'SyncStats(pending: 2, syncing: 1, synced: 0, failed: 1, conflicts: 1)',
+      'SyncStats(pending: 0, syncing: 0, synced: 0, failed: 0, conflicts: 0)',
+    ]);
+  });
+
+  it('starts a pass 2 s after start, on each return online, and every interval', async () => {
+    vi.useFakeTimers();
+    await put({ id: 'a' });
+    service();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toEqual(['a']);
+    await put({ id: 'b' });
+    connectivity.set(false);
+    connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines).toContain('Connexion rétablie - Démarrage synchronisation');
+    expect(sent).toEqual(['a', 'b']);
+    await put({ id: 'c' });
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(sent).toEqual(['a', 'b', 'c']);
+  });
+
+  it('runs no pass by itself with auto sync off, and follows a changed interval', async () => {
+    vi.useFakeTimers();
+    let timing: SyncTiming = { autoSync: false, intervalMs: 60_000 };
+    const listeners = new Set<() => void>();
+    const engine = service(
+      () => timing,
+      (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    );
+    await put({ id: 'a' });
+    connectivity.set(false);
+    connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(sent).toEqual([]);
+    await engine.syncAll();
+    expect(sent).toEqual(['a']);
+    timing = { autoSync: true, intervalMs: 60_000 };
+    for (const listener of listeners) listener();
+    await put({ id: 'b' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toEqual(['a', 'b']);
+  });
+});

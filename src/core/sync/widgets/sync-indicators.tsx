@@ -1,0 +1,242 @@
+// The connection and queue indicators of the home screen: the banner above its body, the badge
+// in its title bar, and the details sheet either of them opens. They follow the connection's
+// changes and recount the queue at each publication of the engine.
+import { IonButton, IonModal, useIonAlert } from '@ionic/react';
+import { useState } from 'react';
+import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
+import { connectionStatusProvider } from '@/core/providers/connectivity-providers';
+import {
+  currentSyncStatsProvider,
+  onlineStatusProvider,
+  syncServiceProvider,
+} from '@/core/providers/sync-providers';
+import { useProvider } from '@/core/state/use-provider';
+import { useStateNotifier } from '@/core/state/use-state-notifier';
+import {
+  BADGE_TOOLTIPS,
+  badgeCounterText,
+  badgeLook,
+  offlineIndicatorMessage,
+} from './sync-indicator-texts';
+import './sync-indicators.css';
+
+function useConnection(): boolean | undefined {
+  const status = useStateNotifier(useProvider(connectionStatusProvider));
+  return status.type === 'AsyncData' ? status.value : undefined;
+}
+
+function useStats() {
+  return useStateNotifier(useProvider(currentSyncStatsProvider));
+}
+
+/** The sheet stays in the page only while it is open or closing. */
+function useSheet() {
+  const [phase, setPhase] = useState<'closed' | 'open' | 'closing'>('closed');
+  const sheet =
+    phase === 'closed' ? null : (
+      <SyncDetailsSheet
+        isOpen={phase === 'open'}
+        onClose={() => setPhase((current) => (current === 'open' ? 'closing' : current))}
+        onClosed={() => setPhase('closed')}
+      />
+    );
+  return { open: () => setPhase('open'), sheet };
+}
+
+export function OfflineIndicator() {
+  const online = useConnection();
+  const stats = useStats();
+  const { open, sheet } = useSheet();
+  const message = online === undefined ? undefined : offlineIndicatorMessage(online, stats);
+  return (
+    <>
+      {message !== undefined && (
+        <button
+          type="button"
+          className={`offline-indicator ${online ? 'offline-indicator-online' : 'offline-indicator-offline'}`}
+          onClick={open}
+        >
+          <MaterialIcon name={online ? 'sync' : 'cloud_off'} size={20} />
+          <span className="offline-indicator-message">{message}</span>
+          {stats.unsynced >= 1 && <span className="offline-indicator-count">{stats.unsynced}</span>}
+          <MaterialIcon name="chevron_right" size={20} />
+        </button>
+      )}
+      {sheet}
+    </>
+  );
+}
+
+const BADGE_ICONS = {
+  synced: 'cloud_done',
+  offline: 'cloud_off',
+  waiting: 'sync_problem',
+} as const;
+
+export function SyncStatusBadge() {
+  const online = useConnection();
+  const stats = useStats();
+  const { open, sheet } = useSheet();
+  if (online === undefined) return <span className="sync-badge-space" aria-hidden="true" />;
+  const look = badgeLook(online, stats);
+  return (
+    <>
+      <IonButton
+        className={`sync-badge sync-badge-${look}`}
+        title={BADGE_TOOLTIPS[look]}
+        aria-label={BADGE_TOOLTIPS[look]}
+        onClick={open}
+      >
+        <MaterialIcon name={BADGE_ICONS[look]} />
+        {look !== 'synced' && stats.unsynced > 0 && (
+          <span className="sync-badge-counter">{badgeCounterText(stats.unsynced)}</span>
+        )}
+      </IonButton>
+      {sheet}
+    </>
+  );
+}
+
+interface CountRow {
+  readonly label: string;
+  readonly count: number;
+  readonly icon: IconName;
+  readonly colour: string;
+}
+
+export interface SyncDetailsSheetProps {
+  readonly isOpen: boolean;
+  /** Asks the sheet to close (its buttons, or a drag down). */
+  readonly onClose: () => void;
+  /** The sheet has finished closing. */
+  readonly onClosed?: () => void;
+}
+
+export function SyncDetailsSheet({ isOpen, onClose, onClosed }: SyncDetailsSheetProps) {
+  return (
+    <IonModal
+      className="sync-sheet"
+      isOpen={isOpen}
+      onWillDismiss={onClose}
+      onDidDismiss={() => (onClosed ?? onClose)()}
+      breakpoints={[0, 0.4, 0.6, 0.9]}
+      initialBreakpoint={0.6}
+      handle
+    >
+      <SyncDetailsContent onClose={onClose} />
+    </IonModal>
+  );
+}
+
+function SyncDetailsContent({ onClose }: { readonly onClose: () => void }) {
+  const online = useStateNotifier(useProvider(onlineStatusProvider));
+  const stats = useStats();
+  const service = useProvider(syncServiceProvider);
+  const [presentAlert] = useIonAlert();
+
+  const rows: CountRow[] = [
+    { label: 'En attente', count: stats.pending, icon: 'pending', colour: '#FF9800' },
+    { label: 'En cours', count: stats.syncing, icon: 'sync', colour: '#2196F3' },
+    { label: 'Synchronisées', count: stats.synced, icon: 'check_circle', colour: '#4CAF50' },
+    { label: 'Échouées', count: stats.failed, icon: 'error', colour: '#F44336' },
+    ...(stats.conflicts > 0
+      ? [{ label: 'Conflits', count: stats.conflicts, icon: 'warning', colour: '#FF5722' } as const]
+      : []),
+  ];
+
+  const confirmClear = (): void => {
+    void presentAlert({
+      header: 'Confirmation',
+      message: 'Voulez-vous vraiment supprimer toutes les opérations synchronisées ?',
+      cssClass: 'sync-clear-dialog',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        {
+          text: 'Supprimer',
+          role: 'destructive',
+          cssClass: 'sync-alert-danger',
+          handler: () => {
+            void service.clearSyncedOperations();
+            onClose();
+          },
+        },
+      ],
+    }).catch((error: unknown) => console.log('🔄 SyncDetailsSheet: dialog failed', error));
+  };
+
+  return (
+    <div className="sync-sheet-body">
+      <div className="sync-sheet-header">
+        <MaterialIcon
+          name={online ? 'cloud_done' : 'cloud_off'}
+          size={40}
+          color={online ? '#4CAF50' : '#F44336'}
+        />
+        <div className="sync-sheet-title">
+          <strong>{online ? 'En ligne' : 'Hors ligne'}</strong>
+          <span>État de synchronisation</span>
+        </div>
+        <IonButton fill="clear" color="medium" aria-label="Fermer" title="Fermer" onClick={onClose}>
+          <MaterialIcon name="close" />
+        </IonButton>
+      </div>
+      <hr className="sync-sheet-divider" />
+      <ul className="sync-sheet-rows">
+        {rows.map((row) => (
+          <li key={row.label} className="sync-sheet-row">
+            <MaterialIcon name={row.icon} color={row.colour} />
+            <span className="sync-sheet-row-label">{row.label}</span>
+            <span
+              className="sync-sheet-row-count"
+              style={{ color: row.colour, backgroundColor: `${row.colour}1A` }}
+            >
+              {row.count}
+            </span>
+          </li>
+        ))}
+      </ul>
+      <hr className="sync-sheet-divider" />
+      <div className="sync-sheet-actions">
+        {online && stats.unsynced > 0 && (
+          <IonButton
+            expand="block"
+            className="sync-action-now"
+            onClick={() => {
+              void service.syncAll();
+              onClose();
+            }}
+          >
+            <MaterialIcon name="sync" className="sync-action-icon" />
+            Synchroniser maintenant
+          </IonButton>
+        )}
+        {online && stats.failed > 0 && (
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="sync-action-retry"
+            onClick={() => {
+              void service.retryAllFailed();
+              onClose();
+            }}
+          >
+            <MaterialIcon name="refresh" className="sync-action-icon" />
+            Réessayer les échecs
+          </IonButton>
+        )}
+        {stats.synced > 0 && (
+          <IonButton
+            expand="block"
+            fill="clear"
+            color="medium"
+            className="sync-action-clear"
+            onClick={confirmClear}
+          >
+            <MaterialIcon name="delete_outline" className="sync-action-icon" />
+            Vider opérations synchronisées
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+// The settings screen's providers. The state holder belongs to the screen that watches it: each
+// visit builds a fresh one that reads the box again.
+import { appPreferencesProvider } from '@/core/providers/core-providers';
+import { syncQueueProvider } from '@/core/providers/sync-providers';
+import { defineProvider } from '@/core/state/provider';
+import { BoxService } from '@/core/utils/box-service';
+import { LocalBoxes } from '@/features/settings/data/datasources/local-boxes';
+import { SettingsNotifier } from './settings-notifier';
+
+// The queue is read when a dialog runs, not when the screen opens, so the screen also shows
+// where the boxes are not open (a component test).
+export const localBoxesProvider = defineProvider(
+  'localBoxesProvider',
+  (read) =>
+    new LocalBoxes(
+      () => BoxService.store,
+      () => read(syncQueueProvider),
+    ),
+);
+
+/** A fresh state holder for one visit of the screen. */
+export const settingsNotifierFactoryProvider = defineProvider(
+  'settingsNotifierFactoryProvider',
+  (read) => {
+    const preferences = read(appPreferencesProvider);
+    const boxes = read(localBoxesProvider);
+    return () => new SettingsNotifier(preferences, boxes);
+  },
+);
