@@ -12,7 +12,7 @@ import type {
   ScanReport,
 } from '@/core/platform/camera-scanner/camera-scanner';
 import { describeBrowser, e2eStack, screenshot, withApp, type AppSession } from '../support/app';
-import { fakeCameraVideo } from '../support/fake-camera';
+import { fakeCameraVideo, typeHardwareScan } from '../support/fake-camera';
 import { serveFolder, type StaticServer } from '../support/static-server';
 import { projectAliases } from '../../vite-aliases';
 
@@ -174,8 +174,7 @@ describeBrowser('camera scanner in Chromium', () => {
       async (session) => {
         const page = await openScanner(session);
         await waitForStatus(page, 'unavailable');
-        await page.keyboard.type('TRK987654', { delay: 10 });
-        await page.keyboard.press('Enter');
+        await typeHardwareScan(page, 'TRK987654');
         await page.waitForFunction(() => window.scanReports.length === 1);
         expect(await reports(page)).toEqual([
           { source: 'keyboard', codes: [{ rawValue: 'TRK987654' }] },

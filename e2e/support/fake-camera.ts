@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
 import { prepareZXingModule, writeBarcode, type WriterOptions } from 'zxing-wasm/writer';
 
 const run = promisify(execFile);
@@ -111,4 +112,13 @@ export function fakeCameraArgs(file: string): string[] {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${file}`,
   ];
+}
+
+/**
+ * Types a code as a built-in hardware scanner does: keys 10 ms apart, then Enter. It counts as a
+ * scan only while no text field has the focus.
+ */
+export async function typeHardwareScan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 10 });
+  await page.keyboard.press('Enter');
 }

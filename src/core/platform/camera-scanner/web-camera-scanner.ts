@@ -17,6 +17,8 @@ import type { FrameDecoder } from './zxing-frame-decoder';
 
 /** The pause after each decoded frame, so decoding leaves the page time to breathe. */
 export const DECODE_PAUSE_MS = 40;
+/** How long a reader that failed to load is left before it is asked for again. */
+export const DECODER_RETRY_MS = 5000;
 
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
@@ -99,6 +101,7 @@ export class WebCameraScanner implements CameraScannerController {
   #decoder: Promise<FrameDecoder> | undefined;
   #canvas: HTMLCanvasElement | undefined;
   #decodeErrorLogged = false;
+  #decoderRetryAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly options: CameraScannerOptions = {},
@@ -143,10 +146,7 @@ export class WebCameraScanner implements CameraScannerController {
     this.#preview = preview;
     this.#setStatus({ type: 'starting' });
     // Fetched while the camera opens, so the first frame can be read at once.
-    this.#decoder ??= this.platform.loadDecoder(this.options.formats);
-    this.#decoder.catch(() => {
-      this.#decoder = undefined;
-    });
+    if (this.#decoder === undefined) this.#loadDecoder();
 
     const devices = this.platform.mediaDevices();
     if (devices?.getUserMedia === undefined) {
@@ -260,6 +260,7 @@ export class WebCameraScanner implements CameraScannerController {
     const frame = this.#grabFrame();
     let codes: ScannedCode[] = [];
     if (frame !== undefined) {
+      this.#retryDecoderLoad();
       try {
         const decoder = await this.#decoder;
         if (decoder) codes = await decoder.decode(frame);
@@ -273,6 +274,24 @@ export class WebCameraScanner implements CameraScannerController {
     if (generation !== this.#generation) return;
     if (this.#gate.admit(codes, this.platform.now())) this.#emit({ source: 'camera', codes });
     if (generation === this.#generation) this.#schedule(generation, DECODE_PAUSE_MS);
+  }
+
+  /** A reader that failed to load (a dropped request ...) is asked for again now and then. */
+  #retryDecoderLoad(): void {
+    if (this.#decoder !== undefined) return;
+    const now = this.platform.now();
+    if (now < this.#decoderRetryAt) return;
+    this.#decoderRetryAt = now + DECODER_RETRY_MS;
+    this.#loadDecoder();
+  }
+
+  #loadDecoder(): void {
+    const loading = this.platform.loadDecoder(this.options.formats);
+    this.#decoder = loading;
+    loading.catch((error: unknown) => {
+      console.log('📷 CameraScanner: the reader did not load:', describe(error));
+      if (this.#decoder === loading) this.#decoder = undefined;
+    });
   }
 
   #grabFrame(): ImageData | undefined {

@@ -134,6 +134,20 @@ describe('RegistrationFormNotifier: rules', () => {
     expect(notifier.state.errors[field]).toBe(message);
   });
 
+  it("takes a field's message away once the operator changes that field", async () => {
+    const { notifier } = form();
+    await notifier.submitForm();
+    expect(notifier.state.errors).toMatchObject({
+      weight: 'Poids requis',
+      origin: 'Origine requise',
+    });
+    notifier.setText('weight', '2');
+    notifier.chooseOrigin('Yiwu');
+    expect(notifier.state.errors.weight).toBeUndefined();
+    expect(notifier.state.errors.origin).toBeUndefined();
+    expect(notifier.state.errors.destination).toBe('Destination requise');
+  });
+
   it('asks for the transport, then the type; the volume only by sea', async () => {
     const { notifier } = form();
     await notifier.submitForm();
@@ -400,5 +414,143 @@ describe('RegistrationFormNotifier: request parts', () => {
     expect(byName.cargo_option).toBe('cargoId' in args ? 'existing' : 'new');
     if ('cargoId' in args)
       expect(byName).toMatchObject({ cargo_id: '12', description: 'Vélo', volume: '0.75' });
+  });
+});
+
+describe('RegistrationFormNotifier: submission outcomes', () => {
+  async function submitWith(
+    answer: () => ReturnType<typeof json> | Promise<ReturnType<typeof json>>,
+    token: string | null = 'tok',
+  ) {
+    const { send } = http((request) =>
+      request.url.includes('parcel-types')
+        ? json(200, { success: true, data: ['Documents'] })
+        : answer(),
+    );
+    const { notifier, effects } = form({}, { send, token });
+    fillValid(notifier);
+    notifier.chooseTransportMode('Avion');
+    await vi.waitFor(() => expect(notifier.state.isLoadingTypes).toBe(false));
+    notifier.chooseParcelType('Documents');
+    await notifier.submitForm();
+    return { notifier, effects };
+  }
+
+  it.each([
+    ['a 200 with a message', 200, { message: 'Reçu' }, 'Erreur: Exception: Reçu'],
+    ['a 200 without one', 200, {}, 'Erreur: Exception: Erreur lors de la création'],
+    [
+      'a 500',
+      500,
+      { message: 'Erreur interne du serveur.' },
+      'Erreur: Exception: Erreur interne du serveur.',
+    ],
+    ['a 422 without errors', 422, { message: 'Refusé' }, 'Erreur: Exception: Refusé'],
+    ['a bare 422', 422, {}, 'Erreur: Exception: Erreur de validation'],
+    [
+      'a 422 whose errors give no line',
+      422,
+      { errors: { weight: [], volume: 'validation.required' } },
+      'Erreur: Exception: Erreur de validation:',
+    ],
+  ])('shows %s in red and lets the operator send again', async (_name, status, body, text) => {
+    const { notifier, effects } = await submitWith(() => json(status, body));
+    expect(effects.at(-1)).toEqual({ type: 'message', tone: 'error', durationMs: 5000, text });
+    expect(notifier.state.isSubmitting).toBe(false);
+  });
+
+  it('refuses to send without a stored token', async () => {
+    const { effects } = await submitWith(() => json(201, {}), null);
+    expect(effects.at(-1)).toMatchObject({
+      text: 'Erreur: Exception: Non authentifié. Veuillez vous connecter.',
+    });
+  });
+
+  it('shows a lost connection with the client error text', async () => {
+    const { effects } = await submitWith(() => Promise.reject(new TypeError('Failed to fetch')));
+    expect(effects.at(-1)).toMatchObject({ text: 'Erreur: TypeError: Failed to fetch' });
+  });
+
+  it('sends once while a registration is under way', async () => {
+    const pending = deferred<ReturnType<typeof json>>();
+    const { send, requests } = http((request) =>
+      request.url.includes('parcel-types')
+        ? json(200, { success: true, data: ['Documents'] })
+        : pending.promise,
+    );
+    const { notifier, effects } = form({}, { send });
+    fillValid(notifier);
+    notifier.chooseTransportMode('Avion');
+    await vi.waitFor(() => expect(notifier.state.isLoadingTypes).toBe(false));
+    notifier.chooseParcelType('Documents');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const first = notifier.submitForm();
+    await notifier.submitForm();
+    expect(log).toHaveBeenCalledWith('⚠️ Double submission prevented');
+    pending.resolve(json(201, { message: 'Colis créé avec succès (nouvelle cargaison AIR-1)' }));
+    await first;
+    expect(requests.filter((request) => request.url.endsWith('/parcels'))).toHaveLength(1);
+    expect(effects.slice(-2)).toEqual([
+      expect.objectContaining({ text: 'Colis créé avec succès (nouvelle cargaison AIR-1)' }),
+      { type: 'close' },
+    ]);
+    log.mockRestore();
+  });
+
+  it('drops the answer of a registration whose form was closed meanwhile', async () => {
+    const pending = deferred<ReturnType<typeof json>>();
+    const { send } = http((request) =>
+      request.url.includes('parcel-types')
+        ? json(200, { success: true, data: ['Documents'] })
+        : pending.promise,
+    );
+    const { notifier, effects } = form({}, { send });
+    fillValid(notifier);
+    notifier.chooseTransportMode('Avion');
+    await vi.waitFor(() => expect(notifier.state.isLoadingTypes).toBe(false));
+    notifier.chooseParcelType('Documents');
+    const submitting = notifier.submitForm();
+    await vi.waitFor(() => expect(effects).toHaveLength(1));
+    notifier.dispose();
+    pending.resolve(json(422, { errors: { tracking_number: ['validation.unique'] } }));
+    await submitting;
+    expect(effects).toHaveLength(1);
+    expect(notifier.state.isSubmitting).toBe(true);
+  });
+});
+
+describe('RegistrationFormNotifier: cargo details', () => {
+  it("locks an air cargo's transport, route and type, keeping its type after the types load", async () => {
+    const { send, requests } = http((request) =>
+      request.url.endsWith('/cargos/3')
+        ? json(200, {
+            success: true,
+            data: {
+              transport_mode: 'Avion',
+              origin: 'Guangzhou',
+              destination: 'Douala',
+              type: 'Documents',
+            },
+          })
+        : json(200, { success: true, data: ['Colis standard', 'Documents'] }),
+    );
+    const { notifier } = form({ cargoId: 3, transportMode: 'Avion' }, { send });
+    notifier.start();
+    await vi.waitFor(() => expect(notifier.state.parcelType).toBe('Documents'));
+    await vi.waitFor(() => expect(notifier.state.isLoadingTypes).toBe(false));
+    expect(notifier.state).toMatchObject({
+      transportMode: 'Avion',
+      origin: 'Guangzhou',
+      destination: 'Douala',
+      parcelType: 'Documents',
+      isTransportEditable: false,
+      isOriginEditable: false,
+      isDestinationEditable: false,
+      isTypeEditable: false,
+    });
+    expect(requests.find((request) => request.url.endsWith('/cargos/3'))?.headers).toEqual({
+      'X-API-Token': 'tok',
+      Accept: 'application/json',
+    });
   });
 });

@@ -19,6 +19,7 @@ import { MIN_PHONE_LENGTH, validateForm } from './registration-form-rules';
 import {
   initialFormState,
   MAX_PHOTOS,
+  type FieldName,
   type RegistrationFormArguments,
   type RegistrationFormEffect,
   type RegistrationFormState,
@@ -83,26 +84,40 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
 
   setText(field: TextField, value: string): void {
     if (this.#closed || this.state.texts[field] === value) return;
-    this.#update({ texts: { ...this.state.texts, [field]: value } });
+    this.#update({
+      texts: { ...this.state.texts, [field]: value },
+      errors: without(this.state.errors, field),
+    });
     if (field === 'clientPhone') this.#onClientPhoneChanged();
   }
 
   chooseTransportMode(mode: string): void {
     if (this.#closed || !this.state.isTransportEditable) return;
-    this.#update({ transportMode: mode, parcelType: null, parcelTypes: [] });
+    this.#update({
+      transportMode: mode,
+      parcelType: null,
+      parcelTypes: [],
+      errors: without(this.state.errors, 'transportMode'),
+    });
     void this.loadParcelTypes(mode);
   }
 
   chooseParcelType(type: string): void {
-    if (this.state.isTypeEditable) this.#update({ parcelType: type });
+    if (this.state.isTypeEditable) {
+      this.#update({ parcelType: type, errors: without(this.state.errors, 'parcelType') });
+    }
   }
 
   chooseOrigin(origin: string): void {
-    if (this.state.isOriginEditable) this.#update({ origin });
+    if (this.state.isOriginEditable) {
+      this.#update({ origin, errors: without(this.state.errors, 'origin') });
+    }
   }
 
   chooseDestination(destination: string): void {
-    if (this.state.isDestinationEditable) this.#update({ destination });
+    if (this.state.isDestinationEditable) {
+      this.#update({ destination, errors: without(this.state.errors, 'destination') });
+    }
   }
 
   chooseStatus(status: string): void {
@@ -333,6 +348,17 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
     if (this.#closed) return;
     for (const listener of [...this.#effects]) listener(effect);
   }
+}
+
+/** The messages without the one of a field the operator has just changed. */
+function without(
+  errors: RegistrationFormState['errors'],
+  field: FieldName,
+): RegistrationFormState['errors'] {
+  if (errors[field] === undefined) return errors;
+  const rest = { ...errors };
+  delete rest[field];
+  return rest;
 }
 
 /** The phone check with the operator's token, at the base address read at each call. */

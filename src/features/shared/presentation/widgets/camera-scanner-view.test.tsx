@@ -146,6 +146,15 @@ describe('CameraScannerView', () => {
     expect(controller.isRunning).toBe(false);
   });
 
+  it("follows the native shell's pause and resume events", () => {
+    const view = mount();
+    const controller = view.live();
+    document.dispatchEvent(new Event('pause'));
+    expect(controller.isRunning).toBe(false);
+    document.dispatchEvent(new Event('resume'));
+    expect(controller.isRunning).toBe(true);
+  });
+
   it('offers the torch only when the camera has one, and switches it', () => {
     expect(mount().queryByRole('button')).toBeNull();
     cleanup();

@@ -63,10 +63,16 @@ export function CameraScannerView({
       if (document.visibilityState === 'hidden') controller.stop();
       else start();
     };
+    const onPause = () => controller.stop();
     if (document.visibilityState !== 'hidden') start();
     document.addEventListener('visibilitychange', onVisibilityChange);
+    // The native shells also say so with their own events when the app leaves the screen.
+    document.addEventListener('pause', onPause);
+    document.addEventListener('resume', start);
     return () => {
       document.removeEventListener('visibilitychange', onVisibilityChange);
+      document.removeEventListener('pause', onPause);
+      document.removeEventListener('resume', start);
       controller.stop();
     };
   }, [controller, active]);
