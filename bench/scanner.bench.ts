@@ -7,12 +7,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
-import { fakeCameraArgs, fakeCameraVideo } from '../e2e/support/fake-camera';
+import { fakeCameraArgs, fakeCameraVideo, timeFromCodeToElement } from '../e2e/support/fake-camera';
 import { serveFolder } from '../e2e/support/static-server';
 import type { FrameBench } from './scanner-page/main';
 import { projectAliases } from '../vite-aliases';
 
 const RUNS = 60;
+/** Launches for the time from a code coming into view to its report (one reading each). */
+const LATENCY_RUNS = 3;
 const SIZES = [
   [640, 480],
   [1280, 720],
@@ -47,6 +49,50 @@ async function measureAt(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The camera scanner as a screen runs it (the app's camera area and hook on a bare page): the
+ * time from a code coming into view of a 1280×720 camera to its report drawn on the page.
+ */
+async function codeToReport(work: string): Promise<number[]> {
+  const outDir = join(work, 'scanner-screen');
+  await build({
+    configFile: false,
+    resolve: { alias: projectAliases },
+    root: resolve(import.meta.dirname, '../e2e/camera-scanner/scanner-page'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  const camera = await fakeCameraVideo(['TRK123456789'], {
+    width: 1280,
+    height: 720,
+    marker: true,
+    leadBlankSeconds: 2,
+    dir: await mkdtemp(join(work, 'camera-')),
+  });
+  const server = await serveFolder(outDir);
+  const readings: number[] = [];
+  try {
+    for (let run = 0; run < LATENCY_RUNS; run += 1) {
+      const context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')), {
+        extraArgs: fakeCameraArgs(camera),
+      });
+      try {
+        await context.grantPermissions(['camera']);
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(`${server.url}/?noRepeat`);
+        await page.waitForFunction(() => window.scannerStatus?.().type === 'running');
+        readings.push(await timeFromCodeToElement(page, '#reports li[data-code="TRK123456789"]'));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  return readings;
 }
 
 if (findChromium() === undefined) {
@@ -102,6 +148,11 @@ if (findChromium() === undefined) {
           );
         }
       }
+      const latency = await codeToReport(work);
+      console.log(
+        `code in view of a 1280×720 camera → report on the page: ` +
+          `${latency.map((value) => ms(value)).join(', ')} (${LATENCY_RUNS} launches)`,
+      );
       const hd = results.find((result) => result.width === 1280);
       const live = hd?.rows[0]?.timing.medianMs;
       const empty = hd?.rows.at(-1)?.timing.medianMs;

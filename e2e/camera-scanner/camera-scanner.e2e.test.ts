@@ -12,7 +12,7 @@ import type {
   ScanReport,
 } from '@/core/platform/camera-scanner/camera-scanner';
 import { describeBrowser, e2eStack, screenshot, withApp, type AppSession } from '../support/app';
-import { fakeCameraVideo, typeHardwareScan } from '../support/fake-camera';
+import { fakeCameraVideo, timeFromCodeToElement, typeHardwareScan } from '../support/fake-camera';
 import { serveFolder, type StaticServer } from '../support/static-server';
 import { projectAliases } from '../../vite-aliases';
 
@@ -21,15 +21,21 @@ describeBrowser('camera scanner in Chromium', () => {
   let pageServer: StaticServer;
   let twoCodes: string;
   let oneCode: string;
+  let markedCode: string;
 
   beforeAll(async () => {
     const work = e2eStack().workDir;
     outDir = await mkdtemp(join(work, 'scanner-page-'));
-    [twoCodes, oneCode] = await Promise.all([
+    [twoCodes, oneCode, markedCode] = await Promise.all([
       fakeCameraVideo(['TRK123456', { text: 'TRK-ABC-42', format: 'Code128' }], {
         dir: await mkdtemp(join(work, 'camera-')),
       }),
       fakeCameraVideo(['COLIS-0001'], { dir: await mkdtemp(join(work, 'camera-')) }),
+      fakeCameraVideo(['COLIS-0002'], {
+        marker: true,
+        leadBlankSeconds: 2,
+        dir: await mkdtemp(join(work, 'camera-')),
+      }),
       build({
         configFile: false,
         plugins: [react()],
@@ -127,6 +133,18 @@ describeBrowser('camera scanner in Chromium', () => {
         ]);
       },
       { fakeCamera: oneCode },
+    ));
+
+  it('tells the time from a marked code coming into view to what the page shows for it', () =>
+    withApp(
+      async (session) => {
+        const page = await openScanner(session, '?noRepeat');
+        await waitForStatus(page, 'running');
+        const ms = await timeFromCodeToElement(page, '#reports li[data-code="COLIS-0002"]');
+        expect(ms).toBeGreaterThan(0);
+        expect(Number.isFinite(ms)).toBe(true);
+      },
+      { fakeCamera: markedCode },
     ));
 
   it('releases the camera when paused or in the background and opens it again', () =>

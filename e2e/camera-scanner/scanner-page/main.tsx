@@ -70,7 +70,7 @@ function ScannerScreen() {
       </div>
       <ol id="reports" style={{ margin: 0, padding: '0 12px 0 32px' }}>
         {reports.map((report, index) => (
-          <li key={index}>
+          <li key={index} data-code={report.codes[0]?.rawValue}>
             {report.source}:{' '}
             {report.codes
               .map((code) => `${code.rawValue ?? ''} (${code.format ?? '?'})`)

@@ -145,14 +145,13 @@ export class WebCameraScanner implements CameraScannerController {
     const generation = this.#generation;
     this.#preview = preview;
     this.#setStatus({ type: 'starting' });
-    // Fetched while the camera opens, so the first frame can be read at once.
-    if (this.#decoder === undefined) this.#loadDecoder();
-
     const devices = this.platform.mediaDevices();
     if (devices?.getUserMedia === undefined) {
       this.#setStatus({ type: 'unavailable', reason: 'getUserMedia is not available' });
       return;
     }
+    // Fetched while the camera opens, so the first frame can be read at once.
+    if (this.#decoder === undefined) this.#loadDecoder();
     let stream: MediaStream;
     try {
       stream = await devices.getUserMedia(CAMERA_CONSTRAINTS);

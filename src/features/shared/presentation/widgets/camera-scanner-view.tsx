@@ -2,9 +2,10 @@
 // centred aiming frame and a torch button where the camera has one. While inactive the camera is
 // released and nothing is drawn (the screen shows its own pause panel). The camera is released too
 // while the app is in the background and opened again when it comes back, if still active.
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { CameraScannerController } from '@/core/platform/camera-scanner/camera-scanner';
 import { MaterialIcon } from '@/core/icons/material-icon';
+import { useCameraScannerStatus } from './use-camera-scanner';
 import './camera-scanner-view.css';
 
 export interface CameraScannerViewProps {
@@ -38,15 +39,7 @@ export function CameraScannerView({
   children,
 }: CameraScannerViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => controller.subscribe(onChange),
-    [controller],
-  );
-  const status = useSyncExternalStore(
-    subscribe,
-    () => controller.status,
-    () => controller.status,
-  );
+  const status = useCameraScannerStatus(controller);
 
   useEffect(() => {
     const video = videoRef.current;

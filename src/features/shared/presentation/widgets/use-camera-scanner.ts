@@ -1,10 +1,18 @@
 // The camera scanner controller of one scanner screen: created from `cameraScannerFactoryProvider`
 // when the screen mounts, disposed (camera released, hardware-scanner listening stopped) when it
 // unmounts. The screen's latest report listener is always the one called.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type {
   CameraScannerController,
   CameraScannerOptions,
+  CameraScannerStatus,
   ScanReportListener,
 } from '@/core/platform/camera-scanner/camera-scanner';
 import { cameraScannerFactoryProvider } from '@/core/providers/scanning-providers';
@@ -44,4 +52,17 @@ export function useCameraScanner(
   }, [controller, factory]);
 
   return controller;
+}
+
+/** The controller's status (idle, starting, running, denied, unavailable), redrawn on change. */
+export function useCameraScannerStatus(controller: CameraScannerController): CameraScannerStatus {
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.subscribe(onChange),
+    [controller],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => controller.status,
+    () => controller.status,
+  );
 }
