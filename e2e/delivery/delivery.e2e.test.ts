@@ -368,5 +368,21 @@ describeBrowser('delivery', () => {
       await error.locator('ion-button', { hasText: 'Réessayer' }).click();
       await cards.first().waitFor();
       await screenshot(page, 'history-after-retry');
+
+      // A later visit loads the day again: a delivery made meanwhile is there at once.
+      const later = await availableParcel('D2');
+      await api('PUT', `/parcels/${later.id}/deliver`, {
+        tracking_number: later.trackingNumber,
+        delivered_by: 'Brigitte Eyenga',
+        recipient_name: null,
+        notes: null,
+      });
+      await page.goBack();
+      await waitForRoute(page, '/home');
+      await page.locator('.home-see-all').click();
+      await waitForRoute(page, '/history');
+      await page
+        .locator('[data-testid="history-delivery"]', { hasText: later.trackingNumber })
+        .waitFor();
     }));
 });

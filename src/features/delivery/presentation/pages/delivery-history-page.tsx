@@ -22,9 +22,20 @@ import {
   HistoryErrorView,
   HistoryLoading,
 } from '../widgets/delivery-history-sections';
+import { useScreenVisit } from '../widgets/use-screen-visit';
 import './delivery-history-page.css';
 
 export function DeliveryHistoryPage() {
+  const visit = useScreenVisit();
+  return (
+    <IonPage className="delivery-history-page">
+      {visit === null ? null : <DeliveryHistoryScreen key={visit} />}
+    </IonPage>
+  );
+}
+
+/** One visit of the screen: its own state holder, loaded after the first frame. */
+function DeliveryHistoryScreen() {
   const notifier = useScreenOwned(deliveryHistoryProvider);
   const state = useStateNotifier(notifier);
 
@@ -64,7 +75,7 @@ export function DeliveryHistoryPage() {
   })();
 
   return (
-    <IonPage className="delivery-history-page">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -88,6 +99,6 @@ export function DeliveryHistoryPage() {
         </IonRefresher>
         {body}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

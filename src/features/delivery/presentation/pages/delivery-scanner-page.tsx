@@ -9,10 +9,7 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonRouter,
   useIonViewDidEnter,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
@@ -49,6 +46,7 @@ import {
   VerifyingView,
   type HandoverPhoto,
 } from '../widgets/delivery-views';
+import { useScreenVisit } from '../widgets/use-screen-visit';
 import './delivery-scanner-page.css';
 
 export const EMPTY_NAME_MESSAGE = 'Veuillez entrer votre nom';
@@ -62,31 +60,12 @@ async function photoBytes(photo: HandoverPhoto) {
   };
 }
 
-/**
- * The toolkit keeps a screen it returned from in memory and may show that same screen at the
- * next visit; each visit (an entry that is not a return from the history on top) therefore gets
- * a body of its own, whose state holder, camera and inputs go with it.
- */
 export function DeliveryScannerPage() {
-  const router = useIonRouter();
-  // The lifecycle callbacks are registered once: they read the router of the latest render.
-  const routerRef = useRef(router);
-  routerRef.current = router;
   const navigator = useNavigator();
-  const [visit, setVisit] = useState<number | null>(1);
+  const visit = useScreenVisit();
   const [visible, setVisible] = useState(true);
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    const returning = routerRef.current.routeInfo.routeDirection === 'back';
-    if (entered.current && !returning) setVisit((last) => (last ?? 0) + 1);
-    entered.current = true;
-  });
   useIonViewDidEnter(() => setVisible(true));
   useIonViewWillLeave(() => setVisible(false));
-  useIonViewDidLeave(() => {
-    // Left backwards: the screen is closed, so everything of this visit is released.
-    if (routerRef.current.routeInfo.routeDirection === 'back') setVisit(null);
-  });
 
   return (
     <IonPage className="delivery-scanner-page">
