@@ -122,9 +122,15 @@ if (findChromium() === undefined) {
           return [
             [
               size,
-              'grab (drawImage + getImageData)',
+              'grab on the page (drawImage + getImageData)',
               ms(result.grab.medianMs),
               ms(result.grab.p95Ms),
+            ],
+            [
+              size,
+              'bitmap on the page (createImageBitmap)',
+              ms(result.bitmap.medianMs),
+              ms(result.bitmap.p95Ms),
             ],
             ...result.rows.map((row) => [
               size,

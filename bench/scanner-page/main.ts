@@ -17,6 +17,7 @@ export interface FrameBench {
   readonly height: number;
   readonly text: string | undefined;
   readonly grab: Timing;
+  readonly bitmap: Timing;
   readonly rows: readonly { readonly label: string; readonly timing: Timing }[];
 }
 
@@ -67,6 +68,7 @@ async function measure(runs: number): Promise<FrameBench> {
     return context.getImageData(0, 0, width, height);
   };
   const grab = await timed(runs, grabFrame);
+  const bitmap = await timed(runs, async () => (await createImageBitmap(video)).close());
   const frame = grabFrame();
   // A frame with no code at all: what the camera sees most of the time between two parcels.
   const empty = new ImageData(width, height);
@@ -108,14 +110,21 @@ async function measure(runs: number): Promise<FrameBench> {
   // What the camera scanner waits for: the frame handed to the decoding worker and the codes back
   // (the frame is copied first, as handing it over empties it).
   const worker = await createWorkerFrameDecoder(undefined);
-  rows.splice(1, 0, {
-    label: 'in the worker, live settings, round trip',
+  const decodeBitmap = worker.decodeBitmap;
+  if (decodeBitmap !== undefined) {
+    rows.splice(1, 0, {
+      label: 'in the worker from a bitmap (live), round trip',
+      timing: await timed(runs, async () => decodeBitmap(await createImageBitmap(video))),
+    });
+  }
+  rows.splice(2, 0, {
+    label: 'in the worker from pixels, round trip',
     timing: await timed(runs, () =>
       worker.decode(new ImageData(new Uint8ClampedArray(frame.data), width, height)),
     ),
   });
   for (const track of (video.srcObject as MediaStream).getTracks()) track.stop();
-  return { width, height, text, grab, rows };
+  return { width, height, text, grab, bitmap, rows };
 }
 
 window.scannerBench = { measure };

@@ -119,6 +119,23 @@ describeBrowser('camera scanner in Chromium', () => {
       { fakeCamera: twoCodes },
     ));
 
+  it('shows a torch button where the camera has a torch, and switches it', () =>
+    withApp(
+      async (session) => {
+        const page = await openScanner(session, '?torch');
+        await waitForStatus(page, 'running');
+        const torch = page.getByRole('button', { name: 'Allumer la lampe' });
+        const box = await torch.boundingBox();
+        expect([box?.width, box?.height]).toEqual([48, 48]);
+        await screenshot(page, 'camera-scanner-torch-off');
+        await torch.click();
+        await page.getByRole('button', { name: 'Éteindre la lampe' }).waitFor();
+        expect(await page.evaluate(() => window.torchConstraints)).toEqual([{ torch: true }]);
+        await screenshot(page, 'camera-scanner-torch-on');
+      },
+      { fakeCamera: oneCode },
+    ));
+
   it('in no-repeat mode reports a code that stays in view once', () =>
     withApp(
       async (session) => {

@@ -21,6 +21,8 @@ declare global {
     scannerStatus: () => CameraScannerStatus;
     /** Every stream the page opened, so a test can see that each was released. */
     openedStreams: MediaStream[];
+    /** The torch constraints the scanner applied (with `?torch`). */
+    torchConstraints: MediaTrackConstraintSet[];
   }
 }
 
@@ -29,6 +31,25 @@ const formats = params.get('formats')?.split(',') as BarcodeFormat[] | undefined
 window.scanReports = [];
 window.scanTimes = [];
 window.openedStreams = [];
+// `?torch`: the camera says it has a torch (Chromium's fake camera has none) and takes its
+// constraint, so the torch button can be seen and pressed.
+if (params.has('torch')) {
+  const capabilities = MediaStreamTrack.prototype.getCapabilities;
+  const apply = MediaStreamTrack.prototype.applyConstraints;
+  window.torchConstraints = [];
+  MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+    return { ...capabilities.call(this), torch: true } as MediaTrackCapabilities;
+  };
+  MediaStreamTrack.prototype.applyConstraints = function (
+    this: MediaStreamTrack,
+    constraints?: MediaTrackConstraints,
+  ) {
+    const torch = constraints?.advanced?.find((set) => 'torch' in set);
+    if (torch === undefined) return apply.call(this, constraints);
+    window.torchConstraints.push(torch);
+    return Promise.resolve();
+  };
+}
 const devices = navigator.mediaDevices as MediaDevices | undefined;
 if (devices) {
   const open = devices.getUserMedia.bind(devices);

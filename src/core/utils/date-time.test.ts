@@ -18,18 +18,13 @@ describe('DateTime.parse', () => {
     expect(parsed.isUtc).toBe(expected.isUtc);
   });
 
-  it.each([
-    '',
-    'hier',
-    '2024-13-01',
-    '2023-02-29',
-    '2024-01-15T25:00',
-    '15/01/2024',
-    '2024-01-15T',
-  ])('refuses %j: strict throws, lenient gives undefined', (text) => {
-    expect(() => DateTime.parse(text)).toThrow(/Invalid date format/);
-    expect(DateTime.tryParse(text)).toBeUndefined();
-  });
+  it.each(['', 'hier', '2024-13-01', '2023-02-29', '2024-01-15T25:00', '15/01/2024', '2024-01-15T'])(
+    'refuses %j: strict throws, lenient gives undefined',
+    (text) => {
+      expect(() => DateTime.parse(text)).toThrow(/Invalid date format/);
+      expect(DateTime.tryParse(text)).toBeUndefined();
+    },
+  );
 
   it('keeps the zone flag in equality and in the ISO text', () => {
     const utc = DateTime.utc(2024, 5, 1, 8);

@@ -28,11 +28,13 @@ export class FakeCameraScanner implements CameraScannerController {
   }
 
   onReport(listener: ScanReportListener): () => void {
+    if (this.disposed) return () => undefined;
     this.reportListeners.add(listener);
     return () => this.reportListeners.delete(listener);
   }
 
   start(preview?: HTMLVideoElement): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.preview = preview;
     this.startCount += 1;
     this.setStatus(this.startStatus);
@@ -45,8 +47,11 @@ export class FakeCameraScanner implements CameraScannerController {
   }
 
   setTorch(on: boolean): Promise<void> {
-    this.torchOn = on;
-    if (this.status.type === 'running') this.setStatus({ ...this.status, torchOn: on });
+    // As a real camera: only a running camera with a torch switches it.
+    if (this.status.type === 'running' && this.status.torchAvailable) {
+      this.torchOn = on;
+      this.setStatus({ ...this.status, torchOn: on });
+    }
     return Promise.resolve();
   }
 

@@ -14,13 +14,23 @@ export interface FramePixels {
   readonly pixels: ArrayBuffer;
 }
 
+/** A bitmap of the frame, read into pixels by the worker. */
+export interface FrameBitmap {
+  readonly bitmap: ImageBitmap;
+}
+
 /** A frame to decode, or none to only load the reader (sent while the camera opens). */
 export interface DecodeRequest {
   readonly id: number;
   readonly settings: DecodeSettings;
-  readonly frame: FramePixels | undefined;
+  readonly frame: FramePixels | FrameBitmap | undefined;
 }
 
 export type DecodeReply =
-  | { readonly id: number; readonly codes: ScannedCode[] }
+  | {
+      readonly id: number;
+      readonly codes: ScannedCode[];
+      /** Whether the worker can read bitmaps (told in the reply to the loading request). */
+      readonly bitmaps: boolean;
+    }
   | { readonly id: number; readonly error: string };

@@ -3,6 +3,7 @@
 // camera. Frame decoding runs in Chromium (e2e/camera-scanner).
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CameraScannerOptions, ScanReport } from './camera-scanner';
+import { describeCameraScannerContract } from './camera-scanner-contract';
 import {
   CAMERA_CONSTRAINTS,
   WebCameraScanner,
@@ -137,6 +138,20 @@ describe('WebCameraScanner camera', () => {
     expect(scanner.status).toEqual({ type: 'idle' });
   });
 
+  it('leaves the preview empty when stopped while the focus is being set', async () => {
+    const track = new ScriptedTrack({ focusMode: ['continuous'] });
+    let focused: () => void = () => undefined;
+    track.applyConstraints = () => new Promise<void>((done) => (focused = done));
+    const { scanner, video } = setUp(() => Promise.resolve(scriptedStream(track)));
+    const starting = scanner.start(video);
+    await vi.waitFor(() => expect(scanner.status.type).toBe('starting'));
+    await new Promise((done) => setTimeout(done, 0));
+    scanner.stop();
+    focused();
+    await starting;
+    expect([track.stopped, video.srcObject, scanner.status.type]).toEqual([true, null, 'idle']);
+  });
+
   it('asks the camera once when started twice into the same preview', async () => {
     const { scanner, video, requests } = setUp(() =>
       Promise.resolve(scriptedStream(new ScriptedTrack({}))),
@@ -246,4 +261,23 @@ describe('WebCameraScanner hardware scanner', () => {
     error.mockRestore();
     scanner.dispose();
   });
+});
+
+describeCameraScannerContract('WebCameraScanner', () => {
+  const tracks: ScriptedTrack[] = [];
+  const { scanner, video } = setUp(() => {
+    const track = new ScriptedTrack({});
+    tracks.push(track);
+    return Promise.resolve(scriptedStream(track));
+  });
+  return {
+    controller: scanner,
+    preview: video,
+    report: (rawValue) => {
+      for (const key of rawValue) window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      return Promise.resolve();
+    },
+    cameraOpen: () => tracks.some((track) => !track.stopped),
+  };
 });

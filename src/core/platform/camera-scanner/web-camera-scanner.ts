@@ -177,6 +177,8 @@ export class WebCameraScanner implements CameraScannerController {
           console.log('📷 CameraScanner: no continuous focus:', describe(error)),
         );
     }
+    // Stopped while the focus was being set: the camera is already released.
+    if (generation !== this.#generation) return;
     track?.addEventListener('ended', () => {
       if (generation !== this.#generation) return;
       console.log('📷 CameraScanner: the camera was closed by the system');
@@ -256,13 +258,14 @@ export class WebCameraScanner implements CameraScannerController {
       this.#schedule(generation, wait);
       return;
     }
-    const frame = this.#grabFrame();
     let codes: ScannedCode[] = [];
-    if (frame !== undefined) {
+    if (this.#frameReady()) {
       this.#retryDecoderLoad();
       try {
         const decoder = await this.#decoder;
-        if (decoder) codes = await decoder.decode(frame);
+        if (decoder !== undefined && generation === this.#generation) {
+          codes = await this.#decodeFrame(decoder);
+        }
       } catch (error) {
         // Logged once: a broken decoder would otherwise fill the log at every frame.
         if (!this.#decodeErrorLogged)
@@ -293,12 +296,29 @@ export class WebCameraScanner implements CameraScannerController {
     });
   }
 
-  #grabFrame(): ImageData | undefined {
+  #frameReady(): boolean {
     const video = this.#preview;
-    if (video === undefined || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA)
-      return undefined;
+    return (
+      video !== undefined &&
+      video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA &&
+      video.videoWidth > 0 &&
+      video.videoHeight > 0
+    );
+  }
+
+  /** Reads the current frame: as a bitmap the worker turns into pixels, or as pixels here. */
+  async #decodeFrame(decoder: FrameDecoder): Promise<ScannedCode[]> {
+    const video = this.#preview;
+    if (video === undefined || !this.#frameReady()) return [];
+    if (decoder.decodeBitmap !== undefined && typeof createImageBitmap === 'function') {
+      return decoder.decodeBitmap(await createImageBitmap(video));
+    }
+    const frame = this.#grabFrame(video);
+    return frame === undefined ? [] : decoder.decode(frame);
+  }
+
+  #grabFrame(video: HTMLVideoElement): ImageData | undefined {
     const { videoWidth: width, videoHeight: height } = video;
-    if (width === 0 || height === 0) return undefined;
     this.#canvas ??= document.createElement('canvas');
     const canvas = this.#canvas;
     if (canvas.width !== width) canvas.width = width;

@@ -1,15 +1,23 @@
 // The frame decoder the camera scanner uses: zxing-wasm in a worker of its own, shared by every
 // scanner of the page. Where the worker cannot start, frames are decoded on the page's thread.
 import type { BarcodeFormat, ScannedCode } from './camera-scanner';
-import type { DecodeReply, DecodeRequest, DecodeSettings } from './frame-decoder-protocol';
+import type {
+  DecodeReply,
+  DecodeRequest,
+  DecodeSettings,
+  FrameBitmap,
+  FramePixels,
+} from './frame-decoder-protocol';
 import {
   createZxingFrameDecoder,
   LIVE_MAX_SYMBOLS,
   type FrameDecoder,
 } from './zxing-frame-decoder';
 
+type Decoded = Extract<DecodeReply, { codes: ScannedCode[] }>;
+
 interface Pending {
-  readonly resolve: (codes: ScannedCode[]) => void;
+  readonly resolve: (reply: Decoded) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -33,7 +41,7 @@ function sharedWorker(): Worker {
       if (call === undefined) return;
       pending.delete(reply.id);
       if ('error' in reply) call.reject(new Error(reply.error));
-      else call.resolve(reply.codes);
+      else call.resolve(reply);
     };
     started.onerror = (event) => {
       event.preventDefault();
@@ -47,27 +55,28 @@ function sharedWorker(): Worker {
   return worker;
 }
 
-function request(settings: DecodeSettings, frame: ImageData | undefined): Promise<ScannedCode[]> {
+function request(
+  settings: DecodeSettings,
+  frame: FramePixels | FrameBitmap | undefined,
+): Promise<Decoded> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });
-    // The frame's pixels are handed over, not copied: each frame is grabbed anew.
-    const pixels = frame?.data.buffer;
-    const message: DecodeRequest = {
-      id,
-      settings,
-      frame:
-        frame === undefined || pixels === undefined
-          ? undefined
-          : { width: frame.width, height: frame.height, pixels },
-    };
+    const message: DecodeRequest = { id, settings, frame };
+    // The frame is handed over, not copied: each frame is grabbed anew.
+    const transfer: Transferable[] =
+      frame === undefined ? [] : 'bitmap' in frame ? [frame.bitmap] : [frame.pixels];
     try {
-      sharedWorker().postMessage(message, pixels === undefined ? [] : [pixels]);
+      sharedWorker().postMessage(message, transfer);
     } catch (error) {
       pending.delete(id);
       reject(error instanceof Error ? error : new Error(String(error)));
     }
   });
+}
+
+function pixelsOf(frame: ImageData): FramePixels {
+  return { width: frame.width, height: frame.height, pixels: frame.data.buffer };
 }
 
 /** Loads the reader in the worker (or, failing that, on the page) and gives its decoder. */
@@ -76,11 +85,17 @@ export async function createWorkerFrameDecoder(
   maxNumberOfSymbols: number = LIVE_MAX_SYMBOLS,
 ): Promise<FrameDecoder> {
   const settings: DecodeSettings = { formats, maxNumberOfSymbols };
+  let ready: Decoded;
   try {
-    await request(settings, undefined);
+    ready = await request(settings, undefined);
   } catch (error) {
     console.log('📷 CameraScanner: decoding on the page, the worker did not start:', error);
     return createZxingFrameDecoder(formats, maxNumberOfSymbols);
   }
-  return { decode: (frame) => request(settings, frame) };
+  const decode = async (frame: ImageData) => (await request(settings, pixelsOf(frame))).codes;
+  if (!ready.bitmaps) return { decode };
+  return {
+    decode,
+    decodeBitmap: async (bitmap) => (await request(settings, { bitmap })).codes,
+  };
 }

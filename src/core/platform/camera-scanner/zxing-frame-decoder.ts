@@ -18,6 +18,11 @@ export const LIVE_MAX_SYMBOLS = 1;
 
 export interface FrameDecoder {
   decode(frame: ImageData): Promise<ScannedCode[]>;
+  /**
+   * Where offered: decodes a bitmap of the frame (handed over, then closed), read into pixels off
+   * the page's thread, which then only copies the frame.
+   */
+  readonly decodeBitmap?: (frame: ImageBitmap) => Promise<ScannedCode[]>;
 }
 
 let prepared: Promise<unknown> | undefined;

@@ -4,13 +4,11 @@ import { Provider } from 'jotai';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type {
-  CameraScannerOptions,
   CameraScannerStatus,
   ScanReport,
 } from '@/core/platform/camera-scanner/camera-scanner';
-import { FakeCameraScanner } from '@/core/platform/camera-scanner/fake-camera-scanner';
-import { cameraScannerFactoryProvider } from '@/core/providers/scanning-providers';
-import { createProviderStore, overrideProvider } from '@/core/state/provider';
+import { fakeCameraScanners } from '@/core/platform/camera-scanner/camera-scanner-test-support';
+import { createProviderStore } from '@/core/state/provider';
 import { CameraScannerView } from './camera-scanner-view';
 import { useCameraScanner } from './use-camera-scanner';
 
@@ -34,16 +32,8 @@ function ScannerScreen({
 }
 
 function mount(options: { strict?: boolean; startStatus?: CameraScannerStatus } = {}) {
-  const created: FakeCameraScanner[] = [];
-  const factoryOptions: CameraScannerOptions[] = [];
-  const factory = (scannerOptions: CameraScannerOptions = {}) => {
-    const fake = new FakeCameraScanner(scannerOptions);
-    if (options.startStatus) fake.startStatus = options.startStatus;
-    created.push(fake);
-    factoryOptions.push(scannerOptions);
-    return fake;
-  };
-  const store = createProviderStore([overrideProvider(cameraScannerFactoryProvider, factory)]);
+  const cameras = fakeCameraScanners(options.startStatus);
+  const store = createProviderStore([cameras.override]);
   const reports: string[] = [];
   let setActive: (active: boolean) => void = () => undefined;
   let setListenerTag: (tag: string) => void = () => undefined;
@@ -65,22 +55,11 @@ function mount(options: { strict?: boolean; startStatus?: CameraScannerStatus } 
     </Provider>
   );
   const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
-  /**
-   * The controller the screen ended up with. Strict mode builds and throws away extra ones, which
-   * is harmless as long as they were never started nor listened to.
-   */
-  const live = () => {
-    const alive = created.filter((fake) => !fake.disposed);
-    const used = alive.filter((fake) => fake.startCount > 0 || fake.reportListenerCount > 0);
-    expect(used).toHaveLength(1);
-    return used[0];
-  };
   return {
     ...view,
-    created,
-    factoryOptions,
+    created: cameras.created,
     reports,
-    live,
+    live: () => cameras.live(),
     setActive: (active: boolean) => act(() => setActive(active)),
     setListenerTag: (tag: string) => act(() => setListenerTag(tag)),
   };

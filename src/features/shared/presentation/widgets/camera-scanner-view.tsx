@@ -97,7 +97,7 @@ export function CameraScannerView({
               aria-pressed={status.torchOn}
               onClick={() => toggleTorch(!status.torchOn)}
             >
-              <MaterialIcon name={status.torchOn ? 'flashlight_off' : 'flashlight_on'} size={26} />
+              <MaterialIcon name={status.torchOn ? 'flashlight_on' : 'flashlight_off'} size={26} />
             </button>
           )}
         </>
