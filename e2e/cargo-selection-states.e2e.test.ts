@@ -96,6 +96,13 @@ describeBrowser('cargo selection and scanner states', () => {
       await waitForAnimations(page);
       await screenshot(page, 'packaging-selection-empty');
       expect(queries).toEqual(['?status=En+attente&transport_type=Bateau']);
+      await visible(page, 'ion-select.cargo-filter').click();
+      await waitForOverlayShown(popover, '.popover-wrapper');
+      await popover.locator('ion-radio', { hasText: 'Tous' }).click();
+      await popover.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => queries)
+        .toEqual(['?status=En+attente&transport_type=Bateau', '?status=En+attente']);
 
       await page.goBack();
       await waitForRoute(page, '/home');
@@ -204,12 +211,15 @@ describeBrowser('cargo selection and scanner states', () => {
             }),
           ),
       );
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
       const updates: string[] = [];
       await page.route(
         (url) => url.pathname === '/api/cargos/904',
-        (route) => {
+        async (route) => {
           updates.push(`${route.request().method()} ${route.request().postData() ?? ''}`);
-          return route.fulfill(json(503, { success: false, message: 'Maintenance en cours' }));
+          await held;
+          await route.fulfill(json(503, { success: false, message: 'Maintenance en cours' }));
         },
       );
       await openModule(page, 'Emballage', '/packaging');
@@ -222,6 +232,18 @@ describeBrowser('cargo selection and scanner states', () => {
       await screen.validate.waitFor({ state: 'visible' });
       await screen.validate.click();
       await (await answerConfirmation(page, 'Confirmer')).click();
+      // The progress dialog stays while the server answers; a tap outside does not close it.
+      const progress = page.locator('ion-loading.scanner-progress-dialog');
+      await progress.waitFor({ state: 'visible' });
+      await expect.poll(() => updates.length).toBe(1);
+      await waitForAnimations(page);
+      expect(await progress.textContent()).toContain('Validation en cours...');
+      await screenshot(page, 'packaging-validating');
+      await page.mouse.click(20, 120);
+      await page.keyboard.press('Escape');
+      expect(await progress.isVisible()).toBe(true);
+      release();
+      await progress.waitFor({ state: 'detached' });
       const toast = page.locator('ion-toast', { hasText: 'Maintenance en cours' });
       await waitForToastShown(toast);
       expect(await toast.getAttribute('color')).toBe('danger');

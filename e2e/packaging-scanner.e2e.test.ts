@@ -138,16 +138,17 @@ describeBrowser('packaging a cargo', () => {
         await screenshot(page, 'packaging-tab-scanned');
         expect(await screen.validate.count()).toBe(0);
 
-        // A hardware scanner's burst of keys counts as a scan.
+        // Back to the camera, which opens again; a hardware scanner's burst of keys typed while
+        // it reads counts as a scan too.
+        await screen.toggle.click();
+        await screen.camera.waitFor({ state: 'visible' });
+        expect(await screen.toggle.textContent()).toBe('Pause');
+        await expect.poll(() => screen.camera.getAttribute('data-camera-status')).toBe('running');
         await hardwareScannerBurst(page, burst);
         await expect
           .poll(banners)
           .toEqual(expect.arrayContaining([`success ${burst}: Colis scanné avec succès`]));
         expect(await screen.remaining.textContent()).toBe('0');
-        // Back to the camera, which opens again.
-        await screen.toggle.click();
-        await screen.camera.waitFor({ state: 'visible' });
-        expect(await screen.toggle.textContent()).toBe('Pause');
         await screen.tab('Manquants').click();
         await page
           .locator('.parcel-list-empty', { hasText: 'Tous les colis sont scannés !' })

@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { waitForAnimations } from './app';
+import { typeHardwareScan } from './fake-camera';
 import { waitForOverlayShown } from './flows';
 
 /** The scanner screen on top (Ionic keeps the screens below it in the page, hidden). */
@@ -83,11 +84,10 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await dialog.waitFor({ state: 'hidden' });
 }
 
-/** Types the code as a built-in hardware scanner does: fast keys, then Enter, no field focused. */
+/** Types the code as a built-in hardware scanner does, with no field or button focused. */
 export async function hardwareScannerBurst(page: Page, code: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.type(code, { delay: 10 });
-  await page.keyboard.press('Enter');
+  await typeHardwareScan(page, code);
 }
 
 export async function expectBanner(page: Page, result: string, code: string, message: string) {

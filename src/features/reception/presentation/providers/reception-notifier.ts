@@ -5,6 +5,7 @@
 import { textOf } from '@/core/errors/exceptions';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import { StateNotifier } from '@/core/state/state-notifier';
+import { AppendOnlyMap } from '@/core/utils/append-only-map';
 import { DateTime } from '@/core/utils/date-time';
 import { AnomalyEntity } from '@/features/reception/domain/entities/anomaly-entity';
 import { CargoVerificationSessionEntity } from '@/features/reception/domain/entities/cargo-verification-session-entity';
@@ -120,7 +121,7 @@ export class ReceptionNotifier extends StateNotifier<ReceptionState> {
         status: 'scanning',
         session,
         isScannerActive: true,
-        anomalies: new Map(),
+        anomalies: AppendOnlyMap.empty(),
       }),
     );
   }
@@ -151,7 +152,7 @@ export class ReceptionNotifier extends StateNotifier<ReceptionState> {
       outcome = 'notInCargo';
       message = 'Colis en surplus (non attendu dans cette cargaison)';
       next = session.copyWith({ scannedTrackingNumbers: session.scannedTrackingNumbers.add(code) });
-      anomalies = new Map(anomalies).set(code, new AnomalyEntity(code));
+      anomalies = anomalies.add(code, new AnomalyEntity(code));
     }
     this.setState(
       this.state.copyWith({

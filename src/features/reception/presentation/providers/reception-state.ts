@@ -1,5 +1,6 @@
 // What the reception scanner screen shows: the session's status, the session, the latest scan
 // outcome, the last error, the scanner flag and the surplus parcels recorded so far.
+import { AppendOnlyMap } from '@/core/utils/append-only-map';
 import { ScanOrderSet } from '@/core/utils/scan-order-set';
 import type { AnomalyEntity } from '@/features/reception/domain/entities/anomaly-entity';
 import type { CargoVerificationSessionEntity } from '@/features/reception/domain/entities/cargo-verification-session-entity';
@@ -23,10 +24,10 @@ export interface ReceptionStateChanges {
   /** Kept when omitted: once set, it stays until another error replaces it. */
   readonly errorMessage?: string;
   readonly isScannerActive?: boolean;
-  readonly anomalies?: ReadonlyMap<string, AnomalyEntity>;
+  readonly anomalies?: AppendOnlyMap<AnomalyEntity>;
 }
 
-const NO_ANOMALIES: ReadonlyMap<string, AnomalyEntity> = new Map();
+const NO_ANOMALIES: AppendOnlyMap<AnomalyEntity> = AppendOnlyMap.empty();
 const NO_CODES: readonly string[] = Object.freeze([]);
 
 export class ReceptionState {
@@ -36,7 +37,8 @@ export class ReceptionState {
     readonly lastScanResult: ScanResultEntity | undefined,
     readonly errorMessage: string | undefined,
     readonly isScannerActive: boolean,
-    readonly anomalies: ReadonlyMap<string, AnomalyEntity>,
+    /** In the order the surplus parcels were scanned. */
+    readonly anomalies: AppendOnlyMap<AnomalyEntity>,
   ) {}
 
   static readonly initial = new ReceptionState(

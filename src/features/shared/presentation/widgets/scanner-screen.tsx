@@ -179,6 +179,10 @@ export function ScannerScreen(props: ScannerScreenProps) {
     let outcome: ValidationOutcome;
     try {
       outcome = await props.runValidation();
+    } catch (error) {
+      // The sessions never throw; should one, the operator still gets the generic message.
+      console.log('📦 ScannerScreen: validation failed', error);
+      outcome = { status: 'error', errorMessage: undefined };
     } finally {
       if (shown.current) await dismissLoading();
     }
