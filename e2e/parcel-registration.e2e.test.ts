@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import {
   demoAccount,
@@ -32,6 +32,8 @@ let work: string;
 let camera: string;
 let labelPhoto: string;
 let parcelPhotos: string[];
+let digitsPhoto: string;
+let blankPhoto: string;
 
 /** A label photo: black text on white, accented French, as a JPEG. */
 async function labelImage(file: string): Promise<string> {
@@ -50,6 +52,15 @@ async function labelImage(file: string): Promise<string> {
   return file;
 }
 
+/** A photo whose only text is a few digits: nothing of the recipient can be read from it. */
+async function digitsImage(file: string): Promise<string> {
+  await run('/usr/bin/convert', [
+    ...['-size', '1200x800', 'xc:white', '-font', 'DejaVu-Sans', '-fill', 'black'],
+    ...['-pointsize', '72', '-annotate', '+100+400', '12 34 56', '-quality', '90', file],
+  ]);
+  return file;
+}
+
 async function colourPhoto(file: string, colour: string): Promise<string> {
   await run('/usr/bin/convert', ['-size', '2400x1800', `xc:${colour}`, '-quality', '90', file]);
   return file;
@@ -57,9 +68,11 @@ async function colourPhoto(file: string, colour: string): Promise<string> {
 
 beforeAll(async () => {
   work = await mkdtemp(join(e2eStack().workDir, 'registration-'));
-  [camera, labelPhoto, ...parcelPhotos] = await Promise.all([
+  [camera, labelPhoto, digitsPhoto, blankPhoto, ...parcelPhotos] = await Promise.all([
     fakeCameraVideo([SCANNED_NUMBER], { dir: work }),
     labelImage(join(work, 'étiquette.jpg')),
+    digitsImage(join(work, 'chiffres.jpg')),
+    colourPhoto(join(work, 'vide.jpg'), 'white'),
     colourPhoto(join(work, 'colis-face.jpg'), '#C8A165'),
     colourPhoto(join(work, 'colis-dos.jpg'), '#7E9CB8'),
   ]);
@@ -72,6 +85,31 @@ async function apiToken(): Promise<string> {
     body: JSON.stringify(demoAccount()),
   });
   return ((await answer.json()) as { data: { token: string } }).data.token;
+}
+
+/** Opens a new waiting sea cargo through the API (with one parcel in it); returns its number. */
+async function ownSeaCargo(): Promise<string> {
+  const token = await apiToken();
+  const created = await fetch(`${e2eStack().apiUrl}/api/parcels`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-API-Token': token },
+    body: JSON.stringify({
+      tracking_number: 'ORVREG7000',
+      transport_mode: 'Mer',
+      type: 'Carton',
+      origin: 'Yiwu',
+      destination: 'Douala',
+      weight: 30,
+      volume: 0.5,
+      num_parcels: 1,
+      cargo_option: 'new',
+    }),
+  });
+  const parcel = ((await created.json()) as { data: { cargo_id: number } }).data;
+  const cargo = await fetch(`${e2eStack().apiUrl}/api/cargos/${parcel.cargo_id}`, {
+    headers: { 'X-API-Token': token },
+  });
+  return ((await cargo.json()) as { data: { number: string } }).data.number;
 }
 
 async function openRegistration(page: Page): Promise<void> {
@@ -136,9 +174,11 @@ describeBrowser('parcel registration', () => {
         await screenshot(page, 'registration-03-new-cargo-panel');
         await page.getByRole('radio', { name: /Cargaison existante/ }).click();
 
-        // The oldest waiting sea cargo: other flows take the newest.
-        const chosen = cards.last();
-        const cargoNumber = (await chosen.locator('.cargo-card-number').textContent()) ?? '';
+        // A sea cargo of this test's own: no seeded cargo changes.
+        const cargoNumber = await ownSeaCargo();
+        await page.getByRole('button', { name: 'Actualiser' }).click();
+        const chosen = cards.filter({ hasText: cargoNumber });
+        await chosen.waitFor();
         await chosen.click();
         await waitForRoute(page, '/parcel/register/tracking');
         expect(await page.locator('ion-title .toolbar-subtitle').last().textContent()).toBe(
@@ -227,11 +267,30 @@ describeBrowser('parcel registration', () => {
         await settle(page);
         await screenshot(page, 'registration-10-form-photos');
 
+        // Held on its way, the registration shows its progress and a busy button.
+        let held: Route | undefined;
+        await page.route('**/api/parcels', (route) => {
+          held = route;
+        });
         await page.locator('[data-testid="form-submit"]').click();
+        await page.locator('[data-testid="upload-progress"]').waitFor();
+        await expect.poll(() => held !== undefined).toBe(true);
+        expect(
+          await page.locator('[data-testid="form-submit"]').getAttribute('aria-disabled'),
+        ).toBe('true');
+        expect(await page.locator('[data-testid="form-submit"] ion-spinner').count()).toBe(1);
+        await page
+          .locator('ion-content.registration-content')
+          .last()
+          .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+        await settle(page);
+        await screenshot(page, 'registration-11-sending');
+        await held?.continue();
+        await page.unroute('**/api/parcels');
         await waitForRoute(page, '/parcel/register');
         await expectToast(page, 'Colis créé avec succès');
         await settle(page);
-        await screenshot(page, 'registration-11-created');
+        await screenshot(page, 'registration-12-created');
 
         const token = await apiToken();
         const tracked = await fetch(`${e2eStack().apiUrl}/api/parcels/track/${SCANNED_NUMBER}`, {
@@ -291,14 +350,14 @@ describeBrowser('parcel registration', () => {
         'Nouvelle cargaison',
       );
       await settle(page);
-      await screenshot(page, 'registration-12-tracking-no-camera');
+      await screenshot(page, 'registration-13-tracking-no-camera');
 
       await page.getByRole('button', { name: 'Saisie manuelle' }).click();
       const dialog = page.locator('ion-modal.registration-dialog');
       await waitForOverlayShown(dialog, '.modal-wrapper');
       await dialog.locator('input').fill(` ${TAKEN_NUMBER} `);
       await settle(page);
-      await screenshot(page, 'registration-13-manual-entry');
+      await screenshot(page, 'registration-14-manual-entry');
       await dialog.getByRole('button', { name: 'Continuer' }).click();
       await waitForRoute(page, '/parcel/register/label');
 
@@ -309,7 +368,7 @@ describeBrowser('parcel registration', () => {
       expect(await field('transportMode').isEnabled()).toBe(true);
       expect(await page.locator('[data-testid="field-parcelType"]').count()).toBe(0);
       await settle(page);
-      await screenshot(page, 'registration-14-form-new-cargo');
+      await screenshot(page, 'registration-15-form-new-cargo');
 
       await field('clientEmail').locator('input').fill('ancien@exemple.cm');
       await field('clientPhone').locator('input').fill('+237 677 12 34 56');
@@ -328,14 +387,14 @@ describeBrowser('parcel registration', () => {
         ].join('\n\n'),
       );
       await settle(page);
-      await screenshot(page, 'registration-15-known-client');
+      await screenshot(page, 'registration-16-known-client');
       await known.getByRole('button', { name: 'Oui, utiliser' }).click();
       await known.waitFor({ state: 'hidden' });
       expect(await field('clientName').locator('input').inputValue()).toBe('Jean-Pierre Mbarga');
       expect(await field('clientEmail').locator('input').inputValue()).toBe('jp.mbarga@exemple.cm');
       expect(await field('clientAddress').inputValue()).toBe('Douala, Akwa');
       await settle(page);
-      await screenshot(page, 'registration-16-known-client-used');
+      await screenshot(page, 'registration-17-known-client-used');
 
       await field('transportMode').selectOption('Avion');
       await expect.poll(() => field('parcelType').count()).toBe(1);
@@ -350,7 +409,70 @@ describeBrowser('parcel registration', () => {
       );
       expect(await page.locator('[data-testid="form-submit"]').isEnabled()).toBe(true);
       await settle(page);
-      await screenshot(page, 'registration-17-duplicate-refused');
+      await screenshot(page, 'registration-18-duplicate-refused');
+      expect(pageErrors(app)).toEqual([]);
+    }));
+
+  it('shows a failed and an empty cargo list, a label with nothing to read and one without text', () =>
+    withApp(async (app) => {
+      const { page } = app;
+      await page.route('**/api/cargos?*', (route) => route.abort('connectionrefused'));
+      await openRegistration(page);
+      await page.getByText('Pas de connexion internet').waitFor();
+      expect(await page.getByRole('button', { name: 'Réessayer' }).count()).toBe(1);
+      await settle(page);
+      await screenshot(page, 'registration-19-cargo-list-error');
+
+      await page.unroute('**/api/cargos?*');
+      await page.route('**/api/cargos?*', (route) =>
+        route.fulfill({ json: { success: true, data: [], message: '0 cargaison(s)' } }),
+      );
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await page.getByText('Aucune cargaison en attente').waitFor();
+      await screenshot(page, 'registration-20-cargo-list-empty');
+      await page.getByRole('button', { name: 'Créer une nouvelle cargaison' }).click();
+      await page.getByRole('button', { name: 'Continuer' }).click();
+      await waitForRoute(page, '/parcel/register/tracking');
+
+      await page.getByRole('button', { name: 'Saisie manuelle' }).click();
+      const dialog = page.locator('ion-modal.registration-dialog');
+      await waitForOverlayShown(dialog, '.modal-wrapper');
+      await dialog.locator('input').fill('orvreg7002');
+      await dialog.locator('input').press('Enter');
+      await waitForRoute(page, '/parcel/register/label');
+      // Typed numbers are taken as typed.
+      await page.locator('ion-title .toolbar-subtitle', { hasText: 'orvreg7002' }).waitFor();
+
+      await chooseFiles(page, () => page.locator('[data-testid="label-gallery"]').click(), [
+        digitsPhoto,
+      ]);
+      await page.getByText('Extraction limitée').waitFor({ timeout: 30_000 });
+      expect(
+        await page
+          .locator('[data-testid="ocr-extracted"] .extraction-row-text span')
+          .allTextContents(),
+      ).toEqual(Array(5).fill('Non détecté'));
+      await settle(page);
+      await screenshot(page, 'registration-21-label-nothing-read');
+
+      await page.getByRole('button', { name: 'Reprendre' }).click();
+      await page.getByText('Prenez une photo du colis').waitFor();
+      await chooseFiles(page, () => page.locator('[data-testid="label-gallery"]').click(), [
+        blankPhoto,
+      ]);
+      await expectToast(
+        page,
+        'Aucun texte détecté. Veuillez réessayer avec une image plus claire.',
+      );
+      expect(await page.getByRole('button', { name: 'Continuer' }).count()).toBe(0);
+      await screenshot(page, 'registration-22-label-no-text');
+
+      await page.locator('[data-testid="skip-ocr"]').click();
+      await waitForRoute(page, '/parcel/register/form');
+      expect(await page.locator('[data-testid="photos-count"]').textContent()).toBe('0/5');
+      expect(await page.locator('[data-testid="field-trackingNumber"] input').inputValue()).toBe(
+        'orvreg7002',
+      );
       expect(pageErrors(app)).toEqual([]);
     }));
 });

@@ -1,5 +1,6 @@
 // Asks the server whether a recipient's phone number belongs to a known client. The check only
 // helps the operator: every failure is folded into a "not known" result with a console line.
+import { ApiConstants } from '@/core/constants/api-constants';
 import { textOf } from '@/core/errors/exceptions';
 import { renderValue } from '@/core/errors/render-value';
 import { decodeJson, plainError, sendDirect, type DirectHttp } from '@/core/network/direct-http';
@@ -32,7 +33,7 @@ export class ValidationService {
     try {
       const response = await (access.http ?? sendDirect)({
         method: 'POST',
-        url: `${access.baseUrl}/users/check-duplicate`,
+        url: `${access.baseUrl}${ApiConstants.checkDuplicate}`,
         headers: {
           'Content-Type': 'application/json',
           Accept: 'application/json',

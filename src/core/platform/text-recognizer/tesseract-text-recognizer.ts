@@ -58,7 +58,14 @@ export class TesseractTextRecognizer implements TextRecognizer {
 
   #engine(): Promise<TesseractWorker> {
     if (this.#closed) return Promise.reject(new Error('Text recognizer closed'));
-    this.#worker ??= this.#create();
+    if (this.#worker === undefined) {
+      const created = this.#create();
+      this.#worker = created;
+      // An engine that failed to start is started afresh with the next photo.
+      created.catch(() => {
+        if (this.#worker === created) this.#worker = undefined;
+      });
+    }
     return this.#worker;
   }
 

@@ -1,6 +1,7 @@
 // The registration form's server calls, made directly (not through `ApiClient`) at the API base
 // address read at each call: the parcel types of a transport mode, the chosen cargo's details,
 // and the multipart creation of the parcel. Failures are plain errors with the form's texts.
+import { ApiConstants } from '@/core/constants/api-constants';
 import { PlainException } from '@/core/errors/exceptions';
 import {
   decodeJson,
@@ -56,7 +57,7 @@ export class ParcelRegistrationRemoteDataSource {
   async loadParcelTypes(transportMode: string): Promise<string[]> {
     const response = await this.http({
       method: 'GET',
-      url: `${this.baseUrl()}/config/parcel-types?transport_mode=${encodeURIComponent(transportMode)}`,
+      url: `${this.baseUrl()}${ApiConstants.parcelTypes}?transport_mode=${encodeURIComponent(transportMode)}`,
     });
     if (response.status !== 200) throw new PlainException(`HTTP ${response.status}`);
     const body = objectOf(decodeJson(response));
@@ -73,7 +74,7 @@ export class ParcelRegistrationRemoteDataSource {
   async loadCargoDetails(cargoId: number, token: string): Promise<CargoDetails> {
     const response = await this.http({
       method: 'GET',
-      url: `${this.baseUrl()}/cargos/${encodeURIComponent(String(cargoId))}`,
+      url: `${this.baseUrl()}${ApiConstants.cargo(String(cargoId))}`,
       headers: { 'X-API-Token': token, Accept: 'application/json' },
     });
     if (response.status !== 200) throw new PlainException(`HTTP ${response.status}`);
@@ -101,7 +102,7 @@ export class ParcelRegistrationRemoteDataSource {
     });
     const response: DirectResponse = await this.http({
       method: 'POST',
-      url: `${this.baseUrl()}/parcels`,
+      url: `${this.baseUrl()}${ApiConstants.parcels}`,
       headers: { 'X-API-Token': creation.token, Accept: 'application/json' },
       body: form,
       ...(creation.onUploadProgress === undefined
