@@ -289,11 +289,10 @@ describeBrowser('delivery', () => {
         expect(await deliveriesOf(parcel.trackingNumber)).toEqual([]);
 
         await app.context.setOffline(false);
+        // The delivery call first, then its accounting record.
         await expect
           .poll(() => deliveriesOf(parcel.trackingNumber), { timeout: 30_000, interval: 500 })
-          .toHaveLength(1);
-        const [recorded] = await deliveriesOf(parcel.trackingNumber);
-        expect(recorded).toMatchObject({ recipient_name: 'Éric Nkoulou', accounting_synced: true });
+          .toMatchObject([{ recipient_name: 'Éric Nkoulou', accounting_synced: true }]);
         await page.waitForTimeout(1500);
         expect(await deliveriesOf(parcel.trackingNumber)).toHaveLength(1);
         await screenshot(page, 'delivery-offline-sent');
