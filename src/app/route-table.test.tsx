@@ -40,7 +40,7 @@ describe('route table', () => {
     expect(screen.getByText('Réinitialiser les paramètres')).toBeTruthy();
 
     act(() => navigator?.push('/history'));
-    expect(await screen.findByText("L'historique des livraisons arrive bientôt.")).toBeTruthy();
+    expect(await screen.findByText('Historique des Livraisons')).toBeTruthy();
     expect(screen.getByTestId('location').textContent).toBe('/history');
   });
 });

@@ -7,13 +7,13 @@ import addPhotoAlternate from '@material-design-icons/svg/filled/add_photo_alter
 import allInclusive from '@material-design-icons/svg/filled/all_inclusive.svg?raw';
 import arrowForward from '@material-design-icons/svg/filled/arrow_forward.svg?raw';
 import arrowRightAlt from '@material-design-icons/svg/filled/arrow_right_alt.svg?raw';
+import badge from '@material-design-icons/svg/filled/badge.svg?raw';
 import barChart from '@material-design-icons/svg/filled/bar_chart.svg?raw';
-import check from '@material-design-icons/svg/filled/check.svg?raw';
+import checkIcon from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import circle from '@material-design-icons/svg/filled/circle.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
-import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
 import cloudDone from '@material-design-icons/svg/filled/cloud_done.svg?raw';
 import cloudOff from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import cloudUpload from '@material-design-icons/svg/filled/cloud_upload.svg?raw';
@@ -23,6 +23,7 @@ import deleteOutline from '@material-design-icons/svg/filled/delete_outline.svg?
 import directionsBoat from '@material-design-icons/svg/filled/directions_boat.svg?raw';
 import documentScanner from '@material-design-icons/svg/filled/document_scanner.svg?raw';
 import error from '@material-design-icons/svg/filled/error.svg?raw';
+import euro from '@material-design-icons/svg/filled/euro.svg?raw';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
 import filterList from '@material-design-icons/svg/filled/filter_list.svg?raw';
 import flashlightOff from '@material-design-icons/svg/filled/flashlight_off.svg?raw';
@@ -33,11 +34,11 @@ import flightTakeoff from '@material-design-icons/svg/filled/flight_takeoff.svg?
 import help from '@material-design-icons/svg/filled/help.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
 import home from '@material-design-icons/svg/filled/home.svg?raw';
-import inbox from '@material-design-icons/svg/filled/inbox.svg?raw';
+import inboxIcon from '@material-design-icons/svg/filled/inbox.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
 import inventory from '@material-design-icons/svg/filled/inventory.svg?raw';
 import inventory2 from '@material-design-icons/svg/filled/inventory_2.svg?raw';
-import keyboard from '@material-design-icons/svg/filled/keyboard.svg?raw';
+import keyboardIcon from '@material-design-icons/svg/filled/keyboard.svg?raw';
 import lightMode from '@material-design-icons/svg/filled/light_mode.svg?raw';
 import lightbulbIcon from '@material-design-icons/svg/filled/lightbulb.svg?raw';
 import link from '@material-design-icons/svg/filled/link.svg?raw';
@@ -63,7 +64,7 @@ import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import publicIcon from '@material-design-icons/svg/filled/public.svg?raw';
 import qrCode from '@material-design-icons/svg/filled/qr_code.svg?raw';
 import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
-import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import refreshIcon from '@material-design-icons/svg/filled/refresh.svg?raw';
 import restore from '@material-design-icons/svg/filled/restore.svg?raw';
 import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
@@ -78,6 +79,7 @@ import visibility from '@material-design-icons/svg/filled/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/filled/visibility_off.svg?raw';
 import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?raw';
 import warning from '@material-design-icons/svg/filled/warning.svg?raw';
+import badgeOutlined from '@material-design-icons/svg/outlined/badge.svg?raw';
 import checkCircleOutlined from '@material-design-icons/svg/outlined/check_circle.svg?raw';
 
 export const FILLED_ICONS = {
@@ -87,12 +89,13 @@ export const FILLED_ICONS = {
   all_inclusive: allInclusive,
   arrow_forward: arrowForward,
   arrow_right_alt: arrowRightAlt,
+  badge,
   bar_chart: barChart,
-  check,
+  check: checkIcon,
   check_circle: checkCircle,
   chevron_right: chevronRight,
   circle,
-  close: closeIcon,
+  close,
   cloud_done: cloudDone,
   cloud_off: cloudOff,
   cloud_upload: cloudUpload,
@@ -102,6 +105,7 @@ export const FILLED_ICONS = {
   directions_boat: directionsBoat,
   document_scanner: documentScanner,
   error,
+  euro,
   expand_more: expandMore,
   filter_list: filterList,
   flashlight_off: flashlightOff,
@@ -112,11 +116,11 @@ export const FILLED_ICONS = {
   help,
   history,
   home,
-  inbox,
+  inbox: inboxIcon,
   info,
   inventory,
   inventory_2: inventory2,
-  keyboard,
+  keyboard: keyboardIcon,
   light_mode: lightMode,
   lightbulb: lightbulbIcon,
   link,
@@ -142,7 +146,7 @@ export const FILLED_ICONS = {
   public: publicIcon,
   qr_code: qrCode,
   qr_code_scanner: qrCodeScanner,
-  refresh,
+  refresh: refreshIcon,
   restore,
   schedule,
   settings,
@@ -161,6 +165,7 @@ export const FILLED_ICONS = {
 
 /** Icons drawn in the outlined style where a screen asks for it. */
 export const OUTLINED_ICONS: Partial<Record<IconName, string>> = {
+  badge: badgeOutlined,
   check_circle: checkCircleOutlined,
 };
 

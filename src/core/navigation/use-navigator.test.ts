@@ -58,7 +58,7 @@ describe('createNavigator', () => {
     expect(calls).toEqual([`push ${path} forward push`]);
   });
 
-  it('knows exactly the route names: the modules, the scanners and the registration screens', () => {
+  it('knows exactly the route names: the modules, the registration and scanner screens', () => {
     expect(ROUTES).toEqual([
       '/login',
       '/home',
