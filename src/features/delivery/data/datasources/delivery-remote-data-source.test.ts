@@ -126,7 +126,7 @@ describe('a parcel by its tracking number', () => {
     [
       'a "data" that is not an object',
       { status: 200, body: JSON.stringify({ success: true, data: [1] }) },
-      'Erreur lors de la récupération du colis: Exception: Erreur lors de la récupération du colis: FormatException: data must be a JSON object (found: a list)',
+      'Erreur lors de la récupération du colis: Exception: Erreur lors de la récupération du colis: Réponse du serveur invalide : data doit être un objet JSON (reçu : une liste)',
     ],
   ])('%s gives the message of both layers', async (_label, reply, message) => {
     answer = reply;
