@@ -139,8 +139,19 @@ export function fakeCameraArgs(file: string): string[] {
  * scan only while no text field has the focus.
  */
 export async function typeHardwareScan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 10 });
-  await page.keyboard.press('Enter');
+  // A scanner's keys come a few milliseconds apart. Sent one by one from the test process, a
+  // busy machine spaces them further than a burst allows; dispatched in the page, they keep a
+  // scanner's pace, and they reach the element that has the focus as real keys would.
+  await page.evaluate((text) => {
+    const target = document.activeElement ?? document.body;
+    for (const key of [...text, 'Enter']) {
+      for (const type of ['keydown', 'keyup']) {
+        target.dispatchEvent(
+          new KeyboardEvent(type, { key, bubbles: true, cancelable: true, composed: true }),
+        );
+      }
+    }
+  }, code);
 }
 
 /**
