@@ -40,6 +40,9 @@ async function waitForFirstScreen(page: Page): Promise<string> {
   return route;
 }
 
+/** The other browser tests keep service workers out; these need the app's own. */
+const WITH_SERVICE_WORKER = { context: { serviceWorkers: 'allow' } } as const;
+
 describeBrowser('installable web app', () => {
   it('starts without a network on its first screen, and works again once back online', () =>
     withApp(async (app) => {
@@ -102,7 +105,7 @@ describeBrowser('installable web app', () => {
       await screenshot(page, 'installable-offline-restart-signed-in');
       await context.setOffline(false);
       expect(pageErrors(app)).toEqual([]);
-    }));
+    }, WITH_SERVICE_WORKER));
 
   it('announces a new version and applies it only on "Mettre à jour"', async () => {
     // The build served by a server of this test, so that it can publish a new version.
@@ -153,7 +156,7 @@ describeBrowser('installable web app', () => {
         expect(await page.locator('ion-toast.app-update-bar:not(.overlay-hidden)').count()).toBe(0);
         await screenshot(page, 'installable-update-applied');
         expect(pageErrors(app)).toEqual([]);
-      });
+      }, WITH_SERVICE_WORKER);
     } finally {
       await server.close();
     }

@@ -17,6 +17,7 @@ import { describe, inject } from 'vitest';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '@server/settings';
 import { launchPersistentChromium, type PersistentContextOptions } from './chromium';
 import type { E2eContext, E2eStack } from './e2e-context';
+import { fakeCameraArgs } from './fake-camera';
 
 /** A portrait phone with touch. */
 export const PHONE: PersistentContextOptions = {
@@ -64,6 +65,8 @@ export interface AppSession {
   readonly consoleLines: string[];
   /** The address of every request the page made since the launch, in order. */
   readonly requestUrls: string[];
+  /** What it was launched with (a restart keeps it). */
+  readonly options: LaunchOptions;
   close(): Promise<void>;
 }
 
@@ -74,6 +77,25 @@ export interface LaunchOptions {
   readonly extraArgs?: readonly string[];
   /** Settings over the phone profile (permissions, geolocation ...). */
   readonly context?: PersistentContextOptions;
+  /**
+   * A .y4m video (see `fakeCameraVideo`) that the camera plays in a loop; the camera permission
+   * is granted unless `camera` says otherwise.
+   */
+  readonly fakeCamera?: string;
+  /** The answer to the page's camera request (with a fake camera: granted by default). */
+  readonly camera?: 'granted' | 'denied';
+}
+
+function cameraSettings(options: LaunchOptions): {
+  args: string[];
+  permissions: string[];
+} {
+  const args = options.fakeCamera === undefined ? [] : fakeCameraArgs(options.fakeCamera);
+  const camera = options.camera ?? (options.fakeCamera === undefined ? undefined : 'granted');
+  // Without the flag that answers yes to every prompt, an ungranted request is refused.
+  if (camera === 'denied')
+    return { args: args.filter((arg) => !arg.startsWith('--use-fake-ui')), permissions: [] };
+  return { args, permissions: camera === 'granted' ? ['camera'] : [] };
 }
 
 /** Creates an empty profile folder under this run's work folder. */
@@ -86,10 +108,14 @@ export async function freshProfileDir(): Promise<string> {
 /** Starts Chromium as a phone on a profile folder of its own (persistent: OPFS on disk). */
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
   const profileDir = options.profileDir ?? (await freshProfileDir());
+  const camera = cameraSettings(options);
   const browserContext = await launchPersistentChromium(profileDir, {
-    extraArgs: options.extraArgs ?? [],
-    context: { ...PHONE, ...options.context },
+    extraArgs: [...(options.extraArgs ?? []), ...camera.args],
+    // The built app registers a service worker that keeps every file: left running, it would
+    // answer the requests a test means to fail. Only the tests of the installed app allow it.
+    context: { ...PHONE, serviceWorkers: 'block', ...options.context },
   });
+  if (camera.permissions.length > 0) await browserContext.grantPermissions(camera.permissions);
   const page = browserContext.pages()[0] ?? (await browserContext.newPage());
   const consoleLines: string[] = [];
   const record = (message: ConsoleMessage) => consoleLines.push(message.text());
@@ -103,6 +129,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     profileDir,
     consoleLines,
     requestUrls,
+    options,
     close: () => browserContext.close(),
   };
 }
@@ -123,7 +150,7 @@ export async function withApp(
 /** Closes the browser and starts it again on the same profile, then opens the app. */
 export async function restartApp(session: AppSession): Promise<AppSession> {
   await session.close();
-  const next = await launchApp({ profileDir: session.profileDir });
+  const next = await launchApp({ ...session.options, profileDir: session.profileDir });
   await openApp(next.page);
   return next;
 }

@@ -42,6 +42,14 @@ export const SCREEN_LOADERS: Readonly<Record<RouteName, ScreenModule>> = {
     () => import('@/features/reception/presentation/pages/cargo-reception-selection-page'),
     (m) => m.CargoReceptionSelectionPage,
   ),
+  '/packaging/scan/:cargoId': screen(
+    () => import('@/features/packaging/presentation/pages/packaging-scanner-page'),
+    (m) => m.PackagingScannerPage,
+  ),
+  '/reception/scan/:cargoId': screen(
+    () => import('@/features/reception/presentation/pages/reception-scanner-page'),
+    (m) => m.ReceptionScannerPage,
+  ),
   '/delivery-scanner': screen(
     () => import('@/features/delivery/presentation/pages/delivery-scanner-page'),
     (m) => m.DeliveryScannerPage,

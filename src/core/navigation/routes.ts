@@ -1,5 +1,5 @@
-// The named routes of the app. Screens open each other by these names only; any other name has
-// no screen.
+// The named routes of the app. Screens open each other by these names only (a name with a
+// ":parameter" segment is opened with a value in that place); any other name has no screen.
 
 export const ROUTES = [
   '/login',
@@ -7,6 +7,8 @@ export const ROUTES = [
   '/parcel/register',
   '/packaging',
   '/reception',
+  '/packaging/scan/:cargoId',
+  '/reception/scan/:cargoId',
   '/delivery-scanner',
   '/history',
   '/settings',
@@ -24,4 +26,42 @@ export const SPLASH_PATH = '/splash';
 
 export function isRouteName(name: string): name is RouteName {
   return (ROUTES as readonly string[]).includes(name);
+}
+
+function segmentsOf(path: string): string[] {
+  return path.split('/');
+}
+
+/** The route a concrete address opens ("/packaging/scan/12?number=A" → its name), if any. */
+export function routeOfPath(path: string): RouteName | undefined {
+  const pathname = path.split(/[?#]/, 1)[0] ?? '';
+  const parts = segmentsOf(pathname);
+  return ROUTES.find((route) => {
+    const pattern = segmentsOf(route);
+    return (
+      pattern.length === parts.length &&
+      pattern.every((segment, index) => {
+        const part = parts[index] ?? '';
+        return segment.startsWith(':') ? part !== '' : segment === part;
+      })
+    );
+  });
+}
+
+/** The address of a route with its parameters (and query) filled in, each value encoded. */
+export function routePath(
+  name: RouteName,
+  params: Readonly<Record<string, string | number>> = {},
+  query: Readonly<Record<string, string>> = {},
+): string {
+  const path = segmentsOf(name)
+    .map((segment) => {
+      if (!segment.startsWith(':')) return segment;
+      const value = params[segment.slice(1)];
+      if (value === undefined) throw new Error(`route ${name} needs ${segment}`);
+      return encodeURIComponent(String(value));
+    })
+    .join('/');
+  const search = new URLSearchParams(query).toString();
+  return search === '' ? path : `${path}?${search}`;
 }

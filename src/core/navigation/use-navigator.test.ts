@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ROUTES } from './routes';
+import { ROUTES, routeOfPath, routePath } from './routes';
 import { createNavigator, type IonRouterLike } from './use-navigator';
 
 function recordingRouter() {
@@ -25,20 +25,38 @@ describe('createNavigator', () => {
     ]);
   });
 
-  it.each(['/statistic', '/aide', '/', '/splash', '/home/', 'home', '/HOME', '/parcel'])(
-    'opens nothing for %s, which is not a route name, and logs it',
-    (name) => {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const { calls, router } = recordingRouter();
-      const navigator = createNavigator(router);
-      navigator.push(name);
-      navigator.replace(name);
-      navigator.root(name);
-      expect(calls).toEqual([]);
-      expect(log).toHaveBeenCalledWith(`🧭 Navigator: no screen for route ${name} (push ignored)`);
-      log.mockRestore();
-    },
-  );
+  it.each([
+    '/statistic',
+    '/aide',
+    '/',
+    '/splash',
+    '/home/',
+    'home',
+    '/HOME',
+    '/parcel',
+    '/packaging/scan',
+    '/packaging/scan/',
+    '/packaging/scan/12/more',
+  ])('opens nothing for %s, which is not a route name, and logs it', (name) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { calls, router } = recordingRouter();
+    const navigator = createNavigator(router);
+    navigator.push(name);
+    navigator.replace(name);
+    navigator.root(name);
+    expect(calls).toEqual([]);
+    expect(log).toHaveBeenCalledWith(`🧭 Navigator: no screen for route ${name} (push ignored)`);
+    log.mockRestore();
+  });
+
+  it('opens a route with a parameter by its address, the query kept', () => {
+    const { calls, router } = recordingRouter();
+    const path = routePath('/packaging/scan/:cargoId', { cargoId: 12 }, { number: 'AIR-1 / 2' });
+    expect(path).toBe('/packaging/scan/12?number=AIR-1+%2F+2');
+    expect(routeOfPath(path)).toBe('/packaging/scan/:cargoId');
+    createNavigator(router).push(path);
+    expect(calls).toEqual([`push ${path} forward push`]);
+  });
 
   it('knows exactly the ten route names', () => {
     expect(ROUTES).toEqual([
@@ -47,6 +65,8 @@ describe('createNavigator', () => {
       '/parcel/register',
       '/packaging',
       '/reception',
+      '/packaging/scan/:cargoId',
+      '/reception/scan/:cargoId',
       '/delivery-scanner',
       '/history',
       '/settings',

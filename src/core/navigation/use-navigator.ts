@@ -2,7 +2,7 @@
 // nothing: the request is logged and dropped.
 import { useIonRouter } from '@ionic/react';
 import { type RefObject, useEffect, useMemo, useRef } from 'react';
-import { isRouteName } from './routes';
+import { routeOfPath } from './routes';
 
 export interface Navigator {
   /** Opens the route on top of the current screen; the back action returns here. */
@@ -25,7 +25,7 @@ export interface IonRouterLike {
 
 export function createNavigator(router: IonRouterLike): Navigator {
   const known = (name: string, how: string): boolean => {
-    if (isRouteName(name)) return true;
+    if (routeOfPath(name) !== undefined) return true;
     console.log(`🧭 Navigator: no screen for route ${name} (${how} ignored)`);
     return false;
   };

@@ -78,3 +78,24 @@ export function translateHttpError(caught: unknown): Error {
   if (isAppException(caught)) return caught;
   return new ServerException(textOf(caught));
 }
+
+/**
+ * The list of records of an answer: the "data" member, or the whole body when there is none
+ * (or a null one). Anything but a list of JSON objects is refused with a clear text.
+ */
+export function readEnvelopeRecords<T>(body: unknown, read: (record: unknown) => T): T[] {
+  const payload = readEnvelopeData(body, { fallbackToBody: true });
+  if (!Array.isArray(payload)) {
+    throw new EnvelopeFormatError(
+      `une liste d'enregistrements est attendue (reçu : ${describeJsonValue(payload)})`,
+    );
+  }
+  return payload.map((record: unknown, index) => {
+    if (!isJsonObject(record)) {
+      throw new EnvelopeFormatError(
+        `un objet JSON est attendu en position ${index} de la liste (reçu : ${describeJsonValue(record)})`,
+      );
+    }
+    return read(record);
+  });
+}

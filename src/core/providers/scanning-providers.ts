@@ -1,19 +1,19 @@
 // The scanning platform shared by every scanner screen: the camera scanner factory and the
 // scan-feedback port.
 import type { CameraScannerFactory } from '@/core/platform/camera-scanner/camera-scanner';
-import { FakeCameraScanner } from '@/core/platform/camera-scanner/fake-camera-scanner';
-import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-scan-feedback';
+import { WebCameraScanner } from '@/core/platform/camera-scanner/web-camera-scanner';
+import { DeviceScanFeedback } from '@/core/platform/scan-feedback/device-scan-feedback';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import { defineProvider } from '@/core/state/provider';
 
-// PLACEHOLDER until the real adapters exist: the zxing-wasm camera scanner and the
-// Capacitor-haptics + Web Audio feedback replace these two fakes.
+/** Each scanner screen builds its own controller; tests give a factory of fakes instead. */
 export const cameraScannerFactoryProvider = defineProvider<CameraScannerFactory>(
   'cameraScannerFactoryProvider',
-  () => (options) => new FakeCameraScanner(options),
+  () => (options) => new WebCameraScanner(options),
 );
 
+/** One for the whole app, so the audio unlocked by the operator's first touch stays unlocked. */
 export const scanFeedbackProvider = defineProvider<ScanFeedback>(
   'scanFeedbackProvider',
-  () => new RecordingScanFeedback(),
+  () => new DeviceScanFeedback(),
 );

@@ -37,7 +37,9 @@ export function overrideProvider<T>(provider: Provider<T>, value: T): ProviderOv
 
 export function createProviderStore(overrides: readonly ProviderOverride[] = []): ProviderStore {
   const store = createStore();
-  for (const [provider, value] of overrides) store.set(provider.override, value);
+  // Given as an updater, so a provider whose value is a function (a factory) is stored as it is
+  // instead of being called as one.
+  for (const [provider, value] of overrides) store.set(provider.override, () => value);
   return store;
 }
 

@@ -44,9 +44,13 @@ export interface ScanReport {
 export interface CameraScannerOptions {
   /** The formats to look for; every format when absent. */
   readonly formats?: readonly BarcodeFormat[];
-  /** The shortest time between two reports, in ms (default 250). */
+  /** The shortest time between two camera reports, in ms (default 250). */
   readonly reportIntervalMs?: number;
-  /** Leaves out a report whose codes are the same as the previous report's (default false). */
+  /**
+   * Leaves out a camera report whose codes are the same as the previous one's (default false),
+   * so a code held in front of the camera is reported once. Opening the camera again forgets the
+   * previous report. A hardware-scanner burst is always reported: the operator pressed its trigger.
+   */
   readonly noRepeat?: boolean;
 }
 
@@ -62,6 +66,10 @@ export type CameraScannerStatus =
 
 export type ScanReportListener = (report: ScanReport) => void;
 
+/**
+ * Building a controller has no side effect: the camera opens at `start`, and the hardware
+ * scanner is listened to while at least one report listener is registered.
+ */
 export interface CameraScannerController {
   readonly status: CameraScannerStatus;
   /** Follows the status; returns the unsubscribe function. */

@@ -11,6 +11,12 @@ export class FakeCameraScanner implements CameraScannerController {
   status: CameraScannerStatus = { type: 'idle' };
   disposed = false;
   torchOn = false;
+  /** The status `start` moves to: a running camera without a torch unless a test says otherwise. */
+  startStatus: CameraScannerStatus = { type: 'running', torchAvailable: false, torchOn: false };
+  /** The preview element of the latest `start`. */
+  preview: HTMLVideoElement | undefined;
+  startCount = 0;
+  stopCount = 0;
   private readonly statusListeners = new Set<() => void>();
   private readonly reportListeners = new Set<ScanReportListener>();
 
@@ -22,22 +28,41 @@ export class FakeCameraScanner implements CameraScannerController {
   }
 
   onReport(listener: ScanReportListener): () => void {
+    if (this.disposed) return () => undefined;
     this.reportListeners.add(listener);
     return () => this.reportListeners.delete(listener);
   }
 
-  start(): Promise<void> {
-    this.setStatus({ type: 'running', torchAvailable: false, torchOn: false });
+  start(preview?: HTMLVideoElement): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.preview = preview;
+    this.startCount += 1;
+    this.setStatus(this.startStatus);
     return Promise.resolve();
   }
 
   stop(): void {
+    this.stopCount += 1;
     this.setStatus({ type: 'idle' });
   }
 
   setTorch(on: boolean): Promise<void> {
-    this.torchOn = on;
+    // As a real camera: only a running camera with a torch switches it.
+    if (this.status.type === 'running' && this.status.torchAvailable) {
+      this.torchOn = on;
+      this.setStatus({ ...this.status, torchOn: on });
+    }
     return Promise.resolve();
+  }
+
+  /** How many report listeners are registered. */
+  get reportListenerCount(): number {
+    return this.reportListeners.size;
+  }
+
+  /** Whether the camera is open (started and not stopped since). */
+  get isRunning(): boolean {
+    return this.status.type === 'running';
   }
 
   dispose(): void {

@@ -1,12 +1,24 @@
-// The "Emballage" screen, until its module is built: its title bar, a back action and a short note.
-import { ComingSoonPage } from '@/features/shared/presentation/widgets/coming-soon-page';
+// "Emballage": the cargos waiting to be packaged, filtered by transport mode; a cargo opens its
+// packaging scanner on top.
+import { useNavigator } from '@/core/navigation/use-navigator';
+import { routePath } from '@/core/navigation/routes';
+import { useProvider } from '@/core/state/use-provider';
+import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
+import { CargoSelectionView } from '@/features/shared/presentation/widgets/cargo-selection-view';
 
 export function CargoPackagingSelectionPage() {
+  const cargoList = useProvider(cargoListProvider);
+  const navigator = useNavigator();
   return (
-    <ComingSoonPage
-      title="Emballage"
-      icon="inventory_2"
-      message="Le module d'emballage arrive bientôt."
+    <CargoSelectionView
+      title="Emballage - Sélection Cargaison"
+      load={(transportType) => cargoList.loadPendingCargos({ transportType })}
+      emptyIcon="inventory_2"
+      emptyText="Aucune cargaison en attente"
+      badgeColor="var(--ion-color-primary)"
+      onCargoSelected={(cargoId, cargoNumber) =>
+        navigator.push(routePath('/packaging/scan/:cargoId', { cargoId }, { number: cargoNumber }))
+      }
     />
   );
 }

@@ -1,0 +1,18 @@
+import { failureFromException } from '@/core/errors/failure-mapping';
+import { Result } from '@/core/errors/result';
+import type { CargoRepository } from '@/features/cargo/domain/repositories/cargo-repository';
+import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
+import type { CargoRemoteDataSource } from '../datasources/cargo-remote-data-source';
+
+export class CargoRepositoryImpl implements CargoRepository {
+  constructor(private readonly remoteDataSource: CargoRemoteDataSource) {}
+
+  async getCargos(status: string, transportType?: string): Promise<Result<CargoEntity[]>> {
+    try {
+      const models = await this.remoteDataSource.getCargos(status, transportType);
+      return Result.success(models.map((model) => model.toEntity()));
+    } catch (caught) {
+      return Result.failure(failureFromException(caught));
+    }
+  }
+}

@@ -1,0 +1,30 @@
+// The cargo list's state: loading (also before the first load), the list, or the error text.
+import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
+
+export interface CargoListLoading {
+  readonly type: 'CargoListLoading';
+}
+export interface CargoListData {
+  readonly type: 'CargoListData';
+  readonly cargos: readonly CargoEntity[];
+}
+export interface CargoListError {
+  readonly type: 'CargoListError';
+  readonly message: string;
+  /** Where the load failed, for diagnostics only. */
+  readonly stackTrace: string | undefined;
+}
+
+export type CargoListState = CargoListLoading | CargoListData | CargoListError;
+
+const LOADING: CargoListLoading = Object.freeze({ type: 'CargoListLoading' });
+
+export function cargoListLoading(): CargoListLoading {
+  return LOADING;
+}
+export function cargoListData(cargos: readonly CargoEntity[]): CargoListData {
+  return Object.freeze({ type: 'CargoListData', cargos: Object.freeze([...cargos]) });
+}
+export function cargoListError(message: string, stackTrace?: string): CargoListError {
+  return Object.freeze({ type: 'CargoListError', message, stackTrace });
+}

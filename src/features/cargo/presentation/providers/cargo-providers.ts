@@ -1,0 +1,31 @@
+// The cargo list chain: data source, repository, use case and the one list holder of the app.
+import { apiClientProvider } from '@/core/providers/core-providers';
+import { defineProvider } from '@/core/state/provider';
+import {
+  CargoRemoteDataSourceImpl,
+  type CargoRemoteDataSource,
+} from '@/features/cargo/data/datasources/cargo-remote-data-source';
+import { CargoRepositoryImpl } from '@/features/cargo/data/repositories/cargo-repository-impl';
+import type { CargoRepository } from '@/features/cargo/domain/repositories/cargo-repository';
+import { GetCargosUseCase } from '@/features/cargo/domain/usecases/get-cargos-use-case';
+import { CargoListNotifier } from './cargo-list-notifier';
+
+export const cargoRemoteDataSourceProvider = defineProvider<CargoRemoteDataSource>(
+  'cargoRemoteDataSourceProvider',
+  (read) => new CargoRemoteDataSourceImpl(read(apiClientProvider)),
+);
+
+export const cargoRepositoryProvider = defineProvider<CargoRepository>(
+  'cargoRepositoryProvider',
+  (read) => new CargoRepositoryImpl(read(cargoRemoteDataSourceProvider)),
+);
+
+export const getCargosUseCaseProvider = defineProvider(
+  'getCargosUseCaseProvider',
+  (read) => new GetCargosUseCase(read(cargoRepositoryProvider)),
+);
+
+export const cargoListProvider = defineProvider<CargoListNotifier>(
+  'cargoListProvider',
+  (read) => new CargoListNotifier(read(getCargosUseCaseProvider)),
+);

@@ -1,0 +1,84 @@
+// The packaging scanner of one cargo: every camera read or typed code is judged by the packaging
+// session; once all parcels are scanned the shipment is validated and the cargo goes in transit.
+import { useEffect } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { useProvider } from '@/core/state/use-provider';
+import { useStateNotifier } from '@/core/state/use-state-notifier';
+import {
+  ScannerScreen,
+  useScannerController,
+} from '@/features/shared/presentation/widgets/scanner-screen';
+import { packagingProvider } from '../providers/packaging-providers';
+import { ParcelChecklistWidget } from '../widgets/packaging-checklist';
+
+export function PackagingScannerPage() {
+  const params = useParams();
+  const location = useLocation();
+  const cargoId = Number(params.cargoId);
+  const cargoNumber = new URLSearchParams(location.search).get('number') ?? '';
+  return <PackagingScanner cargoId={cargoId} cargoNumber={cargoNumber} />;
+}
+
+export function PackagingScanner({
+  cargoId,
+  cargoNumber,
+}: {
+  readonly cargoId: number;
+  readonly cargoNumber: string;
+}) {
+  const notifier = useProvider(packagingProvider);
+  const state = useStateNotifier(notifier);
+  const controller = useScannerController((code) => notifier.processScan(code));
+
+  useEffect(() => {
+    notifier.startPackagingSession(cargoId, cargoNumber).catch((error: unknown) => {
+      console.log('📦 PackagingScannerPage: session start failed', error);
+    });
+  }, [notifier, cargoId, cargoNumber]);
+
+  // Until its own load begins, the screen does not show the previous cargo's session.
+  const stale = state.session !== undefined && state.session.cargoId !== cargoId;
+  const session = stale ? undefined : state.session;
+  const view =
+    state.status === 'loading' || state.status === 'initial' || stale
+      ? 'loading'
+      : state.status === 'error' && session === undefined
+        ? 'error'
+        : 'main';
+
+  return (
+    <ScannerScreen
+      cargoNumber={cargoNumber}
+      view={view}
+      errorMessage={state.errorMessage}
+      progress={
+        session === undefined
+          ? undefined
+          : { scanned: session.totalScanned, total: session.expectedTrackingNumbers.length }
+      }
+      lastScanResult={state.lastScanResult}
+      scannerActive={state.isScannerActive}
+      controller={controller}
+      onToggleScanner={() => notifier.toggleScanner()}
+      onManualCode={(code) => notifier.processScan(code)}
+      checklist={session === undefined ? undefined : <ParcelChecklistWidget session={session} />}
+      canValidate={session?.allParcelsScanned === true}
+      validation={{
+        buttonLabel: "Valider l'expédition",
+        confirmTitle: "Confirmer l'expédition",
+        confirmText:
+          'Tous les colis ont été scannés. Voulez-vous confirmer que la cargaison est prête à être expédiée ?',
+        successMessage: 'Cargaison expédiée avec succès!',
+      }}
+      runValidation={async () => {
+        await notifier.completePackaging();
+        const { status, errorMessage } = notifier.state;
+        return {
+          status: status === 'completed' || status === 'error' ? status : 'other',
+          errorMessage,
+        };
+      }}
+      backHref="/packaging"
+    />
+  );
+}

@@ -1,0 +1,174 @@
+// The packaging session: loads the cargo's expected parcels, judges every scanned code against
+// them, pauses and resumes the scanner and puts the cargo in transit once all are scanned.
+// Every outcome ends as a state; nothing here throws.
+import { textOf } from '@/core/errors/exceptions';
+import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
+import { StateNotifier } from '@/core/state/state-notifier';
+import { DateTime } from '@/core/utils/date-time';
+import { PackagingSessionEntity } from '@/features/packaging/domain/entities/packaging-session-entity';
+import {
+  GetCargoParcelsParams,
+  type GetCargoParcelsUseCase,
+} from '@/features/packaging/domain/usecases/get-cargo-parcels-use-case';
+import { expectedListOf } from '@/features/shared/domain/entities/expected-tracking-numbers';
+import {
+  ScanResultEntity,
+  type ScanResult,
+} from '@/features/shared/domain/entities/scan-result-entity';
+import {
+  UpdateCargoStatusParams,
+  type UpdateCargoStatusUseCase,
+} from '@/features/shared/domain/usecases/update-cargo-status-use-case';
+import { PackagingState } from './packaging-state';
+
+export const IN_TRANSIT_CARGO_STATUS = 'En transit';
+
+export interface PackagingDependencies {
+  readonly getCargoParcelsUseCase: Pick<GetCargoParcelsUseCase, 'call'>;
+  readonly updateCargoStatusUseCase: Pick<UpdateCargoStatusUseCase, 'call'>;
+  readonly scanFeedback: ScanFeedback;
+  readonly now?: () => DateTime;
+  readonly log?: (line: string) => void;
+}
+
+export function missingParcelsMessage(count: number): string {
+  return `Tous les colis ne sont pas scannés. ${count} colis manquant(s).`;
+}
+
+export class PackagingNotifier extends StateNotifier<PackagingState> {
+  readonly #deps: PackagingDependencies;
+  readonly #now: () => DateTime;
+  readonly #log: (line: string) => void;
+
+  constructor(deps: PackagingDependencies) {
+    super(PackagingState.initial);
+    this.#deps = deps;
+    this.#now = deps.now ?? (() => DateTime.now());
+    this.#log = deps.log ?? ((line) => console.log(line));
+  }
+
+  async startPackagingSession(cargoId: number, cargoNumber: string): Promise<void> {
+    this.setState(
+      this.state.copyWith({ status: 'loading', session: undefined, lastScanResult: undefined }),
+    );
+    let failureMessage: string | undefined;
+    let trackingNumbers: string[] = [];
+    try {
+      const result = await this.#deps.getCargoParcelsUseCase.call(
+        new GetCargoParcelsParams(cargoId),
+      );
+      result.fold(
+        (failure) => {
+          failureMessage = failure.message;
+        },
+        (parcels) => {
+          trackingNumbers = parcels.map((parcel) => parcel.trackingNumber);
+        },
+      );
+    } catch (caught) {
+      failureMessage = textOf(caught);
+    }
+    if (failureMessage !== undefined) {
+      this.setState(this.state.copyWith({ status: 'error', errorMessage: failureMessage }));
+      return;
+    }
+    const expected = expectedListOf(trackingNumbers);
+    if (expected.repeated.length > 0) {
+      this.#log(
+        `⚠️ PackagingNotifier: cargo ${cargoNumber} lists these tracking numbers more than once, each kept once: ${expected.repeated.join(', ')}`,
+      );
+    }
+    const session = new PackagingSessionEntity({
+      cargoId,
+      cargoNumber,
+      expectedTrackingNumbers: expected.trackingNumbers,
+      startedAt: this.#now(),
+    });
+    this.setState(this.state.copyWith({ status: 'scanning', session, isScannerActive: true }));
+  }
+
+  processScan(code: string): void {
+    const session = this.state.session;
+    if (session === undefined) return;
+    const trackingNumber = code.trim().toUpperCase();
+    const feedback = this.#deps.scanFeedback;
+    let outcome: ScanResult;
+    let message: string;
+    let next = session;
+    if (!session.isExpected(trackingNumber)) {
+      feedback.impact('heavy');
+      feedback.tone('bad');
+      outcome = 'notInCargo';
+      message = "Ce colis n'appartient pas à cette cargaison !";
+    } else if (session.isScanned(trackingNumber)) {
+      feedback.impact('medium');
+      feedback.tone('bad');
+      outcome = 'alreadyScanned';
+      message = 'Colis déjà scanné';
+    } else {
+      feedback.impact('light');
+      feedback.tone('good');
+      outcome = 'success';
+      message = 'Colis scanné avec succès';
+      next = session.copyWith({
+        scannedTrackingNumbers: session.scannedTrackingNumbers.add(trackingNumber),
+      });
+    }
+    this.setState(
+      this.state.copyWith({
+        session: next,
+        lastScanResult: new ScanResultEntity(outcome, trackingNumber, message, this.#now()),
+      }),
+    );
+  }
+
+  toggleScanner(): void {
+    if (this.state.status === 'scanning') {
+      this.setState(this.state.copyWith({ status: 'paused', isScannerActive: false }));
+    } else if (this.state.status === 'paused') {
+      this.setState(this.state.copyWith({ status: 'scanning', isScannerActive: true }));
+    }
+  }
+
+  async completePackaging(): Promise<void> {
+    const session = this.state.session;
+    if (session === undefined) return;
+    if (!session.allParcelsScanned) {
+      this.setState(
+        this.state.copyWith({
+          status: 'error',
+          errorMessage: missingParcelsMessage(session.missingTrackingNumbers.length),
+        }),
+      );
+      return;
+    }
+    this.setState(this.state.copyWith({ status: 'validating' }));
+    let failureMessage: string | undefined;
+    try {
+      const result = await this.#deps.updateCargoStatusUseCase.call(
+        new UpdateCargoStatusParams(session.cargoId, IN_TRANSIT_CARGO_STATUS),
+      );
+      result.fold(
+        (failure) => {
+          failureMessage = failure.message;
+        },
+        () => undefined,
+      );
+    } catch (caught) {
+      failureMessage = textOf(caught);
+    }
+    if (failureMessage !== undefined) {
+      this.setState(this.state.copyWith({ status: 'error', errorMessage: failureMessage }));
+      return;
+    }
+    // Scans judged while the call ran are kept: the completed session is the latest one.
+    const latest = this.state.session ?? session;
+    this.setState(
+      this.state.copyWith({
+        status: 'completed',
+        session: latest.copyWith({ completedAt: this.#now(), isCompleted: true }),
+        isScannerActive: false,
+      }),
+    );
+  }
+}

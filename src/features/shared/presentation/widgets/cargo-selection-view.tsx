@@ -1,0 +1,179 @@
+// The cargo selection screen of packaging and reception: a transport filter over the app-wide
+// cargo list (loading, error with a retry, empty, or one card per cargo with pull-to-refresh).
+// Tapping a card opens that cargo's scanner screen.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
+import { useProvider } from '@/core/state/use-provider';
+import { useStateNotifier } from '@/core/state/use-state-notifier';
+import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
+import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
+import './cargo-selection-view.css';
+
+export interface CargoSelectionViewProps {
+  readonly title: string;
+  /** Starts a load of the list with the chosen transport mode (none: every mode). */
+  readonly load: (transportType: string | undefined) => Promise<void>;
+  readonly emptyIcon: IconName;
+  readonly emptyText: string;
+  /** The colour of the card's round badge. */
+  readonly badgeColor: string;
+  readonly onCargoSelected: (cargoId: number, cargoNumber: string) => void;
+}
+
+const ALL = 'all';
+
+/** "{origin} → {destination}" with "?" for a missing end; undefined when both are missing. */
+export function routeLine(cargo: Pick<CargoEntity, 'origin' | 'destination'>): string | undefined {
+  if (cargo.origin === null && cargo.destination === null) return undefined;
+  return `${cargo.origin ?? '?'} → ${cargo.destination ?? '?'}`;
+}
+
+export function CargoSelectionView(props: CargoSelectionViewProps) {
+  const { load } = props;
+  const notifier = useProvider(cargoListProvider);
+  const state = useStateNotifier(notifier);
+  const [transportType, setTransportType] = useState<string | undefined>(undefined);
+  const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const startLoad = (mode: string | undefined) => {
+    loadRef.current(mode).catch((error: unknown) => {
+      console.log('📦 CargoSelection: load failed', error);
+    });
+  };
+
+  useEffect(() => {
+    startLoad(undefined);
+  }, []);
+
+  const onTransportTypeChanged = (value: string) => {
+    const mode = value === ALL ? undefined : value;
+    setChosen(value);
+    setTransportType(mode);
+    startLoad(mode);
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    startLoad(transportType);
+    void event.detail.complete();
+  };
+
+  return (
+    <IonPage className="cargo-selection-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" />
+          </IonButtons>
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.type === 'CargoListData' && state.cargos.length > 0 && (
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <div className="cargo-filter-bar">
+          <MaterialIcon name="filter_list" color="#616161" />
+          <IonSelect
+            className="cargo-filter"
+            interface="popover"
+            placeholder="Filtrer par type de transport"
+            value={chosen}
+            onIonChange={(event) => onTransportTypeChanged(String(event.detail.value))}
+            aria-label="Filtrer par type de transport"
+          >
+            <IonSelectOption value={ALL}>Tous</IonSelectOption>
+            <IonSelectOption value="Avion">Avion</IonSelectOption>
+            <IonSelectOption value="Bateau">Bateau</IonSelectOption>
+          </IonSelect>
+        </div>
+        {state.type === 'CargoListLoading' && (
+          <div className="cargo-centre">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        )}
+        {state.type === 'CargoListError' && (
+          <div className="cargo-centre cargo-error">
+            <MaterialIcon name="error" size={64} color="#F44336" />
+            <p>Erreur: {state.message}</p>
+            <IonButton onClick={() => startLoad(transportType)}>
+              <MaterialIcon name="refresh" size={20} style={{ marginRight: 8 }} />
+              Réessayer
+            </IonButton>
+          </div>
+        )}
+        {state.type === 'CargoListData' && state.cargos.length === 0 && (
+          <div className="cargo-centre cargo-empty">
+            <MaterialIcon name={props.emptyIcon} size={80} color="#9E9E9E" />
+            <p>{props.emptyText}</p>
+          </div>
+        )}
+        {state.type === 'CargoListData' && state.cargos.length > 0 && (
+          <div className="cargo-list">
+            {state.cargos.map((cargo) => (
+              <CargoCard
+                key={cargo.id}
+                cargo={cargo}
+                badgeColor={props.badgeColor}
+                onSelect={() => props.onCargoSelected(cargo.id, cargo.number)}
+              />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CargoCard(props: {
+  readonly cargo: CargoEntity;
+  readonly badgeColor: string;
+  readonly onSelect: () => void;
+}) {
+  const { cargo } = props;
+  const place = routeLine(cargo);
+  return (
+    <button type="button" className="cargo-card" data-cargo-id={cargo.id} onClick={props.onSelect}>
+      <span className="cargo-card-badge" style={{ background: props.badgeColor }}>
+        <MaterialIcon name={cargo.isByAir ? 'flight' : 'directions_boat'} color="#fff" />
+      </span>
+      <span className="cargo-card-texts">
+        <span className="cargo-card-number">{cargo.number}</span>
+        <span className="cargo-card-line">
+          <MaterialIcon name="local_shipping" size={16} color="#616161" />
+          {cargo.transportMode}
+        </span>
+        <span className="cargo-card-line">
+          <MaterialIcon name="info" size={16} color="#616161" />
+          {cargo.status}
+        </span>
+        {place !== undefined && (
+          <span className="cargo-card-line cargo-card-place">
+            <MaterialIcon name="location_on" size={14} color="#9E9E9E" />
+            {place}
+          </span>
+        )}
+      </span>
+      <MaterialIcon name="qr_code_scanner" size={36} color="var(--ion-color-primary)" />
+    </button>
+  );
+}
