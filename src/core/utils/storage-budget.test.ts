@@ -8,7 +8,7 @@ import { READ_CACHE_BOX, READ_CACHE_MAX_AGE_MS } from '@/core/network/read-cache
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
-import { SyncOperation } from '@/core/sync/models/sync-operation';
+import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { BoxService } from './box-service';
 import { applyStorageBudget, OFFLINE_CARGO_LIMIT, OFFLINE_CARGOS_BOX } from './storage-budget';
