@@ -2,12 +2,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { projectAliases } from './vite-aliases';
 import { installableWebApp } from './vite-pwa';
+import { tesseractAssets } from './vite-tesseract-assets';
 
 // The demo API server that `npm start` and the browser tests run next to the app.
 const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), installableWebApp()],
+  plugins: [react(), tesseractAssets(), installableWebApp()],
   resolve: { alias: projectAliases },
   server: {
     host: '127.0.0.1',

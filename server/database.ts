@@ -79,6 +79,10 @@ CREATE TABLE IF NOT EXISTS parcels (
   delivery_date TEXT,
   cargo_id INTEGER REFERENCES cargos(id),
   client_id INTEGER REFERENCES clients(id),
+  client_phone TEXT,
+  client_name TEXT,
+  client_email TEXT,
+  client_address TEXT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL,
   updated_at TEXT
@@ -143,6 +147,25 @@ CREATE TABLE IF NOT EXISTS idempotent_requests (
 );
 `;
 
+/** Columns added after the first databases were made: a kept database gains them at start. */
+const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['parcels', 'client_phone', 'TEXT'],
+  ['parcels', 'client_name', 'TEXT'],
+  ['parcels', 'client_email', 'TEXT'],
+  ['parcels', 'client_address', 'TEXT'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as {
+      name: string;
+    }[];
+    if (!columns.some((existing) => existing.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }
+}
+
 export interface OpenedDatabase {
   readonly db: Db;
   /** True when the file was new (or emptied by a reset) and needs its seed. */
@@ -189,6 +212,7 @@ export function openDatabase(dataDir: string, options: { reset?: boolean } = {})
   db.pragma('busy_timeout = 5000');
   keepParcelIdsUnique(db);
   db.exec(SCHEMA);
+  addMissingColumns(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
   return { db, isNew: seeded === undefined };
 }

@@ -26,6 +26,13 @@ export interface NewParcel {
   totalPrice: number;
   amountPaid: number | null;
   description: string | null;
+  /** The recipient as typed on the form (each trimmed; null when not sent). */
+  client: {
+    phone: string | null;
+    name: string | null;
+    email: string | null;
+    address: string | null;
+  };
   /** An existing cargo, a cargo to open, or none. */
   cargo: { kind: 'existing'; row: CargoRow } | { kind: 'new' } | { kind: 'none' };
 }
@@ -134,6 +141,18 @@ export function checkNewParcel(
   if (description !== null && description.length > 2000)
     addError(errors, 'description', 'validation.max');
 
+  const clientText = (field: string, maxLength: number): string | null => {
+    const value = text(input[field]) ?? null;
+    if (value !== null && value.length > maxLength) addError(errors, field, 'validation.max');
+    return value;
+  };
+  const client = {
+    phone: clientText('client_phone', 40),
+    name: clientText('client_name', 255),
+    email: clientText('client_email', 255),
+    address: clientText('client_address', 2000),
+  };
+
   let cargo: NewParcel['cargo'] = { kind: 'none' };
   const option = text(input.cargo_option);
   const cargoIdValue = decimal(input.cargo_id);
@@ -196,6 +215,7 @@ export function checkNewParcel(
       totalPrice,
       amountPaid,
       description,
+      client,
       cargo,
     },
   };

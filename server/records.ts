@@ -117,6 +117,10 @@ export interface ParcelRow {
   delivery_date: string | null;
   cargo_id: number | null;
   client_id: number | null;
+  client_phone: string | null;
+  client_name: string | null;
+  client_email: string | null;
+  client_address: string | null;
   user_id: number;
   created_at: string;
   updated_at: string | null;
@@ -150,6 +154,10 @@ export function parcelRecord(row: ParcelRow, images: readonly ImageRow[]) {
     delivery_date: row.delivery_date,
     cargo_id: row.cargo_id,
     user_id: row.user_id,
+    client_phone: row.client_phone,
+    client_name: row.client_name,
+    client_email: row.client_email,
+    client_address: row.client_address,
     created_at: row.created_at,
     updated_at: row.updated_at,
     images: images.map((image) => ({ id: image.id, image_path: image.image_path })),

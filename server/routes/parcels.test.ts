@@ -139,6 +139,47 @@ describe('POST /parcels (registration form)', () => {
     expect((listed.body.data as Parcel[]).map((item) => item.id)).toContain(parcel.id);
   });
 
+  it('keeps the recipient typed on the form with the parcel and returns it', async () => {
+    const answer = await server.call('POST', '/parcels', {
+      token,
+      form: multipart(
+        formFields({
+          client_phone: ' +237 690 11 22 33 ',
+          client_name: 'Éloïse Ngono',
+          client_email: 'eloise@exemple.cm',
+          client_address: 'Douala, Akwa',
+        }),
+      ),
+    });
+    expect(answer.status).toBe(201);
+    const parcel = answer.body.data as Parcel;
+    const expected = {
+      client_phone: '+237 690 11 22 33',
+      client_name: 'Éloïse Ngono',
+      client_email: 'eloise@exemple.cm',
+      client_address: 'Douala, Akwa',
+    };
+    expect(parcel).toMatchObject(expected);
+    const tracked = await server.call('GET', `/parcels/track/${parcel.tracking_number}`, { token });
+    expect(tracked.body.data).toMatchObject(expected);
+  });
+
+  it('leaves the recipient fields null when they are not sent, and refuses an over-long one', async () => {
+    const bare = await server.call('POST', '/parcels', { token, form: multipart(formFields()) });
+    expect(bare.body.data).toMatchObject({
+      client_phone: null,
+      client_name: null,
+      client_email: null,
+      client_address: null,
+    });
+    const long = await server.call('POST', '/parcels', {
+      token,
+      form: multipart(formFields({ client_phone: '6'.repeat(41) })),
+    });
+    expect(long.status).toBe(422);
+    expect(long.body.errors).toEqual({ client_phone: ['validation.max'] });
+  });
+
   it('opens a new waiting sea cargo for "new", and keeps the volume', async () => {
     const answer = await server.call('POST', '/parcels', {
       token,

@@ -135,10 +135,12 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
   const insertParcel = db.prepare(
     `INSERT INTO parcels (tracking_number, description, status, origin, destination, type,
        weight, volume, num_parcels, transport_mode, price, total_price, amount_paid,
-       amount_remaining, entry_date, cargo_id, user_id, created_at, updated_at)
+       amount_remaining, entry_date, cargo_id, client_phone, client_name, client_email,
+       client_address, user_id, created_at, updated_at)
      VALUES (@trackingNumber, @description, @status, @origin, @destination, @type, @weight,
        @volume, @numParcels, @transportMode, @price, @totalPrice, @amountPaid, @amountRemaining,
-       @now, @cargoId, @userId, @now, @now)`,
+       @now, @cargoId, @clientPhone, @clientName, @clientEmail, @clientAddress, @userId, @now,
+       @now)`,
   );
   const insertCargo = db.prepare(
     `INSERT INTO cargos (number, transport_mode, status, parcel_type, origin, destination,
@@ -210,6 +212,10 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
             amountPaid,
             amountRemaining: Math.max(parcel.totalPrice - amountPaid, 0),
             cargoId,
+            clientPhone: parcel.client.phone,
+            clientName: parcel.client.name,
+            clientEmail: parcel.client.email,
+            clientAddress: parcel.client.address,
             userId,
             now: stamp,
           }).lastInsertRowid,

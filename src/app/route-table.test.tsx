@@ -3,13 +3,16 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROUTES } from '@/core/navigation/routes';
 import { useNavigator, type Navigator } from '@/core/navigation/use-navigator';
 import { AppRoutes, ROUTER_FUTURE } from './my-app';
 import { SCREEN_LOADERS, forgetScreen } from './route-table';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
+// The toolkit's app element finishes its set-up in an idle callback (a 32 ms timer here): let it
+// run before the page's window goes away with the test file.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 200)));
 afterEach(cleanup);
 
 let navigator: Navigator | undefined;
@@ -40,7 +43,7 @@ describe('route table', () => {
     expect(screen.getByText('Réinitialiser les paramètres')).toBeTruthy();
 
     act(() => navigator?.push('/history'));
-    expect(await screen.findByText("L'historique des livraisons arrive bientôt.")).toBeTruthy();
+    expect(await screen.findByText('Historique des Livraisons')).toBeTruthy();
     expect(screen.getByTestId('location').textContent).toBe('/history');
   });
 });

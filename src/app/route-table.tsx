@@ -34,6 +34,18 @@ export const SCREEN_LOADERS: Readonly<Record<RouteName, ScreenModule>> = {
     () => import('@/features/parcel/presentation/pages/cargo-selection-page'),
     (m) => m.CargoSelectionPage,
   ),
+  '/parcel/register/tracking': screen(
+    () => import('@/features/parcel/presentation/pages/tracking-number-scanner-page'),
+    (m) => m.TrackingNumberScannerPage,
+  ),
+  '/parcel/register/label': screen(
+    () => import('@/features/parcel/presentation/pages/ocr-scanner-page'),
+    (m) => m.OcrScannerPage,
+  ),
+  '/parcel/register/form': screen(
+    () => import('@/features/parcel/presentation/pages/parcel-registration-form-page'),
+    (m) => m.ParcelRegistrationFormPage,
+  ),
   '/packaging': screen(
     () => import('@/features/packaging/presentation/pages/cargo-packaging-selection-page'),
     (m) => m.CargoPackagingSelectionPage,

@@ -58,11 +58,14 @@ describe('createNavigator', () => {
     expect(calls).toEqual([`push ${path} forward push`]);
   });
 
-  it('knows exactly the ten route names', () => {
+  it('knows exactly the route names: the modules, the registration and scanner screens', () => {
     expect(ROUTES).toEqual([
       '/login',
       '/home',
       '/parcel/register',
+      '/parcel/register/tracking',
+      '/parcel/register/label',
+      '/parcel/register/form',
       '/packaging',
       '/reception',
       '/packaging/scan/:cargoId',

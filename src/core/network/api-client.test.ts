@@ -123,6 +123,17 @@ describe('ApiClient calls', () => {
     if (method === 'DELETE') expect(echo.body).toBeNull();
   });
 
+  it.each([
+    ['POST', (api: ApiClient) => api.post('/d', {}, { headers: { 'Idempotency-Key': 'k-1' } })],
+    ['PUT', (api: ApiClient) => api.put('/d', {}, { headers: { 'Idempotency-Key': 'k-1' } })],
+    ['DELETE', (api: ApiClient) => api.delete('/d', { headers: { 'Idempotency-Key': 'k-1' } })],
+  ])('%s sends the headers of its call beside the default ones', async (_method, call) => {
+    const echo = (await call(client('t'))).data as Echo;
+    expect(echo.headers['idempotency-key']).toBe('k-1');
+    expect(echo.headers['x-api-token']).toBe('t');
+    expect(echo.headers.accept).toBe('application/json');
+  });
+
   it('returns a 201 answer as a response', async () => {
     const response = await client('t').post('/parcels?status=201', { a: 1 });
     expect(response.statusCode).toBe(201);

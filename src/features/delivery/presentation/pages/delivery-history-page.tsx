@@ -1,12 +1,104 @@
-// The "Historique" screen, until its module is built: its title bar, a back action and a short note.
-import { ComingSoonPage } from '@/features/shared/presentation/widgets/coming-soon-page';
+// The day's deliveries: a summary card and one expandable card per delivery, reloaded by the
+// title bar's button, by pulling the list down, or from the error view.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useEffect } from 'react';
+import { MaterialIcon } from '@/core/icons/material-icon';
+import { useStateNotifier } from '@/core/state/use-state-notifier';
+import { deliveryHistoryProvider, useScreenOwned } from '../providers/delivery-providers';
+import {
+  HistoryContent,
+  HistoryErrorView,
+  HistoryLoading,
+} from '../widgets/delivery-history-sections';
+import { useScreenVisit } from '../widgets/use-screen-visit';
+import './delivery-history-page.css';
 
 export function DeliveryHistoryPage() {
+  const visit = useScreenVisit();
   return (
-    <ComingSoonPage
-      title="Historique"
-      icon="history"
-      message="L'historique des livraisons arrive bientôt."
-    />
+    <IonPage className="delivery-history-page">
+      {visit === null ? null : <DeliveryHistoryScreen key={visit} />}
+    </IonPage>
+  );
+}
+
+/** One visit of the screen: its own state holder, loaded after the first frame. */
+function DeliveryHistoryScreen() {
+  const notifier = useScreenOwned(deliveryHistoryProvider);
+  const state = useStateNotifier(notifier);
+
+  useEffect(() => {
+    // After the first frame, as the screen opens.
+    const frame = requestAnimationFrame(() => {
+      void notifier.loadTodayDeliveries();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [notifier]);
+
+  const refresh = (): void => {
+    void notifier.refresh();
+  };
+
+  const onPull = (event: RefresherCustomEvent): void => {
+    void notifier.refresh().finally(() => {
+      void event.detail.complete();
+    });
+  };
+
+  const body = (() => {
+    switch (state.type) {
+      case 'DeliveryHistoryInitial':
+        return <div className="history-centre history-initial">Chargement...</div>;
+      case 'DeliveryHistoryLoading':
+        return <HistoryLoading />;
+      case 'DeliveryHistoryLoaded':
+        return <HistoryContent history={state.history} />;
+      case 'DeliveryHistoryError':
+        return <HistoryErrorView message={state.message} onRetry={refresh} />;
+      default: {
+        const unreachable: never = state;
+        return unreachable;
+      }
+    }
+  })();
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" />
+          </IonButtons>
+          <IonTitle>Historique des Livraisons</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="Actualiser" aria-label="Actualiser" onClick={refresh}>
+              <MaterialIcon name="refresh" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="history-page-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={onPull}
+          disabled={state.type === 'DeliveryHistoryInitial'}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </>
   );
 }

@@ -1,12 +1,263 @@
-// The "Livraison" screen, until its module is built: its title bar, a back action and a short note.
-import { ComingSoonPage } from '@/features/shared/presentation/widgets/coming-soon-page';
+// The delivery screen: the operator gives their name once per visit, then scans parcels; each
+// scan is verified by the server, and an available parcel is handed over on the verified view.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { textOf } from '@/core/errors/exceptions';
+import { MaterialIcon } from '@/core/icons/material-icon';
+import { useNavigator } from '@/core/navigation/use-navigator';
+import type { PickedImage } from '@/core/platform/image-picker/image-picker';
+import { imagePickerProvider } from '@/core/providers/media-providers';
+import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
+import { useProvider } from '@/core/state/use-provider';
+import { useStateNotifier } from '@/core/state/use-state-notifier';
+import { BarcodeParser } from '@/core/utils/barcode-parser';
+import { CameraScannerView } from '@/features/shared/presentation/widgets/camera-scanner-view';
+import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
+import { useCameraScanner } from '@/features/shared/presentation/widgets/use-camera-scanner';
+import {
+  DELIVERY_SCANNER_OPTIONS,
+  deliveryProvider,
+  useScreenOwned,
+} from '../providers/delivery-providers';
+import { isScanningState } from '../providers/delivery-state';
+import {
+  DeliveryScreenReactions,
+  LastCodeMemory,
+  handleDeliveryScan,
+} from '../widgets/delivery-screen-reactions';
+import {
+  ErrorView,
+  OperatorSetupView,
+  ProcessingView,
+  ScannerBand,
+  SuccessView,
+  VerifiedView,
+  VerifyingView,
+  type HandoverPhoto,
+} from '../widgets/delivery-views';
+import { useScreenVisit } from '../widgets/use-screen-visit';
+import './delivery-scanner-page.css';
+
+export const EMPTY_NAME_MESSAGE = 'Veuillez entrer votre nom';
+export const CAMERA_FALLBACK_MESSAGE =
+  "L'appareil photo n'a pas pu s'ouvrir : choisissez une photo dans la galerie.";
+
+async function photoBytes(photo: HandoverPhoto) {
+  return {
+    bytes: new Uint8Array(await photo.blob.arrayBuffer()),
+    mimeType: photo.blob.type === '' ? 'image/jpeg' : photo.blob.type,
+  };
+}
 
 export function DeliveryScannerPage() {
+  const navigator = useNavigator();
+  const visit = useScreenVisit();
+  const [visible, setVisible] = useState(true);
+  useIonViewDidEnter(() => setVisible(true));
+  useIonViewWillLeave(() => setVisible(false));
+
   return (
-    <ComingSoonPage
-      title="Livraison"
-      icon="local_shipping"
-      message="Le module de livraison arrive bientôt."
-    />
+    <IonPage className="delivery-scanner-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" />
+          </IonButtons>
+          <IonTitle>Livraison de Colis</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title="Historique des livraisons"
+              aria-label="Historique des livraisons"
+              onClick={() => navigator.push('/history')}
+            >
+              <MaterialIcon name="history" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {visit === null ? null : <DeliveryScannerBody key={visit} visible={visible} />}
+    </IonPage>
+  );
+}
+
+function DeliveryScannerBody({ visible }: { visible: boolean }) {
+  const notifier = useScreenOwned(deliveryProvider);
+  const state = useStateNotifier(notifier);
+  const feedback = useProvider(scanFeedbackProvider);
+  const imagePicker = useProvider(imagePickerProvider);
+  const messageBar = useMessageBar();
+
+  const [operatorSet, setOperatorSet] = useState(false);
+  const [nameInput, setNameInput] = useState('');
+  const [recipientName, setRecipientName] = useState('');
+  const [notes, setNotes] = useState('');
+  const [photo, setPhoto] = useState<HandoverPhoto | null>(null);
+  const [photoBusy, setPhotoBusy] = useState(false);
+  useEffect(() => {
+    // Its messages stay with this screen, also under the history opened on top.
+    if (!visible) void messageBar.hide();
+  }, [visible, messageBar]);
+
+  const scanning = operatorSet && isScanningState(state);
+  const scanningRef = useRef(scanning);
+  scanningRef.current = scanning;
+
+  const [lastCode] = useState(() => new LastCodeMemory());
+  const controller = useCameraScanner(DELIVERY_SCANNER_OPTIONS, (report) => {
+    // The camera stops as soon as the state leaves scanning; a report already on its way too.
+    if (!scanningRef.current) return;
+    handleDeliveryScan(
+      report,
+      notifier,
+      (raw) => BarcodeParser.parseTrackingNumber(raw),
+      feedback,
+      undefined,
+      lastCode,
+    );
+  });
+
+  const reactions = useRef<DeliveryScreenReactions | null>(null);
+  const messageBarRef = useRef(messageBar);
+  messageBarRef.current = messageBar;
+  useEffect(() => {
+    const current = new DeliveryScreenReactions(notifier, {
+      feedback,
+      showMessage: (options) => void messageBarRef.current.show(options),
+      clearInputs: () => {
+        setRecipientName('');
+        setNotes('');
+        setPhoto(null);
+      },
+    });
+    reactions.current = current;
+    return () => {
+      current.dispose();
+      reactions.current = null;
+      void messageBarRef.current.hide();
+    };
+  }, [notifier, feedback]);
+
+  const confirmOperator = (): void => {
+    const name = nameInput.trim();
+    if (name === '') {
+      void messageBar.show({
+        message: EMPTY_NAME_MESSAGE,
+        duration: 4000,
+        cssClass: 'delivery-toast delivery-toast-warning',
+      });
+      return;
+    }
+    notifier.operatorName = name;
+    void messageBar.hide();
+    setOperatorSet(true);
+    feedback.impact('medium');
+  };
+
+  const takePhoto = async (): Promise<void> => {
+    setPhotoBusy(true);
+    try {
+      let picked: readonly PickedImage[];
+      try {
+        picked = await imagePicker.pick({ source: 'camera' });
+      } catch (caught) {
+        console.log(`📷 DeliveryScannerPage: camera unavailable: ${textOf(caught)}`);
+        void messageBar.show({
+          message: CAMERA_FALLBACK_MESSAGE,
+          cssClass: 'delivery-toast delivery-toast-warning',
+        });
+        picked = await imagePicker.pick({ source: 'gallery' });
+      }
+      const first = picked[0];
+      if (first !== undefined) setPhoto({ blob: first.blob });
+    } catch (caught) {
+      void messageBar.show({
+        message: `Photo impossible : ${textOf(caught)}`,
+        color: 'danger',
+        cssClass: 'delivery-toast',
+      });
+    } finally {
+      setPhotoBusy(false);
+    }
+  };
+
+  const confirmDelivery = async (): Promise<void> => {
+    let handover = null;
+    try {
+      handover = photo === null ? null : await photoBytes(photo);
+    } catch (caught) {
+      console.log(`📷 DeliveryScannerPage: photo unreadable: ${textOf(caught)}`);
+    }
+    await notifier.deliverCurrentParcel({ recipientName, notes, photo: handover });
+  };
+
+  const body = (() => {
+    if (!operatorSet) {
+      return (
+        <OperatorSetupView
+          name={nameInput}
+          onNameChange={setNameInput}
+          onConfirm={confirmOperator}
+        />
+      );
+    }
+    switch (state.type) {
+      case 'DeliveryInitial':
+      case 'DeliveryScanning':
+        return (
+          <div className="delivery-scanner">
+            <ScannerBand operatorName={notifier.operatorName ?? ''} />
+            <div className="delivery-camera">
+              <CameraScannerView controller={controller} active={visible} />
+            </div>
+          </div>
+        );
+      case 'DeliveryVerifying':
+        return <VerifyingView trackingNumber={state.trackingNumber} />;
+      case 'DeliveryVerified':
+        return (
+          <VerifiedView
+            parcel={state.parcel}
+            recipientName={recipientName}
+            notes={notes}
+            photo={photo}
+            photoBusy={photoBusy}
+            onRecipientNameChange={setRecipientName}
+            onNotesChange={setNotes}
+            onTakePhoto={() => void takePhoto()}
+            onRemovePhoto={() => setPhoto(null)}
+            onConfirm={() => void confirmDelivery()}
+            onCancel={() => reactions.current?.resumeScanning()}
+          />
+        );
+      case 'DeliveryProcessing':
+        return <ProcessingView parcel={state.parcel} />;
+      case 'DeliverySuccess':
+        return <SuccessView accountingSynced={state.accountingSynced} />;
+      case 'DeliveryVerificationFailed':
+        return <ErrorView title="Vérification échouée" message={state.message} />;
+      case 'DeliveryError':
+        return <ErrorView title="Erreur" message={state.message} />;
+      default: {
+        const unreachable: never = state;
+        return unreachable;
+      }
+    }
+  })();
+
+  return (
+    <IonContent className="delivery-content" scrollY={!scanning}>
+      {body}
+    </IonContent>
   );
 }

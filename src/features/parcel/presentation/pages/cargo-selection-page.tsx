@@ -1,12 +1,239 @@
-// The "Nouveau Colis" screen, until its module is built: its title bar, a back action and a short note.
-import { ComingSoonPage } from '@/features/shared/presentation/widgets/coming-soon-page';
+// The first screen of a registration: the parcel joins a waiting cargo (listed, filtered by
+// transport on the device) or a new cargo the server creates. Either choice opens the
+// tracking-number capture on top of this screen.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
+import { useNavigator } from '@/core/navigation/use-navigator';
+import { useProvider } from '@/core/state/use-provider';
+import { useStateNotifier } from '@/core/state/use-state-notifier';
+import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
+import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
+import { registrationFlowProvider } from '../providers/registration-providers';
+import { CargoCard } from '../widgets/cargo-card';
+import './registration.css';
+
+type TransportFilter = 'Avion' | 'Mer' | null;
+
+const SEGMENTS: readonly { value: 'all' | 'Avion' | 'Mer'; label: string; icon: IconName }[] = [
+  { value: 'all', label: 'Tous', icon: 'all_inclusive' },
+  { value: 'Avion', label: 'Avion', icon: 'flight' },
+  { value: 'Mer', label: 'Bateau', icon: 'directions_boat' },
+];
 
 export function CargoSelectionPage() {
+  const cargoList = useProvider(cargoListProvider);
+  const listState = useStateNotifier(cargoList);
+  const flow = useProvider(registrationFlowProvider);
+  const navigator = useNavigator();
+  const [useExistingCargo, setUseExistingCargo] = useState(true);
+  const [transportFilter, setTransportFilter] = useState<TransportFilter>(null);
+
+  const reload = () => {
+    void cargoList.loadPendingCargos();
+  };
+  useEffect(() => {
+    // Right after the first drawing, not inside it.
+    const timer = setTimeout(() => void cargoList.loadPendingCargos(), 0);
+    return () => clearTimeout(timer);
+  }, [cargoList]);
+
+  const onCargoSelected = (cargo: CargoEntity) => {
+    flow.startCapture(cargo);
+    navigator.push('/parcel/register/tracking');
+  };
+  const proceedWithNewCargo = () => {
+    flow.startCapture(null);
+    navigator.push('/parcel/register/tracking');
+  };
+
   return (
-    <ComingSoonPage
-      title="Nouveau Colis"
-      icon="add_box"
-      message="L'enregistrement des colis arrive bientôt."
-    />
+    <IonPage className="registration-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" />
+          </IonButtons>
+          <IonTitle>Sélectionner une Cargaison</IonTitle>
+          {useExistingCargo && (
+            <IonButtons slot="end">
+              <IonButton onClick={reload} aria-label="Actualiser" title="Actualiser">
+                <MaterialIcon name="refresh" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <div className="cargo-choice-card" role="radiogroup">
+        <CargoOption
+          selected={useExistingCargo}
+          title="Cargaison existante"
+          subtitle="Ajouter à une cargaison en attente"
+          onSelect={() => setUseExistingCargo(true)}
+        />
+        <div className="cargo-choice-divider" />
+        <CargoOption
+          selected={!useExistingCargo}
+          title="Nouvelle cargaison"
+          subtitle="Créer automatiquement une nouvelle cargaison"
+          onSelect={() => setUseExistingCargo(false)}
+        />
+      </div>
+      {useExistingCargo && (
+        <div className="transport-filter">
+          <strong>Type de transport:</strong>
+          <div className="segmented" role="radiogroup" aria-label="Type de transport">
+            {SEGMENTS.map((segment) => {
+              const selected = (transportFilter ?? 'all') === segment.value;
+              return (
+                <button
+                  key={segment.value}
+                  type="button"
+                  role="radio"
+                  aria-checked={selected}
+                  className={`segmented-option${selected ? ' selected' : ''}`}
+                  onClick={() => setTransportFilter(segment.value === 'all' ? null : segment.value)}
+                >
+                  <MaterialIcon name={selected ? 'check' : segment.icon} size={18} />
+                  <span>{segment.label}</span>
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      )}
+      <IonContent className="registration-content">
+        {useExistingCargo ? (
+          <>
+            {listState.type === 'CargoListData' && listState.cargos.length > 0 && (
+              <IonRefresher
+                slot="fixed"
+                onIonRefresh={(event) => {
+                  reload();
+                  void event.detail.complete();
+                }}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+            )}
+            {listState.type === 'CargoListLoading' && (
+              <div className="registration-centred">
+                <IonSpinner name="crescent" />
+              </div>
+            )}
+            {listState.type === 'CargoListError' && (
+              <div className="registration-centred">
+                <MaterialIcon name="error" size={56} color="#E53935" />
+                <p className="registration-error-text">{listState.message}</p>
+                <IonButton onClick={reload}>
+                  <MaterialIcon name="refresh" size={20} />
+                  <span className="button-label">Réessayer</span>
+                </IonButton>
+              </div>
+            )}
+            {listState.type === 'CargoListData' && (
+              <CargoList
+                cargos={listState.cargos.filter(
+                  (cargo) => transportFilter === null || cargo.transportMode === transportFilter,
+                )}
+                filter={transportFilter}
+                onSelect={onCargoSelected}
+                onCreateNew={() => setUseExistingCargo(false)}
+              />
+            )}
+          </>
+        ) : (
+          <NewCargoPanel onContinue={proceedWithNewCargo} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CargoOption(props: {
+  readonly selected: boolean;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onSelect: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={props.selected}
+      className={`cargo-option${props.selected ? ' selected' : ''}`}
+      onClick={props.onSelect}
+    >
+      <span className="cargo-option-radio" aria-hidden="true" />
+      <span className="cargo-option-text">
+        <span className="cargo-option-title">{props.title}</span>
+        <span className="cargo-option-subtitle">{props.subtitle}</span>
+      </span>
+    </button>
+  );
+}
+
+function CargoList(props: {
+  readonly cargos: readonly CargoEntity[];
+  readonly filter: TransportFilter;
+  readonly onSelect: (cargo: CargoEntity) => void;
+  readonly onCreateNew: () => void;
+}) {
+  if (props.cargos.length === 0) {
+    return (
+      <div className="registration-centred">
+        <MaterialIcon name="inbox" size={64} color="#BDBDBD" />
+        <p className="registration-muted">
+          {props.filter === null
+            ? 'Aucune cargaison en attente'
+            : `Aucune cargaison ${props.filter}`}
+        </p>
+        <IonButton onClick={props.onCreateNew}>Créer une nouvelle cargaison</IonButton>
+      </div>
+    );
+  }
+  return (
+    <div className="cargo-list">
+      {props.cargos.map((cargo) => (
+        <CargoCard key={cargo.id} cargo={cargo} onSelect={props.onSelect} />
+      ))}
+    </div>
+  );
+}
+
+function NewCargoPanel({ onContinue }: { readonly onContinue: () => void }) {
+  return (
+    <div className="new-cargo-panel">
+      <span className="new-cargo-icon">
+        <MaterialIcon name="add" size={56} color="#FFFFFF" />
+      </span>
+      <h2>Nouvelle cargaison</h2>
+      <p className="registration-muted">
+        Une nouvelle cargaison sera automatiquement créée et attribuée à ce colis.
+      </p>
+      <div className="info-box">
+        <p className="info-box-title">Comment ça marche ?</p>
+        <p>1. Le système crée une cargaison automatiquement</p>
+        <p>2. Un numéro unique est généré</p>
+        <p>3. Votre colis est assigné à cette cargaison</p>
+        <p>4. D&apos;autres colis pourront y être ajoutés</p>
+      </div>
+      <IonButton expand="block" onClick={onContinue} className="new-cargo-continue">
+        <span className="button-label">Continuer</span>
+        <MaterialIcon name="arrow_forward" size={20} />
+      </IonButton>
+    </div>
   );
 }

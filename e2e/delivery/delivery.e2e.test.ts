@@ -1,0 +1,387 @@
+// The delivery screens in the real build against the demo server, the camera played from a
+// generated video of parcel codes: a delivery from the operator's name to the history, a parcel
+// already delivered, a delivery made offline and sent when the connection returns, and the
+// history screen's refresh and error view. The parcels are created here, for these tests only.
+import { mkdtemp } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import {
+  demoAccount,
+  describeBrowser,
+  e2eStack,
+  openApp,
+  screenshot,
+  waitForAnimations,
+  waitForRoute,
+  withApp,
+  type AppSession,
+} from '../support/app';
+import { codeImage, fakeCameraVideo } from '../support/fake-camera';
+import { signIn, waitForToastShown } from '../support/flows';
+
+interface Delivery {
+  tracking_number: string;
+  delivered_by: string;
+  recipient_name: string | null;
+  notes: string | null;
+  accounting_synced: boolean;
+}
+
+let token = '';
+const run = Date.now().toString(36).toUpperCase();
+
+async function api(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; data: unknown }> {
+  const response = await fetch(`${e2eStack().apiUrl}/api${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(token === '' ? {} : { 'X-API-Token': token }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const json = (await response.json()) as { data: unknown };
+  return { status: response.status, data: json.data };
+}
+
+/** A parcel "Disponible" of these tests, with a price so that the accounting is involved. */
+async function availableParcel(suffix: string): Promise<{ id: number; trackingNumber: string }> {
+  const trackingNumber = `LIV${run}${suffix}`;
+  const answer = await api('POST', '/parcels', {
+    tracking_number: trackingNumber,
+    transport_mode: 'Avion',
+    type: 'Colis standard',
+    origin: 'Guangzhou',
+    destination: 'Douala',
+    weight: 2.4,
+    num_parcels: 1,
+    price: 85.5,
+    total_price: 85.5,
+    amount_paid: 50,
+    status: 'Disponible',
+  });
+  expect(answer.status).toBe(201);
+  return { id: (answer.data as { id: number }).id, trackingNumber };
+}
+
+async function deliveriesOf(trackingNumber: string): Promise<Delivery[]> {
+  const answer = await api('GET', '/deliveries');
+  return (answer.data as { deliveries: Delivery[] }).deliveries.filter(
+    (delivery) => delivery.tracking_number === trackingNumber,
+  );
+}
+
+/** A camera showing a code that is no tracking number ("HELLO", ignored), then the parcel's. */
+async function cameraOf(trackingNumber: string): Promise<string> {
+  return fakeCameraVideo(['HELLO', trackingNumber], {
+    secondsPerCode: 2,
+    dir: await mkdtemp(join(e2eStack().workDir, 'camera-')),
+  });
+}
+
+function cameraRunning(page: Page) {
+  return page.locator('.camera-scanner-view[data-camera-status="running"] .camera-scanner-frame');
+}
+
+/** From the home screen: opens the delivery screen and gives the operator's name. */
+async function openDeliveryAs(page: Page, name: string): Promise<void> {
+  await page.locator('.home-module-card', { hasText: 'Livraison' }).click();
+  await waitForRoute(page, '/delivery-scanner');
+  await page.locator('[data-testid="delivery-operator-name"] input').fill(name);
+  await page.locator('[data-testid="delivery-operator-confirm"]').click();
+  await page.locator('[data-testid="delivery-band"]').waitFor();
+}
+
+function toast(page: Page) {
+  return page.locator('ion-toast.delivery-toast').last();
+}
+
+async function toastText(page: Page): Promise<string> {
+  const bar = toast(page);
+  await waitForToastShown(bar);
+  return bar.evaluate((element: HTMLElement) => element.shadowRoot?.textContent?.trim() ?? '');
+}
+
+async function signedInApp(app: AppSession): Promise<Page> {
+  await openApp(app.page);
+  await signIn(app.page);
+  return app.page;
+}
+
+describeBrowser('delivery', () => {
+  beforeAll(async () => {
+    const account = demoAccount();
+    const login = await api('POST', '/login', account);
+    token = (login.data as { token: string }).token;
+  });
+
+  it('delivers a parcel from the operator name to the history, its photo sent after it', async () => {
+    const parcel = await availableParcel('A1');
+    await withApp(
+      async (app) => {
+        const page = await signedInApp(app);
+        await page.locator('.home-module-card', { hasText: 'Livraison' }).click();
+        await waitForRoute(page, '/delivery-scanner');
+        await page.locator('[data-testid="delivery-operator"]').waitFor();
+        await waitForAnimations(page);
+        await screenshot(page, 'delivery-operator-prompt');
+
+        // A name of spaces is refused and the prompt stays.
+        await page.locator('[data-testid="delivery-operator-name"] input').fill('   ');
+        await page.locator('[data-testid="delivery-operator-confirm"]').click();
+        expect(await toastText(page)).toContain('Veuillez entrer votre nom');
+        await screenshot(page, 'delivery-operator-empty-name');
+        expect(await page.locator('[data-testid="delivery-operator"]').isVisible()).toBe(true);
+
+        await page.locator('[data-testid="delivery-operator-name"] input').fill('  Awa Njoya ');
+        await page.locator('[data-testid="delivery-operator-name"] input').press('Enter');
+        await expect
+          .poll(() => page.locator('[data-testid="delivery-band"]').textContent())
+          .toContain('Opérateur: Awa Njoya');
+        await cameraRunning(page).waitFor();
+        await screenshot(page, 'delivery-scanner-camera');
+
+        // The camera reads the parcel's code: its details and the hand-over form.
+        const verified = page.locator('[data-testid="delivery-verified"]');
+        await verified.waitFor({ timeout: 20_000 });
+        await waitForAnimations(page);
+        const details = await page.locator('[data-testid="delivery-parcel-details"]').innerText();
+        expect(details.split('\n').slice(0, 2)).toEqual(['Numéro de suivi', parcel.trackingNumber]);
+        expect(details).toContain('Guangzhou → Douala');
+        expect(details).toContain('85.50 €');
+        expect(details).toContain('35.50 €');
+        await screenshot(page, 'delivery-verified');
+
+        await page.locator('[data-testid="delivery-recipient-name"] input').fill('Hervé Tchoupo');
+        await page.locator('[data-testid="delivery-notes"] textarea').fill('Remis au gardien');
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('[data-testid="delivery-photo-take"]').click();
+        await (
+          await chooser
+        ).setFiles({
+          name: 'remise.png',
+          mimeType: 'image/png',
+          buffer: await codeImage('PHOTO DE REMISE', 8),
+        });
+        await page.locator('[data-testid="delivery-photo-taken"] img').waitFor();
+        await screenshot(page, 'delivery-verified-filled');
+
+        await page.locator('[data-testid="delivery-confirm"]').click();
+        await page.locator('[data-testid="delivery-success"]').waitFor();
+        expect(await page.locator('[data-testid="delivery-success"]').innerText()).toContain(
+          'Livraison réussie!',
+        );
+        expect(await toastText(page)).toContain('✓ Livraison enregistrée');
+        await screenshot(page, 'delivery-success');
+
+        const [recorded, ...more] = await deliveriesOf(parcel.trackingNumber);
+        expect(more).toEqual([]);
+        expect(recorded).toMatchObject({
+          delivered_by: 'Awa Njoya',
+          recipient_name: 'Hervé Tchoupo',
+          notes: 'Remis au gardien',
+          accounting_synced: true,
+        });
+        // The photo leaves through the queue at once, online.
+        await expect
+          .poll(
+            async () => {
+              const tracked = await api('GET', `/parcels/track/${parcel.trackingNumber}`);
+              return (tracked.data as { images: unknown[] }).images.length;
+            },
+            { timeout: 15_000 },
+          )
+          .toBe(1);
+
+        // The history, opened from the delivery screen, shows the delivery.
+        await page.locator('ion-button[title="Historique des livraisons"]').click();
+        await waitForRoute(page, '/history');
+        const card = page.locator('[data-testid="history-delivery"]', {
+          hasText: parcel.trackingNumber,
+        });
+        await card.waitFor();
+        await card.locator('button').click();
+        await expect.poll(() => card.innerText()).toContain('Hervé Tchoupo');
+        expect(await card.innerText()).toContain('Synchronisée');
+        await card.scrollIntoViewIfNeeded();
+        await screenshot(page, 'delivery-history-after-delivery');
+
+        // Back on the delivery screen, and a new visit asks for the name again.
+        await page.goBack();
+        await waitForRoute(page, '/delivery-scanner');
+        // Back from the history, the visit goes on: same operator, the camera again.
+        await page.locator('[data-testid="delivery-band"]').waitFor();
+        expect(await page.locator('[data-testid="delivery-band"]').innerText()).toContain(
+          'Opérateur: Awa Njoya',
+        );
+        await page.goBack();
+        await waitForRoute(page, '/home');
+        await page.locator('.home-module-card', { hasText: 'Livraison' }).click();
+        await waitForRoute(page, '/delivery-scanner');
+        await page.locator('[data-testid="delivery-operator"]').waitFor({ timeout: 5000 });
+        expect(await page.locator('[data-testid="delivery-band"]').count()).toBe(0);
+        await screenshot(page, 'delivery-second-visit');
+      },
+      { fakeCamera: await cameraOf(parcel.trackingNumber) },
+    );
+  });
+
+  it('refuses a parcel already delivered and brings the camera back after 3 seconds', async () => {
+    const parcel = await availableParcel('B1');
+    const done = await api('PUT', `/parcels/${parcel.id}/deliver`, {
+      tracking_number: parcel.trackingNumber,
+      delivered_by: 'Brigitte Eyenga',
+      recipient_name: null,
+      notes: null,
+    });
+    expect(done.status).toBe(200);
+    await withApp(
+      async (app) => {
+        const page = await signedInApp(app);
+        await openDeliveryAs(page, 'Awa Njoya');
+        const error = page.locator('[data-testid="delivery-error"]');
+        await error.waitFor({ timeout: 20_000 });
+        const shownAt = Date.now();
+        expect(await error.innerText()).toContain('Vérification échouée');
+        expect(await error.innerText()).toContain('Ce colis a déjà été livré');
+        expect(await toastText(page)).toContain('Ce colis a déjà été livré');
+        await screenshot(page, 'delivery-already-delivered');
+        await page.locator('[data-testid="delivery-band"]').waitFor({ timeout: 6000 });
+        expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
+        await cameraRunning(page).waitFor();
+        expect(await page.locator('[data-testid="delivery-band"]').innerText()).toContain(
+          'Opérateur: Awa Njoya',
+        );
+        await screenshot(page, 'delivery-back-to-scanning');
+        // The parcel still in front of the camera is not verified again and again.
+        await page.waitForTimeout(3000);
+        expect(await page.locator('[data-testid="delivery-band"]').isVisible()).toBe(true);
+        expect(await deliveriesOf(parcel.trackingNumber)).toHaveLength(1);
+        expect(app.consoleLines).toContain('Failed to parse tracking number from: HELLO');
+      },
+      { fakeCamera: await cameraOf(parcel.trackingNumber) },
+    );
+  });
+
+  it('offline, queues the delivery; back online, the queue sends it and it is recorded once', async () => {
+    const parcel = await availableParcel('C1');
+    await withApp(
+      async (app) => {
+        const page = await signedInApp(app);
+        await openDeliveryAs(page, 'Awa Njoya');
+        await page.locator('[data-testid="delivery-verified"]').waitFor({ timeout: 20_000 });
+        await page.locator('[data-testid="delivery-recipient-name"] input').fill('Éric Nkoulou');
+
+        await app.context.setOffline(true);
+        await page.locator('[data-testid="delivery-confirm"]').click();
+        const success = page.locator('[data-testid="delivery-success"]');
+        await success.waitFor();
+        expect(await success.innerText()).toContain('Comptabilité non synchronisée');
+        const text = await toastText(page);
+        expect(text).toContain('✓ Livraison enregistrée');
+        expect(text).toContain('Livraison enregistrée hors ligne, envoi à la reconnexion');
+        await screenshot(page, 'delivery-offline-queued');
+        expect(await deliveriesOf(parcel.trackingNumber)).toEqual([]);
+
+        await app.context.setOffline(false);
+        // The delivery call first, then its accounting record.
+        await expect
+          .poll(() => deliveriesOf(parcel.trackingNumber), { timeout: 30_000, interval: 500 })
+          .toMatchObject([{ recipient_name: 'Éric Nkoulou', accounting_synced: true }]);
+        await page.waitForTimeout(1500);
+        expect(await deliveriesOf(parcel.trackingNumber)).toHaveLength(1);
+        await screenshot(page, 'delivery-offline-sent');
+      },
+      { fakeCamera: await cameraOf(parcel.trackingNumber) },
+    );
+  });
+
+  it('shows the day with several deliveries, reloads when pulled down, and its error view', () =>
+    withApp(async (app) => {
+      const page = await signedInApp(app);
+      await page.locator('.home-see-all').click();
+      await waitForRoute(page, '/history');
+      const cards = page.locator('[data-testid="history-delivery"]');
+      await cards.first().waitFor();
+      const server = (await api('GET', '/deliveries')).data as {
+        total_deliveries: number;
+        deliveries: Delivery[];
+      };
+      expect(await cards.count()).toBe(server.total_deliveries);
+      expect(await cards.count()).toBeGreaterThanOrEqual(5);
+      expect(await page.locator('[data-testid="history-total-deliveries"]').innerText()).toContain(
+        String(server.total_deliveries),
+      );
+      await screenshot(page, 'history-loaded');
+      const unsynced = cards.filter({ has: page.locator('.history-badge-unsynced') }).first();
+      await unsynced.locator('button').click();
+      await expect.poll(() => unsynced.innerText()).toContain('Non synchronisée');
+      await screenshot(page, 'history-unsynced-open');
+
+      // A new delivery elsewhere appears when the list is pulled down.
+      const parcel = await availableParcel('D1');
+      await api('PUT', `/parcels/${parcel.id}/deliver`, {
+        tracking_number: parcel.trackingNumber,
+        delivered_by: 'Brigitte Eyenga',
+        recipient_name: 'Paul Atangana',
+        notes: '',
+      });
+      await page
+        .locator('ion-content.history-page-content')
+        .evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+      const box = (await page.locator('[data-testid="history-summary"]').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 10);
+      await page.mouse.down();
+      for (let step = 1; step <= 12; step += 1) {
+        await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 25);
+      }
+      await screenshot(page, 'history-pulled');
+      await page.mouse.up();
+      await page
+        .locator('[data-testid="history-delivery"]', { hasText: parcel.trackingNumber })
+        .waitFor();
+      expect(await cards.count()).toBe(server.total_deliveries + 1);
+
+      // The server fails: the error view, then "Réessayer" brings the day back.
+      await page.route('**/api/deliveries**', (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ success: false, data: null, message: 'Base indisponible' }),
+        }),
+      );
+      await page.locator('ion-button[title="Actualiser"]').click();
+      const error = page.locator('[data-testid="history-error"]');
+      await error.waitFor();
+      expect(await error.innerText()).toContain('Erreur');
+      expect(await error.innerText()).toContain(
+        'Erreur lors de la récupération des livraisons du jour',
+      );
+      await screenshot(page, 'history-error');
+      await page.unroute('**/api/deliveries**');
+      await error.locator('ion-button', { hasText: 'Réessayer' }).click();
+      await cards.first().waitFor();
+      await screenshot(page, 'history-after-retry');
+
+      // A later visit loads the day again: a delivery made meanwhile is there at once.
+      const later = await availableParcel('D2');
+      await api('PUT', `/parcels/${later.id}/deliver`, {
+        tracking_number: later.trackingNumber,
+        delivered_by: 'Brigitte Eyenga',
+        recipient_name: null,
+        notes: null,
+      });
+      await page.goBack();
+      await waitForRoute(page, '/home');
+      await page.locator('.home-see-all').click();
+      await waitForRoute(page, '/history');
+      await page
+        .locator('[data-testid="history-delivery"]', { hasText: later.trackingNumber })
+        .waitFor();
+    }));
+});

@@ -1,0 +1,486 @@
+// A whole parcel registration in the real build against the demo server: a waiting sea cargo, the
+// tracking number from the fake camera, a label photo (generated here with French accents) read on
+// the device, the prefilled form, two more photos, and the parcel on the server with its photos
+// and recipient. Then a known client's phone and a tracking number already taken.
+import { execFile } from 'node:child_process';
+import { mkdtemp } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page, Route } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import {
+  demoAccount,
+  describeBrowser,
+  e2eStack,
+  openApp,
+  pageErrors,
+  screenshot,
+  waitForAnimations,
+  waitForRoute,
+  withApp,
+} from './support/app';
+import { fakeCameraVideo, typeHardwareScan } from './support/fake-camera';
+import { signIn, waitForOverlayShown } from './support/flows';
+
+const run = promisify(execFile);
+
+/** Numbers no other browser test uses. */
+const SCANNED_NUMBER = 'ORVREG7001';
+const TAKEN_NUMBER = 'ORV4812037';
+
+let work: string;
+let camera: string;
+let labelPhoto: string;
+let parcelPhotos: string[];
+let digitsPhoto: string;
+let blankPhoto: string;
+
+/** A label photo: black text on white, accented French, as a JPEG. */
+async function labelImage(file: string): Promise<string> {
+  const lines: [number, string][] = [
+    [110, "ÉTIQUETTE D'EXPÉDITION"],
+    [230, 'Destinataire: Aminata Bello'],
+    [320, '+237 699 12 34 56'],
+    [410, "Adresse: Quartier Bastos, près de l'église"],
+    [500, 'Cameroun'],
+    [590, 'Ville: Yaoundé'],
+  ];
+  const args = ['-size', '1400x1000', 'xc:white', '-font', 'DejaVu-Sans', '-fill', 'black'];
+  for (const [y, text] of lines) args.push('-pointsize', '46', '-annotate', `+60+${y}`, text);
+  args.push('-quality', '92', file);
+  await run('/usr/bin/convert', args);
+  return file;
+}
+
+/** A photo whose only text is a few digits: nothing of the recipient can be read from it. */
+async function digitsImage(file: string): Promise<string> {
+  await run('/usr/bin/convert', [
+    ...['-size', '1200x800', 'xc:white', '-font', 'DejaVu-Sans', '-fill', 'black'],
+    ...['-pointsize', '72', '-annotate', '+100+400', '12 34 56', '-quality', '90', file],
+  ]);
+  return file;
+}
+
+async function colourPhoto(file: string, colour: string): Promise<string> {
+  await run('/usr/bin/convert', ['-size', '2400x1800', `xc:${colour}`, '-quality', '90', file]);
+  return file;
+}
+
+beforeAll(async () => {
+  work = await mkdtemp(join(e2eStack().workDir, 'registration-'));
+  [camera, labelPhoto, digitsPhoto, blankPhoto, ...parcelPhotos] = await Promise.all([
+    fakeCameraVideo([SCANNED_NUMBER], { dir: work }),
+    labelImage(join(work, 'étiquette.jpg')),
+    digitsImage(join(work, 'chiffres.jpg')),
+    colourPhoto(join(work, 'vide.jpg'), 'white'),
+    colourPhoto(join(work, 'colis-face.jpg'), '#C8A165'),
+    colourPhoto(join(work, 'colis-dos.jpg'), '#7E9CB8'),
+  ]);
+});
+
+async function apiToken(): Promise<string> {
+  const answer = await fetch(`${e2eStack().apiUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(demoAccount()),
+  });
+  return ((await answer.json()) as { data: { token: string } }).data.token;
+}
+
+/** Opens a new waiting sea cargo through the API (with one parcel in it); returns its number. */
+async function ownSeaCargo(): Promise<string> {
+  const token = await apiToken();
+  const created = await fetch(`${e2eStack().apiUrl}/api/parcels`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-API-Token': token },
+    body: JSON.stringify({
+      tracking_number: 'ORVREG7000',
+      transport_mode: 'Mer',
+      type: 'Carton',
+      origin: 'Yiwu',
+      destination: 'Douala',
+      weight: 30,
+      volume: 0.5,
+      num_parcels: 1,
+      cargo_option: 'new',
+    }),
+  });
+  const parcel = ((await created.json()) as { data: { cargo_id: number } }).data;
+  const cargo = await fetch(`${e2eStack().apiUrl}/api/cargos/${parcel.cargo_id}`, {
+    headers: { 'X-API-Token': token },
+  });
+  return ((await cargo.json()) as { data: { number: string } }).data.number;
+}
+
+async function openRegistration(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page);
+  await page.locator('ion-card.home-module-card', { hasText: 'Nouveau Colis' }).click();
+  await waitForRoute(page, '/parcel/register');
+}
+
+/** Chooses files through the file input the app opens. */
+async function chooseFiles(page: Page, click: () => Promise<void>, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await click();
+  await (await chooser).setFiles(files);
+}
+
+/** Lets a screen change that has just started finish before a screenshot. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(150);
+  await waitForAnimations(page);
+}
+
+/** Waits until the message bar on screen reads `text`, then until it has slid in. */
+async function expectToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast').last();
+  await expect
+    .poll(
+      () =>
+        toast.evaluate(
+          (element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '',
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(text);
+  await waitForAnimations(page);
+}
+
+describeBrowser('parcel registration', () => {
+  it('registers a parcel in a waiting sea cargo: scanned number, label read, two photos', () =>
+    withApp(
+      async (app) => {
+        const { page } = app;
+        await openApp(page);
+        await signIn(page);
+        // Neither the text recogniser nor the code reader comes with the start of the app.
+        expect(app.requestUrls.filter((url) => /tesseract|zxing/i.test(url))).toEqual([]);
+        await page.locator('ion-card.home-module-card', { hasText: 'Nouveau Colis' }).click();
+        await waitForRoute(page, '/parcel/register');
+        const cards = page.locator('[data-testid="cargo-card"]');
+        await cards.first().waitFor();
+        await waitForAnimations(page);
+        await screenshot(page, 'registration-01-cargo-list');
+
+        await page.getByRole('radio', { name: 'Bateau' }).click();
+        await expect.poll(() => cards.count()).toBeGreaterThan(0);
+        const sea = await cards.allTextContents();
+        expect(sea.every((text) => text.includes('Mer'))).toBe(true);
+        await screenshot(page, 'registration-02-sea-cargos');
+
+        await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
+        await page.getByText('Comment ça marche ?').waitFor();
+        await screenshot(page, 'registration-03-new-cargo-panel');
+        await page.getByRole('radio', { name: /Cargaison existante/ }).click();
+
+        // A sea cargo of this test's own: no seeded cargo changes.
+        const cargoNumber = await ownSeaCargo();
+        await page.getByRole('button', { name: 'Actualiser' }).click();
+        const chosen = cards.filter({ hasText: cargoNumber });
+        await chosen.waitFor();
+        await chosen.click();
+        await waitForRoute(page, '/parcel/register/tracking');
+        expect(await page.locator('ion-title .toolbar-subtitle').last().textContent()).toBe(
+          cargoNumber,
+        );
+
+        await page.locator('[data-testid="tracking-detected"]').waitFor({ timeout: 15_000 });
+        expect(await page.locator('[data-testid="tracking-number"]').textContent()).toBe(
+          SCANNED_NUMBER,
+        );
+        await settle(page);
+        await screenshot(page, 'registration-04-number-detected');
+
+        await waitForRoute(page, '/parcel/register/label');
+        await page.getByText('Prenez une photo du colis').waitFor();
+        await settle(page);
+        await screenshot(page, 'registration-05-label-prompt');
+
+        await chooseFiles(page, () => page.locator('[data-testid="label-gallery"]').click(), [
+          labelPhoto,
+        ]);
+        await page.locator('[data-testid="ocr-progress"]').waitFor();
+        await settle(page);
+        await screenshot(page, 'registration-06-label-reading');
+        await page.locator('[data-testid="ocr-extracted"]').waitFor({ timeout: 30_000 });
+        const values = await Promise.all(
+          ['recipientName', 'recipientPhone', 'city', 'country', 'address'].map((key) =>
+            page.locator(`[data-testid="ocr-${key}"] .extraction-row-text span`).textContent(),
+          ),
+        );
+        expect(values).toEqual([
+          'Aminata Bello',
+          '+2376991234',
+          'Yaoundé',
+          'Cameroun',
+          "Quartier Bastos, près de l'église",
+        ]);
+        await settle(page);
+        await screenshot(page, 'registration-07-label-values');
+
+        await page.getByRole('button', { name: 'Continuer' }).click();
+        await waitForRoute(page, '/parcel/register/form');
+        const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+        await expect.poll(() => field('parcelType').isEnabled()).toBe(true);
+        expect(await field('transportMode').inputValue()).toBe('Bateau');
+        expect(await field('transportMode').isDisabled()).toBe(true);
+        expect(await field('origin').isDisabled()).toBe(true);
+        expect(await field('clientName').locator('input').inputValue()).toBe('Aminata Bello');
+        expect(await field('clientPhone').locator('input').inputValue()).toBe('+2376991234');
+        expect(await field('clientAddress').inputValue()).toBe(
+          "Quartier Bastos, près de l'église, Yaoundé, Cameroun",
+        );
+        expect(await page.locator('[data-testid="photos-count"]').textContent()).toBe('1/5');
+        await waitForAnimations(page);
+        await settle(page);
+        await screenshot(page, 'registration-08-form-prefilled');
+
+        // Sent without the required values: each field says what it lacks.
+        await page.locator('[data-testid="form-submit"]').click();
+        expect(await page.locator('[data-testid="error-weight"]').textContent()).toBe(
+          'Poids requis',
+        );
+        expect(await page.locator('[data-testid="error-volume"]').textContent()).toBe(
+          'Volume requis pour le transport maritime',
+        );
+        expect(await page.locator('[data-testid="error-parcelType"]').textContent()).toBe(
+          'Type de colis requis',
+        );
+        await page.locator('[data-testid="error-weight"]').scrollIntoViewIfNeeded();
+        await settle(page);
+        await screenshot(page, 'registration-09-form-errors');
+
+        await field('parcelType').selectOption('Carton');
+        await field('weight').locator('input').fill('12.5');
+        await field('volume').locator('input').fill('0.4');
+        await field('description').fill('Vêtements et chaussures');
+        await chooseFiles(
+          page,
+          () => page.getByRole('button', { name: 'Ajouter plus' }).click(),
+          parcelPhotos,
+        );
+        await expect
+          .poll(() => page.locator('[data-testid="photos-count"]').textContent())
+          .toBe('3/5');
+        await page.locator('[data-testid="photos-card"]').scrollIntoViewIfNeeded();
+        await settle(page);
+        await screenshot(page, 'registration-10-form-photos');
+
+        // Held on its way, the registration shows its progress and a busy button.
+        let held: Route | undefined;
+        await page.route('**/api/parcels', (route) => {
+          held = route;
+        });
+        await page.locator('[data-testid="form-submit"]').click();
+        await page.locator('[data-testid="upload-progress"]').waitFor();
+        await expect.poll(() => held !== undefined).toBe(true);
+        expect(
+          await page.locator('[data-testid="form-submit"]').getAttribute('aria-disabled'),
+        ).toBe('true');
+        expect(await page.locator('[data-testid="form-submit"] ion-spinner').count()).toBe(1);
+        await page
+          .locator('ion-content.registration-content')
+          .last()
+          .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+        await settle(page);
+        await screenshot(page, 'registration-11-sending');
+        await held?.continue();
+        await page.unroute('**/api/parcels');
+        await waitForRoute(page, '/parcel/register');
+        await expectToast(page, 'Colis créé avec succès');
+        await settle(page);
+        await screenshot(page, 'registration-12-created');
+
+        const token = await apiToken();
+        const tracked = await fetch(`${e2eStack().apiUrl}/api/parcels/track/${SCANNED_NUMBER}`, {
+          headers: { 'X-API-Token': token },
+        });
+        const parcel = ((await tracked.json()) as { data: Record<string, unknown> }).data;
+        expect(parcel).toMatchObject({
+          transport_mode: 'Mer',
+          type: 'Carton',
+          volume: 0.4,
+          weight: 12.5,
+          description: 'Vêtements et chaussures',
+          client_name: 'Aminata Bello',
+          client_phone: '+2376991234',
+          client_address: "Quartier Bastos, près de l'église, Yaoundé, Cameroun",
+        });
+        // Every photo went through the picker: a JPEG fitted inside 1920 × 1080.
+        const images = parcel.images as { image_path: string }[];
+        expect(images).toHaveLength(3);
+        const sizes = await Promise.all(
+          images.map(async (image) => {
+            const file = join(e2eStack().workDir, 'data', image.image_path);
+            const { stdout } = await run('/usr/bin/identify', ['-format', '%m %w %h', file]);
+            return stdout;
+          }),
+        );
+        expect(sizes).toEqual(['JPEG 1400 1000', 'JPEG 1440 1080', 'JPEG 1440 1080']);
+        // The recogniser's worker, core and both languages came from the app's own server.
+        const appOrigin = new URL(e2eStack().appUrl).origin;
+        const fetched = app.requestUrls.filter((url) => /^https?:/.test(url));
+        expect(fetched.filter((url) => new URL(url).origin !== appOrigin)).toEqual([]);
+        expect(
+          fetched
+            .filter((url) => url.includes('/tesseract/'))
+            .map((url) => new URL(url).pathname)
+            .filter((path) => !path.includes('/core/'))
+            .sort(),
+        ).toEqual([
+          '/tesseract/lang/eng.traineddata.gz',
+          '/tesseract/lang/fra.traineddata.gz',
+          '/tesseract/worker.min.js',
+        ]);
+        expect(pageErrors(app)).toEqual([]);
+        expect(app.consoleLines.filter((line) => line.includes('Ionic Error'))).toEqual([]);
+      },
+      { fakeCamera: camera },
+    ));
+
+  it('fills from a known client, and refuses a tracking number already taken in French', () =>
+    withApp(async (app) => {
+      const { page } = app;
+      await openRegistration(page);
+      await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
+      await page.getByRole('button', { name: 'Continuer' }).click();
+      await waitForRoute(page, '/parcel/register/tracking');
+      expect(await page.locator('ion-title .toolbar-subtitle').last().textContent()).toBe(
+        'Nouvelle cargaison',
+      );
+      await settle(page);
+      await screenshot(page, 'registration-13-tracking-no-camera');
+
+      await page.getByRole('button', { name: 'Saisie manuelle' }).click();
+      const dialog = page.locator('ion-modal.registration-dialog');
+      await waitForOverlayShown(dialog, '.modal-wrapper');
+      await dialog.locator('input').fill(` ${TAKEN_NUMBER} `);
+      await settle(page);
+      await screenshot(page, 'registration-14-manual-entry');
+      await dialog.getByRole('button', { name: 'Continuer' }).click();
+      await waitForRoute(page, '/parcel/register/label');
+
+      await page.locator('[data-testid="skip-ocr"]').click();
+      await waitForRoute(page, '/parcel/register/form');
+      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+      expect(await field('trackingNumber').locator('input').inputValue()).toBe(TAKEN_NUMBER);
+      expect(await field('transportMode').isEnabled()).toBe(true);
+      expect(await page.locator('[data-testid="field-parcelType"]').count()).toBe(0);
+      await settle(page);
+      await screenshot(page, 'registration-15-form-new-cargo');
+
+      await field('clientEmail').locator('input').fill('ancien@exemple.cm');
+      await field('clientPhone').locator('input').fill('+237 677 12 34 56');
+      const known = page.locator('ion-modal[data-testid="known-client-dialog"]');
+      await waitForOverlayShown(known, '.modal-wrapper');
+      expect(await known.locator('.registration-dialog-body').innerText()).toBe(
+        [
+          'Client existant',
+          'Ce numéro de téléphone est déjà enregistré:',
+          'Nom: Jean-Pierre Mbarga',
+          'Email: jp.mbarga@exemple.cm',
+          'Téléphone: +237 677 12 34 56',
+          'Adresse: Douala, Akwa',
+          'Voulez-vous utiliser ces informations?',
+          'NON, NOUVEAU CLIENT\nOUI, UTILISER',
+        ].join('\n\n'),
+      );
+      await settle(page);
+      await screenshot(page, 'registration-16-known-client');
+      await known.getByRole('button', { name: 'Oui, utiliser' }).click();
+      await known.waitFor({ state: 'hidden' });
+      expect(await field('clientName').locator('input').inputValue()).toBe('Jean-Pierre Mbarga');
+      expect(await field('clientEmail').locator('input').inputValue()).toBe('jp.mbarga@exemple.cm');
+      expect(await field('clientAddress').inputValue()).toBe('Douala, Akwa');
+      await settle(page);
+      await screenshot(page, 'registration-17-known-client-used');
+
+      await field('transportMode').selectOption('Avion');
+      await expect.poll(() => field('parcelType').count()).toBe(1);
+      await field('parcelType').selectOption('Documents');
+      await field('origin').selectOption('Yiwu');
+      await field('destination').selectOption('Yaoundé');
+      await field('weight').locator('input').fill('1.2');
+      await page.locator('[data-testid="form-submit"]').click();
+      await expectToast(
+        page,
+        'Erreur: Exception: Erreur de validation:\n• Numéro de suivi: Ce numéro de suivi existe déjà dans la base de données. Veuillez vérifier le numéro ou utiliser un numéro différent.',
+      );
+      expect(await page.locator('[data-testid="form-submit"]').isEnabled()).toBe(true);
+      await settle(page);
+      await screenshot(page, 'registration-18-duplicate-refused');
+      expect(pageErrors(app)).toEqual([]);
+    }));
+
+  it('shows a failed and an empty cargo list, a label with nothing to read and one without text', () =>
+    withApp(async (app) => {
+      const { page } = app;
+      await page.route('**/api/cargos?*', (route) => route.abort('connectionrefused'));
+      await openRegistration(page);
+      await page.getByText('Pas de connexion internet').waitFor();
+      expect(await page.getByRole('button', { name: 'Réessayer' }).count()).toBe(1);
+      await settle(page);
+      await screenshot(page, 'registration-19-cargo-list-error');
+
+      await page.unroute('**/api/cargos?*');
+      await page.route('**/api/cargos?*', (route) =>
+        route.fulfill({ json: { success: true, data: [], message: '0 cargaison(s)' } }),
+      );
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await page.getByText('Aucune cargaison en attente').waitFor();
+      await screenshot(page, 'registration-20-cargo-list-empty');
+      await page.getByRole('button', { name: 'Créer une nouvelle cargaison' }).click();
+      await page.getByRole('button', { name: 'Continuer' }).click();
+      await waitForRoute(page, '/parcel/register/tracking');
+
+      // Only spaces typed: the submit key leaves the dialog open; "Annuler" closes it.
+      await page.getByRole('button', { name: 'Saisie manuelle' }).click();
+      const dialog = page.locator('ion-modal.registration-dialog');
+      await waitForOverlayShown(dialog, '.modal-wrapper');
+      await dialog.locator('input').fill('   ');
+      await dialog.locator('input').press('Enter');
+      await dialog.getByRole('button', { name: 'Continuer' }).click();
+      expect(await dialog.isVisible()).toBe(true);
+      await dialog.getByRole('button', { name: 'Annuler' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+
+      // A hardware scanner types the code as a burst of keys: it is read like a camera code.
+      await typeHardwareScan(page, 'orvreg7002');
+      await page.locator('[data-testid="tracking-number"]', { hasText: 'ORVREG7002' }).waitFor();
+      await waitForRoute(page, '/parcel/register/label');
+      await page.locator('ion-title .toolbar-subtitle', { hasText: 'ORVREG7002' }).waitFor();
+
+      await chooseFiles(page, () => page.locator('[data-testid="label-gallery"]').click(), [
+        digitsPhoto,
+      ]);
+      await page.getByText('Extraction limitée').waitFor({ timeout: 30_000 });
+      expect(
+        await page
+          .locator('[data-testid="ocr-extracted"] .extraction-row-text span')
+          .allTextContents(),
+      ).toEqual(Array(5).fill('Non détecté'));
+      await settle(page);
+      await screenshot(page, 'registration-21-label-nothing-read');
+
+      await page.getByRole('button', { name: 'Reprendre' }).click();
+      await page.getByText('Prenez une photo du colis').waitFor();
+      await chooseFiles(page, () => page.locator('[data-testid="label-gallery"]').click(), [
+        blankPhoto,
+      ]);
+      await expectToast(
+        page,
+        'Aucun texte détecté. Veuillez réessayer avec une image plus claire.',
+      );
+      expect(await page.getByRole('button', { name: 'Continuer' }).count()).toBe(0);
+      await screenshot(page, 'registration-22-label-no-text');
+
+      await page.locator('[data-testid="skip-ocr"]').click();
+      await waitForRoute(page, '/parcel/register/form');
+      expect(await page.locator('[data-testid="photos-count"]').textContent()).toBe('0/5');
+      expect(await page.locator('[data-testid="field-trackingNumber"] input').inputValue()).toBe(
+        'ORVREG7002',
+      );
+      expect(pageErrors(app)).toEqual([]);
+    }));
+});

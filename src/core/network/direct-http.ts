@@ -1,0 +1,99 @@
+// The plain HTTP calls of the registration form, made outside `ApiClient`: no interceptors and
+// no time-out. In a browser they go through XMLHttpRequest, the one client that reports upload
+// progress (the photos of a registration); elsewhere (Node tools and tests) through fetch.
+import { PlainException } from '@/core/errors/exceptions';
+
+export interface DirectRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string | FormData;
+  /** Called with the share of the body sent so far, 0 to 1 (browser only). */
+  readonly onUploadProgress?: (sent: number) => void;
+}
+
+export interface DirectResponse {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+export type DirectHttp = (request: DirectRequest) => Promise<DirectResponse>;
+
+export const sendDirect: DirectHttp = (request) =>
+  typeof XMLHttpRequest === 'undefined' ? sendWithFetch(request) : sendWithXhr(request);
+
+async function sendWithFetch(request: DirectRequest): Promise<DirectResponse> {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers ?? {},
+    ...(request.body === undefined ? {} : { body: request.body }),
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  request.onUploadProgress?.(1);
+  return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+}
+
+function sendWithXhr(request: DirectRequest): Promise<DirectResponse> {
+  return new Promise((done, fail) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, request.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(request.headers ?? {})) {
+      xhr.setRequestHeader(name, value);
+    }
+    const progress = request.onUploadProgress;
+    if (progress !== undefined) {
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) progress(event.loaded / event.total);
+      };
+      xhr.upload.onload = () => progress(1);
+    }
+    xhr.onload = () => {
+      const buffer = xhr.response as ArrayBuffer | null;
+      done({
+        status: xhr.status,
+        contentType: xhr.getResponseHeader('content-type'),
+        bytes: new Uint8Array(buffer ?? new ArrayBuffer(0)),
+      });
+    };
+    // The same text a failed fetch gives, so every client reports a lost connection alike.
+    xhr.onerror = () => fail(new TypeError('Failed to fetch'));
+    xhr.onabort = () => fail(new TypeError('Failed to fetch'));
+    xhr.send(request.body ?? null);
+  });
+}
+
+/**
+ * The body's text by its Content-Type: the named charset when there is one, UTF-8 for JSON
+ * without one, Latin-1 otherwise.
+ */
+export function decodeBody(response: DirectResponse): string {
+  const contentType = response.contentType ?? '';
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType)?.[1]?.toLowerCase();
+  const mime = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  const encoding = charset ?? (mime === 'application/json' ? 'utf-8' : 'latin1');
+  if (encoding === 'latin1' || encoding === 'iso-8859-1' || encoding === 'l1') {
+    // Every byte is its own code point (TextDecoder's "latin1" would be windows-1252).
+    let text = '';
+    for (const byte of response.bytes) text += String.fromCharCode(byte);
+    return text;
+  }
+  return new TextDecoder(encoding).decode(response.bytes);
+}
+
+/** The body decoded and parsed as JSON; a body that is not JSON throws the parser's error. */
+export function decodeJson(response: DirectResponse): unknown {
+  return JSON.parse(decodeBody(response)) as unknown;
+}
+
+/** The `message` text of a JSON object body, if it has one. */
+export function messageOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const message = (body as Record<string, unknown>).message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+export function plainError(message: string): PlainException {
+  return new PlainException(message);
+}

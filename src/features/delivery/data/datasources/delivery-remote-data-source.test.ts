@@ -1,0 +1,222 @@
+// The delivery data source and repository over the real client, against a small HTTP server on
+// 127.0.0.1 whose answers each test chooses: the exact texts the operator sees, the addresses
+// asked and the headers sent.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '@/core/network/api-client';
+import { NodeTransport } from '@/core/network/transport/node-transport';
+import { DateTime } from '@/core/utils/date-time';
+import { DeliveryRepositoryImpl } from '../repositories/delivery-repository-impl';
+import type { DeliveryOutbox } from './delivery-outbox';
+import { DeliveryRemoteDataSourceImpl } from './delivery-remote-data-source';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+let answer: { status: number; body: string };
+let server: http.Server;
+let baseUrl: string;
+let seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      seen.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body,
+      });
+      response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      response.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  seen = [];
+});
+
+const noOutbox: DeliveryOutbox = {
+  queueDelivery: () => Promise.reject(new Error('unused')),
+  queuePhoto: () => Promise.reject(new Error('unused')),
+};
+
+function dataSource(now = () => DateTime.local(2025, 3, 5, 23, 59)): DeliveryRemoteDataSourceImpl {
+  const client = new ApiClient(
+    { getAccessToken: () => Promise.resolve('tok') },
+    {
+      baseUrl,
+      transport: new NodeTransport(),
+      logSink: () => undefined,
+      diagnosticLog: () => undefined,
+    },
+  );
+  return new DeliveryRemoteDataSourceImpl(client, now);
+}
+
+function repository(): DeliveryRepositoryImpl {
+  return new DeliveryRepositoryImpl(dataSource(), noOutbox, () => undefined);
+}
+
+const failureMessage = async (
+  call: Promise<{ fold: <R>(f: (x: { message: string }) => R, v: (x: unknown) => R) => R }>,
+) =>
+  (await call).fold(
+    (failure) => failure.message,
+    () => 'no failure',
+  );
+
+const PARCEL = {
+  id: 53,
+  tracking_number: 'ORV4813961',
+  status: 'Disponible',
+  origin: 'Guangzhou',
+  destination: 'Douala',
+  type: 'Colis standard',
+  weight: 2.5,
+  num_parcels: 1,
+  transport_mode: 'Avion',
+  price: 112,
+  total_price: 112,
+  user_id: 1,
+  created_at: '2026-03-05T03:33:54',
+  images: [],
+};
+
+describe('a parcel by its tracking number', () => {
+  it.each([
+    ['../cargos/1', '/api/parcels/track/..%2Fcargos%2F1'],
+    ['ORV 12?x=1#a', '/api/parcels/track/ORV%2012%3Fx%3D1%23a'],
+    ['ORV4813961', '/api/parcels/track/ORV4813961'],
+  ])('asks for %j as one path segment (%s)', async (trackingNumber, url) => {
+    answer = { status: 200, body: JSON.stringify({ success: true, data: PARCEL }) };
+    const parcel = await dataSource().getParcelByTrackingNumber(trackingNumber);
+    expect(parcel.trackingNumber).toBe('ORV4813961');
+    expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([`GET ${url}`]);
+  });
+
+  it.each([
+    [
+      'an answer without a body',
+      { status: 200, body: '' },
+      'Erreur lors de la récupération du colis: Exception: Erreur lors de la récupération du colis: Exception: Colis non trouvé',
+    ],
+    [
+      'an unknown parcel (404)',
+      {
+        status: 404,
+        body: JSON.stringify({ success: false, data: null, message: 'Colis introuvable : X' }),
+      },
+      'Erreur lors de la récupération du colis: Exception: Erreur lors de la récupération du colis: HttpError [bad response]: Ressource non trouvée\nError: Ressource non trouvée',
+    ],
+    [
+      'a "data" that is not an object',
+      { status: 200, body: JSON.stringify({ success: true, data: [1] }) },
+      'Erreur lors de la récupération du colis: Exception: Erreur lors de la récupération du colis: Réponse du serveur invalide : data doit être un objet JSON (reçu : une liste)',
+    ],
+  ])('%s gives the message of both layers', async (_label, reply, message) => {
+    answer = reply;
+    expect(await failureMessage(repository().getParcelByTrackingNumber('ORV1'))).toBe(message);
+  });
+});
+
+describe("a day's deliveries", () => {
+  it('asks for the local day of the given date, month and day on two digits', async () => {
+    answer = {
+      status: 200,
+      body: JSON.stringify({
+        success: true,
+        data: {
+          date: '2025-03-05',
+          deliveries: [],
+          total_deliveries: 0,
+          total_amount: 0,
+          synced_count: 0,
+          unsynced_count: 0,
+        },
+      }),
+    };
+    const history = await dataSource().getTodayDeliveries();
+    expect(history.totalDeliveries).toBe(0);
+    expect(seen.map((s) => s.url)).toEqual(['/api/deliveries?date=2025-03-05']);
+  });
+
+  it('an answer without a body gives the message of the three layers', async () => {
+    answer = { status: 200, body: '' };
+    expect(await failureMessage(repository().getTodayDeliveries())).toBe(
+      'Erreur lors de la récupération des livraisons du jour: Exception: ' +
+        'Erreur lors de la récupération des livraisons du jour: Exception: ' +
+        'Erreur lors de la récupération des livraisons: Exception: Aucune donnée de livraison trouvée',
+    );
+  });
+});
+
+describe('recording a delivery', () => {
+  const request = {
+    parcelId: 53,
+    trackingNumber: 'ORV4813961',
+    deliveredBy: 'Awa Njoya',
+    recipientName: null,
+    notes: 'Remis au gardien',
+  };
+
+  it('sends the four keys in order with its idempotency key', async () => {
+    answer = {
+      status: 200,
+      body: JSON.stringify({
+        success: true,
+        data: {
+          id: 9,
+          tracking_number: 'ORV4813961',
+          parcel_id: 53,
+          delivered_at: '2026-03-05T15:30:00',
+          delivered_by: 'Awa Njoya',
+          recipient_name: null,
+          notes: 'Remis au gardien',
+          parcel_price: 112,
+          accounting_synced: false,
+        },
+      }),
+    };
+    const record = await dataSource().deliverParcel(request, 'op-1:deliver');
+    expect(record?.id).toBe(9);
+    expect(seen).toHaveLength(1);
+    expect(`${seen[0].method} ${seen[0].url}`).toBe('PUT /api/parcels/53/deliver');
+    expect(seen[0].headers['idempotency-key']).toBe('op-1:deliver');
+    expect(seen[0].body).toBe(
+      '{"tracking_number":"ORV4813961","delivered_by":"Awa Njoya","recipient_name":null,"notes":"Remis au gardien"}',
+    );
+  });
+
+  it('an accepted delivery whose answer cannot be read is still recorded', async () => {
+    answer = { status: 200, body: JSON.stringify({ success: true, data: { id: 'neuf' } }) };
+    expect(await dataSource().deliverParcel(request, 'op-2:deliver')).toBeNull();
+  });
+
+  it('sends the accounting record in order with its idempotency key', async () => {
+    answer = { status: 201, body: JSON.stringify({ success: true, data: { id: 1 } }) };
+    await dataSource().recordDeliveryAccounting(
+      { deliveryId: 9, parcelId: 53, amount: 112, trackingNumber: 'ORV4813961' },
+      'op-1:accounting',
+    );
+    expect(`${seen[0].method} ${seen[0].url}`).toBe('POST /api/accounting/delivery');
+    expect(seen[0].headers['idempotency-key']).toBe('op-1:accounting');
+    expect(seen[0].body).toBe(
+      '{"delivery_id":9,"parcel_id":53,"amount":112,"tracking_number":"ORV4813961"}',
+    );
+  });
+});

@@ -1,0 +1,151 @@
+// The server calls of the delivery module: a parcel by its tracking number, a day's
+// deliveries, and recording a delivery with its accounting record.
+import { ApiConstants } from '@/core/constants/api-constants';
+import { PlainException, textOf } from '@/core/errors/exceptions';
+import type { ApiClient, HttpResponse } from '@/core/network/api-client';
+import { readEnvelopeData, translateHttpError } from '@/core/network/remote-data-source';
+import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
+import { DateTime } from '@/core/utils/date-time';
+import { readJsonObject } from '@/core/utils/json';
+import { ParcelModel } from '@/features/shared/data/models/parcel-model';
+import { DailyDeliveryHistoryModel } from '../models/daily-delivery-history-model';
+import { DeliveryModel } from '../models/delivery-model';
+
+export const PARCEL_ERROR_PREFIX = 'Erreur lors de la récupération du colis: ';
+export const PARCEL_NOT_FOUND_MESSAGE = 'Colis non trouvé';
+export const TODAY_DELIVERIES_ERROR_PREFIX =
+  'Erreur lors de la récupération des livraisons du jour: ';
+export const DELIVERIES_ERROR_PREFIX = 'Erreur lors de la récupération des livraisons: ';
+export const NO_DELIVERY_DATA_MESSAGE = 'Aucune donnée de livraison trouvée';
+
+/** The body of the delivery call, in the server's key order. */
+export interface DeliveryRequest {
+  readonly parcelId: number;
+  readonly trackingNumber: string;
+  readonly deliveredBy: string;
+  readonly recipientName: string | null;
+  readonly notes: string | null;
+}
+
+export interface AccountingRequest {
+  readonly deliveryId: number;
+  readonly parcelId: number;
+  readonly amount: number;
+  readonly trackingNumber: string;
+}
+
+export interface DeliveryRemoteDataSource {
+  /** Throws a plain error whose message starts with "Erreur lors de la récupération du colis: ". */
+  getParcelByTrackingNumber(trackingNumber: string): Promise<ParcelModel>;
+  /** The deliveries of the current local day; throws a plain error. */
+  getTodayDeliveries(): Promise<DailyDeliveryHistoryModel>;
+  /** The deliveries of the local day of `date`; throws a plain error. */
+  getDeliveriesByDate(date: DateTime): Promise<DailyDeliveryHistoryModel>;
+  /**
+   * The server's record of the delivery, or null when the server accepted the delivery but its
+   * answer cannot be read. Throws the shared network exception or a `ServerException` (with the
+   * server's message).
+   */
+  deliverParcel(request: DeliveryRequest, idempotencyKey: string): Promise<DeliveryModel | null>;
+  /** Throws the shared network exception or a `ServerException`. */
+  recordDeliveryAccounting(request: AccountingRequest, idempotencyKey: string): Promise<void>;
+}
+
+function hasNoBody(response: HttpResponse): boolean {
+  return response.data === undefined || response.data === null || response.data === '';
+}
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** "2025-03-05": the date's own year, month and day. */
+export function deliveryDateText(date: DateTime): string {
+  return `${date.year}-${twoDigits(date.month)}-${twoDigits(date.day)}`;
+}
+
+export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
+  constructor(
+    private readonly client: Pick<ApiClient, 'get' | 'put' | 'post'>,
+    private readonly now: () => DateTime = () => DateTime.now(),
+  ) {}
+
+  async getParcelByTrackingNumber(trackingNumber: string): Promise<ParcelModel> {
+    try {
+      const response = await this.client.get(ApiConstants.trackParcel(trackingNumber));
+      if (hasNoBody(response)) throw new PlainException(PARCEL_NOT_FOUND_MESSAGE);
+      const data = readJsonObject(readEnvelopeData(response.data), 'data');
+      return ParcelModel.fromJson(data);
+    } catch (caught) {
+      throw new PlainException(PARCEL_ERROR_PREFIX + textOf(caught));
+    }
+  }
+
+  async getTodayDeliveries(): Promise<DailyDeliveryHistoryModel> {
+    try {
+      return await this.getDeliveriesByDate(this.now());
+    } catch (caught) {
+      throw new PlainException(TODAY_DELIVERIES_ERROR_PREFIX + textOf(caught));
+    }
+  }
+
+  async getDeliveriesByDate(date: DateTime): Promise<DailyDeliveryHistoryModel> {
+    try {
+      const response = await this.client.get(ApiConstants.deliveries, {
+        date: deliveryDateText(date),
+      });
+      if (hasNoBody(response)) throw new PlainException(NO_DELIVERY_DATA_MESSAGE);
+      const data = readJsonObject(readEnvelopeData(response.data), 'data');
+      return DailyDeliveryHistoryModel.fromJson(data);
+    } catch (caught) {
+      throw new PlainException(DELIVERIES_ERROR_PREFIX + textOf(caught));
+    }
+  }
+
+  async deliverParcel(
+    request: DeliveryRequest,
+    idempotencyKey: string,
+  ): Promise<DeliveryModel | null> {
+    let response: HttpResponse;
+    try {
+      response = await this.client.put(
+        ApiConstants.deliverParcel(String(request.parcelId)),
+        {
+          tracking_number: request.trackingNumber,
+          delivered_by: request.deliveredBy,
+          recipient_name: request.recipientName,
+          notes: request.notes,
+        },
+        { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } },
+      );
+    } catch (caught) {
+      throw translateHttpError(caught);
+    }
+    // The delivery is recorded once the server accepted it: a record it cannot be read from must
+    // not turn into a failure, which would make the operator deliver the parcel again.
+    try {
+      return DeliveryModel.fromJson(readEnvelopeData(response.data));
+    } catch (caught) {
+      console.log(`⚠️ DeliveryRemoteDataSource: unreadable delivery record: ${textOf(caught)}`);
+      return null;
+    }
+  }
+
+  async recordDeliveryAccounting(
+    request: AccountingRequest,
+    idempotencyKey: string,
+  ): Promise<void> {
+    try {
+      await this.client.post(
+        ApiConstants.accountingDelivery,
+        {
+          delivery_id: request.deliveryId,
+          parcel_id: request.parcelId,
+          amount: request.amount,
+          tracking_number: request.trackingNumber,
+        },
+        { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } },
+      );
+    } catch (caught) {
+      throw translateHttpError(caught);
+    }
+  }
+}

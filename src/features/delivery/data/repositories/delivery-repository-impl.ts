@@ -1,0 +1,167 @@
+// Turns the delivery data source's errors into failures (nothing escapes from here) and decides
+// where a delivery goes: to the server, or to the device's queue when there is no connection.
+import { NetworkException, ServerException, textOf } from '@/core/errors/exceptions';
+import { failureFromException } from '@/core/errors/failure-mapping';
+import { ServerFailure } from '@/core/errors/failures';
+import { Result } from '@/core/errors/result';
+import { IDEMPOTENCY_STEPS, idempotencyKey } from '@/core/sync/sync-operation-data';
+import type { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
+import { DeliveryReceiptEntity } from '@/features/delivery/domain/entities/delivery-receipt-entity';
+import type { DeliveryRepository } from '@/features/delivery/domain/repositories/delivery-repository';
+import type { DeliverParcelParams } from '@/features/delivery/domain/usecases/deliver-parcel-use-case';
+import type { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
+import type { DeliverParcelOperationData, DeliveryOutbox } from '../datasources/delivery-outbox';
+import {
+  PARCEL_ERROR_PREFIX,
+  TODAY_DELIVERIES_ERROR_PREFIX,
+  type DeliveryRemoteDataSource,
+} from '../datasources/delivery-remote-data-source';
+import type { DeliveryModel } from '../models/delivery-model';
+
+export const OFFLINE_QUEUE_ERROR_PREFIX = "La livraison n'a pas pu être mise en attente: ";
+
+export function deliverParcelOperationData(
+  params: DeliverParcelParams,
+): DeliverParcelOperationData {
+  return {
+    parcel_id: params.parcelId,
+    tracking_number: params.trackingNumber,
+    delivered_by: params.deliveredBy,
+    recipient_name: params.recipientName,
+    notes: params.notes,
+    ...(params.parcelPrice === null ? {} : { parcel_price: params.parcelPrice }),
+  };
+}
+
+export class DeliveryRepositoryImpl implements DeliveryRepository {
+  constructor(
+    private readonly remoteDataSource: DeliveryRemoteDataSource,
+    private readonly outbox: DeliveryOutbox,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {}
+
+  async getParcelByTrackingNumber(trackingNumber: string): Promise<Result<ParcelEntity>> {
+    try {
+      const model = await this.remoteDataSource.getParcelByTrackingNumber(trackingNumber);
+      return Result.success(model.toEntity());
+    } catch (caught) {
+      if (caught instanceof ServerException)
+        return Result.failure(new ServerFailure(caught.message));
+      return Result.failure(new ServerFailure(PARCEL_ERROR_PREFIX + textOf(caught)));
+    }
+  }
+
+  async getTodayDeliveries(): Promise<Result<DailyDeliveryHistoryEntity>> {
+    try {
+      const model = await this.remoteDataSource.getTodayDeliveries();
+      return Result.success(model.toEntity());
+    } catch (caught) {
+      if (caught instanceof ServerException)
+        return Result.failure(new ServerFailure(caught.message));
+      return Result.failure(new ServerFailure(TODAY_DELIVERIES_ERROR_PREFIX + textOf(caught)));
+    }
+  }
+
+  async deliverParcel(params: DeliverParcelParams): Promise<Result<DeliveryReceiptEntity>> {
+    let record: DeliveryModel | null;
+    try {
+      record = await this.remoteDataSource.deliverParcel(
+        {
+          parcelId: params.parcelId,
+          trackingNumber: params.trackingNumber,
+          deliveredBy: params.deliveredBy,
+          recipientName: params.recipientName,
+          notes: params.notes,
+        },
+        idempotencyKey(params.operationId, IDEMPOTENCY_STEPS.deliver),
+      );
+    } catch (caught) {
+      if (caught instanceof NetworkException) return this.#queueDelivery(params);
+      return Result.failure(failureFromException(caught, { keepServerStatus: false }));
+    }
+    const accountingSynced = await this.#recordAccounting(params, record);
+    const photoFailed = !(await this.#queuePhoto(params));
+    let delivery = null;
+    try {
+      delivery = record?.toEntity() ?? null;
+    } catch (caught) {
+      this.log(`⚠️ DeliveryRepository: delivery record without a readable date: ${textOf(caught)}`);
+    }
+    return Result.success(
+      new DeliveryReceiptEntity({
+        operationId: params.operationId,
+        parcelId: params.parcelId,
+        trackingNumber: params.trackingNumber,
+        delivery,
+        accountingSynced,
+        queued: false,
+        photoFailed,
+      }),
+    );
+  }
+
+  /** True when the accounting holds the amount, or when there is no amount to report. */
+  async #recordAccounting(
+    params: DeliverParcelParams,
+    record: DeliveryModel | null,
+  ): Promise<boolean> {
+    if (params.parcelPrice === null) return true;
+    if (record === null) {
+      this.log('⚠️ Échec synchro comptabilité: delivery id missing from the answer');
+      return false;
+    }
+    try {
+      await this.remoteDataSource.recordDeliveryAccounting(
+        {
+          deliveryId: record.id,
+          parcelId: params.parcelId,
+          amount: params.parcelPrice,
+          trackingNumber: params.trackingNumber,
+        },
+        idempotencyKey(params.operationId, IDEMPOTENCY_STEPS.accounting),
+      );
+      return true;
+    } catch (caught) {
+      this.log(`⚠️ Échec synchro comptabilité: ${textOf(caught)}`);
+      return false;
+    }
+  }
+
+  async #queueDelivery(params: DeliverParcelParams): Promise<Result<DeliveryReceiptEntity>> {
+    try {
+      await this.outbox.queueDelivery(params.operationId, deliverParcelOperationData(params));
+    } catch (caught) {
+      return Result.failure(new ServerFailure(OFFLINE_QUEUE_ERROR_PREFIX + textOf(caught)));
+    }
+    this.log(`📦 DeliveryRepository: delivery of ${params.trackingNumber} queued (offline)`);
+    const photoFailed = !(await this.#queuePhoto(params));
+    return Result.success(
+      new DeliveryReceiptEntity({
+        operationId: params.operationId,
+        parcelId: params.parcelId,
+        trackingNumber: params.trackingNumber,
+        delivery: null,
+        accountingSynced: false,
+        queued: true,
+        photoFailed,
+      }),
+    );
+  }
+
+  /**
+   * The delivery stands whatever happens to its photo: false (and a log line) when a photo was
+   * given and could not be kept for sending.
+   */
+  async #queuePhoto(params: DeliverParcelParams): Promise<boolean> {
+    if (params.photo === null) return true;
+    try {
+      await this.outbox.queuePhoto(params.trackingNumber, params.photo);
+      return true;
+    } catch (caught) {
+      this.log(
+        `❌ DeliveryRepository: photo of ${params.trackingNumber} not queued: ${textOf(caught)}`,
+      );
+      return false;
+    }
+  }
+}

@@ -1,0 +1,13 @@
+import type { Result } from '@/core/errors/result';
+import type { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
+import type { DailyDeliveryHistoryEntity } from '../entities/daily-delivery-history-entity';
+import type { DeliveryReceiptEntity } from '../entities/delivery-receipt-entity';
+import type { DeliverParcelParams } from '../usecases/deliver-parcel-use-case';
+
+/** The delivery module's access to the server and to the device's queue; never throws. */
+export interface DeliveryRepository {
+  getParcelByTrackingNumber(trackingNumber: string): Promise<Result<ParcelEntity>>;
+  getTodayDeliveries(): Promise<Result<DailyDeliveryHistoryEntity>>;
+  /** Records the delivery online, or queues it when there is no connection. */
+  deliverParcel(params: DeliverParcelParams): Promise<Result<DeliveryReceiptEntity>>;
+}

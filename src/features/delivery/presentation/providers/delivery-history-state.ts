@@ -1,0 +1,36 @@
+// The closed family of states of the delivery history screen's holder.
+import type { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
+
+export interface DeliveryHistoryInitial {
+  readonly type: 'DeliveryHistoryInitial';
+}
+export interface DeliveryHistoryLoading {
+  readonly type: 'DeliveryHistoryLoading';
+}
+export interface DeliveryHistoryLoaded {
+  readonly type: 'DeliveryHistoryLoaded';
+  readonly history: DailyDeliveryHistoryEntity;
+}
+export interface DeliveryHistoryError {
+  readonly type: 'DeliveryHistoryError';
+  readonly message: string;
+}
+
+export type DeliveryHistoryState =
+  DeliveryHistoryInitial | DeliveryHistoryLoading | DeliveryHistoryLoaded | DeliveryHistoryError;
+
+const INITIAL: DeliveryHistoryInitial = Object.freeze({ type: 'DeliveryHistoryInitial' });
+const LOADING: DeliveryHistoryLoading = Object.freeze({ type: 'DeliveryHistoryLoading' });
+
+export function deliveryHistoryInitial(): DeliveryHistoryInitial {
+  return INITIAL;
+}
+export function deliveryHistoryLoading(): DeliveryHistoryLoading {
+  return LOADING;
+}
+export function deliveryHistoryLoaded(history: DailyDeliveryHistoryEntity): DeliveryHistoryLoaded {
+  return Object.freeze({ type: 'DeliveryHistoryLoaded', history });
+}
+export function deliveryHistoryError(message: string): DeliveryHistoryError {
+  return Object.freeze({ type: 'DeliveryHistoryError', message });
+}

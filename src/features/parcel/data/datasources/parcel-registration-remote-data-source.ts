@@ -1,0 +1,114 @@
+// The registration form's server calls, made directly (not through `ApiClient`) at the API base
+// address read at each call: the parcel types of a transport mode, the chosen cargo's details,
+// and the multipart creation of the parcel. Failures are plain errors with the form's texts.
+import { ApiConstants } from '@/core/constants/api-constants';
+import { PlainException } from '@/core/errors/exceptions';
+import {
+  decodeJson,
+  messageOf,
+  sendDirect,
+  type DirectHttp,
+  type DirectResponse,
+} from '@/core/network/direct-http';
+import { renderValue } from '@/core/errors/render-value';
+import type { PickedImage } from '@/core/platform/image-picker/image-picker';
+
+export interface CargoDetails {
+  readonly transportMode: string | null;
+  readonly origin: string | null;
+  readonly destination: string | null;
+  readonly type: string | null;
+}
+
+/** One text part of the creation request, in the order sent. */
+export type FormPart = readonly [name: string, value: string];
+
+export interface ParcelCreation {
+  readonly token: string;
+  readonly textParts: readonly FormPart[];
+  readonly images: readonly PickedImage[];
+  readonly onUploadProgress?: (sent: number) => void;
+}
+
+/** What the creation answered: its status and its decoded body. */
+export interface CreationAnswer {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+function objectOf(body: unknown): Readonly<Record<string, unknown>> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new PlainException(`Invalid value: ${renderValue(value)}`);
+  return value;
+}
+
+export class ParcelRegistrationRemoteDataSource {
+  constructor(
+    private readonly baseUrl: () => string,
+    private readonly http: DirectHttp = sendDirect,
+  ) {}
+
+  async loadParcelTypes(transportMode: string): Promise<string[]> {
+    const response = await this.http({
+      method: 'GET',
+      url: `${this.baseUrl()}${ApiConstants.parcelTypes}?transport_mode=${encodeURIComponent(transportMode)}`,
+    });
+    if (response.status !== 200) throw new PlainException(`HTTP ${response.status}`);
+    const body = objectOf(decodeJson(response));
+    if (body.success !== true) {
+      throw new PlainException(messageOf(body) ?? 'Failed to load types');
+    }
+    const data = body.data;
+    if (!Array.isArray(data) || !data.every((item) => typeof item === 'string')) {
+      throw new PlainException('Invalid parcel types');
+    }
+    return data;
+  }
+
+  async loadCargoDetails(cargoId: number, token: string): Promise<CargoDetails> {
+    const response = await this.http({
+      method: 'GET',
+      url: `${this.baseUrl()}${ApiConstants.cargo(String(cargoId))}`,
+      headers: { 'X-API-Token': token, Accept: 'application/json' },
+    });
+    if (response.status !== 200) throw new PlainException(`HTTP ${response.status}`);
+    const body = objectOf(decodeJson(response));
+    if (body.success !== true) {
+      throw new PlainException(messageOf(body) ?? 'Erreur chargement cargaison');
+    }
+    const data = objectOf(body.data);
+    return {
+      transportMode: textOrNull(data.transport_mode),
+      origin: textOrNull(data.origin),
+      destination: textOrNull(data.destination),
+      type: textOrNull(data.type),
+    };
+  }
+
+  /** Sends the parcel and its photos; any answer (201 or not) comes back decoded. */
+  async createParcel(creation: ParcelCreation): Promise<CreationAnswer> {
+    const form = new FormData();
+    for (const [name, value] of creation.textParts) form.append(name, value);
+    creation.images.forEach((image, index) => {
+      // The server recognises photos by their bytes, whatever the declared type.
+      const bytes = new Blob([image.blob], { type: 'application/octet-stream' });
+      form.append(`images[${index}]`, bytes, image.name);
+    });
+    const response: DirectResponse = await this.http({
+      method: 'POST',
+      url: `${this.baseUrl()}${ApiConstants.parcels}`,
+      headers: { 'X-API-Token': creation.token, Accept: 'application/json' },
+      body: form,
+      ...(creation.onUploadProgress === undefined
+        ? {}
+        : { onUploadProgress: creation.onUploadProgress }),
+    });
+    return { status: response.status, body: decodeJson(response) };
+  }
+}

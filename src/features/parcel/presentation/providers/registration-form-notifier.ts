@@ -1,0 +1,374 @@
+// The registration form's state holder: prefill, the two reference loads (each applies its
+// answer when it ends, so the last to finish decides), the phone duplicate check with its
+// debounce, the photos, and the submission. Once the form is closed (`dispose`), every answer
+// still on its way is dropped: no state change, no message.
+import { PlainException, textOf } from '@/core/errors/exceptions';
+import type { ImagePicker } from '@/core/platform/image-picker/image-picker';
+import {
+  ValidationService,
+  type KnownClient,
+  type PhoneDuplicateResult,
+} from '@/core/services/validation-service';
+import { StateNotifier } from '@/core/state/state-notifier';
+import type {
+  FormPart,
+  ParcelRegistrationRemoteDataSource,
+} from '@/features/parcel/data/datasources/parcel-registration-remote-data-source';
+import { validationErrorText } from './registration-messages';
+import { MIN_PHONE_LENGTH, validateForm } from './registration-form-rules';
+import {
+  initialFormState,
+  MAX_PHOTOS,
+  type FieldName,
+  type RegistrationFormArguments,
+  type RegistrationFormEffect,
+  type RegistrationFormState,
+  type TextField,
+} from './registration-form-state';
+
+export const PHONE_DEBOUNCE_MS = 500;
+
+export interface RegistrationFormDependencies {
+  readonly dataSource: ParcelRegistrationRemoteDataSource;
+  readonly imagePicker: ImagePicker;
+  /** The stored access token, or null. */
+  readonly accessToken: () => Promise<string | null>;
+  /** The signed-in operator's id, or null when the session is not authenticated. */
+  readonly currentUserId: () => number | null;
+  /** The phone check; by default `ValidationService.checkPhoneDuplicate` with the token. */
+  readonly checkPhone: (phone: string) => Promise<PhoneDuplicateResult>;
+}
+
+type EffectListener = (effect: RegistrationFormEffect) => void;
+
+const LOG = '📦 RegistrationForm: ';
+
+export class RegistrationFormNotifier extends StateNotifier<RegistrationFormState> {
+  readonly #effects = new Set<EffectListener>();
+  #closed = false;
+  #phoneTimer: ReturnType<typeof setTimeout> | undefined;
+  #phoneChecks = 0;
+
+  constructor(
+    readonly args: RegistrationFormArguments,
+    private readonly deps: RegistrationFormDependencies,
+  ) {
+    super(initialFormState(args));
+  }
+
+  /** Starts the loads the arguments call for; the screen calls it once it shows. */
+  start(): void {
+    if (this.args.transportMode !== null) void this.loadParcelTypes(this.args.transportMode);
+    if (this.args.cargoId !== null) void this.loadCargoDetails(this.args.cargoId);
+  }
+
+  /** Receives the message bars, the known-client dialog and the close request. */
+  onEffect(listener: EffectListener): () => void {
+    this.#effects.add(listener);
+    return () => this.#effects.delete(listener);
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  /** The form is gone: timers stop, and answers still on their way change nothing. */
+  dispose(): void {
+    this.#closed = true;
+    if (this.#phoneTimer !== undefined) clearTimeout(this.#phoneTimer);
+    this.#phoneTimer = undefined;
+    this.#effects.clear();
+  }
+
+  // ---- fields ----
+
+  setText(field: TextField, value: string): void {
+    if (this.#closed || this.state.texts[field] === value) return;
+    this.#update({
+      texts: { ...this.state.texts, [field]: value },
+      errors: without(this.state.errors, field),
+    });
+    if (field === 'clientPhone') this.#onClientPhoneChanged();
+  }
+
+  chooseTransportMode(mode: string): void {
+    if (this.#closed || !this.state.isTransportEditable) return;
+    this.#update({
+      transportMode: mode,
+      parcelType: null,
+      parcelTypes: [],
+      errors: without(this.state.errors, 'transportMode'),
+    });
+    void this.loadParcelTypes(mode);
+  }
+
+  chooseParcelType(type: string): void {
+    if (this.state.isTypeEditable) {
+      this.#update({ parcelType: type, errors: without(this.state.errors, 'parcelType') });
+    }
+  }
+
+  chooseOrigin(origin: string): void {
+    if (this.state.isOriginEditable) {
+      this.#update({ origin, errors: without(this.state.errors, 'origin') });
+    }
+  }
+
+  chooseDestination(destination: string): void {
+    if (this.state.isDestinationEditable) {
+      this.#update({ destination, errors: without(this.state.errors, 'destination') });
+    }
+  }
+
+  chooseStatus(status: string): void {
+    this.#update({ status });
+  }
+
+  // ---- reference loads ----
+
+  async loadParcelTypes(mode: string): Promise<void> {
+    this.#update({ isLoadingTypes: true, parcelTypes: [], parcelType: null });
+    try {
+      const types = await this.deps.dataSource.loadParcelTypes(mode);
+      this.#update({ parcelTypes: types, isLoadingTypes: false });
+    } catch (error) {
+      this.#update({ isLoadingTypes: false });
+      this.#message(`Erreur lors du chargement des types: ${textOf(error)}`, 'error');
+    }
+  }
+
+  async loadCargoDetails(cargoId: number): Promise<void> {
+    try {
+      const token = await this.deps.accessToken();
+      if (token === null) throw new PlainException('Non authentifié');
+      const cargo = await this.deps.dataSource.loadCargoDetails(cargoId, token);
+      if (this.#closed) return;
+      const byAir = cargo.transportMode === 'Avion';
+      this.#update({
+        transportMode: cargo.transportMode,
+        origin: cargo.origin,
+        destination: cargo.destination,
+        ...(byAir ? { parcelType: cargo.type } : {}),
+        isTransportEditable: false,
+        isOriginEditable: false,
+        isDestinationEditable: false,
+        isTypeEditable: cargo.transportMode === 'Bateau',
+      });
+      if (cargo.transportMode !== null) {
+        await this.loadParcelTypes(cargo.transportMode);
+        if (byAir && cargo.type !== null) this.#update({ parcelType: cargo.type });
+      }
+    } catch (error) {
+      this.#message(`Erreur: ${textOf(error)}`, 'error');
+    }
+  }
+
+  // ---- phone check ----
+
+  #onClientPhoneChanged(): void {
+    if (this.#phoneTimer !== undefined) clearTimeout(this.#phoneTimer);
+    this.#phoneTimer = setTimeout(() => {
+      this.#phoneTimer = undefined;
+      const phone = this.state.texts.clientPhone.trim();
+      if (phone.length >= MIN_PHONE_LENGTH) void this.checkPhoneDuplicate(phone);
+      else this.#update({ phoneExists: false, matchedClient: null });
+    }, PHONE_DEBOUNCE_MS);
+  }
+
+  async checkPhoneDuplicate(phone: string): Promise<void> {
+    this.#phoneChecks += 1;
+    this.#update({ isCheckingPhone: true });
+    let result: PhoneDuplicateResult;
+    try {
+      result = await this.deps.checkPhone(phone);
+    } catch (error) {
+      result = { exists: false, user: null, error: textOf(error) };
+    } finally {
+      this.#phoneChecks -= 1;
+    }
+    if (this.#closed) return;
+    // An answer for a number no longer in the field would mark, or offer, the wrong client.
+    if (this.state.texts.clientPhone.trim() !== phone) {
+      console.log(`${LOG}phone check answer dropped: the phone field changed meanwhile`);
+      this.#update({ isCheckingPhone: this.#phoneChecks > 0 });
+      return;
+    }
+    const phoneExists = result.exists;
+    const matchedClient = result.user;
+    this.#update({ phoneExists, matchedClient, isCheckingPhone: this.#phoneChecks > 0 });
+    if (phoneExists && matchedClient !== null)
+      this.#emit({ type: 'knownClient', client: matchedClient });
+  }
+
+  /** "Oui, utiliser": the known client's name, e-mail and address fill their fields. */
+  useKnownClient(client: KnownClient): void {
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    this.#update({
+      texts: {
+        ...this.state.texts,
+        clientName: text(client.name),
+        clientEmail: text(client.email),
+        clientAddress: text(client.address),
+      },
+    });
+  }
+
+  /** "Non, nouveau client": the phone is emptied (a phone change like any other). */
+  rejectKnownClient(): void {
+    this.setText('clientPhone', '');
+  }
+
+  // ---- photos ----
+
+  async pickImages(): Promise<void> {
+    if (this.state.selectedImages.length >= MAX_PHOTOS) {
+      this.#message('Maximum 5 images autorisées', 'error', 4000);
+      return;
+    }
+    try {
+      const picked = await this.deps.imagePicker.pick({ source: 'gallery', multiple: true });
+      if (this.#closed || picked.length === 0) return;
+      const free = MAX_PHOTOS - this.state.selectedImages.length;
+      const added = picked.slice(0, Math.max(free, 0));
+      this.#update({ selectedImages: [...this.state.selectedImages, ...added] });
+      if (picked.length > free) {
+        this.#message(`Seulement ${added.length} image(s) ajoutée(s) (limite: 5)`, 'warning', 4000);
+      }
+    } catch (error) {
+      this.#message(`Erreur lors de la sélection des images: ${textOf(error)}`, 'error', 4000);
+    }
+  }
+
+  removeImage(index: number): void {
+    const images = this.state.selectedImages;
+    if (index < 0 || index >= images.length) return;
+    this.#update({ selectedImages: images.filter((_, position) => position !== index) });
+  }
+
+  // ---- submission ----
+
+  async submitForm(): Promise<void> {
+    if (this.#closed) return;
+    const errors = validateForm(this.state);
+    this.#update({ errors });
+    if (Object.keys(errors).length > 0) return;
+    if (this.state.isSubmitting) {
+      console.log('⚠️ Double submission prevented');
+      return;
+    }
+    this.#update({ isSubmitting: true });
+    this.#message('Création du colis en cours...', 'info', 2000);
+    try {
+      const token = await this.deps.accessToken();
+      if (token === null) throw new PlainException('Non authentifié. Veuillez vous connecter.');
+      const withPhotos = this.state.selectedImages.length > 0;
+      if (withPhotos) this.#update({ uploadProgress: 0 });
+      const answer = await this.deps.dataSource.createParcel({
+        token,
+        textParts: this.textParts(),
+        images: this.state.selectedImages,
+        ...(withPhotos
+          ? { onUploadProgress: (sent: number) => this.#update({ uploadProgress: sent }) }
+          : {}),
+      });
+      if (this.#closed) return;
+      const body = answer.body;
+      const json =
+        typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+      const message = typeof json.message === 'string' ? json.message : undefined;
+      if (answer.status === 201) {
+        this.#update({ uploadProgress: null });
+        this.#message(message ?? 'Colis créé avec succès', 'success', 4000);
+        this.#emit({ type: 'close' });
+        return;
+      }
+      this.#update({ isSubmitting: false, uploadProgress: null });
+      if (answer.status === 422) {
+        const fieldErrors = json.errors;
+        if (typeof fieldErrors !== 'object' || fieldErrors === null || Array.isArray(fieldErrors)) {
+          throw new PlainException(message ?? 'Erreur de validation');
+        }
+        throw new PlainException(validationErrorText(fieldErrors as Record<string, unknown>));
+      }
+      throw new PlainException(message ?? 'Erreur lors de la création');
+    } catch (error) {
+      if (this.#closed) return;
+      this.#update({ isSubmitting: false, uploadProgress: null });
+      this.#message(`Erreur: ${textOf(error)}`, 'error', 5000);
+    }
+  }
+
+  /** The creation request's text parts, in the order they are sent. */
+  textParts(): FormPart[] {
+    const state = this.state;
+    const { texts } = state;
+    const parts: [string, string][] = [];
+    const add = (name: string, value: string | null) => {
+      if (value !== null) parts.push([name, value]);
+    };
+    add('user_id', String(this.deps.currentUserId() ?? 0));
+    add('tracking_number', texts.trackingNumber.trim());
+    add('transport_mode', state.transportMode);
+    add('type', state.parcelType);
+    add('origin', state.origin);
+    add('destination', state.destination);
+    add('weight', texts.weight.trim());
+    add('num_parcels', texts.numParcels.trim());
+    add('status', state.status);
+    add('price', '0');
+    add('cargo_option', this.args.cargoId === null ? 'new' : 'existing');
+    if (this.args.cargoId !== null) add('cargo_id', String(this.args.cargoId));
+    if (texts.description.trim() !== '') add('description', texts.description.trim());
+    if (state.transportMode === 'Bateau') add('volume', texts.volume.trim());
+    // The recipient as typed, so that it is kept with the parcel.
+    const recipient: [string, string][] = [
+      ['client_phone', texts.clientPhone],
+      ['client_name', texts.clientName],
+      ['client_email', texts.clientEmail],
+      ['client_address', texts.clientAddress],
+    ];
+    for (const [name, value] of recipient) {
+      if (value.trim() !== '') add(name, value.trim());
+    }
+    return parts;
+  }
+
+  // ---- plumbing ----
+
+  #update(changes: Partial<RegistrationFormState>): void {
+    if (this.#closed) return;
+    this.setState({ ...this.state, ...changes });
+  }
+
+  #message(text: string, tone: 'info' | 'success' | 'warning' | 'error', durationMs = 4000): void {
+    this.#emit({ type: 'message', text, tone, durationMs });
+  }
+
+  #emit(effect: RegistrationFormEffect): void {
+    if (this.#closed) return;
+    for (const listener of [...this.#effects]) listener(effect);
+  }
+}
+
+/** The messages without the one of a field the operator has just changed. */
+function without(
+  errors: RegistrationFormState['errors'],
+  field: FieldName,
+): RegistrationFormState['errors'] {
+  if (errors[field] === undefined) return errors;
+  const rest = { ...errors };
+  delete rest[field];
+  return rest;
+}
+
+/** The phone check with the operator's token, at the base address read at each call. */
+export function tokenPhoneCheck(
+  baseUrl: () => string,
+  accessToken: () => Promise<string | null>,
+): (phone: string) => Promise<PhoneDuplicateResult> {
+  return async (phone) =>
+    ValidationService.checkPhoneDuplicate(phone, {
+      baseUrl: baseUrl(),
+      token: await accessToken(),
+    });
+}

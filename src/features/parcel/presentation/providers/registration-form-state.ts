@@ -1,0 +1,119 @@
+// The registration form's state: its texts, choices, locks, reference lists, phone check,
+// photos and submission, replaced as a whole at each change.
+import type { PickedImage } from '@/core/platform/image-picker/image-picker';
+import type { KnownClient } from '@/core/services/validation-service';
+import type { OcrExtraction } from '@/core/utils/ocr-parser';
+
+export const TRANSPORT_MODES = ['Avion', 'Bateau'] as const;
+export const ORIGINS = ['Guangzhou', 'Yiwu'] as const;
+export const DESTINATIONS = ['Douala', 'Yaoundé'] as const;
+export const PARCEL_STATUSES = [
+  'En attente',
+  'En transit',
+  'En dédouanement',
+  'Disponible',
+  'Livré',
+] as const;
+export const MAX_PHOTOS = 5;
+
+/** What the label screen hands to the form; fixed for the form's life. */
+export interface RegistrationFormArguments {
+  readonly trackingNumber: string;
+  readonly capturedImage: PickedImage | null;
+  readonly cargoId: number | null;
+  readonly transportMode: string | null;
+  readonly ocrData: OcrExtraction | null;
+}
+
+export interface RegistrationTexts {
+  readonly trackingNumber: string;
+  readonly clientPhone: string;
+  readonly clientName: string;
+  readonly clientEmail: string;
+  readonly clientAddress: string;
+  readonly description: string;
+  readonly weight: string;
+  readonly volume: string;
+  readonly numParcels: string;
+}
+
+export type TextField = keyof RegistrationTexts;
+export type ChoiceField = 'transportMode' | 'parcelType' | 'origin' | 'destination';
+export type FieldName = TextField | ChoiceField;
+
+export interface RegistrationFormState {
+  readonly texts: RegistrationTexts;
+  readonly transportMode: string | null;
+  readonly parcelType: string | null;
+  readonly origin: string | null;
+  readonly destination: string | null;
+  readonly status: string;
+  readonly isTransportEditable: boolean;
+  readonly isTypeEditable: boolean;
+  readonly isOriginEditable: boolean;
+  readonly isDestinationEditable: boolean;
+  readonly parcelTypes: readonly string[];
+  readonly isLoadingTypes: boolean;
+  readonly isCheckingPhone: boolean;
+  readonly phoneExists: boolean;
+  readonly matchedClient: KnownClient | null;
+  readonly selectedImages: readonly PickedImage[];
+  readonly isSubmitting: boolean;
+  /** Share of the photos sent while a registration uploads (0 to 1); null otherwise. */
+  readonly uploadProgress: number | null;
+  /** The messages of the rules that failed at the last press of the submit button. */
+  readonly errors: Readonly<Partial<Record<FieldName, string>>>;
+}
+
+/** What the screen shows or does once, beside the state. */
+export type RegistrationFormEffect =
+  | {
+      readonly type: 'message';
+      readonly text: string;
+      readonly tone: 'info' | 'success' | 'warning' | 'error';
+      readonly durationMs: number;
+    }
+  | { readonly type: 'knownClient'; readonly client: KnownClient }
+  | { readonly type: 'close' };
+
+/** The address field's prefill: the label's address, city and country, where found. */
+function prefilledAddress(ocr: OcrExtraction): string {
+  return [ocr.address, ocr.city, ocr.country]
+    .filter((part): part is string => part !== null && part !== '')
+    .join(', ');
+}
+
+export function initialFormState(args: RegistrationFormArguments): RegistrationFormState {
+  const ocr = args.ocrData;
+  return {
+    texts: {
+      trackingNumber: args.trackingNumber,
+      clientPhone: ocr?.recipientPhone ?? '',
+      clientName: ocr?.recipientName ?? '',
+      clientEmail: '',
+      clientAddress: ocr === null ? '' : prefilledAddress(ocr),
+      description: '',
+      weight: '',
+      volume: '',
+      numParcels: '1',
+    },
+    transportMode: args.transportMode,
+    parcelType: null,
+    origin: null,
+    destination: null,
+    status: 'En attente',
+    isTransportEditable: args.transportMode === null,
+    isTypeEditable: true,
+    isOriginEditable: true,
+    isDestinationEditable: true,
+    parcelTypes: [],
+    isLoadingTypes: false,
+    isCheckingPhone: false,
+    phoneExists: false,
+    matchedClient: null,
+    selectedImages: args.capturedImage === null ? [] : [args.capturedImage],
+    isSubmitting: false,
+    uploadProgress: null,
+    errors: {},
+  };
+}
