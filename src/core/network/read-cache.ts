@@ -65,6 +65,16 @@ function entryOf(value: unknown): CacheEntry | undefined {
   return { json, fetchedAt };
 }
 
+export interface ReadOptions {
+  /**
+   * Whether what the fetch threw means there is no connection (by default: the shared
+   * no-connection exception), for data sources that throw the client's error untranslated.
+   */
+  readonly isNoConnection?: (caught: unknown) => boolean;
+}
+
+const isNetworkException = (caught: unknown): boolean => caught instanceof NetworkException;
+
 export interface ReadCacheOptions {
   readonly now?: () => number;
   readonly log?: (line: string) => void;
@@ -92,13 +102,14 @@ export class ReadCache {
     request: ReadRequest,
     fetchJson: () => Promise<unknown>,
     decode: (json: unknown) => T,
+    options: ReadOptions = {},
   ): Promise<CachedRead<T>> {
     const key = readCacheKey(request);
     let json: unknown;
     try {
       json = await fetchJson();
     } catch (caught) {
-      if (!(caught instanceof NetworkException)) throw caught;
+      if (!(options.isNoConnection ?? isNetworkException)(caught)) throw caught;
       const entry = this.#entry(key);
       if (entry === undefined) throw caught;
       this.#log(`📦 ReadCache: hors ligne, réponse en cache pour ${key}`);
