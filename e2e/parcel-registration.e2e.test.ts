@@ -134,7 +134,7 @@ async function settle(page: Page): Promise<void> {
 
 /** Waits until the message bar on screen reads `text`, then until it has slid in. */
 async function expectToast(page: Page, text: string): Promise<void> {
-  const toast = page.locator('ion-toast').last();
+  const toast = page.locator('ion-toast:not(.app-update-bar)').last();
   await expect
     .poll(
       () =>

@@ -185,6 +185,10 @@ describeBrowser('settings screen', () => {
       await waitForRoute(page, '/login');
       await waitForAnimations(page);
       await screenshot(page, 'settings-signed-out');
+      // The back action does not lead to the home screen of the ended session.
+      await page.goBack();
+      await waitForRoute(page, '/login');
+      expect(await page.locator('.home-stat-card:visible').count()).toBe(0);
       expect(pageErrors(app)).toEqual([]);
     }));
 });

@@ -19,6 +19,7 @@ import { SplashPage } from '@/features/splash/presentation/pages/splash-page';
 import { usePreferenceEffects } from './preference-effects';
 import { preloadScreens } from './route-table';
 import { ScreenRoute } from './screen-route';
+import { SessionGuard } from './session-guard';
 import { StorageFailureBar } from './storage-failure-bar';
 
 export const APP_TITLE = 'Orvane Cargo';
@@ -60,6 +61,7 @@ export function MyApp() {
     <IonApp>
       <IonReactRouter future={ROUTER_FUTURE}>
         <AppRoutes />
+        <SessionGuard />
       </IonReactRouter>
       <StorageFailureBar />
     </IonApp>

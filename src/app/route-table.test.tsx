@@ -21,6 +21,9 @@ function NavigatorProbe() {
   return <output data-testid="location">{useLocation().pathname}</output>;
 }
 
+// A screen's code is transformed and loaded on first use, which takes seconds on a busy machine.
+const LAZY_LOAD = { timeout: 15_000 };
+
 describe('route table', () => {
   it('has a screen for each route name and for no other name', () => {
     expect(Object.keys(SCREEN_LOADERS).sort()).toEqual([...ROUTES].sort());
@@ -36,14 +39,14 @@ describe('route table', () => {
         </IonReactMemoryRouter>
       </IonApp>,
     );
-    expect(await screen.findByText('Réinitialiser les paramètres')).toBeTruthy();
+    expect(await screen.findByText('Réinitialiser les paramètres', {}, LAZY_LOAD)).toBeTruthy();
 
     act(() => navigator?.push('/statistiques'));
     expect(screen.getByTestId('location').textContent).toBe('/settings');
     expect(screen.getByText('Réinitialiser les paramètres')).toBeTruthy();
 
     act(() => navigator?.push('/history'));
-    expect(await screen.findByText('Historique des Livraisons')).toBeTruthy();
+    expect(await screen.findByText('Historique des Livraisons', {}, LAZY_LOAD)).toBeTruthy();
     expect(screen.getByTestId('location').textContent).toBe('/history');
   });
 });
@@ -68,14 +71,16 @@ describe('a screen whose code cannot be loaded', () => {
           </IonReactMemoryRouter>
         </IonApp>,
       );
-      expect(await screen.findByText("Impossible d'ouvrir cet écran sans connexion")).toBeTruthy();
+      expect(
+        await screen.findByText("Impossible d'ouvrir cet écran sans connexion", {}, LAZY_LOAD),
+      ).toBeTruthy();
       expect(document.querySelector('ion-back-button')).not.toBeNull();
 
       offline = false;
       act(() => {
         screen.getByText('Réessayer', { selector: 'ion-button' }).click();
       });
-      expect(await screen.findByText('Scanner un colis')).toBeTruthy();
+      expect(await screen.findByText('Scanner un colis', {}, LAZY_LOAD)).toBeTruthy();
       expect(screen.queryByText("Impossible d'ouvrir cet écran sans connexion")).toBeNull();
     } finally {
       loaders['/help'] = real;
