@@ -53,8 +53,10 @@ describeBrowser('offline start', () => {
       expect(linesStartingWith(app, '🔐 AuthNotifier: ').some((l) => OFFLINE_LINE.test(l))).toBe(
         true,
       );
-      const stats = app.page.locator('section[aria-label="Statistiques du Jour"]');
-      await stats.locator('.home-error').waitFor({ state: 'visible' });
+      // The figures of the signed-in start, kept on the device, in place of the error.
+      let stats = app.page.locator('section[aria-label="Statistiques du Jour"]');
+      await stats.locator('[data-testid="offline-data-line"]').waitFor({ state: 'visible' });
+      expect(await stats.locator('.home-error').count()).toBe(0);
       await waitForAnimations(app.page);
       await screenshot(app.page, 'offline-start-home');
       const offlineMenu = await openSideMenu(app.page);
@@ -65,9 +67,11 @@ describeBrowser('offline start', () => {
       await screenshot(app.page, 'offline-start-menu');
       await offlineMenu.locator('ion-item', { hasText: 'Accueil' }).click();
 
-      // The connection is back: "Réessayer" brings the day's figures.
+      // The connection is back: the next start brings the day's figures.
       await stopFaults(app.context);
-      await stats.getByText('Réessayer').click();
+      app = await restartWith(app);
+      await waitForRoute(app.page, '/home');
+      stats = app.page.locator('section[aria-label="Statistiques du Jour"]');
       await stats.locator('.home-stat-card').first().waitFor({ state: 'visible' });
       await expect
         .poll(() => stats.locator('.home-updated').textContent())

@@ -20,6 +20,7 @@ import { usePreferenceEffects } from './preference-effects';
 import { preloadScreens } from './route-table';
 import { ScreenRoute } from './screen-route';
 import { SessionGuard } from './session-guard';
+import { StorageFailureBar } from './storage-failure-bar';
 
 export const APP_TITLE = 'Orvane Cargo';
 
@@ -62,6 +63,7 @@ export function MyApp() {
         <AppRoutes />
         <SessionGuard />
       </IonReactRouter>
+      <StorageFailureBar />
     </IonApp>
   );
 }

@@ -2,6 +2,7 @@
 // every feature data source uses (authentication has its own family over the same stores).
 import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
 import { AuthService } from '@/core/network/auth-service';
+import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import { CapacitorPreferenceStore } from '@/core/platform/capacitor-preference-store';
 import { CapacitorSecureStorage } from '@/core/platform/capacitor-secure-storage';
 import type { PreferenceStore } from '@/core/platform/preference-store';
@@ -68,3 +69,15 @@ export const apiBaseUrlProvider = defineProvider<() => string>('apiBaseUrlProvid
   const preferences = read(appPreferencesProvider);
   return () => preferences.apiBaseUrl;
 });
+
+/**
+ * The copy of the screens' reads in "cache_box" (no copy until start-up has opened it, as in
+ * tests that open no box).
+ */
+export const readCacheProvider = defineProvider(
+  'readCacheProvider',
+  () =>
+    new ReadCache(() =>
+      BoxService.store.isBoxOpen(READ_CACHE_BOX) ? BoxService.store.box(READ_CACHE_BOX) : undefined,
+    ),
+);

@@ -39,6 +39,7 @@ export const syncHandlersProvider = defineProvider(
 export const syncServiceProvider = defineProvider('syncServiceProvider', (read) => {
   const preferences = read(appPreferencesProvider);
   const authService = read(authServiceProvider);
+  const photos = read(queuedPhotoStoreProvider);
   return new SyncService(
     read(connectivityServiceProvider),
     read(syncQueueProvider),
@@ -47,6 +48,12 @@ export const syncServiceProvider = defineProvider('syncServiceProvider', (read) 
       timing: () => preferences.syncTiming,
       onTimingChanged: (listener) => preferences.subscribe(listener),
       hasSession: async () => (await authService.getAccessToken()) != null,
+      onAbandoned: async (operation) => {
+        const path = operation.data.image_path;
+        if (operation.type === 'uploadImage' && typeof path === 'string') {
+          await photos.delete(path);
+        }
+      },
     },
   );
 });

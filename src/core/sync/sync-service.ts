@@ -9,7 +9,7 @@
 import { textOf } from '@/core/errors/exceptions';
 import type { ConnectionStatusChannel } from '@/core/network/connectivity-service';
 import { DateTime } from '@/core/utils/date-time';
-import { syncOperationTypeText, type SyncOperation } from './models/sync-operation';
+import { SyncOperation, syncOperationTypeText } from './models/sync-operation';
 import type { SyncOperationSender } from './sync-handlers';
 import type { SyncQueue } from './sync-queue';
 
@@ -82,6 +82,8 @@ export interface SyncServiceOptions {
    */
   readonly hasSession?: () => Promise<boolean>;
   readonly startDelayMs?: number;
+  /** Frees what an abandoned operation kept aside (the bytes of a queued photo). */
+  readonly onAbandoned?: (operation: SyncOperation) => Promise<void>;
 }
 
 const describeOperation = (operation: SyncOperation): string =>
@@ -95,6 +97,7 @@ export class SyncService {
   readonly #log: (line: string) => void;
   readonly #timing: () => SyncTiming;
   readonly #hasSession: () => Promise<boolean>;
+  readonly #onAbandoned: (operation: SyncOperation) => Promise<void>;
   readonly #unsubscribe: Array<() => void> = [];
   #passTimer: ReturnType<typeof setInterval> | undefined;
   #startTimer: ReturnType<typeof setTimeout> | undefined;
@@ -121,6 +124,7 @@ export class SyncService {
     this.#log = options.log ?? ((line) => console.log(line));
     this.#timing = options.timing ?? (() => DEFAULT_SYNC_TIMING);
     this.#hasSession = options.hasSession ?? (() => Promise.resolve(true));
+    this.#onAbandoned = options.onAbandoned ?? (() => Promise.resolve());
 
     this.#unsubscribe.push(
       connectivity.connectionStatus.subscribe((online) => {
@@ -236,6 +240,70 @@ export class SyncService {
       this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
     }
     this.#publish();
+  }
+
+  /** Conflicts and failures out of retries, oldest first: the details sheet lists them. */
+  get operationsAwaitingDecision(): SyncOperation[] {
+    return this.queue.operations
+      .filter((operation) => operation.awaitsDecision)
+      .sort((a, b) => a.createdAt.millisecondsSinceEpoch - b.createdAt.millisecondsSinceEpoch);
+  }
+
+  /**
+   * The operator's "Réessayer": the operation is pending again with its retries given back,
+   * and is sent at once when online (else at the next pass). Resolves to false when it is no
+   * longer in the queue or its record could not be saved. Never rejects.
+   */
+  async retryOperation(id: string): Promise<boolean> {
+    const operation = this.#queued(id);
+    if (operation === undefined || this.#sending.has(id)) return false;
+    try {
+      operation.resetForRetry();
+      await operation.save();
+      this.#write(`🔄 Nouvel essai demandé: ${describeOperation(operation)}`);
+    } catch (error) {
+      this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
+      this.#publish();
+      return false;
+    }
+    this.#publish();
+    if (this.connectivity.isOnline && !this.#isSyncing && (await this.#sessionOpen())) {
+      await this.#send(operation);
+      this.#publish();
+    }
+    return true;
+  }
+
+  /**
+   * The operator's "Abandonner" (after their confirmation): the operation leaves the queue for
+   * good, with what it kept aside (a queued photo's bytes). Resolves to false when it could not
+   * be removed. Never rejects.
+   */
+  async abandonOperation(id: string): Promise<boolean> {
+    const operation = this.#queued(id);
+    if (operation === undefined || this.#sending.has(id)) return false;
+    try {
+      await this.queue.box.delete(id);
+      this.#write(
+        `🗑️ Opération abandonnée par l'opérateur: ${describeOperation(operation)} - ${operation.errorMessage ?? ''}`,
+      );
+    } catch (error) {
+      this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
+      this.#publish();
+      return false;
+    }
+    try {
+      await this.#onAbandoned(operation);
+    } catch (error) {
+      this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
+    }
+    this.#publish();
+    return true;
+  }
+
+  #queued(id: string): SyncOperation | undefined {
+    const value = this.queue.box.get(id);
+    return value instanceof SyncOperation ? value : undefined;
   }
 
   /** The queue's records counted by status. */

@@ -3,12 +3,13 @@
 // boxes opened one after the other. A failed start-up can simply be run again.
 import type { FileSystem } from '@/core/platform/file-system/file-system';
 import { OpfsFileSystem } from '@/core/platform/file-system/opfs-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
+import { BoxStore, type WriteFailureListener } from '@/core/storage/box/box-store';
 import {
   SyncOperationAdapter,
   SyncOperationTypeAdapter,
   SyncStatusAdapter,
 } from '@/core/sync/models/sync-operation';
+import { applyStorageBudget } from './storage-budget';
 
 /** The boxes start-up opens, in this order. */
 export const BOX_NAMES = [
@@ -34,6 +35,19 @@ export class BoxService {
   private static current = new BoxStore();
   private static running: Promise<void> | undefined;
   private static ready = false;
+  private static readonly writeFailureListeners = new Set<WriteFailureListener>();
+
+  /**
+   * Called whenever a box fails to write a change (a full disk), whichever store start-up made;
+   * the change is undone and what was already saved stays.
+   */
+  static onWriteFailed(listener: WriteFailureListener): () => void {
+    const entry: WriteFailureListener = (boxName, error) => listener(boxName, error);
+    BoxService.writeFailureListeners.add(entry);
+    return () => {
+      BoxService.writeFailureListeners.delete(entry);
+    };
+  }
 
   /** The store holding the open boxes: `BoxService.store.box(name)`. */
   static get store(): BoxStore {
@@ -65,8 +79,19 @@ export class BoxService {
     store.registerAdapter(new SyncOperationAdapter());
     store.registerAdapter(new SyncOperationTypeAdapter());
     store.registerAdapter(new SyncStatusAdapter());
+    store.onWriteFailed((boxName, error) => {
+      console.log(`❌ BoxService: écriture impossible dans ${boxName}: ${String(error)}`);
+      for (const listener of [...BoxService.writeFailureListeners]) {
+        try {
+          listener(boxName, error);
+        } catch (listenerError) {
+          console.error('BoxService: write failure listener failed', listenerError);
+        }
+      }
+    });
     BoxService.current = store;
     await BoxService.openBoxes();
+    await applyStorageBudget(store);
     BoxService.ready = true;
   }
 

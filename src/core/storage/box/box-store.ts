@@ -28,12 +28,27 @@ export function normalizeBoxName(name: string): string {
   return lower;
 }
 
+export type WriteFailureListener = (boxName: string, error: unknown) => void;
+
 export class BoxStore {
   private fileSystem: FileSystem | undefined;
   private directory = '';
   private readonly registry = new TypeRegistry();
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
+  private readonly writeFailureListeners = new Set<WriteFailureListener>();
+
+  /**
+   * Called whenever a box of this store fails to write a change (a full disk): the change is
+   * undone and its promise rejects, and what was already in the file stays as it was.
+   */
+  onWriteFailed(listener: WriteFailureListener): () => void {
+    const entry: WriteFailureListener = (boxName, error) => listener(boxName, error);
+    this.writeFailureListeners.add(entry);
+    return () => {
+      this.writeFailureListeners.delete(entry);
+    };
+  }
 
   /** Sets where the boxes' files live. */
   init(fileSystem: FileSystem, directory = ''): void {
@@ -72,6 +87,9 @@ export class BoxStore {
         files: boxFiles(this.directory, boxName),
         onClosed: (box) => {
           if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
+        },
+        onWriteFailed: (boxName, error) => {
+          for (const listener of [...this.writeFailureListeners]) listener(boxName, error);
         },
       });
       this.opening.set(boxName, opening);

@@ -40,6 +40,8 @@ interface BoxContext {
   registry: TypeRegistry;
   files: BoxFiles;
   onClosed: (box: Box<unknown>) => void;
+  /** Told of every change whose write failed (a full disk): the change is then undone. */
+  onWriteFailed?: (boxName: string, error: unknown) => void;
 }
 
 /** A change to one key not yet in the file, and what the key held before it. */
@@ -362,6 +364,11 @@ export class Box<T = unknown> {
       // The next append overwrites the partial bytes anyway; cutting them keeps a file that
       // is closed now free of them.
       await this.file.truncate(start).catch(() => undefined);
+      try {
+        this.context.onWriteFailed?.(this.name, error);
+      } catch (listenerError) {
+        log(`${this.name}: write failure listener failed: ${String(listenerError)}`);
+      }
       throw error;
     }
     this.end = start + bytes.length;

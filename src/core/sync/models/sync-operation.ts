@@ -107,6 +107,23 @@ export class SyncOperation extends BoxRecord {
     );
   }
 
+  /**
+   * Whether only the operator can move it on: in conflict, or failed after all its retries.
+   * Such an operation stays in the queue until they retry or abandon it.
+   */
+  get awaitsDecision(): boolean {
+    return (
+      this.status === 'conflict' || (this.status === 'failed' && this.retryCount >= MAX_RETRIES)
+    );
+  }
+
+  /** The operator asks for a new series of attempts: pending again, its retries given back. */
+  resetForRetry(): void {
+    this.status = 'pending';
+    this.retryCount = 0;
+    this.lastAttemptAt = null;
+  }
+
   /** An attempt starts now. */
   markAsSyncing(): void {
     this.status = 'syncing';

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { SyncOperation, type SyncOperationType } from '@/core/sync/models/sync-operation';
 import { SyncStats } from '@/core/sync/sync-service';
+import { DateTime } from '@/core/utils/date-time';
 import {
   badgeCounterText,
   badgeLook,
   offlineIndicatorMessage,
+  operationDescription,
+  serverMessage,
   signOutWithQueueQuestion,
 } from './sync-indicator-texts';
 
@@ -53,5 +57,37 @@ describe('sync indicator texts', () => {
     expect(signOutWithQueueQuestion(3)).toBe(
       '3 opération(s) en attente seront envoyées à la prochaine connexion. Se déconnecter ?',
     );
+  });
+});
+
+describe('operations awaiting a decision', () => {
+  const operation = (type: SyncOperationType, data: Record<string, unknown>) =>
+    new SyncOperation({ id: 'x', type, data, createdAt: DateTime.now() });
+
+  it.each<[SyncOperationType, Record<string, unknown>, string]>([
+    ['createParcel', { tracking_number: 'ORV-1' }, 'Enregistrement du colis ORV-1'],
+    ['updateParcel', { id: 12 }, 'Modification du colis n° 12'],
+    ['deleteParcel', { id: 12 }, 'Suppression du colis n° 12'],
+    ['deliverParcel', { parcel_id: 3, tracking_number: 'ORV-3' }, 'Livraison du colis ORV-3'],
+    ['deliverParcel', { parcel_id: 3 }, 'Livraison du colis n° 3'],
+    ['packageCargo', { cargo_id: 7 }, 'Emballage du cargo n° 7 (mise en transit)'],
+    ['receiveCargo', { cargo_id: 7, report: null }, 'Réception du cargo n° 7'],
+    [
+      'uploadImage',
+      { endpoint: '/parcels/44/images', image_path: 'p' },
+      'Envoi d’une photo du colis n° 44',
+    ],
+    ['createParcel', {}, 'Enregistrement d’un colis'],
+  ])('%s %j → %j', (type, data, text) => {
+    expect(operationDescription(operation(type, data))).toBe(text);
+  });
+
+  it.each([
+    ['ServerException: Le cargo est déjà en transit (status: 409)', 'Le cargo est déjà en transit'],
+    ['NetworkException: Pas de connexion internet', 'Pas de connexion internet'],
+    ['Erreur HTTP 409', 'Erreur HTTP 409'],
+    [null, 'Aucun message du serveur'],
+  ])('the server message of %j is %j', (recorded, shown) => {
+    expect(serverMessage(recorded)).toBe(shown);
   });
 });

@@ -1,5 +1,6 @@
 // What the connection and queue indicators say, kept apart from the widgets so plain tests can
 // reach every case.
+import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import type { SyncStats } from '@/core/sync/sync-service';
 
 /** The banner's message, or undefined when the banner is hidden (online with nothing to send). */
@@ -35,4 +36,66 @@ export const BADGE_TOOLTIPS: Readonly<Record<BadgeLook, string>> = {
 /** Asked before signing out while operations wait to be sent. */
 export function signOutWithQueueQuestion(unsynced: number): string {
   return `${unsynced} opération(s) en attente seront envoyées à la prochaine connexion. Se déconnecter ?`;
+}
+
+const shown = (value: unknown): string | undefined =>
+  (typeof value === 'string' && value.trim() !== '') || typeof value === 'number'
+    ? String(value).trim()
+    : undefined;
+
+/** "Livraison du colis OC-2026-0001": what the operation does, and to which parcel or cargo. */
+export function operationDescription(operation: SyncOperation): string {
+  const data = operation.data;
+  const parcel = (number: unknown, id: unknown): string => {
+    const tracking = shown(number);
+    if (tracking !== undefined) return `du colis ${tracking}`;
+    const key = shown(id);
+    return key === undefined ? 'd’un colis' : `du colis n° ${key}`;
+  };
+  const cargo = (): string => {
+    const id = shown(data.cargo_id);
+    return id === undefined ? 'd’un cargo' : `du cargo n° ${id}`;
+  };
+  switch (operation.type) {
+    case 'createParcel':
+      return `Enregistrement ${parcel(data.tracking_number, undefined)}`;
+    case 'updateParcel':
+      return `Modification ${parcel(data.tracking_number, data.id)}`;
+    case 'deleteParcel':
+      return `Suppression ${parcel(undefined, data.id)}`;
+    case 'deliverParcel':
+      return `Livraison ${parcel(data.tracking_number, data.parcel_id)}`;
+    case 'packageCargo':
+      return `Emballage ${cargo()} (mise en transit)`;
+    case 'receiveCargo':
+      return `Réception ${cargo()}`;
+    case 'uploadImage': {
+      const endpoint = typeof data.endpoint === 'string' ? data.endpoint : '';
+      const id = /\/parcels\/([^/?#]+)/.exec(endpoint)?.[1];
+      return `Envoi d’une photo ${parcel(undefined, id)}`;
+    }
+    default: {
+      const unreachable: never = operation.type;
+      return String(unreachable);
+    }
+  }
+}
+
+/**
+ * The server's message out of the recorded failure: "ServerException: Déjà livré (status: 409)"
+ * gives "Déjà livré"; a text of another form is shown as it is.
+ */
+export function serverMessage(errorMessage: string | null): string {
+  if (errorMessage === null || errorMessage.trim() === '') return 'Aucun message du serveur';
+  const match = /^[A-Za-z]*(?:Exception|Error): ([\s\S]*?)(?: \(status: [^)]*\))?$/.exec(
+    errorMessage.trim(),
+  );
+  const text = match?.[1]?.trim();
+  return text === undefined || text === '' ? errorMessage.trim() : text;
+}
+
+export function decisionStatusText(operation: SyncOperation): string {
+  return operation.status === 'conflict'
+    ? 'Conflit'
+    : `Échec après ${operation.retryCount} tentatives`;
 }

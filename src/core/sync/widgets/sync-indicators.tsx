@@ -12,11 +12,16 @@ import {
 } from '@/core/providers/sync-providers';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
+import type { SyncOperation } from '@/core/sync/models/sync-operation';
+import type { SyncService } from '@/core/sync/sync-service';
 import {
   BADGE_TOOLTIPS,
   badgeCounterText,
   badgeLook,
+  decisionStatusText,
   offlineIndicatorMessage,
+  operationDescription,
+  serverMessage,
 } from './sync-indicator-texts';
 import './sync-indicators.css';
 
@@ -113,6 +118,11 @@ export interface SyncDetailsSheetProps {
 }
 
 export function SyncDetailsSheet({ isOpen, onClose, onClosed }: SyncDetailsSheetProps) {
+  const service = useProvider(syncServiceProvider);
+  // Opened higher when operations wait for the operator, so their list is in view.
+  const [initialBreakpoint] = useState(() =>
+    service.operationsAwaitingDecision.length > 0 ? 0.9 : 0.6,
+  );
   return (
     <IonModal
       className="sync-sheet"
@@ -120,7 +130,7 @@ export function SyncDetailsSheet({ isOpen, onClose, onClosed }: SyncDetailsSheet
       onWillDismiss={onClose}
       onDidDismiss={() => (onClosed ?? onClose)()}
       breakpoints={[0, 0.4, 0.6, 0.9]}
-      initialBreakpoint={0.6}
+      initialBreakpoint={initialBreakpoint}
       handle
     >
       <SyncDetailsContent onClose={onClose} />
@@ -237,6 +247,97 @@ function SyncDetailsContent({ onClose }: { readonly onClose: () => void }) {
           </IonButton>
         )}
       </div>
+      <DecisionList service={service} />
     </div>
+  );
+}
+
+/**
+ * The operations that wait for the operator: each with what it does, to which parcel or cargo,
+ * the server's message, and the choice to try again or give it up (after a confirmation).
+ * Redrawn at each publication of the engine, which follows every change of the queue.
+ */
+function DecisionList({ service }: { readonly service: SyncService }) {
+  useStats();
+  const [presentAlert] = useIonAlert();
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const operations = service.operationsAwaitingDecision;
+  if (operations.length === 0) return null;
+
+  const run = (operation: SyncOperation, action: () => Promise<boolean>): void => {
+    setBusy((current) => new Set(current).add(operation.id));
+    void action()
+      .catch(() => false)
+      .finally(() =>
+        setBusy((current) => {
+          const next = new Set(current);
+          next.delete(operation.id);
+          return next;
+        }),
+      );
+  };
+
+  const confirmAbandon = (operation: SyncOperation): void => {
+    void presentAlert({
+      header: 'Abandonner l’opération ?',
+      message: `L’opération « ${operationDescription(operation)} » ne sera jamais envoyée au serveur.`,
+      cssClass: 'sync-clear-dialog',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        {
+          text: 'Abandonner',
+          role: 'destructive',
+          cssClass: 'sync-alert-danger',
+          handler: () => run(operation, () => service.abandonOperation(operation.id)),
+        },
+      ],
+    }).catch((error: unknown) => console.log('🔄 SyncDetailsSheet: dialog failed', error));
+  };
+
+  return (
+    <section className="sync-decisions" aria-label="Opérations à traiter">
+      <hr className="sync-sheet-divider" />
+      <h3 className="sync-decisions-title">À traiter</h3>
+      <ul className="sync-decision-list">
+        {operations.map((operation) => (
+          <li key={operation.id} className="sync-decision" data-testid="sync-decision">
+            <div className="sync-decision-head">
+              <MaterialIcon
+                name={operation.status === 'conflict' ? 'warning' : 'error'}
+                color={operation.status === 'conflict' ? '#FF5722' : '#F44336'}
+              />
+              <div className="sync-decision-texts">
+                <strong className="sync-decision-what">{operationDescription(operation)}</strong>
+                <span className="sync-decision-status">{decisionStatusText(operation)}</span>
+                <span className="sync-decision-message">
+                  Message du serveur : {serverMessage(operation.errorMessage)}
+                </span>
+              </div>
+            </div>
+            <div className="sync-decision-actions">
+              <IonButton
+                fill="outline"
+                className="sync-decision-retry"
+                disabled={busy.has(operation.id)}
+                onClick={() => run(operation, () => service.retryOperation(operation.id))}
+              >
+                <MaterialIcon name="refresh" className="sync-action-icon" />
+                Réessayer
+              </IonButton>
+              <IonButton
+                fill="clear"
+                color="danger"
+                className="sync-decision-abandon"
+                disabled={busy.has(operation.id)}
+                onClick={() => confirmAbandon(operation)}
+              >
+                <MaterialIcon name="delete_outline" className="sync-action-icon" />
+                Abandonner
+              </IonButton>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }

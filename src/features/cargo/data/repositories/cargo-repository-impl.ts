@@ -1,5 +1,6 @@
 import { failureFromException } from '@/core/errors/failure-mapping';
 import { Result } from '@/core/errors/result';
+import type { CachedRead } from '@/core/network/read-cache';
 import type { CargoRepository } from '@/features/cargo/domain/repositories/cargo-repository';
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 import type { CargoRemoteDataSource } from '../datasources/cargo-remote-data-source';
@@ -7,10 +8,13 @@ import type { CargoRemoteDataSource } from '../datasources/cargo-remote-data-sou
 export class CargoRepositoryImpl implements CargoRepository {
   constructor(private readonly remoteDataSource: CargoRemoteDataSource) {}
 
-  async getCargos(status: string, transportType?: string): Promise<Result<CargoEntity[]>> {
+  async getCargos(
+    status: string,
+    transportType?: string,
+  ): Promise<Result<CachedRead<CargoEntity[]>>> {
     try {
-      const models = await this.remoteDataSource.getCargos(status, transportType);
-      return Result.success(models.map((model) => model.toEntity()));
+      const { value, offlineSince } = await this.remoteDataSource.getCargos(status, transportType);
+      return Result.success({ value: value.map((model) => model.toEntity()), offlineSince });
     } catch (caught) {
       return Result.failure(failureFromException(caught));
     }

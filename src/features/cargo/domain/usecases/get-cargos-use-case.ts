@@ -1,4 +1,5 @@
 import type { Result } from '@/core/errors/result';
+import type { CachedRead } from '@/core/network/read-cache';
 import { UseCase } from '@/core/usecases/usecase';
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 import type { CargoRepository } from '../repositories/cargo-repository';
@@ -18,12 +19,12 @@ export class GetCargosParams {
   }
 }
 
-export class GetCargosUseCase extends UseCase<CargoEntity[], GetCargosParams> {
+export class GetCargosUseCase extends UseCase<CachedRead<CargoEntity[]>, GetCargosParams> {
   constructor(private readonly repository: CargoRepository) {
     super();
   }
 
-  call(params: GetCargosParams): Promise<Result<CargoEntity[]>> {
+  call(params: GetCargosParams): Promise<Result<CachedRead<CargoEntity[]>>> {
     return this.repository.getCargos(params.status, params.transportType);
   }
 }

@@ -1,10 +1,16 @@
 // The cargo list holder over the real chain (data source, repository, use case, ApiClient),
 // against a small HTTP server on 127.0.0.1 whose answers each test chooses.
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api-client';
+import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import { NodeTransport } from '@/core/network/transport/node-transport';
+import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
 import { CargoRemoteDataSourceImpl } from '@/features/cargo/data/datasources/cargo-remote-data-source';
 import { CargoRepositoryImpl } from '@/features/cargo/data/repositories/cargo-repository-impl';
 import { GetCargosUseCase } from '@/features/cargo/domain/usecases/get-cargos-use-case';
@@ -48,7 +54,7 @@ beforeEach(() => {
   queries = [];
 });
 
-function makeNotifier(url = baseUrl): CargoListNotifier {
+function makeNotifier(url = baseUrl, cache?: ReadCache): CargoListNotifier {
   const client = new ApiClient(
     { getAccessToken: () => Promise.resolve('tok-1') },
     {
@@ -59,7 +65,7 @@ function makeNotifier(url = baseUrl): CargoListNotifier {
     },
   );
   return new CargoListNotifier(
-    new GetCargosUseCase(new CargoRepositoryImpl(new CargoRemoteDataSourceImpl(client))),
+    new GetCargosUseCase(new CargoRepositoryImpl(new CargoRemoteDataSourceImpl(client, cache))),
   );
 }
 
@@ -174,4 +180,40 @@ describe('CargoListNotifier', () => {
 let notifier: CargoListNotifier;
 beforeEach(() => {
   notifier = makeNotifier();
+});
+
+describe('CargoListNotifier offline', () => {
+  it('shows the list last read for the same status and transport, with its time', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'cargo-cache-'));
+    const store = new BoxStore();
+    store.init(new NodeFileSystem(), directory);
+    try {
+      const box = await store.openBox(READ_CACHE_BOX);
+      const cache = new ReadCache(() => box, { now: () => 42_000, log: () => undefined });
+      answerFor = (query) =>
+        query.get('transport_type') === 'Avion'
+          ? { status: 200, body: { data: [cargo(1, 'CRG-A1')] } }
+          : { status: 200, body: { data: [cargo(2, 'CRG-M1', 'Mer')] } };
+      const online = makeNotifier(baseUrl, cache);
+      await online.loadPendingCargos({ transportType: 'Avion' });
+      await online.loadPendingCargos();
+
+      const probe = http.createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const port = (probe.address() as AddressInfo).port;
+      await new Promise<void>((resolve) => probe.close(() => resolve()));
+      const offline = makeNotifier(`http://127.0.0.1:${port}/api`, cache);
+      await offline.loadPendingCargos({ transportType: 'Avion' });
+      expect(numbers(offline.state)).toEqual(['CRG-A1']);
+      expect(offline.state).toMatchObject({ offlineSince: new Date(42_000) });
+      await offline.loadPendingCargos();
+      expect(numbers(offline.state)).toEqual(['CRG-M1']);
+      // Never read online: the network message, as before.
+      await offline.loadCustomsClearanceCargos();
+      expect(offline.state).toMatchObject({ type: 'CargoListError' });
+    } finally {
+      await store.close();
+      await rm(directory, { recursive: true, force: true });
+    }
+  });
 });

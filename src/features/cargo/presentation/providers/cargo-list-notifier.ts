@@ -41,7 +41,7 @@ export class CargoListNotifier extends StateNotifier<CargoListState> {
       this.setState(
         result.fold<CargoListState>(
           (failure) => cargoListError(failure.message, new Error(failure.message).stack),
-          (cargos) => cargoListData(cargos),
+          ({ value, offlineSince }) => cargoListData(value, offlineSince),
         ),
       );
     } catch (caught) {

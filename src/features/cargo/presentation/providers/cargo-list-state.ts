@@ -7,6 +7,8 @@ export interface CargoListLoading {
 export interface CargoListData {
   readonly type: 'CargoListData';
   readonly cargos: readonly CargoEntity[];
+  /** Set when the list is the copy read offline: when that copy was fetched. */
+  readonly offlineSince: Date | null;
 }
 export interface CargoListError {
   readonly type: 'CargoListError';
@@ -22,8 +24,15 @@ const LOADING: CargoListLoading = Object.freeze({ type: 'CargoListLoading' });
 export function cargoListLoading(): CargoListLoading {
   return LOADING;
 }
-export function cargoListData(cargos: readonly CargoEntity[]): CargoListData {
-  return Object.freeze({ type: 'CargoListData', cargos: Object.freeze([...cargos]) });
+export function cargoListData(
+  cargos: readonly CargoEntity[],
+  offlineSince: Date | null = null,
+): CargoListData {
+  return Object.freeze({
+    type: 'CargoListData',
+    cargos: Object.freeze([...cargos]),
+    offlineSince,
+  });
 }
 export function cargoListError(message: string, stackTrace?: string): CargoListError {
   return Object.freeze({ type: 'CargoListError', message, stackTrace });

@@ -1,5 +1,5 @@
 // The cargo list chain: data source, repository, use case and the one list holder of the app.
-import { apiClientProvider } from '@/core/providers/core-providers';
+import { apiClientProvider, readCacheProvider } from '@/core/providers/core-providers';
 import { defineProvider } from '@/core/state/provider';
 import {
   CargoRemoteDataSourceImpl,
@@ -12,7 +12,7 @@ import { CargoListNotifier } from './cargo-list-notifier';
 
 export const cargoRemoteDataSourceProvider = defineProvider<CargoRemoteDataSource>(
   'cargoRemoteDataSourceProvider',
-  (read) => new CargoRemoteDataSourceImpl(read(apiClientProvider)),
+  (read) => new CargoRemoteDataSourceImpl(read(apiClientProvider), read(readCacheProvider)),
 );
 
 export const cargoRepositoryProvider = defineProvider<CargoRepository>(

@@ -1,11 +1,17 @@
 // The delivery data source and repository over the real client, against a small HTTP server on
 // 127.0.0.1 whose answers each test chooses: the exact texts the operator sees, the addresses
 // asked and the headers sent.
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api-client';
+import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import { NodeTransport } from '@/core/network/transport/node-transport';
+import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
 import { DateTime } from '@/core/utils/date-time';
 import { DeliveryRepositoryImpl } from '../repositories/delivery-repository-impl';
 import type { DeliveryOutbox } from './delivery-outbox';
@@ -55,17 +61,21 @@ const noOutbox: DeliveryOutbox = {
   queuePhoto: () => Promise.reject(new Error('unused')),
 };
 
-function dataSource(now = () => DateTime.local(2025, 3, 5, 23, 59)): DeliveryRemoteDataSourceImpl {
+function dataSource(
+  now = () => DateTime.local(2025, 3, 5, 23, 59),
+  cache?: ReadCache,
+  url = baseUrl,
+): DeliveryRemoteDataSourceImpl {
   const client = new ApiClient(
     { getAccessToken: () => Promise.resolve('tok') },
     {
-      baseUrl,
+      baseUrl: url,
       transport: new NodeTransport(),
       logSink: () => undefined,
       diagnosticLog: () => undefined,
     },
   );
-  return new DeliveryRemoteDataSourceImpl(client, now);
+  return new DeliveryRemoteDataSourceImpl(client, now, cache);
 }
 
 function repository(): DeliveryRepositoryImpl {
@@ -150,8 +160,9 @@ describe("a day's deliveries", () => {
         },
       }),
     };
-    const history = await dataSource().getTodayDeliveries();
+    const { value: history, offlineSince } = await dataSource().getTodayDeliveries();
     expect(history.totalDeliveries).toBe(0);
+    expect(offlineSince).toBeNull();
     expect(seen.map((s) => s.url)).toEqual(['/api/deliveries?date=2025-03-05']);
   });
 
@@ -162,6 +173,49 @@ describe("a day's deliveries", () => {
         'Erreur lors de la récupération des livraisons du jour: Exception: ' +
         'Erreur lors de la récupération des livraisons: Exception: Aucune donnée de livraison trouvée',
     );
+  });
+});
+
+describe("the day's deliveries offline", () => {
+  it('gives the day last read with its time, and the usual failure for a day never read', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'deliveries-cache-'));
+    const store = new BoxStore();
+    store.init(new NodeFileSystem(), directory);
+    try {
+      const box = await store.openBox(READ_CACHE_BOX);
+      const cache = new ReadCache(() => box, { now: () => 7_000, log: () => undefined });
+      answer = {
+        status: 200,
+        body: JSON.stringify({
+          data: {
+            date: '2025-03-05',
+            deliveries: [],
+            total_deliveries: 4,
+            total_amount: 0,
+            synced_count: 0,
+            unsynced_count: 0,
+          },
+        }),
+      };
+      await dataSource(undefined, cache).getTodayDeliveries();
+
+      const probe = http.createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const port = (probe.address() as AddressInfo).port;
+      await new Promise<void>((resolve) => probe.close(() => resolve()));
+      const offlineUrl = `http://127.0.0.1:${port}/api`;
+      const offline = await dataSource(undefined, cache, offlineUrl).getTodayDeliveries();
+      expect(offline.value.totalDeliveries).toBe(4);
+      expect(offline.offlineSince).toEqual(new Date(7_000));
+
+      const nextDay = dataSource(() => DateTime.local(2025, 3, 6, 8, 0), cache, offlineUrl);
+      await expect(nextDay.getTodayDeliveries()).rejects.toThrow(
+        /^Erreur lors de la récupération des livraisons du jour: /,
+      );
+    } finally {
+      await store.close();
+      await rm(directory, { recursive: true, force: true });
+    }
   });
 });
 

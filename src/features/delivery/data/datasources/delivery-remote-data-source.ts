@@ -1,8 +1,9 @@
 // The server calls of the delivery module: a parcel by its tracking number, a day's
 // deliveries, and recording a delivery with its accounting record.
 import { ApiConstants } from '@/core/constants/api-constants';
-import { PlainException, textOf } from '@/core/errors/exceptions';
+import { NetworkException, PlainException, textOf } from '@/core/errors/exceptions';
 import type { ApiClient, HttpResponse } from '@/core/network/api-client';
+import { ReadCache, type CachedRead } from '@/core/network/read-cache';
 import { readEnvelopeData, translateHttpError } from '@/core/network/remote-data-source';
 import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
 import { DateTime } from '@/core/utils/date-time';
@@ -37,8 +38,11 @@ export interface AccountingRequest {
 export interface DeliveryRemoteDataSource {
   /** Throws a plain error whose message starts with "Erreur lors de la récupération du colis: ". */
   getParcelByTrackingNumber(trackingNumber: string): Promise<ParcelModel>;
-  /** The deliveries of the current local day; throws a plain error. */
-  getTodayDeliveries(): Promise<DailyDeliveryHistoryModel>;
+  /**
+   * The deliveries of the current local day; throws a plain error. Offline, the day's list
+   * last read, with the time it was fetched.
+   */
+  getTodayDeliveries(): Promise<CachedRead<DailyDeliveryHistoryModel>>;
   /** The deliveries of the local day of `date`; throws a plain error. */
   getDeliveriesByDate(date: DateTime): Promise<DailyDeliveryHistoryModel>;
   /**
@@ -62,10 +66,16 @@ export function deliveryDateText(date: DateTime): string {
   return `${date.year}-${twoDigits(date.month)}-${twoDigits(date.day)}`;
 }
 
+const NO_CACHE = new ReadCache(() => undefined);
+
+const isNoConnection = (caught: unknown): boolean =>
+  translateHttpError(caught) instanceof NetworkException;
+
 export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
   constructor(
     private readonly client: Pick<ApiClient, 'get' | 'put' | 'post'>,
     private readonly now: () => DateTime = () => DateTime.now(),
+    private readonly cache: ReadCache = NO_CACHE,
   ) {}
 
   async getParcelByTrackingNumber(trackingNumber: string): Promise<ParcelModel> {
@@ -79,22 +89,33 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
     }
   }
 
-  async getTodayDeliveries(): Promise<DailyDeliveryHistoryModel> {
+  async getTodayDeliveries(): Promise<CachedRead<DailyDeliveryHistoryModel>> {
     try {
-      return await this.getDeliveriesByDate(this.now());
+      return await this.#readDeliveries(this.now());
     } catch (caught) {
       throw new PlainException(TODAY_DELIVERIES_ERROR_PREFIX + textOf(caught));
     }
   }
 
   async getDeliveriesByDate(date: DateTime): Promise<DailyDeliveryHistoryModel> {
+    return (await this.#readDeliveries(date)).value;
+  }
+
+  /** Each day's answer is kept in the read cache under its date. */
+  async #readDeliveries(date: DateTime): Promise<CachedRead<DailyDeliveryHistoryModel>> {
+    const query = { date: deliveryDateText(date) };
     try {
-      const response = await this.client.get(ApiConstants.deliveries, {
-        date: deliveryDateText(date),
-      });
-      if (hasNoBody(response)) throw new PlainException(NO_DELIVERY_DATA_MESSAGE);
-      const data = readJsonObject(readEnvelopeData(response.data), 'data');
-      return DailyDeliveryHistoryModel.fromJson(data);
+      return await this.cache.read(
+        { path: ApiConstants.deliveries, query },
+        async () => {
+          const response = await this.client.get(ApiConstants.deliveries, query);
+          if (hasNoBody(response)) throw new PlainException(NO_DELIVERY_DATA_MESSAGE);
+          return response.data;
+        },
+        (body) =>
+          DailyDeliveryHistoryModel.fromJson(readJsonObject(readEnvelopeData(body), 'data')),
+        { isNoConnection },
+      );
     } catch (caught) {
       throw new PlainException(DELIVERIES_ERROR_PREFIX + textOf(caught));
     }

@@ -4,6 +4,7 @@ import { NetworkException, ServerException, textOf } from '@/core/errors/excepti
 import { failureFromException } from '@/core/errors/failure-mapping';
 import { ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
+import type { CachedRead } from '@/core/network/read-cache';
 import { IDEMPOTENCY_STEPS, idempotencyKey } from '@/core/sync/sync-operation-data';
 import type { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
 import { DeliveryReceiptEntity } from '@/features/delivery/domain/entities/delivery-receipt-entity';
@@ -51,10 +52,10 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
     }
   }
 
-  async getTodayDeliveries(): Promise<Result<DailyDeliveryHistoryEntity>> {
+  async getTodayDeliveries(): Promise<Result<CachedRead<DailyDeliveryHistoryEntity>>> {
     try {
-      const model = await this.remoteDataSource.getTodayDeliveries();
-      return Result.success(model.toEntity());
+      const { value, offlineSince } = await this.remoteDataSource.getTodayDeliveries();
+      return Result.success({ value: value.toEntity(), offlineSince });
     } catch (caught) {
       if (caught instanceof ServerException)
         return Result.failure(new ServerFailure(caught.message));

@@ -1,4 +1,5 @@
 import type { Result } from '@/core/errors/result';
+import type { CachedRead } from '@/core/network/read-cache';
 import type { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
 import type { DailyDeliveryHistoryEntity } from '../entities/daily-delivery-history-entity';
 import type { DeliveryReceiptEntity } from '../entities/delivery-receipt-entity';
@@ -7,7 +8,8 @@ import type { DeliverParcelParams } from '../usecases/deliver-parcel-use-case';
 /** The delivery module's access to the server and to the device's queue; never throws. */
 export interface DeliveryRepository {
   getParcelByTrackingNumber(trackingNumber: string): Promise<Result<ParcelEntity>>;
-  getTodayDeliveries(): Promise<Result<DailyDeliveryHistoryEntity>>;
+  /** Offline, the day's list last read, with the time it was fetched. */
+  getTodayDeliveries(): Promise<Result<CachedRead<DailyDeliveryHistoryEntity>>>;
   /** Records the delivery online, or queues it when there is no connection. */
   deliverParcel(params: DeliverParcelParams): Promise<Result<DeliveryReceiptEntity>>;
 }

@@ -14,6 +14,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useEffect } from 'react';
+import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { deliveryHistoryProvider, useScreenOwned } from '../providers/delivery-providers';
@@ -64,7 +65,16 @@ function DeliveryHistoryScreen() {
       case 'DeliveryHistoryLoading':
         return <HistoryLoading />;
       case 'DeliveryHistoryLoaded':
-        return <HistoryContent history={state.history} />;
+        return (
+          <>
+            {state.offlineSince !== null && (
+              <div className="history-offline-line">
+                <OfflineDataLine fetchedAt={state.offlineSince} />
+              </div>
+            )}
+            <HistoryContent history={state.history} />
+          </>
+        );
       case 'DeliveryHistoryError':
         return <HistoryErrorView message={state.message} onRetry={refresh} />;
       default: {

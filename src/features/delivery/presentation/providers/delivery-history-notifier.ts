@@ -27,7 +27,7 @@ export class DeliveryHistoryNotifier extends StateNotifier<DeliveryHistoryState>
       if (load !== this.#loads) return;
       result.fold(
         (failure) => this.setState(deliveryHistoryError(failure.message)),
-        (history) => this.setState(deliveryHistoryLoaded(history)),
+        ({ value, offlineSince }) => this.setState(deliveryHistoryLoaded(value, offlineSince)),
       );
     } catch (caught) {
       if (load === this.#loads) this.setState(deliveryHistoryError(textOf(caught)));

@@ -10,6 +10,8 @@ export interface DeliveryHistoryLoading {
 export interface DeliveryHistoryLoaded {
   readonly type: 'DeliveryHistoryLoaded';
   readonly history: DailyDeliveryHistoryEntity;
+  /** Set when the list is the copy read offline: when that copy was fetched. */
+  readonly offlineSince: Date | null;
 }
 export interface DeliveryHistoryError {
   readonly type: 'DeliveryHistoryError';
@@ -28,8 +30,11 @@ export function deliveryHistoryInitial(): DeliveryHistoryInitial {
 export function deliveryHistoryLoading(): DeliveryHistoryLoading {
   return LOADING;
 }
-export function deliveryHistoryLoaded(history: DailyDeliveryHistoryEntity): DeliveryHistoryLoaded {
-  return Object.freeze({ type: 'DeliveryHistoryLoaded', history });
+export function deliveryHistoryLoaded(
+  history: DailyDeliveryHistoryEntity,
+  offlineSince: Date | null = null,
+): DeliveryHistoryLoaded {
+  return Object.freeze({ type: 'DeliveryHistoryLoaded', history, offlineSince });
 }
 export function deliveryHistoryError(message: string): DeliveryHistoryError {
   return Object.freeze({ type: 'DeliveryHistoryError', message });

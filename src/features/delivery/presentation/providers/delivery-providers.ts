@@ -3,7 +3,8 @@
 // screen asks for the operator's name again and the history starts from its initial state.
 import { useState } from 'react';
 import type { CameraScannerOptions } from '@/core/platform/camera-scanner/camera-scanner';
-import { apiClientProvider } from '@/core/providers/core-providers';
+import { apiClientProvider, readCacheProvider } from '@/core/providers/core-providers';
+import { DateTime } from '@/core/utils/date-time';
 import {
   queuedPhotoStoreProvider,
   syncQueueProvider,
@@ -29,7 +30,12 @@ import { DeliveryNotifier } from './delivery-notifier';
 
 export const deliveryRemoteDataSourceProvider = defineProvider<DeliveryRemoteDataSource>(
   'deliveryRemoteDataSourceProvider',
-  (read) => new DeliveryRemoteDataSourceImpl(read(apiClientProvider)),
+  (read) =>
+    new DeliveryRemoteDataSourceImpl(
+      read(apiClientProvider),
+      () => DateTime.now(),
+      read(readCacheProvider),
+    ),
 );
 
 /** The device queue; without its box (opened at start-up) every call is refused with the reason. */

@@ -58,7 +58,9 @@ export function StatisticsPage() {
                     { label: 'Livraisons', value: stats.deliveries, color: '#4CAF50' },
                   ]}
                 />
-                {state.type === 'DashboardSuccess' ? <UpdatedAt at={state.updatedAt} /> : null}
+                {state.type === 'DashboardSuccess' ? (
+                  <UpdatedAt at={state.updatedAt} offlineSince={state.offlineSince} />
+                ) : null}
               </div>
             ),
           })}

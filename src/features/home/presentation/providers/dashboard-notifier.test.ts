@@ -1,10 +1,16 @@
 // The dashboard holder over the real data source and client, against a small HTTP server on
 // 127.0.0.1 whose answer each test chooses.
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api-client';
+import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import { NodeTransport } from '@/core/network/transport/node-transport';
+import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
 import { DashboardRemoteDataSourceImpl } from '@/features/home/data/datasources/dashboard-remote-data-source';
 import { DashboardNotifier } from './dashboard-notifier';
 import type { DashboardState } from './dashboard-state';
@@ -206,5 +212,47 @@ describe('DashboardNotifier refresh', () => {
     await notifier.refreshIfStale();
     expect(calls).toBe(2);
     expect(notifier.state).toEqual({ type: 'DashboardError', message: 'Error: hors ligne' });
+  });
+});
+
+describe('DashboardNotifier offline', () => {
+  it('shows the figures last fetched, with their time, when the connection is gone', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'dashboard-cache-'));
+    const store = new BoxStore();
+    store.init(new NodeFileSystem(), directory);
+    try {
+      const box = await store.openBox(READ_CACHE_BOX);
+      const cache = new ReadCache(() => box, { now: () => 5_000, log: () => undefined });
+      const client = (url: string) =>
+        new ApiClient(
+          { getAccessToken: () => Promise.resolve('tok-1') },
+          { baseUrl: url, transport: new NodeTransport(), logSink: () => undefined },
+        );
+      answer = {
+        status: 200,
+        body: { data: { stats: { parcels_processed: 9, deliveries: 2 }, recent_activity: [] } },
+      };
+      const online = new DashboardNotifier(
+        new DashboardRemoteDataSourceImpl(client(baseUrl), cache),
+      );
+      await online.loadDashboardStats();
+      expect(online.state).toMatchObject({ type: 'DashboardSuccess', offlineSince: null });
+
+      const probe = http.createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const port = (probe.address() as AddressInfo).port;
+      await new Promise<void>((resolve) => probe.close(() => resolve()));
+      const offline = new DashboardNotifier(
+        new DashboardRemoteDataSourceImpl(client(`http://127.0.0.1:${port}/api`), cache),
+      );
+      await offline.loadDashboardStats();
+      const state = offline.state;
+      if (state.type !== 'DashboardSuccess') throw new Error(state.type);
+      expect(state.offlineSince).toEqual(new Date(5_000));
+      expect(state.data.stats.parcelsProcessed).toBe(9);
+    } finally {
+      await store.close();
+      await rm(directory, { recursive: true, force: true });
+    }
   });
 });

@@ -57,8 +57,8 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
   async #fetch(): Promise<string | undefined> {
     this.#lastStartedAt = this.now();
     try {
-      const data = await this.dataSource.getDashboardStats();
-      this.setState(dashboardSuccess(data, new Date(this.now())));
+      const { value, offlineSince } = await this.dataSource.getDashboardStats();
+      this.setState(dashboardSuccess(value, new Date(this.now()), offlineSince));
       return undefined;
     } catch (caught) {
       const message = textOf(caught);

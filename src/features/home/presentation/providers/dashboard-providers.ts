@@ -1,4 +1,4 @@
-import { apiClientProvider } from '@/core/providers/core-providers';
+import { apiClientProvider, readCacheProvider } from '@/core/providers/core-providers';
 import { defineProvider } from '@/core/state/provider';
 import {
   DashboardRemoteDataSourceImpl,
@@ -8,7 +8,7 @@ import { DashboardNotifier } from './dashboard-notifier';
 
 export const dashboardRemoteDataSourceProvider = defineProvider<DashboardRemoteDataSource>(
   'dashboardRemoteDataSourceProvider',
-  (read) => new DashboardRemoteDataSourceImpl(read(apiClientProvider)),
+  (read) => new DashboardRemoteDataSourceImpl(read(apiClientProvider), read(readCacheProvider)),
 );
 
 /** Created by the first screen that watches it, which starts the one load of the process. */

@@ -9,6 +9,8 @@ export interface DashboardSuccess {
   readonly data: DashboardResponseModel;
   /** When these figures arrived (shown as "Mis à jour à HH:mm"). */
   readonly updatedAt: Date;
+  /** Set when the figures are the cached copy read offline: when that copy was fetched. */
+  readonly offlineSince: Date | null;
 }
 export interface DashboardError {
   readonly type: 'DashboardError';
@@ -25,8 +27,9 @@ export function dashboardLoading(): DashboardLoading {
 export function dashboardSuccess(
   data: DashboardResponseModel,
   updatedAt: Date = new Date(),
+  offlineSince: Date | null = null,
 ): DashboardSuccess {
-  return Object.freeze({ type: 'DashboardSuccess', data, updatedAt });
+  return Object.freeze({ type: 'DashboardSuccess', data, updatedAt, offlineSince });
 }
 export function dashboardError(message: string): DashboardError {
   return Object.freeze({ type: 'DashboardError', message });

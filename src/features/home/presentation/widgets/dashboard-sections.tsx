@@ -6,6 +6,7 @@ import type {
   DashboardStatsModel,
 } from '@/features/home/data/models/dashboard-models';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
+import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
 import { DashboardState } from '../providers/dashboard-state';
 import { getColorFromString, getIconFromString, tint } from './activity-style';
 import type { HomeModule } from './home-menu-entries';
@@ -38,8 +39,12 @@ export function formatClockTime(date: Date): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-/** The small grey line under the figures telling their age. */
-export function UpdatedAt({ at }: { at: Date }) {
+/**
+ * The small grey line under the figures telling their age: when they arrived, or, for the
+ * copy read offline, when that copy was fetched.
+ */
+export function UpdatedAt({ at, offlineSince }: { at: Date; offlineSince?: Date | null }) {
+  if (offlineSince != null) return <OfflineDataLine fetchedAt={offlineSince} />;
   return <p className="home-updated">Mis à jour à {formatClockTime(at)}</p>;
 }
 
@@ -114,7 +119,9 @@ export function QuickStats({
         success: (data) => (
           <>
             <QuickStatsCards stats={data.stats} />
-            {state.type === 'DashboardSuccess' ? <UpdatedAt at={state.updatedAt} /> : null}
+            {state.type === 'DashboardSuccess' ? (
+              <UpdatedAt at={state.updatedAt} offlineSince={state.offlineSince} />
+            ) : null}
           </>
         ),
       })}

@@ -10,6 +10,7 @@ import {
   type DirectHttp,
   type DirectResponse,
 } from '@/core/network/direct-http';
+import { ReadCache, type CachedRead } from '@/core/network/read-cache';
 import { renderValue } from '@/core/errors/render-value';
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
 
@@ -48,27 +49,43 @@ function textOrNull(value: unknown): string | null {
   return value;
 }
 
+const NO_CACHE = new ReadCache(() => undefined);
+
+/** A direct call that could not reach the server rejects with a `TypeError`. */
+const isNoConnection = (caught: unknown): boolean => caught instanceof TypeError;
+
 export class ParcelRegistrationRemoteDataSource {
   constructor(
     private readonly baseUrl: () => string,
     private readonly http: DirectHttp = sendDirect,
+    private readonly cache: ReadCache = NO_CACHE,
   ) {}
 
-  async loadParcelTypes(transportMode: string): Promise<string[]> {
-    const response = await this.http({
-      method: 'GET',
-      url: `${this.baseUrl()}${ApiConstants.parcelTypes}?transport_mode=${encodeURIComponent(transportMode)}`,
-    });
-    if (response.status !== 200) throw new PlainException(`HTTP ${response.status}`);
-    const body = objectOf(decodeJson(response));
-    if (body.success !== true) {
-      throw new PlainException(messageOf(body) ?? 'Failed to load types');
-    }
-    const data = body.data;
-    if (!Array.isArray(data) || !data.every((item) => typeof item === 'string')) {
-      throw new PlainException('Invalid parcel types');
-    }
-    return data;
+  /** Offline, the types last read for this mode, with the time they were fetched. */
+  loadParcelTypes(transportMode: string): Promise<CachedRead<string[]>> {
+    return this.cache.read(
+      { path: ApiConstants.parcelTypes, query: { transport_mode: transportMode } },
+      async () => {
+        const response = await this.http({
+          method: 'GET',
+          url: `${this.baseUrl()}${ApiConstants.parcelTypes}?transport_mode=${encodeURIComponent(transportMode)}`,
+        });
+        if (response.status !== 200) throw new PlainException(`HTTP ${response.status}`);
+        return decodeJson(response);
+      },
+      (json) => {
+        const body = objectOf(json);
+        if (body.success !== true) {
+          throw new PlainException(messageOf(body) ?? 'Failed to load types');
+        }
+        const data = body.data;
+        if (!Array.isArray(data) || !data.every((item) => typeof item === 'string')) {
+          throw new PlainException('Invalid parcel types');
+        }
+        return data;
+      },
+      { isNoConnection },
+    );
   }
 
   async loadCargoDetails(cargoId: number, token: string): Promise<CargoDetails> {

@@ -49,7 +49,7 @@ async function mount(answer: Result<CargoEntity[]>) {
   const notifier = new CargoListNotifier({
     call: (params) => {
       loads.push([params.status, params.transportType]);
-      return Promise.resolve(answer);
+      return Promise.resolve(answer.map((value) => ({ value, offlineSince: null })));
     },
   });
   const flow = new RegistrationFlow();

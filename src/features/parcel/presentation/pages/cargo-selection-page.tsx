@@ -21,6 +21,7 @@ import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
+import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
 import { registrationFlowProvider } from '../providers/registration-providers';
 import { CargoCard } from '../widgets/cargo-card';
 import './registration.css';
@@ -127,6 +128,11 @@ export function CargoSelectionPage() {
               >
                 <IonRefresherContent />
               </IonRefresher>
+            )}
+            {listState.type === 'CargoListData' && listState.offlineSince !== null && (
+              <div className="registration-offline-line">
+                <OfflineDataLine fetchedAt={listState.offlineSince} />
+              </div>
             )}
             {listState.type === 'CargoListLoading' && (
               <div className="registration-centred">

@@ -25,6 +25,7 @@ import type { KnownClient } from '@/core/services/validation-service';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
+import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
 import type { RegistrationFormNotifier } from '../providers/registration-form-notifier';
 import {
   DESTINATIONS,
@@ -202,14 +203,21 @@ function RegistrationForm() {
                 <IonSpinner name="crescent" />
               </div>
             ) : (
-              <Choice
-                form={form}
-                state={state}
-                field="parcelType"
-                label="Type de colis *"
-                options={state.parcelTypes}
-                editable={state.isTypeEditable}
-              />
+              <>
+                <Choice
+                  form={form}
+                  state={state}
+                  field="parcelType"
+                  label="Type de colis *"
+                  options={state.parcelTypes}
+                  editable={state.isTypeEditable}
+                />
+                {state.parcelTypesOfflineSince !== null && (
+                  <div className="form-offline-line">
+                    <OfflineDataLine fetchedAt={state.parcelTypesOfflineSince} />
+                  </div>
+                )}
+              </>
             ))}
           <Choice
             form={form}

@@ -127,10 +127,19 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
   // ---- reference loads ----
 
   async loadParcelTypes(mode: string): Promise<void> {
-    this.#update({ isLoadingTypes: true, parcelTypes: [], parcelType: null });
+    this.#update({
+      isLoadingTypes: true,
+      parcelTypes: [],
+      parcelType: null,
+      parcelTypesOfflineSince: null,
+    });
     try {
-      const types = await this.deps.dataSource.loadParcelTypes(mode);
-      this.#update({ parcelTypes: types, isLoadingTypes: false });
+      const { value, offlineSince } = await this.deps.dataSource.loadParcelTypes(mode);
+      this.#update({
+        parcelTypes: value,
+        isLoadingTypes: false,
+        parcelTypesOfflineSince: offlineSince,
+      });
     } catch (error) {
       this.#update({ isLoadingTypes: false });
       this.#message(`Erreur lors du chargement des types: ${textOf(error)}`, 'error');

@@ -54,6 +54,8 @@ export interface RegistrationFormState {
   readonly isDestinationEditable: boolean;
   readonly parcelTypes: readonly string[];
   readonly isLoadingTypes: boolean;
+  /** Set when the types are the copy read offline: when that copy was fetched. */
+  readonly parcelTypesOfflineSince: Date | null;
   readonly isCheckingPhone: boolean;
   readonly phoneExists: boolean;
   readonly matchedClient: KnownClient | null;
@@ -108,6 +110,7 @@ export function initialFormState(args: RegistrationFormArguments): RegistrationF
     isDestinationEditable: true,
     parcelTypes: [],
     isLoadingTypes: false,
+    parcelTypesOfflineSince: null,
     isCheckingPhone: false,
     phoneExists: false,
     matchedClient: null,

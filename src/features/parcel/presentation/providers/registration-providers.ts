@@ -1,6 +1,7 @@
 // The registration chain's shared objects: the flow carried from screen to screen, the form's
 // direct data source, and the factories of the per-screen state holders.
-import { apiBaseUrlProvider } from '@/core/providers/core-providers';
+import { apiBaseUrlProvider, readCacheProvider } from '@/core/providers/core-providers';
+import { sendDirect } from '@/core/network/direct-http';
 import {
   imagePickerProvider,
   textRecognizerFactoryProvider,
@@ -24,7 +25,12 @@ export const registrationFlowProvider = defineProvider(
 
 export const parcelRegistrationDataSourceProvider = defineProvider(
   'parcelRegistrationDataSourceProvider',
-  (read) => new ParcelRegistrationRemoteDataSource(read(apiBaseUrlProvider)),
+  (read) =>
+    new ParcelRegistrationRemoteDataSource(
+      read(apiBaseUrlProvider),
+      sendDirect,
+      read(readCacheProvider),
+    ),
 );
 
 /** Builds the form's state holder for one opening of the form. */

@@ -23,6 +23,7 @@ import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
+import { OfflineDataLine } from './offline-data-line';
 import './cargo-selection-view.css';
 
 export interface CargoSelectionViewProps {
@@ -106,6 +107,11 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
             <IonSelectOption value="Bateau">Bateau</IonSelectOption>
           </IonSelect>
         </div>
+        {state.type === 'CargoListData' && state.offlineSince !== null && (
+          <div className="cargo-offline-line">
+            <OfflineDataLine fetchedAt={state.offlineSince} />
+          </div>
+        )}
         {state.type === 'CargoListLoading' && (
           <div className="cargo-centre">
             <IonSpinner name="crescent" color="primary" />

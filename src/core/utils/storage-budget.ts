@@ -1,0 +1,49 @@
+// Keeps the device's copies bounded: run once the boxes are open at start-up. Answers of the
+// read cache older than 7 days go, and of the cargos kept for offline work only the 50 saved
+// most recently stay.
+import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import type { Box } from '@/core/storage/box/box';
+import type { BoxKey } from '@/core/storage/box/box-key';
+import type { BoxStore } from '@/core/storage/box/box-store';
+
+export const OFFLINE_CARGOS_BOX = 'cargos_box';
+/** Cargos kept for offline sessions at most. */
+export const OFFLINE_CARGO_LIMIT = 50;
+
+/** When an offline cargo copy was saved: the "saved_at" of its map (ms), else never. */
+function savedAt(value: unknown): number {
+  const time = value instanceof Map ? (value as Map<string, unknown>).get('saved_at') : undefined;
+  return typeof time === 'number' && Number.isFinite(time) ? time : Number.NEGATIVE_INFINITY;
+}
+
+/**
+ * Drops every cargo copy but the `limit` saved most recently (by their "saved_at"); gives how
+ * many went.
+ */
+export async function trimOfflineCargos(
+  box: Box<unknown>,
+  limit = OFFLINE_CARGO_LIMIT,
+): Promise<number> {
+  if (box.length <= limit) return 0;
+  const byAge = box.keys
+    .map((key): [BoxKey, number] => [key, savedAt(box.get(key))])
+    .sort((a, b) => b[1] - a[1]);
+  const dropped = byAge.slice(limit).map(([key]) => key);
+  await box.deleteAll(dropped);
+  return dropped.length;
+}
+
+/** Both trims; a failure is logged and never stops the start-up. */
+export async function applyStorageBudget(
+  store: BoxStore,
+  log: (line: string) => void = (line) => console.log(line),
+): Promise<void> {
+  try {
+    await new ReadCache(() => store.box(READ_CACHE_BOX), { log }).dropOlderThan();
+    const cargos = await trimOfflineCargos(store.box(OFFLINE_CARGOS_BOX));
+    if (cargos > 0)
+      log(`🗑️ BoxService: ${cargos} cargo(s) hors ligne les plus anciens supprimé(s)`);
+  } catch (error) {
+    log(`❌ BoxService: nettoyage du stockage impossible: ${String(error)}`);
+  }
+}

@@ -1,0 +1,76 @@
+// The parcel types of a transport mode over a real HTTP server on 127.0.0.1, and from the read
+// cache (a box on disk) once the server can no longer be reached.
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
+import { ParcelRegistrationRemoteDataSource } from './parcel-registration-remote-data-source';
+
+let server: http.Server;
+let baseUrl: string;
+let answer: { status: number; body: unknown };
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const mode = url.searchParams.get('transport_mode');
+    const body =
+      answer.body ??
+      (url.pathname === '/api/config/parcel-types'
+        ? { success: true, data: [`Colis ${mode}`, 'Document'] }
+        : {});
+    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+async function closedPortUrl(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/api`;
+}
+
+describe('parcel types', () => {
+  it('offline gives the types last read for the mode, with their time', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'parcel-types-cache-'));
+    const store = new BoxStore();
+    store.init(new NodeFileSystem(), directory);
+    try {
+      const box = await store.openBox(READ_CACHE_BOX);
+      const cache = new ReadCache(() => box, { now: () => 9_000, log: () => undefined });
+      answer = { status: 200, body: null };
+      const online = new ParcelRegistrationRemoteDataSource(() => baseUrl, undefined, cache);
+      expect(await online.loadParcelTypes('Avion')).toEqual({
+        value: ['Colis Avion', 'Document'],
+        offlineSince: null,
+      });
+      // A refused answer is not kept and is reported as before.
+      answer = { status: 200, body: { success: false, message: 'Mode inconnu' } };
+      await expect(online.loadParcelTypes('Fusée')).rejects.toThrow('Mode inconnu');
+
+      const url = await closedPortUrl();
+      const offline = new ParcelRegistrationRemoteDataSource(() => url, undefined, cache);
+      expect(await offline.loadParcelTypes('Avion')).toEqual({
+        value: ['Colis Avion', 'Document'],
+        offlineSince: new Date(9_000),
+      });
+      await expect(offline.loadParcelTypes('Fusée')).rejects.toBeInstanceOf(TypeError);
+    } finally {
+      await store.close();
+      await rm(directory, { recursive: true, force: true });
+    }
+  });
+});
