@@ -2,13 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { projectAliases } from './vite-aliases';
 import { installableWebApp } from './vite-pwa';
+import { screenComponents } from './vite-screen-components';
 import { tesseractAssets } from './vite-tesseract-assets';
 
 // The demo API server that `npm start` and the browser tests run next to the app.
 const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets(), installableWebApp()],
+  plugins: [react(), screenComponents(), tesseractAssets(), installableWebApp()],
   resolve: { alias: projectAliases },
   server: {
     host: '127.0.0.1',
@@ -48,6 +49,7 @@ export default defineConfig({
             {
               name: 'ionic',
               test: /node_modules\/(@ionic|@stencil|ionicons|react-router|react-router-dom|@remix-run)\//,
+              tags: ['$initial'],
             },
           ],
         },

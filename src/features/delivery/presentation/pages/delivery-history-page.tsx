@@ -7,12 +7,12 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonRefresher } from '@/core/ui/ion-refresher';
+import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useEffect } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useStateNotifier } from '@/core/state/use-state-notifier';

@@ -1,0 +1,16 @@
+import type { IonToggle as ToolkitComponent } from '@ionic/react';
+import {
+  IonToggle as IonToggleElement,
+  defineCustomElement,
+} from '@ionic/core/components/ion-toggle.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+/** The toolkit's `<ion-toggle>`, defined on first render by the screen chunk that draws it. */
+export const IonToggle: typeof ToolkitComponent = createComponent({
+  tagName: 'ion-toggle',
+  elementClass: IonToggleElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement,
+});
