@@ -24,7 +24,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // The toolkit chunk (components and router) is about 570 kB before compression, 140 kB after.
+    // The toolkit chunk (start-up components and router) is about 530 kB before compression, 130 kB
+    // after.
     chunkSizeWarningLimit: 650,
     rolldownOptions: {
       // Ionic's component modules only define elements, but their package does not say so: left
@@ -46,6 +47,9 @@ export default defineConfig({
               name: 'capacitor',
               test: /node_modules\/(@capacitor\/(core|network|preferences|screen-orientation|status-bar)|@aparajita\/capacitor-secure-storage)\//,
             },
+            // The toolkit's runtime and the components start-up draws. Components that only later
+            // screens draw (wrapped in src/core/ui) are not loaded at start-up, so they stay out of
+            // this chunk and go with those screens; the runtime they share is in here, once.
             {
               name: 'ionic',
               test: /node_modules\/(@ionic|@stencil|ionicons|react-router|react-router-dom|@remix-run)\//,
