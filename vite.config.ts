@@ -2,13 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { projectAliases } from './vite-aliases';
 import { installableWebApp } from './vite-pwa';
+import { screenComponents } from './vite-screen-components';
 import { tesseractAssets } from './vite-tesseract-assets';
 
 // The demo API server that `npm start` and the browser tests run next to the app.
 const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets(), installableWebApp()],
+  plugins: [react(), screenComponents(), tesseractAssets(), installableWebApp()],
   resolve: { alias: projectAliases },
   server: {
     host: '127.0.0.1',
@@ -23,7 +24,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // The toolkit chunk (components and router) is about 570 kB before compression, 140 kB after.
+    // The toolkit chunk (start-up components and router) is about 530 kB before compression, 130 kB
+    // after.
     chunkSizeWarningLimit: 650,
     rolldownOptions: {
       // Ionic's component modules only define elements, but their package does not say so: left
@@ -45,9 +47,13 @@ export default defineConfig({
               name: 'capacitor',
               test: /node_modules\/(@capacitor\/(core|network|preferences|screen-orientation|status-bar)|@aparajita\/capacitor-secure-storage)\//,
             },
+            // The toolkit's runtime and the components start-up draws. Components that only later
+            // screens draw (wrapped in src/core/ui) are not loaded at start-up, so they stay out of
+            // this chunk and go with those screens; the runtime they share is in here, once.
             {
               name: 'ionic',
               test: /node_modules\/(@ionic|@stencil|ionicons|react-router|react-router-dom|@remix-run)\//,
+              tags: ['$initial'],
             },
           ],
         },

@@ -15,6 +15,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { ROUTES, SPLASH_PATH } from '@/core/navigation/routes';
+import { useProvider } from '@/core/state/use-provider';
+import { authStateProvider } from '@/features/auth/presentation/providers/auth-providers';
 import { SplashPage } from '@/features/splash/presentation/pages/splash-page';
 import { usePreferenceEffects } from './preference-effects';
 import { preloadScreens } from './route-table';
@@ -48,13 +50,34 @@ export function AppRoutes() {
   );
 }
 
+/**
+ * The splash leads to the login or the home screen. The login's code is fetched with the splash;
+ * the home screen's once a sign-in starts, so that it does not slow the login screen down: the
+ * sign-in's answer takes a round trip at least, during which the code arrives. A stored session
+ * (the splash going straight home) comes from an earlier visit, whose installed copy of the app
+ * already holds that code.
+ */
+function useScreenPreloads(): void {
+  const session = useProvider(authStateProvider);
+  useEffect(() => {
+    preloadScreens(['/login']);
+    let homePreloaded = false;
+    return session.subscribe((state) => {
+      if (homePreloaded || state.type !== 'AuthLoading') return;
+      // The splash's own session check is not a sign-in.
+      if (window.location.pathname === SPLASH_PATH) return;
+      homePreloaded = true;
+      preloadScreens(['/home']);
+    });
+  }, [session]);
+}
+
 export function MyApp() {
   usePreferenceEffects();
+  useScreenPreloads();
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = DOCUMENT_LANGUAGE;
-    // The splash leads to one of these two: have their code ready when it navigates.
-    preloadScreens(['/login', '/home']);
   }, []);
 
   return (

@@ -7,12 +7,12 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonRefresher } from '@/core/ui/ion-refresher';
+import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useEffect } from 'react';
 import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
 import { MaterialIcon } from '@/core/icons/material-icon';

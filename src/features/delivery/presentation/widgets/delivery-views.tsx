@@ -1,5 +1,6 @@
 // The views of the delivery screen, one per state, and the operator's name prompt.
-import { IonButton, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonTextarea } from '@/core/ui/ion-textarea';
 import { useEffect, useState, type ReactNode } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import type { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';

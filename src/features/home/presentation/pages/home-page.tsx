@@ -5,16 +5,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   useIonAlert,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonMenuButton } from '@/core/ui/ion-menu-button';
+import { IonRefresher } from '@/core/ui/ion-refresher';
+import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation/use-navigator';
 import { syncQueueProvider } from '@/core/providers/sync-providers';

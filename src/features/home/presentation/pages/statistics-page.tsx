@@ -1,15 +1,8 @@
 // "Statistiques": the day's figures of the dashboard as a bar chart, with their time, a
 // pull-to-refresh and a "Réessayer" after a failure. It shares the home screen's figures.
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonRefresher } from '@/core/ui/ion-refresher';
+import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { BackButton } from '@/features/shared/presentation/widgets/back-button';

@@ -1,6 +1,9 @@
 // The home screen's side menu: a header band naming the signed-in operator, then the entries in
 // their order with dividers.
-import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { IonContent, IonItem } from '@ionic/react';
+import { IonLabel } from '@/core/ui/ion-label';
+import { IonList } from '@/core/ui/ion-list';
+import { IonMenu } from '@/core/ui/ion-menu';
 import type { Ref } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { DRAWER_ENTRIES, type DrawerEntry } from './home-menu-entries';

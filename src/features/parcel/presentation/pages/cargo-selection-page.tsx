@@ -8,12 +8,12 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonRefresher } from '@/core/ui/ion-refresher';
+import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useEffect, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useNavigator } from '@/core/navigation/use-navigator';

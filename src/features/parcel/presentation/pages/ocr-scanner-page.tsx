@@ -8,10 +8,10 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonProgressBar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonProgressBar } from '@/core/ui/ion-progress-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useNavigator } from '@/core/navigation/use-navigator';

@@ -10,12 +10,12 @@ import {
   IonInput,
   IonModal,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonProgressBar } from '@/core/ui/ion-progress-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { renderValue } from '@/core/errors/render-value';
 import { MaterialIcon } from '@/core/icons/material-icon';

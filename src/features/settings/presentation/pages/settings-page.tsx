@@ -9,13 +9,8 @@ import {
   IonHeader,
   IonInput,
   IonItem,
-  IonLabel,
-  IonList,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
-  IonToggle,
   IonToolbar,
   useIonAlert,
   useIonLoading,
@@ -23,6 +18,11 @@ import {
   useIonViewWillLeave,
   type AlertButton,
 } from '@ionic/react';
+import { IonLabel } from '@/core/ui/ion-label';
+import { IonList } from '@/core/ui/ion-list';
+import { IonSelect } from '@/core/ui/ion-select';
+import { IonSelectOption } from '@/core/ui/ion-select-option';
+import { IonToggle } from '@/core/ui/ion-toggle';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useNavigator } from '@/core/navigation/use-navigator';

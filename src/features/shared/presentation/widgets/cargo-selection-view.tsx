@@ -8,15 +8,15 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher } from '@/core/ui/ion-refresher';
+import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
+import { IonSelect } from '@/core/ui/ion-select';
+import { IonSelectOption } from '@/core/ui/ion-select-option';
 import { useEffect, useRef, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useProvider } from '@/core/state/use-provider';
