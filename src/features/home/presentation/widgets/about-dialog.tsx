@@ -31,7 +31,15 @@ export const LICENSES: readonly {
     ],
     license: 'MIT',
   },
-  { packages: ['@ionic/react', '@ionic/react-router', '@ionic/core'], license: 'MIT' },
+  {
+    packages: [
+      '@ionic/react',
+      '@ionic/react-router',
+      '@ionic/core',
+      '@stencil/react-output-target',
+    ],
+    license: 'MIT',
+  },
   { packages: ['crc-32'], license: 'Apache-2.0' },
   { packages: ['jotai'], license: 'MIT' },
   { packages: ['@material-design-icons/svg'], license: 'Apache-2.0' },
