@@ -1,9 +1,6 @@
 // The packaging session: loads the cargo's expected parcels, judges every scanned code against
 // them, pauses and resumes the scanner and puts the cargo in transit once all are scanned.
 // Every outcome ends as a state; nothing here throws.
-import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
-import { StateNotifier } from '@/core/state/state-notifier';
-import { DateTime } from '@/core/utils/date-time';
 import { PackagingSessionEntity } from '@/features/packaging/domain/entities/packaging-session-entity';
 import {
   GetCargoParcelsParams,
@@ -13,12 +10,11 @@ import {
   ScanResultEntity,
   type ScanResult,
 } from '@/features/shared/domain/entities/scan-result-entity';
+import { UpdateCargoStatusParams } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import {
-  UpdateCargoStatusParams,
-  type UpdateCargoStatusUseCase,
-} from '@/features/shared/domain/usecases/update-cargo-status-use-case';
-import {
+  CargoScanNotifier,
   failureMessageOf,
+  type CargoScanDependencies,
   loadExpectedList,
   missingParcelsMessage,
   signalScan,
@@ -29,24 +25,16 @@ export { missingParcelsMessage };
 
 export const IN_TRANSIT_CARGO_STATUS = 'En transit';
 
-export interface PackagingDependencies {
+export interface PackagingDependencies extends CargoScanDependencies {
   readonly getCargoParcelsUseCase: Pick<GetCargoParcelsUseCase, 'call'>;
-  readonly updateCargoStatusUseCase: Pick<UpdateCargoStatusUseCase, 'call'>;
-  readonly scanFeedback: ScanFeedback;
-  readonly now?: () => DateTime;
-  readonly log?: (line: string) => void;
 }
 
-export class PackagingNotifier extends StateNotifier<PackagingState> {
+export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
   readonly #deps: PackagingDependencies;
-  readonly #now: () => DateTime;
-  readonly #log: (line: string) => void;
 
   constructor(deps: PackagingDependencies) {
-    super(PackagingState.initial);
+    super(PackagingState.initial, deps);
     this.#deps = deps;
-    this.#now = deps.now ?? (() => DateTime.now());
-    this.#log = deps.log ?? ((line) => console.log(line));
   }
 
   async startPackagingSession(cargoId: number, cargoNumber: string): Promise<void> {
@@ -57,7 +45,7 @@ export class PackagingNotifier extends StateNotifier<PackagingState> {
       () => this.#deps.getCargoParcelsUseCase.call(new GetCargoParcelsParams(cargoId)),
       cargoNumber,
       'PackagingNotifier',
-      this.#log,
+      this.log,
     );
     if (!loaded.ok) {
       this.setState(this.state.copyWith({ status: 'error', errorMessage: loaded.failureMessage }));
@@ -67,7 +55,7 @@ export class PackagingNotifier extends StateNotifier<PackagingState> {
       cargoId,
       cargoNumber,
       expectedTrackingNumbers: loaded.trackingNumbers,
-      startedAt: this.#now(),
+      startedAt: this.now(),
     });
     this.setState(this.state.copyWith({ status: 'scanning', session, isScannerActive: true }));
   }
@@ -96,7 +84,7 @@ export class PackagingNotifier extends StateNotifier<PackagingState> {
     this.setState(
       this.state.copyWith({
         session: next,
-        lastScanResult: new ScanResultEntity(outcome, trackingNumber, message, this.#now()),
+        lastScanResult: new ScanResultEntity(outcome, trackingNumber, message, this.now()),
       }),
     );
   }
@@ -136,7 +124,7 @@ export class PackagingNotifier extends StateNotifier<PackagingState> {
     this.setState(
       this.state.copyWith({
         status: 'completed',
-        session: latest.copyWith({ completedAt: this.#now(), isCompleted: true }),
+        session: latest.copyWith({ completedAt: this.now(), isCompleted: true }),
         isScannerActive: false,
       }),
     );

@@ -2,10 +2,8 @@
 // that were not expected are accepted and recorded as surplus), pauses and resumes the scanner,
 // keeps the reception report on the server and makes the cargo available once every expected
 // parcel is scanned. Every outcome ends as a state; nothing here throws.
-import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
-import { StateNotifier } from '@/core/state/state-notifier';
 import { AppendOnlyMap } from '@/core/utils/append-only-map';
-import { DateTime } from '@/core/utils/date-time';
+import type { DateTime } from '@/core/utils/date-time';
 import { AnomalyEntity } from '@/features/reception/domain/entities/anomaly-entity';
 import { CargoVerificationSessionEntity } from '@/features/reception/domain/entities/cargo-verification-session-entity';
 import {
@@ -18,12 +16,11 @@ import {
   ScanResultEntity,
   type ScanResult,
 } from '@/features/shared/domain/entities/scan-result-entity';
+import { UpdateCargoStatusParams } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import {
-  UpdateCargoStatusParams,
-  type UpdateCargoStatusUseCase,
-} from '@/features/shared/domain/usecases/update-cargo-status-use-case';
-import {
+  CargoScanNotifier,
   failureMessageOf,
+  type CargoScanDependencies,
   loadExpectedList,
   missingParcelsMessage,
   signalScan,
@@ -34,13 +31,9 @@ export { missingParcelsMessage };
 
 export const AVAILABLE_CARGO_STATUS = 'Disponible';
 
-export interface ReceptionDependencies {
+export interface ReceptionDependencies extends CargoScanDependencies {
   readonly getCargoParcelsForReceptionUseCase: Pick<GetCargoParcelsForReceptionUseCase, 'call'>;
   readonly sendReceptionReportUseCase: Pick<SendReceptionReportUseCase, 'call'>;
-  readonly updateCargoStatusUseCase: Pick<UpdateCargoStatusUseCase, 'call'>;
-  readonly scanFeedback: ScanFeedback;
-  readonly now?: () => DateTime;
-  readonly log?: (line: string) => void;
 }
 
 /** What the server keeps of a reception: the counts and every surplus parcel. */
@@ -65,19 +58,15 @@ export function receptionReport(
   };
 }
 
-export class ReceptionNotifier extends StateNotifier<ReceptionState> {
+export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
   readonly #deps: ReceptionDependencies;
-  readonly #now: () => DateTime;
-  readonly #log: (line: string) => void;
   /** The surplus list the server already holds for this session, so a retry sends it once. */
   #reported:
     { readonly cargoId: number; readonly anomalies: ReceptionState['anomalies'] } | undefined;
 
   constructor(deps: ReceptionDependencies) {
-    super(ReceptionState.initial);
+    super(ReceptionState.initial, deps);
     this.#deps = deps;
-    this.#now = deps.now ?? (() => DateTime.now());
-    this.#log = deps.log ?? ((line) => console.log(line));
   }
 
   async startReceptionSession(cargoId: number, cargoNumber: string): Promise<void> {
@@ -91,7 +80,7 @@ export class ReceptionNotifier extends StateNotifier<ReceptionState> {
         ),
       cargoNumber,
       'ReceptionNotifier',
-      this.#log,
+      this.log,
     );
     if (!loaded.ok) {
       this.setState(this.state.copyWith({ status: 'error', errorMessage: loaded.failureMessage }));
@@ -101,7 +90,7 @@ export class ReceptionNotifier extends StateNotifier<ReceptionState> {
       cargoId,
       cargoNumber,
       expectedTrackingNumbers: loaded.trackingNumbers,
-      startedAt: this.#now(),
+      startedAt: this.now(),
     });
     this.#reported = undefined;
     this.setState(
@@ -140,7 +129,7 @@ export class ReceptionNotifier extends StateNotifier<ReceptionState> {
       this.state.copyWith({
         session: next,
         anomalies,
-        lastScanResult: new ScanResultEntity(outcome, code, message, this.#now()),
+        lastScanResult: new ScanResultEntity(outcome, code, message, this.now()),
       }),
     );
   }
@@ -176,7 +165,7 @@ export class ReceptionNotifier extends StateNotifier<ReceptionState> {
     this.setState(
       this.state.copyWith({
         status: 'completed',
-        session: latest.copyWith({ completedAt: this.#now(), isCompleted: true }),
+        session: latest.copyWith({ completedAt: this.now(), isCompleted: true }),
         isScannerActive: false,
       }),
     );
@@ -194,7 +183,7 @@ export class ReceptionNotifier extends StateNotifier<ReceptionState> {
         this.#deps.sendReceptionReportUseCase.call(
           new SendReceptionReportParams(
             session.cargoId,
-            receptionReport(this.state, session, this.#now()),
+            receptionReport(this.state, session, this.now()),
           ),
         ),
       );

@@ -1,11 +1,34 @@
-// The steps the packaging and the reception state holders take alike: loading a cargo's expected
-// list, signalling a judged scan, and reading a server call's outcome as a failure text. None of
-// them throws: a thrown error comes back as its text.
+// What the packaging and the reception state holders share: the dependencies both take, their
+// base with its clock and log, and the steps they take alike (loading a cargo's expected list,
+// signalling a judged scan, reading a server call's outcome as a failure text). None of the steps
+// throws: a thrown error comes back as its text.
 import { textOf } from '@/core/errors/exceptions';
 import type { Result } from '@/core/errors/result';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
+import { StateNotifier } from '@/core/state/state-notifier';
+import { DateTime } from '@/core/utils/date-time';
 import { expectedListOf } from '@/features/shared/domain/entities/expected-tracking-numbers';
 import type { ScanResult } from '@/features/shared/domain/entities/scan-result-entity';
+import type { UpdateCargoStatusUseCase } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
+
+export interface CargoScanDependencies {
+  readonly updateCargoStatusUseCase: Pick<UpdateCargoStatusUseCase, 'call'>;
+  readonly scanFeedback: ScanFeedback;
+  readonly now?: () => DateTime;
+  readonly log?: (line: string) => void;
+}
+
+/** Base of the packaging and reception state holders: the clock and the log line writer. */
+export abstract class CargoScanNotifier<S> extends StateNotifier<S> {
+  protected readonly now: () => DateTime;
+  protected readonly log: (line: string) => void;
+
+  protected constructor(initial: S, deps: CargoScanDependencies) {
+    super(initial);
+    this.now = deps.now ?? (() => DateTime.now());
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+}
 
 export function missingParcelsMessage(count: number): string {
   return `Tous les colis ne sont pas scannés. ${count} colis manquant(s).`;
