@@ -1,26 +1,23 @@
 // Packaging a cargo in the real build: the parcels of a cargo made for this test are read by the
 // fake camera, typed by hand and sent by a hardware scanner's key burst; an already-scanned and a
 // foreign code are judged; pausing stops the camera; validation puts the cargo in transit.
-import { mkdtemp } from 'node:fs/promises';
-import { join } from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
 import {
   describeBrowser,
-  e2eStack,
-  openApp,
   pageErrors,
   screenshot,
   waitForAnimations,
   waitForRoute,
   withApp,
 } from './support/app';
-import { cargoStatus, createCargo, runTag, type TestCargo } from './support/cargo-fixtures';
-import { fakeCameraVideo } from './support/fake-camera';
-import { signIn, waitForToastShown } from './support/flows';
+import { cargoStatus, runTag, type TestCargo } from './support/cargo-fixtures';
+import { waitForToastShown } from './support/flows';
 import {
   answerConfirmation,
+  cargoBeforeCamera,
   expectBanner,
   hardwareScannerBurst,
+  openCargoCard,
   openManualEntry,
   recordBanners,
   scannerScreen,
@@ -36,24 +33,17 @@ describeBrowser('packaging a cargo', () => {
   let camera: string;
 
   beforeAll(async () => {
-    [cargo, camera] = await Promise.all([
-      createCargo([cameraA, cameraB, typed, burst]),
-      fakeCameraVideo([cameraA, cameraB, foreign], {
-        dir: await mkdtemp(join(e2eStack().workDir, 'camera-')),
-      }),
-    ]);
+    ({ cargo, camera } = await cargoBeforeCamera(
+      [cameraA, cameraB, typed, burst],
+      [cameraA, cameraB, foreign],
+    ));
   });
 
   it('scans every parcel, judges repeats and foreign codes, pauses, and ships the cargo', () =>
     withApp(
       async (app) => {
         const { page } = app;
-        await openApp(page);
-        await signIn(page);
-        await page.locator('.home-module-card', { hasText: 'Emballage' }).click();
-        await waitForRoute(page, '/packaging');
-        const card = page.locator(`.cargo-card[data-cargo-id="${cargo.id}"]`);
-        await card.waitFor({ state: 'visible' });
+        const card = await openCargoCard(page, 'Emballage', '/packaging', cargo);
         expect(await page.locator('.cargo-selection-page ion-title').first().textContent()).toBe(
           'Emballage - Sélection Cargaison',
         );

@@ -2,26 +2,23 @@
 // clearance; the fake camera shows its parcels and one that was not expected. The surplus
 // parcel is accepted and counted; validation keeps the reception report on the server and makes
 // the cargo available.
-import { mkdtemp } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Response } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import {
   describeBrowser,
-  e2eStack,
-  openApp,
   pageErrors,
   screenshot,
   waitForAnimations,
   waitForRoute,
   withApp,
 } from './support/app';
-import { cargoStatus, createCargo, runTag, type TestCargo } from './support/cargo-fixtures';
-import { fakeCameraVideo } from './support/fake-camera';
-import { signIn, waitForToastShown } from './support/flows';
+import { cargoStatus, runTag, type TestCargo } from './support/cargo-fixtures';
+import { waitForToastShown } from './support/flows';
 import {
   answerConfirmation,
+  cargoBeforeCamera,
   expectBanner,
+  openCargoCard,
   recordBanners,
   scannerScreen,
   typeCode,
@@ -35,24 +32,18 @@ describeBrowser('receiving a cargo', () => {
   let camera: string;
 
   beforeAll(async () => {
-    [cargo, camera] = await Promise.all([
-      createCargo(expected, 'En dédouanement'),
-      fakeCameraVideo([expected[0], surplus, expected[1]], {
-        dir: await mkdtemp(join(e2eStack().workDir, 'camera-')),
-      }),
-    ]);
+    ({ cargo, camera } = await cargoBeforeCamera(
+      expected,
+      [expected[0], surplus, expected[1]],
+      'En dédouanement',
+    ));
   });
 
   it('accepts every expected parcel and a surplus one, then makes the cargo available', () =>
     withApp(
       async (app) => {
         const { page } = app;
-        await openApp(page);
-        await signIn(page);
-        await page.locator('.home-module-card', { hasText: 'Réception' }).click();
-        await waitForRoute(page, '/reception');
-        const card = page.locator(`.cargo-card[data-cargo-id="${cargo.id}"]`);
-        await card.waitFor({ state: 'visible' });
+        const card = await openCargoCard(page, 'Réception', '/reception', cargo);
         await waitForAnimations(page);
         await screenshot(page, 'reception-selection');
 

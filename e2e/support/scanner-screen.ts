@@ -1,10 +1,46 @@
-// Steps of the packaging and reception scanner screens shared by their browser flows: the shown
-// screen's parts, the banners it has shown, manual entry and a hardware scanner's key burst.
+// Steps of the packaging and reception scanner screens shared by their browser flows: the cargo
+// and camera video of a flow, the way to its selection screen, the shown screen's parts, the
+// banners it has shown, manual entry and a hardware scanner's key burst.
+import { mkdtemp } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { waitForAnimations } from './app';
-import { typeHardwareScan } from './fake-camera';
-import { waitForOverlayShown } from './flows';
+import { e2eStack, openApp, waitForAnimations, waitForRoute } from './app';
+import { createCargo, type TestCargo } from './cargo-fixtures';
+import { fakeCameraVideo, typeHardwareScan, type FakeCameraCode } from './fake-camera';
+import { signIn, waitForOverlayShown } from './flows';
+
+/** A cargo made for this flow with the given parcels, and a fake camera video of the given codes. */
+export async function cargoBeforeCamera(
+  parcels: readonly string[],
+  cameraCodes: readonly FakeCameraCode[],
+  status?: 'En dédouanement',
+): Promise<{ readonly cargo: TestCargo; readonly camera: string }> {
+  const [cargo, camera] = await Promise.all([
+    createCargo(parcels, status),
+    fakeCameraVideo(cameraCodes, { dir: await mkdtemp(join(e2eStack().workDir, 'camera-')) }),
+  ]);
+  return { cargo, camera };
+}
+
+/**
+ * Opens the app, signs in, opens the module from its home card and waits for the cargo's card on
+ * the selection screen; gives that card.
+ */
+export async function openCargoCard(
+  page: Page,
+  moduleTitle: string,
+  route: string,
+  cargo: TestCargo,
+): Promise<Locator> {
+  await openApp(page);
+  await signIn(page);
+  await page.locator('.home-module-card', { hasText: moduleTitle }).click();
+  await waitForRoute(page, route);
+  const card = page.locator(`.cargo-card[data-cargo-id="${cargo.id}"]`);
+  await card.waitFor({ state: 'visible' });
+  return card;
+}
 
 /** The scanner screen on top (Ionic keeps the screens below it in the page, hidden). */
 export function scannerScreen(page: Page) {

@@ -1,23 +1,27 @@
 // The packaging scanner of one cargo: every camera read or typed code is judged by the packaging
 // session; once all parcels are scanned the shipment is validated and the cargo goes in transit.
-import { useEffect } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
+import {
+  cargoScannerView,
+  useCargoRouteParams,
+  useCargoSessionStart,
+  validationOutcomeOf,
+} from '@/features/shared/presentation/widgets/cargo-scanner-page';
 import {
   ScannerScreen,
   useScannerController,
 } from '@/features/shared/presentation/widgets/scanner-screen';
+import type { PackagingNotifier } from '../providers/packaging-notifier';
 import { packagingProvider } from '../providers/packaging-providers';
 import { ParcelChecklistWidget } from '../widgets/packaging-checklist';
 
 export function PackagingScannerPage() {
-  const params = useParams();
-  const location = useLocation();
-  const cargoId = Number(params.cargoId);
-  const cargoNumber = new URLSearchParams(location.search).get('number') ?? '';
-  return <PackagingScanner cargoId={cargoId} cargoNumber={cargoNumber} />;
+  return <PackagingScanner {...useCargoRouteParams()} />;
 }
+
+const startSession = (notifier: PackagingNotifier, cargoId: number, cargoNumber: string) =>
+  notifier.startPackagingSession(cargoId, cargoNumber);
 
 export function PackagingScanner({
   cargoId,
@@ -30,21 +34,17 @@ export function PackagingScanner({
   const state = useStateNotifier(notifier);
   const controller = useScannerController((code) => notifier.processScan(code));
 
-  useEffect(() => {
-    notifier.startPackagingSession(cargoId, cargoNumber).catch((error: unknown) => {
-      console.log('📦 PackagingScannerPage: session start failed', error);
-    });
-  }, [notifier, cargoId, cargoNumber]);
+  useCargoSessionStart(
+    notifier,
+    startSession,
+    { cargoId, cargoNumber },
+    '📦 PackagingScannerPage: session start failed',
+  );
 
   // Until its own load begins, the screen does not show the previous cargo's session.
   const stale = state.session !== undefined && state.session.cargoId !== cargoId;
   const session = stale ? undefined : state.session;
-  const view =
-    state.status === 'loading' || state.status === 'initial' || stale
-      ? 'loading'
-      : state.status === 'error' && session === undefined
-        ? 'error'
-        : 'main';
+  const view = cargoScannerView(state.status, stale, session === undefined);
 
   return (
     <ScannerScreen
@@ -72,11 +72,7 @@ export function PackagingScanner({
       }}
       runValidation={async () => {
         await notifier.completePackaging();
-        const { status, errorMessage } = notifier.state;
-        return {
-          status: status === 'completed' || status === 'error' ? status : 'other',
-          errorMessage,
-        };
+        return validationOutcomeOf(notifier.state);
       }}
       backHref="/packaging"
     />

@@ -1,88 +1,61 @@
 // The packaging session: loads the cargo's expected parcels, judges every scanned code against
 // them, pauses and resumes the scanner and puts the cargo in transit once all are scanned.
 // Every outcome ends as a state; nothing here throws.
-import { textOf } from '@/core/errors/exceptions';
-import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
-import { StateNotifier } from '@/core/state/state-notifier';
-import { DateTime } from '@/core/utils/date-time';
 import { PackagingSessionEntity } from '@/features/packaging/domain/entities/packaging-session-entity';
 import {
   GetCargoParcelsParams,
   type GetCargoParcelsUseCase,
 } from '@/features/packaging/domain/usecases/get-cargo-parcels-use-case';
-import { expectedListOf } from '@/features/shared/domain/entities/expected-tracking-numbers';
 import {
   ScanResultEntity,
   type ScanResult,
 } from '@/features/shared/domain/entities/scan-result-entity';
+import { UpdateCargoStatusParams } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import {
-  UpdateCargoStatusParams,
-  type UpdateCargoStatusUseCase,
-} from '@/features/shared/domain/usecases/update-cargo-status-use-case';
+  CargoScanNotifier,
+  failureMessageOf,
+  type CargoScanDependencies,
+  loadExpectedList,
+  missingParcelsMessage,
+  signalScan,
+} from '@/features/shared/presentation/providers/cargo-scan-session-steps';
 import { PackagingState } from './packaging-state';
+
+export { missingParcelsMessage };
 
 export const IN_TRANSIT_CARGO_STATUS = 'En transit';
 
-export interface PackagingDependencies {
+export interface PackagingDependencies extends CargoScanDependencies {
   readonly getCargoParcelsUseCase: Pick<GetCargoParcelsUseCase, 'call'>;
-  readonly updateCargoStatusUseCase: Pick<UpdateCargoStatusUseCase, 'call'>;
-  readonly scanFeedback: ScanFeedback;
-  readonly now?: () => DateTime;
-  readonly log?: (line: string) => void;
 }
 
-export function missingParcelsMessage(count: number): string {
-  return `Tous les colis ne sont pas scannés. ${count} colis manquant(s).`;
-}
-
-export class PackagingNotifier extends StateNotifier<PackagingState> {
+export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
   readonly #deps: PackagingDependencies;
-  readonly #now: () => DateTime;
-  readonly #log: (line: string) => void;
 
   constructor(deps: PackagingDependencies) {
-    super(PackagingState.initial);
+    super(PackagingState.initial, deps);
     this.#deps = deps;
-    this.#now = deps.now ?? (() => DateTime.now());
-    this.#log = deps.log ?? ((line) => console.log(line));
   }
 
   async startPackagingSession(cargoId: number, cargoNumber: string): Promise<void> {
     this.setState(
       this.state.copyWith({ status: 'loading', session: undefined, lastScanResult: undefined }),
     );
-    let failureMessage: string | undefined;
-    let trackingNumbers: string[] = [];
-    try {
-      const result = await this.#deps.getCargoParcelsUseCase.call(
-        new GetCargoParcelsParams(cargoId),
-      );
-      result.fold(
-        (failure) => {
-          failureMessage = failure.message;
-        },
-        (parcels) => {
-          trackingNumbers = parcels.map((parcel) => parcel.trackingNumber);
-        },
-      );
-    } catch (caught) {
-      failureMessage = textOf(caught);
-    }
-    if (failureMessage !== undefined) {
-      this.setState(this.state.copyWith({ status: 'error', errorMessage: failureMessage }));
+    const loaded = await loadExpectedList(
+      () => this.#deps.getCargoParcelsUseCase.call(new GetCargoParcelsParams(cargoId)),
+      cargoNumber,
+      'PackagingNotifier',
+      this.log,
+    );
+    if (!loaded.ok) {
+      this.setState(this.state.copyWith({ status: 'error', errorMessage: loaded.failureMessage }));
       return;
-    }
-    const expected = expectedListOf(trackingNumbers);
-    if (expected.repeated.length > 0) {
-      this.#log(
-        `⚠️ PackagingNotifier: cargo ${cargoNumber} lists these tracking numbers more than once, each kept once: ${expected.repeated.join(', ')}`,
-      );
     }
     const session = new PackagingSessionEntity({
       cargoId,
       cargoNumber,
-      expectedTrackingNumbers: expected.trackingNumbers,
-      startedAt: this.#now(),
+      expectedTrackingNumbers: loaded.trackingNumbers,
+      startedAt: this.now(),
     });
     this.setState(this.state.copyWith({ status: 'scanning', session, isScannerActive: true }));
   }
@@ -91,33 +64,27 @@ export class PackagingNotifier extends StateNotifier<PackagingState> {
     const session = this.state.session;
     if (session === undefined) return;
     const trackingNumber = code.trim().toUpperCase();
-    const feedback = this.#deps.scanFeedback;
-    let outcome: ScanResult;
+    let outcome: Exclude<ScanResult, 'error'>;
     let message: string;
     let next = session;
     if (!session.isExpected(trackingNumber)) {
-      feedback.impact('heavy');
-      feedback.tone('bad');
       outcome = 'notInCargo';
       message = "Ce colis n'appartient pas à cette cargaison !";
     } else if (session.isScanned(trackingNumber)) {
-      feedback.impact('medium');
-      feedback.tone('bad');
       outcome = 'alreadyScanned';
       message = 'Colis déjà scanné';
     } else {
-      feedback.impact('light');
-      feedback.tone('good');
       outcome = 'success';
       message = 'Colis scanné avec succès';
       next = session.copyWith({
         scannedTrackingNumbers: session.scannedTrackingNumbers.add(trackingNumber),
       });
     }
+    signalScan(this.#deps.scanFeedback, outcome);
     this.setState(
       this.state.copyWith({
         session: next,
-        lastScanResult: new ScanResultEntity(outcome, trackingNumber, message, this.#now()),
+        lastScanResult: new ScanResultEntity(outcome, trackingNumber, message, this.now()),
       }),
     );
   }
@@ -143,20 +110,11 @@ export class PackagingNotifier extends StateNotifier<PackagingState> {
       return;
     }
     this.setState(this.state.copyWith({ status: 'validating' }));
-    let failureMessage: string | undefined;
-    try {
-      const result = await this.#deps.updateCargoStatusUseCase.call(
+    const failureMessage = await failureMessageOf(() =>
+      this.#deps.updateCargoStatusUseCase.call(
         new UpdateCargoStatusParams(session.cargoId, IN_TRANSIT_CARGO_STATUS),
-      );
-      result.fold(
-        (failure) => {
-          failureMessage = failure.message;
-        },
-        () => undefined,
-      );
-    } catch (caught) {
-      failureMessage = textOf(caught);
-    }
+      ),
+    );
     if (failureMessage !== undefined) {
       this.setState(this.state.copyWith({ status: 'error', errorMessage: failureMessage }));
       return;
@@ -166,7 +124,7 @@ export class PackagingNotifier extends StateNotifier<PackagingState> {
     this.setState(
       this.state.copyWith({
         status: 'completed',
-        session: latest.copyWith({ completedAt: this.#now(), isCompleted: true }),
+        session: latest.copyWith({ completedAt: this.now(), isCompleted: true }),
         isScannerActive: false,
       }),
     );

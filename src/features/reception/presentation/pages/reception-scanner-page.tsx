@@ -1,24 +1,28 @@
 // The reception scanner of one cargo: every camera read or typed code is judged by the reception
 // session (surplus parcels accepted and recorded); once every expected parcel is scanned the
 // reception is validated and the cargo becomes available.
-import { useEffect } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
+import {
+  cargoScannerView,
+  useCargoRouteParams,
+  useCargoSessionStart,
+  validationOutcomeOf,
+} from '@/features/shared/presentation/widgets/cargo-scanner-page';
 import {
   ScannerScreen,
   useScannerController,
 } from '@/features/shared/presentation/widgets/scanner-screen';
+import type { ReceptionNotifier } from '../providers/reception-notifier';
 import { receptionProvider } from '../providers/reception-providers';
 import { ReceptionChecklistWidget } from '../widgets/reception-checklist';
 
 export function ReceptionScannerPage() {
-  const params = useParams();
-  const location = useLocation();
-  const cargoId = Number(params.cargoId);
-  const cargoNumber = new URLSearchParams(location.search).get('number') ?? '';
-  return <ReceptionScanner cargoId={cargoId} cargoNumber={cargoNumber} />;
+  return <ReceptionScanner {...useCargoRouteParams()} />;
 }
+
+const startSession = (notifier: ReceptionNotifier, cargoId: number, cargoNumber: string) =>
+  notifier.startReceptionSession(cargoId, cargoNumber);
 
 export function ReceptionScanner({
   cargoId,
@@ -31,21 +35,17 @@ export function ReceptionScanner({
   const state = useStateNotifier(notifier);
   const controller = useScannerController((code) => notifier.processScan(code));
 
-  useEffect(() => {
-    notifier.startReceptionSession(cargoId, cargoNumber).catch((error: unknown) => {
-      console.log('📥 ReceptionScannerPage: session start failed', error);
-    });
-  }, [notifier, cargoId, cargoNumber]);
+  useCargoSessionStart(
+    notifier,
+    startSession,
+    { cargoId, cargoNumber },
+    '📥 ReceptionScannerPage: session start failed',
+  );
 
   const stale = state.session !== undefined && state.session.cargoId !== cargoId;
   const expectedCount = stale ? 0 : state.expectedTrackingNumbers.length;
   const received = stale ? 0 : (state.session?.expectedScannedCount ?? 0);
-  const view =
-    state.status === 'loading' || state.status === 'initial' || stale
-      ? 'loading'
-      : state.status === 'error' && expectedCount === 0
-        ? 'error'
-        : 'main';
+  const view = cargoScannerView(state.status, stale, expectedCount === 0);
 
   return (
     <ScannerScreen
@@ -69,11 +69,7 @@ export function ReceptionScanner({
       }}
       runValidation={async () => {
         await notifier.completeReception();
-        const { status, errorMessage } = notifier.state;
-        return {
-          status: status === 'completed' || status === 'error' ? status : 'other',
-          errorMessage,
-        };
+        return validationOutcomeOf(notifier.state);
       }}
       backHref="/reception"
     />

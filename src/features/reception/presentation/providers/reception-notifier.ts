@@ -2,11 +2,8 @@
 // that were not expected are accepted and recorded as surplus), pauses and resumes the scanner,
 // keeps the reception report on the server and makes the cargo available once every expected
 // parcel is scanned. Every outcome ends as a state; nothing here throws.
-import { textOf } from '@/core/errors/exceptions';
-import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
-import { StateNotifier } from '@/core/state/state-notifier';
 import { AppendOnlyMap } from '@/core/utils/append-only-map';
-import { DateTime } from '@/core/utils/date-time';
+import type { DateTime } from '@/core/utils/date-time';
 import { AnomalyEntity } from '@/features/reception/domain/entities/anomaly-entity';
 import { CargoVerificationSessionEntity } from '@/features/reception/domain/entities/cargo-verification-session-entity';
 import {
@@ -15,30 +12,28 @@ import {
   type GetCargoParcelsForReceptionUseCase,
   type SendReceptionReportUseCase,
 } from '@/features/reception/domain/usecases/reception-use-cases';
-import { expectedListOf } from '@/features/shared/domain/entities/expected-tracking-numbers';
 import {
   ScanResultEntity,
   type ScanResult,
 } from '@/features/shared/domain/entities/scan-result-entity';
+import { UpdateCargoStatusParams } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import {
-  UpdateCargoStatusParams,
-  type UpdateCargoStatusUseCase,
-} from '@/features/shared/domain/usecases/update-cargo-status-use-case';
+  CargoScanNotifier,
+  failureMessageOf,
+  type CargoScanDependencies,
+  loadExpectedList,
+  missingParcelsMessage,
+  signalScan,
+} from '@/features/shared/presentation/providers/cargo-scan-session-steps';
 import { ReceptionState } from './reception-state';
+
+export { missingParcelsMessage };
 
 export const AVAILABLE_CARGO_STATUS = 'Disponible';
 
-export interface ReceptionDependencies {
+export interface ReceptionDependencies extends CargoScanDependencies {
   readonly getCargoParcelsForReceptionUseCase: Pick<GetCargoParcelsForReceptionUseCase, 'call'>;
   readonly sendReceptionReportUseCase: Pick<SendReceptionReportUseCase, 'call'>;
-  readonly updateCargoStatusUseCase: Pick<UpdateCargoStatusUseCase, 'call'>;
-  readonly scanFeedback: ScanFeedback;
-  readonly now?: () => DateTime;
-  readonly log?: (line: string) => void;
-}
-
-export function missingParcelsMessage(count: number): string {
-  return `Tous les colis ne sont pas scannés. ${count} colis manquant(s).`;
 }
 
 /** What the server keeps of a reception: the counts and every surplus parcel. */
@@ -63,57 +58,39 @@ export function receptionReport(
   };
 }
 
-export class ReceptionNotifier extends StateNotifier<ReceptionState> {
+export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
   readonly #deps: ReceptionDependencies;
-  readonly #now: () => DateTime;
-  readonly #log: (line: string) => void;
   /** The surplus list the server already holds for this session, so a retry sends it once. */
   #reported:
     { readonly cargoId: number; readonly anomalies: ReceptionState['anomalies'] } | undefined;
 
   constructor(deps: ReceptionDependencies) {
-    super(ReceptionState.initial);
+    super(ReceptionState.initial, deps);
     this.#deps = deps;
-    this.#now = deps.now ?? (() => DateTime.now());
-    this.#log = deps.log ?? ((line) => console.log(line));
   }
 
   async startReceptionSession(cargoId: number, cargoNumber: string): Promise<void> {
     this.setState(
       this.state.copyWith({ status: 'loading', session: undefined, lastScanResult: undefined }),
     );
-    let failureMessage: string | undefined;
-    let trackingNumbers: string[] = [];
-    try {
-      const result = await this.#deps.getCargoParcelsForReceptionUseCase.call(
-        new GetCargoParcelsForReceptionParams(cargoId),
-      );
-      result.fold(
-        (failure) => {
-          failureMessage = failure.message;
-        },
-        (parcels) => {
-          trackingNumbers = parcels.map((parcel) => parcel.trackingNumber);
-        },
-      );
-    } catch (caught) {
-      failureMessage = textOf(caught);
-    }
-    if (failureMessage !== undefined) {
-      this.setState(this.state.copyWith({ status: 'error', errorMessage: failureMessage }));
+    const loaded = await loadExpectedList(
+      () =>
+        this.#deps.getCargoParcelsForReceptionUseCase.call(
+          new GetCargoParcelsForReceptionParams(cargoId),
+        ),
+      cargoNumber,
+      'ReceptionNotifier',
+      this.log,
+    );
+    if (!loaded.ok) {
+      this.setState(this.state.copyWith({ status: 'error', errorMessage: loaded.failureMessage }));
       return;
-    }
-    const expected = expectedListOf(trackingNumbers);
-    if (expected.repeated.length > 0) {
-      this.#log(
-        `⚠️ ReceptionNotifier: cargo ${cargoNumber} lists these tracking numbers more than once, each kept once: ${expected.repeated.join(', ')}`,
-      );
     }
     const session = new CargoVerificationSessionEntity({
       cargoId,
       cargoNumber,
-      expectedTrackingNumbers: expected.trackingNumbers,
-      startedAt: this.#now(),
+      expectedTrackingNumbers: loaded.trackingNumbers,
+      startedAt: this.now(),
     });
     this.#reported = undefined;
     this.setState(
@@ -130,35 +107,29 @@ export class ReceptionNotifier extends StateNotifier<ReceptionState> {
   processScan(code: string): void {
     const session = this.state.session;
     if (session === undefined) return;
-    const feedback = this.#deps.scanFeedback;
-    let outcome: ScanResult;
+    let outcome: Exclude<ScanResult, 'error'>;
     let message: string;
     let next = session;
     let anomalies = this.state.anomalies;
     if (session.isScanned(code)) {
-      feedback.impact('medium');
-      feedback.tone('bad');
       outcome = 'alreadyScanned';
       message = 'Colis déjà scanné';
     } else if (session.isExpected(code)) {
-      feedback.impact('light');
-      feedback.tone('good');
       outcome = 'success';
       message = 'Colis reçu avec succès';
       next = session.copyWith({ scannedTrackingNumbers: session.scannedTrackingNumbers.add(code) });
     } else {
-      feedback.impact('heavy');
-      feedback.tone('bad');
       outcome = 'notInCargo';
       message = 'Colis en surplus (non attendu dans cette cargaison)';
       next = session.copyWith({ scannedTrackingNumbers: session.scannedTrackingNumbers.add(code) });
       anomalies = anomalies.add(code, new AnomalyEntity(code));
     }
+    signalScan(this.#deps.scanFeedback, outcome);
     this.setState(
       this.state.copyWith({
         session: next,
         anomalies,
-        lastScanResult: new ScanResultEntity(outcome, code, message, this.#now()),
+        lastScanResult: new ScanResultEntity(outcome, code, message, this.now()),
       }),
     );
   }
@@ -194,7 +165,7 @@ export class ReceptionNotifier extends StateNotifier<ReceptionState> {
     this.setState(
       this.state.copyWith({
         status: 'completed',
-        session: latest.copyWith({ completedAt: this.#now(), isCompleted: true }),
+        session: latest.copyWith({ completedAt: this.now(), isCompleted: true }),
         isScannerActive: false,
       }),
     );
@@ -204,31 +175,25 @@ export class ReceptionNotifier extends StateNotifier<ReceptionState> {
   async #sendReportThenStatus(
     session: CargoVerificationSessionEntity,
   ): Promise<string | undefined> {
-    try {
-      const anomalies = this.state.anomalies;
-      const alreadyReported =
-        this.#reported?.cargoId === session.cargoId && this.#reported.anomalies === anomalies;
-      if (!alreadyReported) {
-        const report = receptionReport(this.state, session, this.#now());
-        const sent = await this.#deps.sendReceptionReportUseCase.call(
-          new SendReceptionReportParams(session.cargoId, report),
-        );
-        const failure = sent.fold(
-          (f) => f.message,
-          () => undefined,
-        );
-        if (failure !== undefined) return failure;
-        this.#reported = { cargoId: session.cargoId, anomalies };
-      }
-      const updated = await this.#deps.updateCargoStatusUseCase.call(
-        new UpdateCargoStatusParams(session.cargoId, AVAILABLE_CARGO_STATUS),
+    const anomalies = this.state.anomalies;
+    const alreadyReported =
+      this.#reported?.cargoId === session.cargoId && this.#reported.anomalies === anomalies;
+    if (!alreadyReported) {
+      const failure = await failureMessageOf(() =>
+        this.#deps.sendReceptionReportUseCase.call(
+          new SendReceptionReportParams(
+            session.cargoId,
+            receptionReport(this.state, session, this.now()),
+          ),
+        ),
       );
-      return updated.fold(
-        (f) => f.message,
-        () => undefined,
-      );
-    } catch (caught) {
-      return textOf(caught);
+      if (failure !== undefined) return failure;
+      this.#reported = { cargoId: session.cargoId, anomalies };
     }
+    return failureMessageOf(() =>
+      this.#deps.updateCargoStatusUseCase.call(
+        new UpdateCargoStatusParams(session.cargoId, AVAILABLE_CARGO_STATUS),
+      ),
+    );
   }
 }
