@@ -1,7 +1,6 @@
 // The first screens an operator meets, in the real build: the help and statistics screens, a
 // screen whose code cannot be fetched, the production traffic log, and every button and link of
 // each screen measured against the 48 × 48 hit area.
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
   describeBrowser,
@@ -14,19 +13,13 @@ import {
 } from './support/app';
 import {
   backToHome,
+  chooseMenuEntry,
   loginForm,
   openSideMenu,
-  sideMenuIsOpen,
   signIn,
   waitForOverlayShown,
 } from './support/flows';
 import { countControls, smallHitAreas } from './support/hit-areas';
-
-async function chooseEntry(page: Page, label: string): Promise<void> {
-  const menu = await openSideMenu(page);
-  await menu.locator('ion-item', { hasText: label }).click();
-  await expect.poll(() => sideMenuIsOpen(page)).toBe(false);
-}
 
 describeBrowser('first screens', () => {
   it('every button and link of each screen is at least 48 × 48', () =>
@@ -56,7 +49,7 @@ describeBrowser('first screens', () => {
       await measure('licences');
       await about.locator('ion-button', { hasText: 'Fermer' }).click();
       await expect.poll(() => about.isVisible()).toBe(false);
-      await chooseEntry(page, 'Déconnexion');
+      await chooseMenuEntry(page, 'Déconnexion');
       const dialog = page.locator('ion-alert.home-logout-dialog');
       await dialog.getByText('Voulez-vous vraiment vous déconnecter ?').waitFor();
       await measure('sign-out dialog');
@@ -66,7 +59,7 @@ describeBrowser('first screens', () => {
         ['Aide', '/help'],
         ['Statistiques', '/statistics'],
       ] as const) {
-        await chooseEntry(page, label);
+        await chooseMenuEntry(page, label);
         await waitForRoute(page, route);
         await measure(label);
         await backToHome(page);
@@ -99,7 +92,7 @@ describeBrowser('first screens', () => {
         app.requestUrls.filter((url) => new URL(url).pathname === '/api/dashboard/stats').length;
       expect(statsCalls()).toBe(1);
 
-      await chooseEntry(page, 'Aide');
+      await chooseMenuEntry(page, 'Aide');
       await waitForRoute(page, '/help');
       for (const title of ['Scanner un colis', 'Travailler sans connexion', 'Téléphone partagé']) {
         await page.getByRole('heading', { name: title }).waitFor({ state: 'visible' });
@@ -124,7 +117,7 @@ describeBrowser('first screens', () => {
         );
       await expect.poll(statsCalls).toBe(2);
 
-      await chooseEntry(page, 'Statistiques');
+      await chooseMenuEntry(page, 'Statistiques');
       await waitForRoute(page, '/statistics');
       const chart = page.locator('svg.day-bar-chart');
       await chart.waitFor({ state: 'visible' });

@@ -1,6 +1,5 @@
 // The home screen as a hub in the real build: module cards, "Voir tout", the settings button and
 // every side-menu entry, and the about box in French.
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
   describeBrowser,
@@ -10,19 +9,7 @@ import {
   waitForRoute,
   withApp,
 } from './support/app';
-import {
-  backToHome,
-  openSideMenu,
-  sideMenuIsOpen,
-  signIn,
-  waitForOverlayShown,
-} from './support/flows';
-
-async function chooseEntry(page: Page, label: string): Promise<void> {
-  const menu = await openSideMenu(page);
-  await menu.locator('ion-item', { hasText: label }).click();
-  await expect.poll(() => sideMenuIsOpen(page)).toBe(false);
-}
+import { backToHome, chooseMenuEntry, signIn, waitForOverlayShown } from './support/flows';
 
 describeBrowser('home screen', () => {
   it('opens every module and menu entry', () =>
@@ -58,13 +45,13 @@ describeBrowser('home screen', () => {
         ['Paramètres', '/settings'],
         ['Aide', '/help'],
       ] as const) {
-        await chooseEntry(page, label);
+        await chooseMenuEntry(page, label);
         await waitForRoute(page, route);
         await backToHome(page);
       }
 
       // "Accueil" closes the menu and leaves the home screen in place.
-      await chooseEntry(page, 'Accueil');
+      await chooseMenuEntry(page, 'Accueil');
       await page.waitForTimeout(300);
       expect(new URL(page.url()).pathname).toBe('/home');
       await expect.poll(() => page.locator('.home-header').isVisible()).toBe(true);
@@ -73,7 +60,7 @@ describeBrowser('home screen', () => {
       );
 
       // The about box, in French.
-      await chooseEntry(page, 'À propos');
+      await chooseMenuEntry(page, 'À propos');
       const about = page.locator('ion-modal.about-dialog');
       await about.getByText('Orvane Cargo Mobile').waitFor({ state: 'visible' });
       await waitForOverlayShown(about, '.modal-wrapper');
@@ -95,7 +82,7 @@ describeBrowser('home screen', () => {
       await expect.poll(() => about.getByText('Orvane Cargo Mobile').isVisible()).toBe(false);
 
       // Cancelling the sign-out dialog keeps the operator on the home screen.
-      await chooseEntry(page, 'Déconnexion');
+      await chooseMenuEntry(page, 'Déconnexion');
       const dialog = page.locator('ion-alert.home-logout-dialog');
       await dialog.locator('button', { hasText: 'Annuler' }).click();
       await expect.poll(() => dialog.count()).toBe(0);

@@ -51,6 +51,13 @@ export async function openSideMenu(page: Page): Promise<Locator> {
   return sideMenu(page);
 }
 
+/** Opens the side menu, taps the entry with this label and waits until the menu has closed. */
+export async function chooseMenuEntry(page: Page, label: string): Promise<void> {
+  const menu = await openSideMenu(page);
+  await menu.locator('ion-item', { hasText: label }).click();
+  await expect.poll(() => sideMenuIsOpen(page)).toBe(false);
+}
+
 /** The app's in-app back action, as the phone's back button gives it, landing on home. */
 export async function backToHome(page: Page): Promise<void> {
   await page.goBack();
