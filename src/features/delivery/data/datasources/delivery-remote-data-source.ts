@@ -7,7 +7,7 @@ import { ReadCache, type CachedRead } from '@/core/network/read-cache';
 import { readEnvelopeData, translateHttpError } from '@/core/network/remote-data-source';
 import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
 import { DateTime } from '@/core/utils/date-time';
-import { readJsonObject } from '@/core/utils/json';
+import { readJsonObject, requiredInt, requiredList } from '@/core/utils/json';
 import { ParcelModel } from '@/features/shared/data/models/parcel-model';
 import { DailyDeliveryHistoryModel } from '../models/daily-delivery-history-model';
 import { DeliveryModel } from '../models/delivery-model';
@@ -18,6 +18,23 @@ export const TODAY_DELIVERIES_ERROR_PREFIX =
   'Erreur lors de la récupération des livraisons du jour: ';
 export const DELIVERIES_ERROR_PREFIX = 'Erreur lors de la récupération des livraisons: ';
 export const NO_DELIVERY_DATA_MESSAGE = 'Aucune donnée de livraison trouvée';
+
+/** The status of the received cargos, whose parcels can be delivered. */
+export const RECEIVED_CARGO_STATUS = 'Disponible';
+/** The received cargos whose parcels are copied for offline work, newest first. */
+export const AVAILABLE_CARGO_LIMIT = 50;
+/** Parcel lists asked for at the same time while copying. */
+const PARCEL_LIST_CALLS_AT_ONCE = 4;
+
+/** The failure of a parcel look-up; tells whether it came from a missing connection. */
+export class ParcelLookupException extends PlainException {
+  constructor(
+    message: string,
+    readonly noConnection: boolean,
+  ) {
+    super(message);
+  }
+}
 
 /** The body of the delivery call, in the server's key order. */
 export interface DeliveryRequest {
@@ -36,8 +53,16 @@ export interface AccountingRequest {
 }
 
 export interface DeliveryRemoteDataSource {
-  /** Throws a plain error whose message starts with "Erreur lors de la récupération du colis: ". */
+  /**
+   * Throws a `ParcelLookupException` (a plain error) whose message starts with "Erreur lors de
+   * la récupération du colis: ".
+   */
   getParcelByTrackingNumber(trackingNumber: string): Promise<ParcelModel>;
+  /**
+   * The parcel records (JSON objects as the server sent them) of the newest received cargos.
+   * Throws the shared network exception or a `ServerException`.
+   */
+  getAvailableParcels(): Promise<unknown[]>;
   /**
    * The deliveries of the current local day; throws a plain error. Offline, the day's list
    * last read, with the time it was fetched.
@@ -71,6 +96,25 @@ const NO_CACHE = new ReadCache(() => undefined);
 const isNoConnection = (caught: unknown): boolean =>
   translateHttpError(caught) instanceof NetworkException;
 
+/** `work` over every item, at most `limit` at a time; the results in the items' order. */
+async function mapAtMost<T, R>(
+  limit: number,
+  items: readonly T[],
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const index = next;
+      next += 1;
+      results[index] = await work(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
 export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
   constructor(
     private readonly client: Pick<ApiClient, 'get' | 'put' | 'post'>,
@@ -85,8 +129,31 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
       const data = readJsonObject(readEnvelopeData(response.data), 'data');
       return ParcelModel.fromJson(data);
     } catch (caught) {
-      throw new PlainException(PARCEL_ERROR_PREFIX + textOf(caught));
+      throw new ParcelLookupException(PARCEL_ERROR_PREFIX + textOf(caught), isNoConnection(caught));
     }
+  }
+
+  async getAvailableParcels(): Promise<unknown[]> {
+    let cargoIds: number[];
+    try {
+      const response = await this.client.get(ApiConstants.cargos, {
+        status: RECEIVED_CARGO_STATUS,
+      });
+      cargoIds = requiredList(readJsonObject(response.data, 'la réponse'), 'data')
+        .slice(0, AVAILABLE_CARGO_LIMIT)
+        .map((cargo) => requiredInt(readJsonObject(cargo, 'cargo'), 'id'));
+    } catch (caught) {
+      throw translateHttpError(caught);
+    }
+    const lists = await mapAtMost(PARCEL_LIST_CALLS_AT_ONCE, cargoIds, async (cargoId) => {
+      try {
+        const response = await this.client.get(ApiConstants.cargoParcels(String(cargoId)));
+        return requiredList(readJsonObject(response.data, 'la réponse'), 'data');
+      } catch (caught) {
+        throw translateHttpError(caught);
+      }
+    });
+    return lists.flat();
   }
 
   async getTodayDeliveries(): Promise<CachedRead<DailyDeliveryHistoryModel>> {

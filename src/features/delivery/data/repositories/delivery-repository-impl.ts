@@ -1,5 +1,7 @@
 // Turns the delivery data source's errors into failures (nothing escapes from here) and decides
 // where a delivery goes: to the server, or to the device's queue when there is no connection.
+// Without a connection a parcel is verified against the device's copy of the received cargos'
+// parcels, refreshed at each visit of the delivery screen online.
 import { NetworkException, ServerException, textOf } from '@/core/errors/exceptions';
 import { failureFromException } from '@/core/errors/failure-mapping';
 import { ServerFailure } from '@/core/errors/failures';
@@ -11,15 +13,32 @@ import { DeliveryReceiptEntity } from '@/features/delivery/domain/entities/deliv
 import type { DeliveryRepository } from '@/features/delivery/domain/repositories/delivery-repository';
 import type { DeliverParcelParams } from '@/features/delivery/domain/usecases/deliver-parcel-use-case';
 import type { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
+import type { AvailableParcelsLocalDataSource } from '../datasources/available-parcels-local-data-source';
 import type { DeliverParcelOperationData, DeliveryOutbox } from '../datasources/delivery-outbox';
 import {
   PARCEL_ERROR_PREFIX,
+  ParcelLookupException,
   TODAY_DELIVERIES_ERROR_PREFIX,
   type DeliveryRemoteDataSource,
 } from '../datasources/delivery-remote-data-source';
 import type { DeliveryModel } from '../models/delivery-model';
 
 export const OFFLINE_QUEUE_ERROR_PREFIX = "La livraison n'a pas pu être mise en attente: ";
+export const NO_OFFLINE_COPY_MESSAGE =
+  "Pas de connexion internet, et la liste des colis disponibles n'est pas encore sur ce téléphone : ouvrez la livraison une fois en ligne.";
+
+/** A number the device's copy does not hold, offline. */
+export function unknownOfflineMessage(trackingNumber: string): string {
+  return `Colis introuvable hors ligne : ${trackingNumber} n'est pas dans la liste des colis disponibles de ce téléphone`;
+}
+
+/** No copy at all: every look-up offline says so. */
+const NO_LOCAL_COPY: AvailableParcelsLocalDataSource = {
+  savedAt: () => null,
+  find: () => undefined,
+  replace: () => Promise.reject(new Error('no local copy')),
+  markDelivered: () => Promise.resolve(),
+};
 
 export function deliverParcelOperationData(
   params: DeliverParcelParams,
@@ -39,16 +58,74 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
     private readonly remoteDataSource: DeliveryRemoteDataSource,
     private readonly outbox: DeliveryOutbox,
     private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly localParcels: AvailableParcelsLocalDataSource = NO_LOCAL_COPY,
   ) {}
+
+  #refreshing: Promise<Result<number>> | null = null;
 
   async getParcelByTrackingNumber(trackingNumber: string): Promise<Result<ParcelEntity>> {
     try {
       const model = await this.remoteDataSource.getParcelByTrackingNumber(trackingNumber);
       return Result.success(model.toEntity());
     } catch (caught) {
+      if (caught instanceof ParcelLookupException && caught.noConnection) {
+        return this.#offlineParcel(trackingNumber);
+      }
       if (caught instanceof ServerException)
         return Result.failure(new ServerFailure(caught.message));
       return Result.failure(new ServerFailure(PARCEL_ERROR_PREFIX + textOf(caught)));
+    }
+  }
+
+  /** One refresh at a time: a call while one runs waits for that one. */
+  refreshAvailableParcels(): Promise<Result<number>> {
+    this.#refreshing ??= this.#refreshAvailableParcels().finally(() => {
+      this.#refreshing = null;
+    });
+    return this.#refreshing;
+  }
+
+  async #refreshAvailableParcels(): Promise<Result<number>> {
+    const startedAt = Date.now();
+    try {
+      const records = await this.remoteDataSource.getAvailableParcels();
+      const kept = await this.localParcels.replace(records, startedAt);
+      this.log(`📦 DeliveryRepository: ${kept} colis disponibles gardés pour le hors ligne`);
+      return Result.success(kept);
+    } catch (caught) {
+      this.log(
+        `⚠️ DeliveryRepository: copie des colis disponibles non rafraîchie: ${textOf(caught)}`,
+      );
+      return Result.failure(failureFromException(caught, { keepServerStatus: false }));
+    }
+  }
+
+  #offlineParcel(trackingNumber: string): Result<ParcelEntity> {
+    if (this.localParcels.savedAt() === null) {
+      return Result.failure(new ServerFailure(NO_OFFLINE_COPY_MESSAGE));
+    }
+    const found = this.localParcels.find(trackingNumber);
+    if (found === undefined) {
+      return Result.failure(new ServerFailure(unknownOfflineMessage(trackingNumber.trim())));
+    }
+    this.log(
+      `📦 DeliveryRepository: ${trackingNumber} vérifié sur la copie du téléphone (hors ligne)`,
+    );
+    return Result.success(found.parcel.toEntity());
+  }
+
+  /**
+   * The delivered parcel is "Livré" in the device's copy from now on. The delivery itself is
+   * already recorded or queued: a copy that cannot be changed costs only a log line (and the
+   * storage failure bar that every failed write shows).
+   */
+  async #markDelivered(params: DeliverParcelParams): Promise<void> {
+    try {
+      await this.localParcels.markDelivered(params.trackingNumber, params.operationId);
+    } catch (caught) {
+      this.log(
+        `❌ DeliveryRepository: ${params.trackingNumber} non marqué livré sur le téléphone: ${textOf(caught)}`,
+      );
     }
   }
 
@@ -80,6 +157,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
       if (caught instanceof NetworkException) return this.#queueDelivery(params);
       return Result.failure(failureFromException(caught, { keepServerStatus: false }));
     }
+    await this.#markDelivered(params);
     const accountingSynced = await this.#recordAccounting(params, record);
     const photoFailed = !(await this.#queuePhoto(params));
     let delivery = null;
@@ -135,6 +213,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
       return Result.failure(new ServerFailure(OFFLINE_QUEUE_ERROR_PREFIX + textOf(caught)));
     }
     this.log(`📦 DeliveryRepository: delivery of ${params.trackingNumber} queued (offline)`);
+    await this.#markDelivered(params);
     const photoFailed = !(await this.#queuePhoto(params));
     return Result.success(
       new DeliveryReceiptEntity({

@@ -10,6 +10,11 @@ export interface DeliveryRepository {
   getParcelByTrackingNumber(trackingNumber: string): Promise<Result<ParcelEntity>>;
   /** Offline, the day's list last read, with the time it was fetched. */
   getTodayDeliveries(): Promise<Result<CachedRead<DailyDeliveryHistoryEntity>>>;
+  /**
+   * Replaces the device's copy of the received cargos' parcels with the server's, which the
+   * parcel look-up falls back on without a connection; gives how many parcels it holds.
+   */
+  refreshAvailableParcels(): Promise<Result<number>>;
   /** Records the delivery online, or queues it when there is no connection. */
   deliverParcel(params: DeliverParcelParams): Promise<Result<DeliveryReceiptEntity>>;
 }

@@ -1,5 +1,6 @@
 // The delivery screen: the operator gives their name once per visit, then scans parcels; each
-// scan is verified by the server, and an available parcel is handed over on the verified view.
+// scan is verified by the server (offline, against the device's copy of the parcels that can be
+// delivered), and an available parcel is handed over on the verified view.
 import {
   IonBackButton,
   IonButton,
@@ -126,6 +127,11 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
       lastCode,
     );
   });
+
+  useEffect(() => {
+    // Each visit brings the offline copy up to date, behind the screen.
+    void notifier.refreshOfflineCopy();
+  }, [notifier]);
 
   const reactions = useRef<DeliveryScreenReactions | null>(null);
   const messageBarRef = useRef(messageBar);

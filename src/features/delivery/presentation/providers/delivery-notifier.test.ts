@@ -51,6 +51,9 @@ class StubRepository implements DeliveryRepository {
   getTodayDeliveries() {
     return Promise.resolve(Result.failure<never>(new ServerFailure('unused')));
   }
+  refreshAvailableParcels() {
+    return Promise.resolve(Result.success(0));
+  }
   deliverParcel(params: DeliverParcelParams) {
     this.delivered.push(params);
     return Promise.resolve(this.delivery);

@@ -3,11 +3,13 @@
 import { textOf } from '@/core/errors/exceptions';
 import { StateNotifier } from '@/core/state/state-notifier';
 import { newOperationId as uniqueOperationId } from '@/core/sync/sync-queue';
+import { NoParams } from '@/core/usecases/usecase';
 import type { DeliveryPhoto } from '@/features/delivery/domain/entities/delivery-photo';
 import {
   DeliverParcelParams,
   type DeliverParcelUseCase,
 } from '@/features/delivery/domain/usecases/deliver-parcel-use-case';
+import type { RefreshAvailableParcelsUseCase } from '@/features/delivery/domain/usecases/refresh-available-parcels-use-case';
 import {
   VerifyParcelForDeliveryParams,
   type VerifyParcelForDeliveryUseCase,
@@ -56,8 +58,27 @@ export class DeliveryNotifier extends StateNotifier<DeliveryState> {
     private readonly verifyParcelForDelivery: VerifyParcelForDeliveryUseCase,
     private readonly deliverParcelUseCase: DeliverParcelUseCase,
     private readonly newOperationId: () => string = uniqueOperationId,
+    private readonly refreshAvailableParcels: RefreshAvailableParcelsUseCase | null = null,
   ) {
     super(deliveryInitial());
+  }
+
+  #offlineCopyRefresh: Promise<void> | null = null;
+
+  /**
+   * Refreshes, once per holder, the device's copy of the parcels that can be delivered, which
+   * verifying falls back on without a connection. It runs beside everything else and changes
+   * no state: offline, the copy kept stays as it is.
+   */
+  refreshOfflineCopy(): Promise<void> {
+    this.#offlineCopyRefresh ??= (async () => {
+      try {
+        await this.refreshAvailableParcels?.call(NoParams.instance);
+      } catch {
+        // The use case returns its failures; nothing may escape a state holder.
+      }
+    })();
+    return this.#offlineCopyRefresh;
   }
 
   /** The parcel last accepted for delivery. */

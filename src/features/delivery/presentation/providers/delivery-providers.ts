@@ -12,6 +12,13 @@ import {
 } from '@/core/providers/sync-providers';
 import { defineProvider, type Provider } from '@/core/state/provider';
 import { useProvider } from '@/core/state/use-provider';
+import { BoxService } from '@/core/utils/box-service';
+import {
+  AVAILABLE_PARCELS_BOX,
+  BoxAvailableParcelsLocalDataSource,
+  stillQueuedIn,
+  type AvailableParcelsLocalDataSource,
+} from '@/features/delivery/data/datasources/available-parcels-local-data-source';
 import {
   SyncQueueDeliveryOutbox,
   type DeliveryOutbox,
@@ -23,6 +30,7 @@ import {
 import { DeliveryRepositoryImpl } from '@/features/delivery/data/repositories/delivery-repository-impl';
 import type { DeliveryRepository } from '@/features/delivery/domain/repositories/delivery-repository';
 import { DeliverParcelUseCase } from '@/features/delivery/domain/usecases/deliver-parcel-use-case';
+import { RefreshAvailableParcelsUseCase } from '@/features/delivery/domain/usecases/refresh-available-parcels-use-case';
 import { GetTodayDeliveriesUseCase } from '@/features/delivery/domain/usecases/get-today-deliveries-use-case';
 import { VerifyParcelForDeliveryUseCase } from '@/features/delivery/domain/usecases/verify-parcel-for-delivery-use-case';
 import { DeliveryHistoryNotifier } from './delivery-history-notifier';
@@ -57,12 +65,24 @@ export const deliveryOutboxProvider = defineProvider<DeliveryOutbox>(
   },
 );
 
+/** The device's copy of the parcels that can be delivered, in "parcels_box". */
+export const availableParcelsLocalDataSourceProvider =
+  defineProvider<AvailableParcelsLocalDataSource>(
+    'availableParcelsLocalDataSourceProvider',
+    () =>
+      new BoxAvailableParcelsLocalDataSource(() => BoxService.store.box(AVAILABLE_PARCELS_BOX), {
+        isQueued: stillQueuedIn(() => BoxService.store.box('sync_operations')),
+      }),
+  );
+
 export const deliveryRepositoryProvider = defineProvider<DeliveryRepository>(
   'deliveryRepositoryProvider',
   (read) =>
     new DeliveryRepositoryImpl(
       read(deliveryRemoteDataSourceProvider),
       read(deliveryOutboxProvider),
+      (line) => console.log(line),
+      read(availableParcelsLocalDataSourceProvider),
     ),
 );
 
@@ -76,6 +96,11 @@ export const deliverParcelUseCaseProvider = defineProvider(
   (read) => new DeliverParcelUseCase(read(deliveryRepositoryProvider)),
 );
 
+export const refreshAvailableParcelsUseCaseProvider = defineProvider(
+  'refreshAvailableParcelsUseCaseProvider',
+  (read) => new RefreshAvailableParcelsUseCase(read(deliveryRepositoryProvider)),
+);
+
 export const getTodayDeliveriesUseCaseProvider = defineProvider(
   'getTodayDeliveriesUseCaseProvider',
   (read) => new GetTodayDeliveriesUseCase(read(deliveryRepositoryProvider)),
@@ -87,7 +112,8 @@ export const deliveryProvider = defineProvider<() => DeliveryNotifier>(
   (read) => {
     const verify = read(verifyParcelForDeliveryUseCaseProvider);
     const deliver = read(deliverParcelUseCaseProvider);
-    return () => new DeliveryNotifier(verify, deliver);
+    const refresh = read(refreshAvailableParcelsUseCaseProvider);
+    return () => new DeliveryNotifier(verify, deliver, undefined, refresh);
   },
 );
 

@@ -45,6 +45,7 @@ function screen(
       return Promise.resolve(Result.success(parcel(status)));
     },
     getTodayDeliveries: () => Promise.resolve(Result.failure(new ServerFailure('unused'))),
+    refreshAvailableParcels: () => Promise.resolve(Result.success(0)),
     deliverParcel: (params) =>
       Promise.resolve(
         delivery === undefined
