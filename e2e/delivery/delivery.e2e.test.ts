@@ -1,7 +1,9 @@
 // The delivery screens in the real build against the demo server, the camera played from a
 // generated video of parcel codes: a delivery from the operator's name to the history, a parcel
-// already delivered, a delivery made offline and sent when the connection returns, and the
-// history screen's refresh and error view. The parcels are created here, for these tests only.
+// already delivered, a delivery made offline and sent when the connection returns, a parcel
+// verified and delivered with no connection from the phone's copy of the received cargos, and
+// the history screen's refresh and error view. The parcels are created here, for these tests
+// only.
 import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +19,7 @@ import {
   withApp,
   type AppSession,
 } from '../support/app';
+import { createCargo } from '../support/cargo-fixtures';
 import { codeImage, fakeCameraVideo } from '../support/fake-camera';
 import { signIn, waitForToastShown } from '../support/flows';
 
@@ -67,6 +70,14 @@ async function availableParcel(suffix: string): Promise<{ id: number; trackingNu
   });
   expect(answer.status).toBe(201);
   return { id: (answer.data as { id: number }).id, trackingNumber };
+}
+
+/** A parcel of a new cargo that was received ("Disponible"): its parcel is available too. */
+async function parcelOfReceivedCargo(suffix: string): Promise<{ trackingNumber: string }> {
+  const trackingNumber = `LIV${run}${suffix}`;
+  const cargo = await createCargo([trackingNumber]);
+  expect((await api('PUT', `/cargos/${cargo.id}`, { status: 'Disponible' })).status).toBe(200);
+  return { trackingNumber };
 }
 
 async function deliveriesOf(trackingNumber: string): Promise<Delivery[]> {
@@ -148,7 +159,11 @@ describeBrowser('delivery', () => {
 
         // The camera reads the parcel's code: its details and the hand-over form.
         const verified = page.locator('[data-testid="delivery-verified"]');
-        await verified.waitFor({ timeout: 20_000 });
+        await verified.waitFor({ timeout: 20_000 }).catch(async (e: unknown) => {
+          await screenshot(page, 'debug-offline');
+          console.log(app.consoleLines.join('\n'));
+          throw e;
+        });
         await waitForAnimations(page);
         const details = await page.locator('[data-testid="delivery-parcel-details"]').innerText();
         expect(details.split('\n').slice(0, 2)).toEqual(['Numéro de suivi', parcel.trackingNumber]);
@@ -296,6 +311,69 @@ describeBrowser('delivery', () => {
         await page.waitForTimeout(1500);
         expect(await deliveriesOf(parcel.trackingNumber)).toHaveLength(1);
         await screenshot(page, 'delivery-offline-sent');
+      },
+      { fakeCamera: await cameraOf(parcel.trackingNumber) },
+    );
+  });
+
+  it('offline, verifies and delivers from the copy kept online, then refuses it as delivered; sent once online', async () => {
+    const parcel = await parcelOfReceivedCargo('E1');
+    await withApp(
+      async (app) => {
+        const page = await signedInApp(app);
+        // A visit online: the copy is refreshed behind the screen, and the parcel, verified by
+        // the server, is left undelivered.
+        await openDeliveryAs(page, 'Awa Njoya');
+        const copied = (line: string) => /^📦 DeliveryRepository: \d+ colis disponibles/.test(line);
+        await expect.poll(() => app.consoleLines.some(copied), { timeout: 15_000 }).toBe(true);
+        const verified = page.locator('[data-testid="delivery-verified"]');
+        await verified.waitFor({ timeout: 20_000 });
+        await page.locator('[data-testid="delivery-cancel"]').click();
+        await cameraRunning(page).waitFor();
+        await screenshot(page, 'delivery-online-copy-refreshed');
+
+        // The connection drops; the next visit verifies the parcel against the copy.
+        await app.context.setOffline(true);
+        await page.goBack();
+        await waitForRoute(page, '/home');
+        await openDeliveryAs(page, 'Awa Njoya');
+        await verified.waitFor({ timeout: 20_000 });
+        await waitForAnimations(page);
+        const details = await page.locator('[data-testid="delivery-parcel-details"]').innerText();
+        expect(details.split('\n').slice(0, 2)).toEqual(['Numéro de suivi', parcel.trackingNumber]);
+        await screenshot(page, 'delivery-offline-verified');
+
+        await page.locator('[data-testid="delivery-recipient-name"] input').fill('Hervé Tchoupo');
+        await page.locator('[data-testid="delivery-confirm"]').click();
+        await page.locator('[data-testid="delivery-success"]').waitFor();
+        expect(await toastText(page)).toContain(
+          'Livraison enregistrée hors ligne, envoi à la reconnexion',
+        );
+        await screenshot(page, 'delivery-offline-copy-queued');
+
+        // A new visit, still offline: the copy knows the parcel was delivered.
+        await page.goBack();
+        await waitForRoute(page, '/home');
+        await openDeliveryAs(page, 'Awa Njoya');
+        const error = page.locator('[data-testid="delivery-error"]');
+        await error.waitFor({ timeout: 20_000 });
+        expect(await error.innerText()).toContain('Ce colis a déjà été livré');
+        expect(await toastText(page)).toContain('Ce colis a déjà été livré');
+        await screenshot(page, 'delivery-offline-already-delivered');
+        expect(await deliveriesOf(parcel.trackingNumber)).toEqual([]);
+
+        await app.context.setOffline(false);
+        await expect
+          .poll(() => deliveriesOf(parcel.trackingNumber), { timeout: 30_000, interval: 500 })
+          .toMatchObject([{ delivered_by: 'Awa Njoya', recipient_name: 'Hervé Tchoupo' }]);
+        await page.waitForTimeout(1500);
+        expect(await deliveriesOf(parcel.trackingNumber)).toHaveLength(1);
+        await page.locator('ion-button[title="Historique des livraisons"]').click();
+        await waitForRoute(page, '/history');
+        await page
+          .locator('[data-testid="history-delivery"]', { hasText: parcel.trackingNumber })
+          .waitFor();
+        await screenshot(page, 'delivery-offline-copy-sent');
       },
       { fakeCamera: await cameraOf(parcel.trackingNumber) },
     );
