@@ -341,6 +341,9 @@ describeBrowser('delivery', () => {
         await waitForAnimations(page);
         const details = await page.locator('[data-testid="delivery-parcel-details"]').innerText();
         expect(details.split('\n').slice(0, 2)).toEqual(['Numéro de suivi', parcel.trackingNumber]);
+        expect(await page.locator('[data-testid="offline-data-line"]').innerText()).toMatch(
+          /^Données du \d\d\/\d\d\/\d{4} à \d\d:\d\d \(hors ligne\)$/,
+        );
         await screenshot(page, 'delivery-offline-verified');
 
         await page.locator('[data-testid="delivery-recipient-name"] input').fill('Hervé Tchoupo');

@@ -167,7 +167,8 @@ function phone(store: BoxStore, online: boolean, parcelsStore: BoxStore = store)
       )
     ).fold(
       (failure) => failure.message,
-      (found) => `verified ${found.trackingNumber} (${found.status})`,
+      ({ value, offlineSince }) =>
+        `verified ${value.trackingNumber} (${value.status})${offlineSince === null ? '' : ' offline'}`,
     );
   return { repository, queue, verify };
 }
@@ -233,8 +234,8 @@ describe('the offline copy of the parcels that can be delivered', () => {
   });
 
   it.each([
-    ['ORV1000001', 'verified ORV1000001 (Disponible)'],
-    [' orv1000001 ', 'verified ORV1000001 (Disponible)'],
+    ['ORV1000001', 'verified ORV1000001 (Disponible) offline'],
+    [' orv1000001 ', 'verified ORV1000001 (Disponible) offline'],
     ['ORV1000002', 'Ce colis a déjà été livré'],
     [
       'ORV1000003',
@@ -260,7 +261,7 @@ describe('the offline copy of the parcels that can be delivered', () => {
     const store = await openStore();
     await phone(store, true).repository.refreshAvailableParcels();
     const offline = phone(store, false);
-    expect(await offline.verify('ORV1000005')).toBe('verified ORV1000005 (Disponible)');
+    expect(await offline.verify('ORV1000005')).toBe('verified ORV1000005 (Disponible) offline');
     const receipt = await offline.repository.deliverParcel(delivery('op-5', 5, 'ORV1000005'));
     expect(outcome(receipt)).toMatchObject({ queued: true });
     expect(await offline.verify('ORV1000005')).toBe('Ce colis a déjà été livré');

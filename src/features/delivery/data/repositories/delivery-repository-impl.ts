@@ -63,10 +63,12 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
 
   #refreshing: Promise<Result<number>> | null = null;
 
-  async getParcelByTrackingNumber(trackingNumber: string): Promise<Result<ParcelEntity>> {
+  async getParcelByTrackingNumber(
+    trackingNumber: string,
+  ): Promise<Result<CachedRead<ParcelEntity>>> {
     try {
       const model = await this.remoteDataSource.getParcelByTrackingNumber(trackingNumber);
-      return Result.success(model.toEntity());
+      return Result.success({ value: model.toEntity(), offlineSince: null });
     } catch (caught) {
       if (caught instanceof ParcelLookupException && caught.noConnection) {
         return this.#offlineParcel(trackingNumber);
@@ -100,8 +102,9 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
     }
   }
 
-  #offlineParcel(trackingNumber: string): Result<ParcelEntity> {
-    if (this.localParcels.savedAt() === null) {
+  #offlineParcel(trackingNumber: string): Result<CachedRead<ParcelEntity>> {
+    const savedAt = this.localParcels.savedAt();
+    if (savedAt === null) {
       return Result.failure(new ServerFailure(NO_OFFLINE_COPY_MESSAGE));
     }
     const found = this.localParcels.find(trackingNumber);
@@ -111,7 +114,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
     this.log(
       `📦 DeliveryRepository: ${trackingNumber} vérifié sur la copie du téléphone (hors ligne)`,
     );
-    return Result.success(found.parcel.toEntity());
+    return Result.success({ value: found.parcel.toEntity(), offlineSince: new Date(savedAt) });
   }
 
   /**

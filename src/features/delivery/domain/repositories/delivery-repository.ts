@@ -7,7 +7,8 @@ import type { DeliverParcelParams } from '../usecases/deliver-parcel-use-case';
 
 /** The delivery module's access to the server and to the device's queue; never throws. */
 export interface DeliveryRepository {
-  getParcelByTrackingNumber(trackingNumber: string): Promise<Result<ParcelEntity>>;
+  /** Offline, the parcel as the device's copy holds it, with the time the copy was made. */
+  getParcelByTrackingNumber(trackingNumber: string): Promise<Result<CachedRead<ParcelEntity>>>;
   /** Offline, the day's list last read, with the time it was fetched. */
   getTodayDeliveries(): Promise<Result<CachedRead<DailyDeliveryHistoryEntity>>>;
   /**

@@ -1,6 +1,8 @@
-// Accepts a parcel for delivery only when the server says it is available.
+// Accepts a parcel for delivery only when the server (offline: the device's copy of its
+// answers) says it is available.
 import { ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
+import type { CachedRead } from '@/core/network/read-cache';
 import type { UseCase } from '@/core/usecases/usecase';
 import { Equatable } from '@/core/utils/equatable';
 import type { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
@@ -21,16 +23,17 @@ export class VerifyParcelForDeliveryParams extends Equatable {
 }
 
 export class VerifyParcelForDeliveryUseCase implements UseCase<
-  ParcelEntity,
+  CachedRead<ParcelEntity>,
   VerifyParcelForDeliveryParams
 > {
   constructor(private readonly repository: DeliveryRepository) {}
 
-  async call(params: VerifyParcelForDeliveryParams): Promise<Result<ParcelEntity>> {
+  async call(params: VerifyParcelForDeliveryParams): Promise<Result<CachedRead<ParcelEntity>>> {
     const result = await this.repository.getParcelByTrackingNumber(params.trackingNumber);
-    return result.fold<Result<ParcelEntity>>(
+    return result.fold<Result<CachedRead<ParcelEntity>>>(
       (failure) => Result.failure(failure),
-      (parcel) => {
+      (read) => {
+        const parcel = read.value;
         // The server's status texts are compared exactly, case included.
         if (parcel.status === 'Livré') {
           return Result.failure(new ServerFailure(ALREADY_DELIVERED_MESSAGE));
@@ -38,7 +41,7 @@ export class VerifyParcelForDeliveryUseCase implements UseCase<
         if (parcel.status !== 'Disponible') {
           return Result.failure(new ServerFailure(NOT_AVAILABLE_MESSAGE_PREFIX + parcel.status));
         }
-        return Result.success(parcel);
+        return Result.success(read);
       },
     );
   }

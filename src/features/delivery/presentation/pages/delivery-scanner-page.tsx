@@ -234,6 +234,7 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
         return (
           <VerifiedView
             parcel={state.parcel}
+            offlineSince={state.offlineSince}
             recipientName={recipientName}
             notes={notes}
             photo={photo}

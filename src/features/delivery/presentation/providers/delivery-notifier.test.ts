@@ -46,7 +46,7 @@ class StubRepository implements DeliveryRepository {
   ) {}
   getParcelByTrackingNumber(trackingNumber: string) {
     this.asked.push(trackingNumber);
-    return Promise.resolve(this.found);
+    return Promise.resolve(this.found.map((value) => ({ value, offlineSince: null })));
   }
   getTodayDeliveries() {
     return Promise.resolve(Result.failure<never>(new ServerFailure('unused')));
@@ -104,7 +104,11 @@ describe('DeliveryNotifier.verifyParcel', () => {
     await notifier.verifyParcel('ORV4813961');
     expect(seen).toEqual(['DeliveryVerifying', 'DeliveryVerified']);
     expect(notifier.currentParcel).toBe(available);
-    expect(notifier.state).toEqual({ type: 'DeliveryVerified', parcel: available });
+    expect(notifier.state).toEqual({
+      type: 'DeliveryVerified',
+      parcel: available,
+      offlineSince: null,
+    });
   });
 
   it.each([

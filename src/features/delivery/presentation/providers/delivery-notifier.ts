@@ -98,9 +98,9 @@ export class DeliveryNotifier extends StateNotifier<DeliveryState> {
       );
       result.fold(
         (failure) => this.setState(deliveryVerificationFailed(failure.message)),
-        (parcel) => {
+        ({ value: parcel, offlineSince }) => {
           this.#currentParcel = parcel;
-          this.setState(deliveryVerified(parcel));
+          this.setState(deliveryVerified(parcel, offlineSince));
         },
       );
     } catch (caught) {

@@ -15,6 +15,8 @@ export interface DeliveryVerifying {
 export interface DeliveryVerified {
   readonly type: 'DeliveryVerified';
   readonly parcel: ParcelEntity;
+  /** Null when the server answered; offline, when the device's copy was made. */
+  readonly offlineSince: Date | null;
 }
 export interface DeliveryVerificationFailed {
   readonly type: 'DeliveryVerificationFailed';
@@ -63,8 +65,11 @@ export function deliveryScanning(): DeliveryScanning {
 export function deliveryVerifying(trackingNumber: string): DeliveryVerifying {
   return Object.freeze({ type: 'DeliveryVerifying', trackingNumber });
 }
-export function deliveryVerified(parcel: ParcelEntity): DeliveryVerified {
-  return Object.freeze({ type: 'DeliveryVerified', parcel });
+export function deliveryVerified(
+  parcel: ParcelEntity,
+  offlineSince: Date | null = null,
+): DeliveryVerified {
+  return Object.freeze({ type: 'DeliveryVerified', parcel, offlineSince });
 }
 export function deliveryVerificationFailed(message: string): DeliveryVerificationFailed {
   return Object.freeze({ type: 'DeliveryVerificationFailed', message });

@@ -42,7 +42,7 @@ function screen(
   const repository: DeliveryRepository = {
     getParcelByTrackingNumber: (trackingNumber) => {
       asked.push(trackingNumber);
-      return Promise.resolve(Result.success(parcel(status)));
+      return Promise.resolve(Result.success({ value: parcel(status), offlineSince: null }));
     },
     getTodayDeliveries: () => Promise.resolve(Result.failure(new ServerFailure('unused'))),
     refreshAvailableParcels: () => Promise.resolve(Result.success(0)),

@@ -4,6 +4,7 @@ import { IonTextarea } from '@/core/ui/ion-textarea';
 import { useEffect, useState, type ReactNode } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import type { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
+import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
 import { formatEuros } from './delivery-formats';
 
 export const OPERATOR_NAME_HINT = 'Ex: Jean-Pierre Mbarga';
@@ -176,6 +177,8 @@ function PhotoPreview({ blob }: { blob: Blob }) {
 
 export interface VerifiedViewProps {
   readonly parcel: ParcelEntity;
+  /** Set when the parcel was verified against the device's copy, offline: when it was made. */
+  readonly offlineSince?: Date | null;
   readonly recipientName: string;
   readonly notes: string;
   readonly photo: HandoverPhoto | null;
@@ -191,6 +194,7 @@ export interface VerifiedViewProps {
 export function VerifiedView(props: VerifiedViewProps) {
   return (
     <div className="delivery-verified" data-testid="delivery-verified">
+      {props.offlineSince != null && <OfflineDataLine fetchedAt={props.offlineSince} />}
       <section className="delivery-card delivery-verified-card">
         <div className="delivery-verified-head">
           <MaterialIcon name="check_circle" size={28} color="#2E7D32" />
