@@ -82,6 +82,21 @@ beforeAll(async () => {
         [...cargos.keys()].map((id) => ({ id, number: `AIR-${id}`, status: 'Disponible' })),
       );
     }
+    const delivered = /^\/api\/parcels\/(\d+)\/deliver$/.exec(url);
+    if (request.method === 'PUT' && delivered !== null) {
+      return reply(200, {
+        id: 70,
+        tracking_number: 'ORV1000001',
+        parcel_id: Number(delivered[1]),
+        delivered_at: '2026-03-05T15:30:00',
+        delivered_by: 'Awa Njoya',
+        recipient_name: null,
+        notes: null,
+        parcel_price: 40,
+        accounting_synced: false,
+      });
+    }
+    if (url === '/api/accounting/delivery') return reply(200, { id: 1 });
     const match = /^\/api\/cargos\/(\d+)\/parcels$/.exec(url);
     const list = match === null ? undefined : cargos.get(Number(match[1]));
     return list === undefined ? reply(404, null) : reply(200, list);
@@ -285,6 +300,19 @@ describe('the offline copy of the parcels that can be delivered', () => {
     cargos.delete(8);
     await phone(store, true).repository.refreshAvailableParcels();
     expect(await offline.verify('ORV1000005')).toBe(unknownOfflineMessage('ORV1000005'));
+  });
+
+  it('marks a parcel delivered online too, for a connection lost before the next refresh', async () => {
+    const store = await openStore();
+    const online = phone(store, true);
+    await online.repository.refreshAvailableParcels();
+    const receipt = await online.repository.deliverParcel(delivery('op-1', 1, 'ORV1000001'));
+    expect(outcome(receipt)).toMatchObject({ queued: false, accountingSynced: true });
+    expect(await phone(store, false).verify('ORV1000001')).toBe('Ce colis a déjà été livré');
+    // The server's next list decides: it says delivered now.
+    cargos.set(9, [parcel(1, 'ORV1000001', 'Livré', 9)]);
+    await online.repository.refreshAvailableParcels();
+    expect(await phone(store, false).verify('ORV1000001')).toBe('Ce colis a déjà été livré');
   });
 
   it('a full disk: the copy it could not replace and the queued delivery are kept, the failure told', async () => {

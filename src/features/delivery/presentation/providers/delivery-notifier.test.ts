@@ -8,6 +8,7 @@ import {
   DeliverParcelUseCase,
   type DeliverParcelParams,
 } from '@/features/delivery/domain/usecases/deliver-parcel-use-case';
+import { RefreshAvailableParcelsUseCase } from '@/features/delivery/domain/usecases/refresh-available-parcels-use-case';
 import { VerifyParcelForDeliveryUseCase } from '@/features/delivery/domain/usecases/verify-parcel-for-delivery-use-case';
 import { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
 import { DeliveryNotifier, deliveredAmount } from './delivery-notifier';
@@ -38,6 +39,7 @@ function parcel(
 class StubRepository implements DeliveryRepository {
   readonly asked: string[] = [];
   readonly delivered: DeliverParcelParams[] = [];
+  refreshes = 0;
   constructor(
     private readonly found: Result<ParcelEntity>,
     private readonly delivery: Result<DeliveryReceiptEntity> = Result.failure(
@@ -52,7 +54,8 @@ class StubRepository implements DeliveryRepository {
     return Promise.resolve(Result.failure<never>(new ServerFailure('unused')));
   }
   refreshAvailableParcels() {
-    return Promise.resolve(Result.success(0));
+    this.refreshes += 1;
+    return Promise.resolve(Result.failure<number>(new ServerFailure('Pas de connexion internet')));
   }
   deliverParcel(params: DeliverParcelParams) {
     this.delivered.push(params);
@@ -225,6 +228,22 @@ describe('DeliveryNotifier.deliverCurrentParcel', () => {
     await notifier.deliverCurrentParcel({ recipientName: '', notes: '' });
     expect(notifier.state.type).toBe('DeliveryInitial');
     expect(repository.delivered).toEqual([]);
+  });
+});
+
+describe('DeliveryNotifier.refreshOfflineCopy', () => {
+  it('refreshes the copy once per holder, and a failed refresh changes no state', async () => {
+    const repository = new StubRepository(Result.success(parcel('Disponible')));
+    const notifier = new DeliveryNotifier(
+      new VerifyParcelForDeliveryUseCase(repository),
+      new DeliverParcelUseCase(repository),
+      () => 'op-1',
+      new RefreshAvailableParcelsUseCase(repository),
+    );
+    await Promise.all([notifier.refreshOfflineCopy(), notifier.refreshOfflineCopy()]);
+    await notifier.refreshOfflineCopy();
+    expect(repository.refreshes).toBe(1);
+    expect(notifier.state.type).toBe('DeliveryInitial');
   });
 });
 
