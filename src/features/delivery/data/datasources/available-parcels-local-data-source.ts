@@ -21,19 +21,14 @@ export function availableParcelKey(trackingNumber: string): string {
   return AVAILABLE_PARCEL_KEY_PREFIX + trackingNumber.trim().toUpperCase();
 }
 
-/** A parcel of the copy. */
-export interface OfflineParcel {
-  /** The server's record; its status is "Livré" once delivered on this device. */
-  readonly parcel: ParcelModel;
-  /** Set when the parcel was delivered on this device since the copy was made. */
-  readonly deliveredHereAt: number | null;
-}
-
 export interface AvailableParcelsLocalDataSource {
   /** When the copy was last replaced (ms since epoch), or null when there is none. */
   savedAt(): number | null;
-  /** The parcel of the copy with that number, or undefined when the copy has none. */
-  find(trackingNumber: string): OfflineParcel | undefined;
+  /**
+   * The server's record of the parcel with that number, "Livré" once delivered on this device;
+   * undefined when the copy has none.
+   */
+  find(trackingNumber: string): ParcelModel | undefined;
   /**
    * Replaces the copy with the server's parcel records (JSON objects). A parcel delivered on
    * this device keeps its mark while its delivery still waits in the queue, or when it was
@@ -137,19 +132,18 @@ export class BoxAvailableParcelsLocalDataSource implements AvailableParcelsLocal
     return typeof time === 'number' ? time : null;
   }
 
-  find(trackingNumber: string): OfflineParcel | undefined {
+  find(trackingNumber: string): ParcelModel | undefined {
     const key = availableParcelKey(trackingNumber);
     const stored = storedParcelOf(this.#openBox()?.get(key));
     if (stored === undefined) return undefined;
     try {
       const record: unknown = JSON.parse(stored.json);
       const delivered = stored.deliveredAt !== null;
-      const parcel = ParcelModel.fromJson(
+      return ParcelModel.fromJson(
         delivered && typeof record === 'object' && record !== null
           ? { ...record, status: DELIVERED_STATUS }
           : record,
       );
-      return { parcel, deliveredHereAt: stored.deliveredAt };
     } catch (caught) {
       // A damaged entry is as good as none: the operator is told the parcel is unknown.
       this.#log(`❌ AvailableParcels: copie illisible pour ${key}: ${textOf(caught)}`);

@@ -114,7 +114,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
     this.log(
       `📦 DeliveryRepository: ${trackingNumber} vérifié sur la copie du téléphone (hors ligne)`,
     );
-    return Result.success({ value: found.parcel.toEntity(), offlineSince: new Date(savedAt) });
+    return Result.success({ value: found.toEntity(), offlineSince: new Date(savedAt) });
   }
 
   /**
