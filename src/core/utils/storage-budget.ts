@@ -3,10 +3,10 @@
 // most recently stay.
 import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import type { Box } from '@/core/storage/box/box';
-import type { BoxKey } from '@/core/storage/box/box-key';
 import type { BoxStore } from '@/core/storage/box/box-store';
+import { OFFLINE_CARGOS_BOX, cargoIdOfScanKey } from './offline-cargo-store';
 
-export const OFFLINE_CARGOS_BOX = 'cargos_box';
+export { OFFLINE_CARGOS_BOX };
 /** Cargos kept for offline sessions at most. */
 export const OFFLINE_CARGO_LIMIT = 50;
 
@@ -17,20 +17,26 @@ function savedAt(value: unknown): number {
 }
 
 /**
- * Drops every cargo copy but the `limit` saved most recently (by their "saved_at"); gives how
- * many went.
+ * Drops every cargo copy but the `limit` saved most recently (by their "saved_at"), each with
+ * the scans of its sessions; gives how many cargos went. Only the cargo records (integer keys)
+ * count towards the limit.
  */
 export async function trimOfflineCargos(
   box: Box<unknown>,
   limit = OFFLINE_CARGO_LIMIT,
 ): Promise<number> {
-  if (box.length <= limit) return 0;
-  const byAge = box.keys
-    .map((key): [BoxKey, number] => [key, savedAt(box.get(key))])
+  const cargoKeys = box.keys.filter((key): key is number => typeof key === 'number');
+  if (cargoKeys.length <= limit) return 0;
+  const byAge = cargoKeys
+    .map((key): [number, number] => [key, savedAt(box.get(key))])
     .sort((a, b) => b[1] - a[1]);
-  const dropped = byAge.slice(limit).map(([key]) => key);
-  await box.deleteAll(dropped);
-  return dropped.length;
+  const dropped = new Set(byAge.slice(limit).map(([key]) => key));
+  const scanKeys = box.keys.filter((key) => {
+    const cargoId = cargoIdOfScanKey(key);
+    return cargoId !== undefined && dropped.has(cargoId);
+  });
+  await box.deleteAll([...dropped, ...scanKeys]);
+  return dropped.size;
 }
 
 /** Both trims; a failure is logged and never stops the start-up. */
