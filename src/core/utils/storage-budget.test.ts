@@ -11,6 +11,7 @@ import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { BoxService } from './box-service';
+import { scanKeyPrefix } from './offline-cargo-store';
 import { applyStorageBudget, OFFLINE_CARGO_LIMIT, OFFLINE_CARGOS_BOX } from './storage-budget';
 
 const directories: string[] = [];
@@ -35,7 +36,7 @@ const entry = (fetchedAt: number) =>
   ]);
 
 describe('storage budget at start-up', () => {
-  it('drops cache answers older than 7 days and all but the 50 latest cargos', async () => {
+  it('drops cache answers older than 7 days and all but the 50 latest cargos, with their scans', async () => {
     const directory = await mkdtemp(join(tmpdir(), 'storage-budget-'));
     directories.push(directory);
     const now = Date.now();
@@ -51,6 +52,12 @@ describe('storage budget at start-up', () => {
       cargos.set(id, new Map<string, unknown>([['saved_at', now - ((id * 37) % 53) * 1000]]));
     }
     await store.box(OFFLINE_CARGOS_BOX).putAll(cargos);
+    // One of the oldest cargos (id 10) and the most recent one (id 53) have scans of a session.
+    const scans = (id: number) => ({
+      [`${scanKeyPrefix(id, 'packaging')}0`]: `C${id}-A`,
+      [`${scanKeyPrefix(id, 'reception')}0`]: `C${id}-B`,
+    });
+    await store.box(OFFLINE_CARGOS_BOX).putAll({ ...scans(10), ...scans(53) });
 
     const lines: string[] = [];
     await applyStorageBudget(store, (line) => lines.push(line));
@@ -58,8 +65,12 @@ describe('storage budget at start-up', () => {
 
     store = await storeIn(directory);
     expect(store.box(READ_CACHE_BOX).keys).toEqual(['GET /today', 'GET /week']);
-    const kept = store.box(OFFLINE_CARGOS_BOX).keys as number[];
+    const keys = store.box(OFFLINE_CARGOS_BOX).keys;
+    const kept = keys.filter((key) => typeof key === 'number');
     expect(kept).toHaveLength(OFFLINE_CARGO_LIMIT);
+    // Scans count for nothing and go with their cargo only.
+    expect(keys.filter((key) => typeof key === 'string')).toEqual(Object.keys(scans(53)));
+    expect(kept).not.toContain(10);
     const ages = [...cargos].map(([id, value]) => [id, value.get('saved_at') as number] as const);
     const oldest = ages
       .sort((a, b) => a[1] - b[1])
