@@ -146,7 +146,10 @@ describe('an offline session', () => {
 
     // Sent once the connection is back: the status change carries the same key.
     server.seen.length = 0;
-    const handlers = new SyncHandlers(server.client(), new QueuedPhotoStore(() => undefined));
+    const handlers = new SyncHandlers(
+      server.client(),
+      new QueuedPhotoStore(() => boxes.store.box(OFFLINE_CARGOS_BOX)),
+    );
     await handlers.handle(boxes.queue.operations[0]!);
     expect(server.seen.map((r) => [r.method, r.path, r.headers['idempotency-key']])).toEqual([
       ['PUT', '/cargos/7', 'op-42'],

@@ -141,9 +141,10 @@ describe('an offline reception', () => {
     expect(boxes.cargos.scans(9, 'reception')).toEqual([]);
 
     server.seen.length = 0;
-    await new SyncHandlers(server.client(), new QueuedPhotoStore(() => undefined)).handle(
-      operation!,
-    );
+    await new SyncHandlers(
+      server.client(),
+      new QueuedPhotoStore(() => boxes.store.box(OFFLINE_CARGOS_BOX)),
+    ).handle(operation!);
     expect(server.seen.map((r) => [r.method, r.path, r.headers['idempotency-key']])).toEqual([
       ['POST', '/cargos/9/reception-report', 'op-9:report'],
       ['PUT', '/cargos/9', 'op-9:status'],
