@@ -150,7 +150,7 @@ describe('an offline session', () => {
       server.client(),
       new QueuedPhotoStore(() => boxes.store.box(OFFLINE_CARGOS_BOX)),
     );
-    await handlers.handle(boxes.queue.operations[0]!);
+    await handlers.handle(boxes.queue.operations[0]);
     expect(server.seen.map((r) => [r.method, r.path, r.headers['idempotency-key']])).toEqual([
       ['PUT', '/cargos/7', 'op-42'],
     ]);

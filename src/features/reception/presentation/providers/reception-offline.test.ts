@@ -17,8 +17,9 @@ import {
   removeDiskBoxFolders,
   type DiskBoxes,
 } from '@/core/utils/offline-cargo-test-support';
-import { PackagingRemoteDataSourceImpl } from '@/features/packaging/data/datasources/packaging-remote-data-source';
-import { PackagingRepositoryImpl } from '@/features/packaging/data/repositories/packaging-repository-impl';
+import { apiClientProvider } from '@/core/providers/core-providers';
+import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
+import { updateCargoStatusUseCaseProvider } from '@/features/packaging/presentation/providers/packaging-providers';
 import { ReceptionRemoteDataSourceImpl } from '@/features/reception/data/datasources/reception-remote-data-source';
 import { ReceptionRepositoryImpl } from '@/features/reception/data/repositories/reception-repository-impl';
 import {
@@ -28,7 +29,6 @@ import {
 import { BoxCargoScanJournal } from '@/features/shared/data/datasources/box-cargo-scan-journal';
 import { OfflineCargoPreparation } from '@/features/shared/data/datasources/offline-cargo-preparation';
 import { parcelJson } from '@/features/shared/data/models/parcel-test-support';
-import { UpdateCargoStatusUseCase } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import { ReceptionNotifier } from './reception-notifier';
 
 let server: ScriptedServer;
@@ -75,10 +75,12 @@ function notifierOn(
     sendReceptionReportUseCase: new SendReceptionReportUseCase(
       repository(urls.reportUrl ?? urls.loadUrl),
     ),
-    updateCargoStatusUseCase: new UpdateCargoStatusUseCase(
-      new PackagingRepositoryImpl(
-        new PackagingRemoteDataSourceImpl(server.client(urls.statusUrl ?? urls.loadUrl)),
-      ),
+    // The status change shared with packaging, as the app wires it.
+    updateCargoStatusUseCase: readProvider(
+      createProviderStore([
+        overrideProvider(apiClientProvider, server.client(urls.statusUrl ?? urls.loadUrl)),
+      ]),
+      updateCargoStatusUseCaseProvider,
     ),
     scanFeedback: new RecordingScanFeedback(),
     scanJournal: new BoxCargoScanJournal(current.cargos, 'reception', () => undefined),
@@ -144,13 +146,13 @@ describe('an offline reception', () => {
     await new SyncHandlers(
       server.client(),
       new QueuedPhotoStore(() => boxes.store.box(OFFLINE_CARGOS_BOX)),
-    ).handle(operation!);
+    ).handle(operation);
     expect(server.seen.map((r) => [r.method, r.path, r.headers['idempotency-key']])).toEqual([
       ['POST', '/cargos/9/reception-report', 'op-9:report'],
       ['PUT', '/cargos/9', 'op-9:status'],
     ]);
     // Read back from the file, the report is sent whole, as it was queued.
-    expect(JSON.parse(server.seen[0]!.body)).toEqual(operation?.data.report);
+    expect(JSON.parse(server.seen[0].body)).toEqual(operation?.data.report);
   });
 
   it('a report posted before the connection dropped is queued with the key it was posted with', async () => {
