@@ -164,23 +164,22 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
 
 const pad = (value: number): string => value.toString().padStart(2, '0');
 
-/** "120 colis prêts hors ligne (20/12 à 14:05)". */
-export function preparedText(parcelCount: number, savedAt: Date): string {
-  const when = `${pad(savedAt.getDate())}/${pad(savedAt.getMonth() + 1)} à ${pad(savedAt.getHours())}:${pad(savedAt.getMinutes())}`;
-  return `${parcelCount} colis prêt${parcelCount > 1 ? 's' : ''} hors ligne (${when})`;
+/** "le 20/12 à 14:05": when the copy on the device was saved. */
+export function preparedDate(savedAt: Date): string {
+  return `le ${pad(savedAt.getDate())}/${pad(savedAt.getMonth() + 1)} à ${pad(savedAt.getHours())}:${pad(savedAt.getMinutes())}`;
 }
 
 /** The line under a card's button: what the device holds of the cargo, or the work under way. */
 export function preparationText(preparation: CargoPreparation): string {
   switch (preparation.type) {
     case 'CargoPreparationNone':
-      return 'Non disponible hors ligne';
+      return 'Non préparé';
     case 'CargoPreparationDownloading':
       return 'Téléchargement de la liste des colis…';
     case 'CargoPreparationSaving':
       return `Enregistrement de ${preparation.parcelCount} colis sur l'appareil…`;
     case 'CargoPreparationReady':
-      return preparedText(preparation.parcelCount, preparation.savedAt);
+      return `${preparation.parcelCount} colis prêt${preparation.parcelCount > 1 ? 's' : ''} hors ligne`;
     case 'CargoPreparationFailed':
       return `Préparation impossible : ${preparation.message}`;
     default: {
@@ -219,7 +218,12 @@ function CargoOfflineRow(props: {
             size={16}
             color={ready ? '#2E7D32' : failed ? '#F44336' : '#9E9E9E'}
           />
-          {preparationText(preparation)}
+          <span className="cargo-offline-lines">
+            <span className="cargo-offline-label">{preparationText(preparation)}</span>
+            {ready && (
+              <span className="cargo-offline-date">{preparedDate(preparation.savedAt)}</span>
+            )}
+          </span>
         </span>
         <IonButton
           className="cargo-prepare"
