@@ -65,6 +65,14 @@ export function offlineCargoCopyOf(value: unknown): OfflineCargoCopy | undefined
   };
 }
 
+export interface SaveCargoOptions {
+  /**
+   * Keep the present copy when it holds the same records (no write): each rewrite of a large
+   * list leaves its old frame in the box's file until the next compaction.
+   */
+  readonly onlyIfChanged?: boolean;
+}
+
 export interface OfflineCargoStoreOptions {
   readonly now?: () => number;
 }
@@ -97,10 +105,17 @@ export class OfflineCargoStore {
     cargoId: number,
     cargoNumber: string,
     parcelRecords: readonly unknown[],
+    options: SaveCargoOptions = {},
   ): Promise<OfflineCargoCopy> {
     const box = this.#requireBox();
-    const savedAt = this.#now();
     const parcelsJson = JSON.stringify(parcelRecords);
+    if (options.onlyIfChanged === true) {
+      const present = offlineCargoCopyOf(box.get(cargoId));
+      if (present?.parcelsJson === parcelsJson && present.cargoNumber === cargoNumber) {
+        return present;
+      }
+    }
+    const savedAt = this.#now();
     await box.put(
       cargoId,
       new Map<string, unknown>([

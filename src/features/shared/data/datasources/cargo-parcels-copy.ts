@@ -66,7 +66,7 @@ export async function readCargoParcelsKeepingCopy(
   const models = records.map((record) => ParcelModel.fromJson(record));
   if (store !== undefined) {
     try {
-      await store.saveCargo(cargoId, cargoNumber, records);
+      await store.saveCargo(cargoId, cargoNumber, records, { onlyIfChanged: true });
     } catch (error) {
       // A full disk costs the copy only: the session goes on with the fresh list.
       log(`❌ OfflineCargo: copie du cargo ${cargoId} non enregistrée: ${String(error)}`);

@@ -179,6 +179,7 @@ export function preparationText(preparation: CargoPreparation): string {
     case 'CargoPreparationSaving':
       return `Enregistrement de ${preparation.parcelCount} colis sur l'appareil…`;
     case 'CargoPreparationReady':
+      if (preparation.parcelCount < 0) return 'Prêt hors ligne';
       return `${preparation.parcelCount} colis prêt${preparation.parcelCount > 1 ? 's' : ''} hors ligne`;
     case 'CargoPreparationFailed':
       return `Préparation impossible : ${preparation.message}`;
