@@ -22,6 +22,7 @@ import {
   type TestCargo,
 } from './support/cargo-fixtures';
 import { signIn, waitForToastShown } from './support/flows';
+import { smallHitAreas } from './support/hit-areas';
 import {
   answerConfirmation,
   expectBanner,
@@ -64,18 +65,48 @@ async function openSelection(page: Page, module: string, route: string, cargo: T
   return card;
 }
 
-/** Prepares the cargo from its card and waits until the card says how many parcels are ready. */
-async function prepareOffline(page: Page, cargo: TestCargo, parcels: number, shot: string) {
+/**
+ * Prepares the cargo from its card and waits until the card says how many parcels are ready.
+ * With `slowDownload`, the list's answer is held back long enough to see the progress.
+ */
+async function prepareOffline(
+  page: Page,
+  cargo: TestCargo,
+  parcels: number,
+  shot: string,
+  slowDownload = false,
+) {
   const card = selectionCard(page, cargo);
   expect(await card.status.textContent()).toBe('Non préparé');
   expect(await card.prepare.textContent()).toBe('Préparer hors ligne');
+  const list = `**/api/cargos/${cargo.id}/parcels`;
+  let release: () => void = () => undefined;
+  if (slowDownload) {
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(list, async (route) => {
+      await held;
+      await route.continue();
+    });
+  }
   await card.prepare.click();
+  if (slowDownload) {
+    await card.item.locator('ion-progress-bar').waitFor({ state: 'visible' });
+    expect(await card.status.textContent()).toBe('Téléchargement de la liste…');
+    expect(await card.prepare.evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(
+      true,
+    );
+    await waitForAnimations(page);
+    await screenshot(page, `${shot}-downloading`);
+    release();
+  }
   await expect
     .poll(() => card.status.textContent(), { timeout: 15_000 })
     .toBe(`${parcels} colis prêts hors ligne`);
   expect(await card.date.textContent()).toMatch(/^le \d{2}\/\d{2} à \d{2}:\d{2}$/);
   expect(await card.prepare.textContent()).toBe('Mettre à jour');
+  if (slowDownload) await page.unroute(list);
   await waitForAnimations(page);
+  expect(await smallHitAreas(page)).toEqual([]);
   await screenshot(page, shot);
 }
 
@@ -117,7 +148,7 @@ describeBrowser('offline sessions', () => {
       await signIn(page);
       await openSelection(page, 'Emballage', '/packaging', cargo);
       await screenshot(page, 'offline-packaging-not-prepared');
-      await prepareOffline(page, cargo, 3, 'offline-packaging-prepared');
+      await prepareOffline(page, cargo, 3, 'offline-packaging-prepared', true);
 
       await waitForServiceWorker(page);
       await context.setOffline(true);

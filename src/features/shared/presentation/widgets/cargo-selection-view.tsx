@@ -175,7 +175,7 @@ export function preparationText(preparation: CargoPreparation): string {
     case 'CargoPreparationNone':
       return 'Non préparé';
     case 'CargoPreparationDownloading':
-      return 'Téléchargement de la liste des colis…';
+      return 'Téléchargement de la liste…';
     case 'CargoPreparationSaving':
       return `Enregistrement de ${preparation.parcelCount} colis sur l'appareil…`;
     case 'CargoPreparationReady':
