@@ -41,9 +41,15 @@ export class OfflineCargoPreparationNotifier extends StateNotifier<
     });
   }
 
-  /** Where the cargo stands: the latest attempt, else what the device holds. */
+  /**
+   * Where the cargo stands: the work under way or the failure of the latest attempt, else what
+   * the device holds now (a copy emptied from the settings no longer shows as ready).
+   */
   preparationOf(cargoId: number): CargoPreparation {
-    return this.state.get(cargoId) ?? this.#fromCopy(cargoId);
+    const latest = this.state.get(cargoId);
+    return latest === undefined || latest.type === 'CargoPreparationReady'
+      ? this.#fromCopy(cargoId)
+      : latest;
   }
 
   /** Downloads and keeps the cargo's list; a second call while one runs does nothing. */
