@@ -73,6 +73,12 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
         readonly report: Record<string, unknown>;
       }
     | undefined;
+  /**
+   * The surplus list of the latest validation attempt: a report with other surplus parcels is
+   * another operation, with keys of its own (the server would replay the first answer to the
+   * same key and keep the older report).
+   */
+  #attempted: ReceptionState['anomalies'] | undefined;
 
   constructor(deps: ReceptionDependencies) {
     super(ReceptionState.initial, deps);
@@ -116,6 +122,7 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
       this.log(`📦 ReceptionNotifier: ${kept.length} scan(s) repris pour ${cargoNumber}`);
     }
     this.#reported = undefined;
+    this.#attempted = undefined;
     this.forgetValidationId();
     this.setState(
       this.state.copyWith({
@@ -222,6 +229,10 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
     readonly failure: CallFailure | undefined;
   }> {
     const anomalies = this.state.anomalies;
+    if (this.#attempted !== anomalies) {
+      this.forgetValidationId();
+      this.#attempted = anomalies;
+    }
     const operationId = this.validationId;
     const previous = this.#reported;
     const alreadyReported =

@@ -34,6 +34,7 @@ import { ReceptionNotifier } from './reception-notifier';
 let server: ScriptedServer;
 let offline: string;
 let boxes: DiskBoxes;
+let ids: string[] = [];
 const NOW = DateTime.local(2026, 3, 5, 16, 0, 0);
 
 beforeAll(async () => {
@@ -43,6 +44,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.seen.length = 0;
+  ids = [];
   server.answer((key) => {
     if (key === 'GET /cargos/9/parcels') {
       return { status: 200, body: { data: ['R1', 'R2'].map((code) => parcelJson(code, 9)) } };
@@ -85,7 +87,7 @@ function notifierOn(
     scanFeedback: new RecordingScanFeedback(),
     scanJournal: new BoxCargoScanJournal(current.cargos, 'reception', () => undefined),
     offlineQueue: current.queue,
-    newOperationId: () => 'op-9',
+    newOperationId: () => ids.shift() ?? 'op-9',
     now: () => NOW,
     log: () => undefined,
   });
@@ -170,5 +172,38 @@ describe('an offline reception', () => {
     const [operation] = boxes.queue.operations;
     expect(operation?.id).toBe('op-9');
     expect(operation?.data.report).toEqual(JSON.parse(posted?.body ?? 'null'));
+  });
+
+  it('a report with other surplus parcels gets keys of its own; the same report keeps its key', async () => {
+    let refusals = 2;
+    server.answer((key) => {
+      if (key === 'GET /cargos/9/parcels')
+        return { status: 200, body: { data: [parcelJson('R1', 9)] } };
+      if (key === 'POST /cargos/9/reception-report') return { status: 201, body: { data: {} } };
+      if (key === 'PUT /cargos/9' && refusals-- > 0)
+        return { status: 500, body: { message: 'Panne' } };
+      return { status: 200, body: { data: {} } };
+    });
+    ids = ['op-a', 'op-b'];
+    const notifier = notifierOn(boxes, { loadUrl: server.baseUrl });
+    await notifier.startReceptionSession(9, 'MER-9');
+    notifier.processScan('R1');
+    await notifier.completeReception();
+    notifier.processScan('EXTRA');
+    await notifier.completeReception();
+    await notifier.completeReception();
+
+    expect(notifier.state.status).toBe('completed');
+    expect(
+      server.seen
+        .filter((r) => r.method !== 'GET')
+        .map((r) => `${r.method} ${String(r.headers['idempotency-key'])}`),
+    ).toEqual([
+      'POST op-a:report',
+      'PUT op-a:status',
+      'POST op-b:report',
+      'PUT op-b:status',
+      'PUT op-b:status',
+    ]);
   });
 });
