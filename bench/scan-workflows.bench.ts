@@ -64,7 +64,7 @@ const ms = (value: number): string =>
 async function sessions(): Promise<string[][]> {
   const expected = codes(PARCELS);
   const foreign = codes(2_000, 'XXX');
-  const found = Result.success(parcels(expected));
+  const found = Result.success({ value: parcels(expected), offlineSince: null });
   const done = { call: () => Promise.resolve(Result.success()) };
   const rows: string[][] = [];
 

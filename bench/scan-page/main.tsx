@@ -117,7 +117,9 @@ function openScanner(shown: string[], extra: number): void {
   const all = [...shown, ...codes(extra)];
   const parcels = all.map((code, index) => parcel(code, index + 1));
   const notifier = new PackagingNotifier({
-    getCargoParcelsUseCase: { call: () => Promise.resolve(Result.success(parcels)) },
+    getCargoParcelsUseCase: {
+      call: () => Promise.resolve(Result.success({ value: parcels, offlineSince: null })),
+    },
     updateCargoStatusUseCase: { call: () => Promise.resolve(Result.success()) },
     scanFeedback: new RecordingScanFeedback(),
     log: () => undefined,

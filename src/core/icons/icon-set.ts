@@ -22,6 +22,7 @@ import deleteIcon from '@material-design-icons/svg/filled/delete.svg?raw';
 import deleteOutline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
 import directionsBoat from '@material-design-icons/svg/filled/directions_boat.svg?raw';
 import documentScanner from '@material-design-icons/svg/filled/document_scanner.svg?raw';
+import downloadForOffline from '@material-design-icons/svg/filled/download_for_offline.svg?raw';
 import error from '@material-design-icons/svg/filled/error.svg?raw';
 import euro from '@material-design-icons/svg/filled/euro.svg?raw';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
@@ -52,6 +53,7 @@ import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import moveToInbox from '@material-design-icons/svg/filled/move_to_inbox.svg?raw';
 import noPhotography from '@material-design-icons/svg/filled/no_photography.svg?raw';
 import notifications from '@material-design-icons/svg/filled/notifications.svg?raw';
+import offlinePin from '@material-design-icons/svg/filled/offline_pin.svg?raw';
 import pause from '@material-design-icons/svg/filled/pause.svg?raw';
 import pauseCircle from '@material-design-icons/svg/filled/pause_circle.svg?raw';
 import pending from '@material-design-icons/svg/filled/pending.svg?raw';
@@ -104,6 +106,7 @@ export const FILLED_ICONS = {
   delete_outline: deleteOutline,
   directions_boat: directionsBoat,
   document_scanner: documentScanner,
+  download_for_offline: downloadForOffline,
   error,
   euro,
   expand_more: expandMore,
@@ -134,6 +137,7 @@ export const FILLED_ICONS = {
   move_to_inbox: moveToInbox,
   no_photography: noPhotography,
   notifications,
+  offline_pin: offlinePin,
   pause,
   pause_circle: pauseCircle,
   pending,

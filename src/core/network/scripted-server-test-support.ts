@@ -17,6 +17,7 @@ export interface SeenRequest {
   /** Path and query, without the "/api" prefix. */
   readonly path: string;
   readonly body: string;
+  readonly headers: http.IncomingHttpHeaders;
 }
 
 export interface ScriptedServer {
@@ -36,7 +37,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
       const path = (request.url ?? '').replace(/^\/api/, '');
-      const entry = { method: request.method ?? '', path, body };
+      const entry = { method: request.method ?? '', path, body, headers: request.headers };
       seen.push(entry);
       const answer = handler(`${entry.method} ${path}`, entry) ?? { status: 404, body: {} };
       setTimeout(() => {

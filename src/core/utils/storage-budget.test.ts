@@ -11,7 +11,13 @@ import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { BoxService } from './box-service';
-import { applyStorageBudget, OFFLINE_CARGO_LIMIT, OFFLINE_CARGOS_BOX } from './storage-budget';
+import { scanKeyPrefix } from './offline-cargo-store';
+import {
+  applyStorageBudget,
+  OFFLINE_CARGO_LIMIT,
+  OFFLINE_CARGOS_BOX,
+  trimOfflineCargos,
+} from './storage-budget';
 
 const directories: string[] = [];
 
@@ -28,6 +34,12 @@ async function storeIn(directory: string): Promise<BoxStore> {
   return store;
 }
 
+/** Two scans of cargo `id`, one of each kind of session. */
+const scans = (id: number) => ({
+  [`${scanKeyPrefix(id, 'packaging')}0`]: `C${id}-A`,
+  [`${scanKeyPrefix(id, 'reception')}0`]: `C${id}-B`,
+});
+
 const entry = (fetchedAt: number) =>
   new Map<string, unknown>([
     ['json', '{"data":[]}'],
@@ -35,7 +47,7 @@ const entry = (fetchedAt: number) =>
   ]);
 
 describe('storage budget at start-up', () => {
-  it('drops cache answers older than 7 days and all but the 50 latest cargos', async () => {
+  it('drops cache answers older than 7 days and all but the 50 latest cargos, with their scans', async () => {
     const directory = await mkdtemp(join(tmpdir(), 'storage-budget-'));
     directories.push(directory);
     const now = Date.now();
@@ -51,6 +63,8 @@ describe('storage budget at start-up', () => {
       cargos.set(id, new Map<string, unknown>([['saved_at', now - ((id * 37) % 53) * 1000]]));
     }
     await store.box(OFFLINE_CARGOS_BOX).putAll(cargos);
+    // Scans of a session count for nothing towards the limit.
+    await store.box(OFFLINE_CARGOS_BOX).putAll(scans(53));
 
     const lines: string[] = [];
     await applyStorageBudget(store, (line) => lines.push(line));
@@ -58,8 +72,10 @@ describe('storage budget at start-up', () => {
 
     store = await storeIn(directory);
     expect(store.box(READ_CACHE_BOX).keys).toEqual(['GET /today', 'GET /week']);
-    const kept = store.box(OFFLINE_CARGOS_BOX).keys as number[];
+    const keys = store.box(OFFLINE_CARGOS_BOX).keys;
+    const kept = keys.filter((key) => typeof key === 'number');
     expect(kept).toHaveLength(OFFLINE_CARGO_LIMIT);
+    expect(keys.filter((key) => typeof key === 'string')).toEqual(Object.keys(scans(53)));
     const ages = [...cargos].map(([id, value]) => [id, value.get('saved_at') as number] as const);
     const oldest = ages
       .sort((a, b) => a[1] - b[1])
@@ -67,6 +83,29 @@ describe('storage budget at start-up', () => {
       .map(([id]) => id);
     for (const id of oldest) expect(kept).not.toContain(id);
     expect(lines).toContain('🗑️ BoxService: 3 cargo(s) hors ligne les plus anciens supprimé(s)');
+    await store.close();
+  });
+});
+
+describe('trimOfflineCargos', () => {
+  it('keeps the cargos with a session under way first, and drops a cargo with its scans', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'storage-budget-'));
+    directories.push(directory);
+    const store = await storeIn(directory);
+    const box = store.box(OFFLINE_CARGOS_BOX);
+    const saved = (at: number) => new Map<string, unknown>([['saved_at', at]]);
+    // Cargo 3 is the latest saved, but 1 and 4 have scans; 1 was saved after 4.
+    await box.putAll(
+      new Map([
+        [1, saved(200)],
+        [3, saved(300)],
+        [4, saved(100)],
+      ]),
+    );
+    await box.putAll({ ...scans(1), ...scans(4) });
+
+    expect(await trimOfflineCargos(box, 1)).toBe(2);
+    expect(box.keys).toEqual([1, ...Object.keys(scans(1))]);
     await store.close();
   });
 });

@@ -1,12 +1,13 @@
 // Keeps the device's copies bounded: run once the boxes are open at start-up. Answers of the
-// read cache older than 7 days go, and of the cargos kept for offline work only the 50 saved
-// most recently stay.
+// read cache older than 7 days go, and of the cargos kept for offline work only 50 stay (those
+// with a session under way first, then the ones saved most recently), each with its scans.
 import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import type { Box } from '@/core/storage/box/box';
 import type { BoxKey } from '@/core/storage/box/box-key';
 import type { BoxStore } from '@/core/storage/box/box-store';
+import { OFFLINE_CARGOS_BOX, cargoIdOfScanKey } from './offline-cargo-store';
 
-export const OFFLINE_CARGOS_BOX = 'cargos_box';
+export { OFFLINE_CARGOS_BOX };
 /** Cargos kept for offline sessions at most. */
 export const OFFLINE_CARGO_LIMIT = 50;
 
@@ -17,19 +18,31 @@ function savedAt(value: unknown): number {
 }
 
 /**
- * Drops every cargo copy but the `limit` saved most recently (by their "saved_at"); gives how
- * many went.
+ * Keeps `limit` cargo copies and drops the others, each with the scans of its sessions; gives
+ * how many cargos went. Only the cargo records (integer keys) count towards the limit. The
+ * cargos with a session under way (scans kept) stay first, so no scan is lost to a copy that
+ * can be downloaded again; then the ones saved most recently (by their "saved_at").
  */
 export async function trimOfflineCargos(
   box: Box<unknown>,
   limit = OFFLINE_CARGO_LIMIT,
 ): Promise<number> {
-  if (box.length <= limit) return 0;
-  const byAge = box.keys
-    .map((key): [BoxKey, number] => [key, savedAt(box.get(key))])
-    .sort((a, b) => b[1] - a[1]);
-  const dropped = byAge.slice(limit).map(([key]) => key);
-  await box.deleteAll(dropped);
+  const cargoKeys = box.keys.filter((key): key is number => typeof key === 'number');
+  if (cargoKeys.length <= limit) return 0;
+  const scanKeysByCargo = new Map<number, BoxKey[]>();
+  for (const key of box.keys) {
+    const cargoId = cargoIdOfScanKey(key);
+    if (cargoId === undefined) continue;
+    const keys = scanKeysByCargo.get(cargoId) ?? [];
+    keys.push(key);
+    scanKeysByCargo.set(cargoId, keys);
+  }
+  const inUse = (id: number): number => (scanKeysByCargo.has(id) ? 1 : 0);
+  const ranked = cargoKeys
+    .map((key): [number, number] => [key, savedAt(box.get(key))])
+    .sort((a, b) => inUse(b[0]) - inUse(a[0]) || b[1] - a[1]);
+  const dropped = ranked.slice(limit).map(([key]) => key);
+  await box.deleteAll([...dropped, ...dropped.flatMap((id) => scanKeysByCargo.get(id) ?? [])]);
   return dropped.length;
 }
 

@@ -255,6 +255,17 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const isInteger = (value: unknown): value is number => Number.isInteger(value);
 const isDateTime = (value: unknown): value is DateTime => value instanceof DateTime;
 const isMap = (value: unknown): value is Map<unknown, unknown> => value instanceof Map;
+
+/**
+ * A value of `data` as it was queued: the box keeps a JSON object as a map, and the handlers send
+ * these values as JSON bodies (a map would be sent as "{}").
+ */
+function plainValue(value: unknown): unknown {
+  if (value instanceof Map) {
+    return Object.fromEntries([...value].map(([key, item]) => [String(key), plainValue(item)]));
+  }
+  return Array.isArray(value) ? value.map(plainValue) : value;
+}
 const isType = (value: unknown): value is SyncOperationType =>
   (SyncOperationType as readonly unknown[]).includes(value);
 const isStatus = (value: unknown): value is SyncStatus =>
@@ -275,7 +286,7 @@ export class SyncOperationAdapter implements TypeAdapter<SyncOperation> {
     return new SyncOperation({
       id: required(fields, 0, isText, 'a text'),
       type: required(fields, 1, isType, 'an operation type'),
-      data: Object.fromEntries([...data].map(([key, value]) => [String(key), value])),
+      data: Object.fromEntries([...data].map(([key, value]) => [String(key), plainValue(value)])),
       createdAt: required(fields, 3, isDateTime, 'a date-time'),
       status: required(fields, 4, isStatus, 'a status'),
       lastAttemptAt: optional(fields, 5, isDateTime, 'a date-time'),

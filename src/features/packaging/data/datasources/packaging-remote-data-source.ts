@@ -1,39 +1,72 @@
 // The parcels expected in a cargo, and the status change that puts a packaged cargo in transit.
+// Each list read is kept on the device; without a connection the kept copy answers.
 import { ApiConstants } from '@/core/constants/api-constants';
 import { ServerException } from '@/core/errors/exceptions';
 import type { ApiClient } from '@/core/network/api-client';
+import type { CachedRead } from '@/core/network/read-cache';
+import { requireStatus200, translateHttpError } from '@/core/network/remote-data-source';
+import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
+import type { OfflineCargoStore } from '@/core/utils/offline-cargo-store';
 import {
-  readEnvelopeRecords,
-  requireStatus200,
-  translateHttpError,
-} from '@/core/network/remote-data-source';
-import { ParcelModel } from '@/features/shared/data/models/parcel-model';
+  fetchCargoParcelRecords,
+  isNoConnection,
+  readCargoParcelsKeepingCopy,
+} from '@/features/shared/data/datasources/cargo-parcels-copy';
+import type { ParcelModel } from '@/features/shared/data/models/parcel-model';
 
 export interface PackagingRemoteDataSource {
-  /** Throws the shared network exception or a `ServerException`. */
-  getCargoParcelsList(cargoId: number): Promise<ParcelModel[]>;
-  /** Throws the shared network exception or a `ServerException`. */
-  updateCargoPackagingStatus(cargoId: number, status: string): Promise<void>;
+  /**
+   * Throws the shared network exception or a `ServerException`. Offline, the cargo's copy on the
+   * device, with the time it was saved.
+   */
+  getCargoParcelsList(cargoId: number, cargoNumber?: string): Promise<CachedRead<ParcelModel[]>>;
+  /**
+   * Throws the shared network exception or a `ServerException`. The key, when given, goes in
+   * the "Idempotency-Key" header (the queued operation that may follow uses the same).
+   */
+  updateCargoPackagingStatus(
+    cargoId: number,
+    status: string,
+    idempotencyKey?: string,
+  ): Promise<void>;
 }
 
 export class PackagingRemoteDataSourceImpl implements PackagingRemoteDataSource {
-  constructor(private readonly client: Pick<ApiClient, 'get' | 'put'>) {}
+  constructor(
+    private readonly client: Pick<ApiClient, 'get' | 'put'>,
+    private readonly offlineCargos?: OfflineCargoStore,
+  ) {}
 
-  async getCargoParcelsList(cargoId: number): Promise<ParcelModel[]> {
+  async getCargoParcelsList(cargoId: number, cargoNumber = ''): Promise<CachedRead<ParcelModel[]>> {
     try {
-      const response = await this.client.get(ApiConstants.cargoParcels(String(cargoId)));
-      requireStatus200(response, 'Failed to fetch cargo parcels');
-      return readEnvelopeRecords(response.data, (record) => ParcelModel.fromJson(record));
+      return await readCargoParcelsKeepingCopy(
+        this.offlineCargos,
+        cargoId,
+        cargoNumber,
+        () =>
+          fetchCargoParcelRecords(this.client, cargoId, (response) =>
+            requireStatus200(response, 'Failed to fetch cargo parcels'),
+          ),
+        { isNoConnection },
+      );
     } catch (caught) {
       throw translateHttpError(caught);
     }
   }
 
-  async updateCargoPackagingStatus(cargoId: number, status: string): Promise<void> {
+  async updateCargoPackagingStatus(
+    cargoId: number,
+    status: string,
+    idempotencyKey?: string,
+  ): Promise<void> {
     try {
-      const response = await this.client.put(ApiConstants.updateCargo(String(cargoId)), {
-        status,
-      });
+      const response = await this.client.put(
+        ApiConstants.updateCargo(String(cargoId)),
+        { status },
+        idempotencyKey === undefined
+          ? undefined
+          : { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } },
+      );
       if (response.statusCode !== 200 && response.statusCode !== 204) {
         throw new ServerException('Failed to update cargo status', response.statusCode);
       }

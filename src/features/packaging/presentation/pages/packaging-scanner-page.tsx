@@ -57,6 +57,7 @@ export function PackagingScanner({
           : { scanned: session.totalScanned, total: session.expectedTrackingNumbers.length }
       }
       lastScanResult={state.lastScanResult}
+      offlineSince={stale ? undefined : state.offlineSince}
       scannerActive={state.isScannerActive}
       controller={controller}
       onToggleScanner={() => notifier.toggleScanner()}

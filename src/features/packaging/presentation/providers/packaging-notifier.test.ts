@@ -298,7 +298,7 @@ describe('completePackaging', () => {
     const session = notifier.state.session!;
     expect([session.allParcelsScanned, session.completionPercentage]).toEqual([true, 0]);
     await notifier.completePackaging();
-    expect(server.seen.at(-1)).toEqual({
+    expect(server.seen.at(-1)).toMatchObject({
       method: 'PUT',
       path: '/cargos/7',
       body: '{"status":"En transit"}',

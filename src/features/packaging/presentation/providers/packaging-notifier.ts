@@ -1,6 +1,9 @@
 // The packaging session: loads the cargo's expected parcels, judges every scanned code against
 // them, pauses and resumes the scanner and puts the cargo in transit once all are scanned.
-// Every outcome ends as a state; nothing here throws.
+// Without a connection the session runs on the cargo's copy kept on the device, and its
+// validation waits in the queue. Each accepted scan is kept as it happens, so a session reopened
+// on the cargo resumes with it. Every outcome ends as a state; nothing here throws.
+import { ScanOrderSet } from '@/core/utils/scan-order-set';
 import { PackagingSessionEntity } from '@/features/packaging/domain/entities/packaging-session-entity';
 import {
   GetCargoParcelsParams,
@@ -13,7 +16,7 @@ import {
 import { UpdateCargoStatusParams } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import {
   CargoScanNotifier,
-  failureMessageOf,
+  failureOf,
   type CargoScanDependencies,
   loadExpectedList,
   missingParcelsMessage,
@@ -42,7 +45,7 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
       this.state.copyWith({ status: 'loading', session: undefined, lastScanResult: undefined }),
     );
     const loaded = await loadExpectedList(
-      () => this.#deps.getCargoParcelsUseCase.call(new GetCargoParcelsParams(cargoId)),
+      () => this.#deps.getCargoParcelsUseCase.call(new GetCargoParcelsParams(cargoId, cargoNumber)),
       cargoNumber,
       'PackagingNotifier',
       this.log,
@@ -51,13 +54,29 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
       this.setState(this.state.copyWith({ status: 'error', errorMessage: loaded.failureMessage }));
       return;
     }
-    const session = new PackagingSessionEntity({
+    const fresh = new PackagingSessionEntity({
       cargoId,
       cargoNumber,
       expectedTrackingNumbers: loaded.trackingNumbers,
       startedAt: this.now(),
     });
-    this.setState(this.state.copyWith({ status: 'scanning', session, isScannerActive: true }));
+    // The scans kept from an earlier opening of this cargo, as far as they are still expected.
+    const kept = this.journal.restore(cargoId).filter((code) => fresh.isExpected(code));
+    const session =
+      kept.length === 0 ? fresh : fresh.copyWith({ scannedTrackingNumbers: ScanOrderSet.of(kept) });
+    if (kept.length > 0) {
+      this.log(`📦 PackagingNotifier: ${kept.length} scan(s) repris pour ${cargoNumber}`);
+    }
+    this.forgetValidationId();
+    this.setState(
+      this.state.copyWith({
+        status: 'scanning',
+        session,
+        isScannerActive: true,
+        offlineSince: loaded.offlineSince ?? undefined,
+        queuedOffline: false,
+      }),
+    );
   }
 
   processScan(code: string): void {
@@ -79,6 +98,8 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
       next = session.copyWith({
         scannedTrackingNumbers: session.scannedTrackingNumbers.add(trackingNumber),
       });
+      // Kept before the outcome is shown: its write is a few bytes, queued at once.
+      this.journal.record(session.cargoId, trackingNumber);
     }
     signalScan(this.#deps.scanFeedback, outcome);
     this.setState(
@@ -110,15 +131,26 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
       return;
     }
     this.setState(this.state.copyWith({ status: 'validating' }));
-    const failureMessage = await failureMessageOf(() =>
+    const operationId = this.validationId;
+    const failure = await failureOf(() =>
       this.#deps.updateCargoStatusUseCase.call(
-        new UpdateCargoStatusParams(session.cargoId, IN_TRANSIT_CARGO_STATUS),
+        new UpdateCargoStatusParams(session.cargoId, IN_TRANSIT_CARGO_STATUS, operationId),
       ),
     );
-    if (failureMessage !== undefined) {
-      this.setState(this.state.copyWith({ status: 'error', errorMessage: failureMessage }));
-      return;
+    let queued = false;
+    if (failure !== undefined) {
+      const notQueued =
+        failure.noConnection && this.canQueue
+          ? await this.queueValidation('packageCargo', { cargo_id: session.cargoId })
+          : failure.message;
+      if (notQueued !== undefined) {
+        this.setState(this.state.copyWith({ status: 'error', errorMessage: notQueued }));
+        return;
+      }
+      queued = true;
     }
+    this.forgetValidationId();
+    await this.journal.clear(session.cargoId);
     // Scans judged while the call ran are kept: the completed session is the latest one.
     const latest = this.state.session ?? session;
     this.setState(
@@ -126,6 +158,7 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
         status: 'completed',
         session: latest.copyWith({ completedAt: this.now(), isCompleted: true }),
         isScannerActive: false,
+        queuedOffline: queued,
       }),
     );
   }

@@ -1,7 +1,9 @@
 // The packaging chain: data source, repository, the two use cases (the status change is shared
-// with reception) and the one packaging session holder of the app.
-import { apiClientProvider } from '@/core/providers/core-providers';
+// with reception) and the one packaging session holder of the app, which keeps its cargo's copy
+// and scans on the device and queues its validation when offline.
+import { apiClientProvider, offlineCargoStoreProvider } from '@/core/providers/core-providers';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
+import { syncQueueProvider } from '@/core/providers/sync-providers';
 import { defineProvider } from '@/core/state/provider';
 import {
   PackagingRemoteDataSourceImpl,
@@ -10,12 +12,14 @@ import {
 import { PackagingRepositoryImpl } from '@/features/packaging/data/repositories/packaging-repository-impl';
 import type { PackagingRepository } from '@/features/packaging/domain/repositories/packaging-repository';
 import { GetCargoParcelsUseCase } from '@/features/packaging/domain/usecases/get-cargo-parcels-use-case';
+import { BoxCargoScanJournal } from '@/features/shared/data/datasources/box-cargo-scan-journal';
 import { UpdateCargoStatusUseCase } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import { PackagingNotifier } from './packaging-notifier';
 
 export const packagingRemoteDataSourceProvider = defineProvider<PackagingRemoteDataSource>(
   'packagingRemoteDataSourceProvider',
-  (read) => new PackagingRemoteDataSourceImpl(read(apiClientProvider)),
+  (read) =>
+    new PackagingRemoteDataSourceImpl(read(apiClientProvider), read(offlineCargoStoreProvider)),
 );
 
 export const packagingRepositoryProvider = defineProvider<PackagingRepository>(
@@ -41,5 +45,7 @@ export const packagingProvider = defineProvider<PackagingNotifier>(
       getCargoParcelsUseCase: read(getCargoParcelsUseCaseProvider),
       updateCargoStatusUseCase: read(updateCargoStatusUseCaseProvider),
       scanFeedback: read(scanFeedbackProvider),
+      scanJournal: new BoxCargoScanJournal(read(offlineCargoStoreProvider), 'packaging'),
+      offlineQueue: read(syncQueueProvider),
     }),
 );

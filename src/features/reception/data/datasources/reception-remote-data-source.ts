@@ -1,32 +1,63 @@
 // The parcels expected in an arriving cargo, and the reception report (surplus parcels and
 // counts) kept on the server before the cargo is made available.
 import { ApiConstants } from '@/core/constants/api-constants';
-import type { ApiClient } from '@/core/network/api-client';
-import { readEnvelopeRecords, translateHttpError } from '@/core/network/remote-data-source';
-import { ParcelModel } from '@/features/shared/data/models/parcel-model';
+import type { ApiClient, RequestOptions } from '@/core/network/api-client';
+import type { CachedRead } from '@/core/network/read-cache';
+import { translateHttpError } from '@/core/network/remote-data-source';
+import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
+import type { OfflineCargoStore } from '@/core/utils/offline-cargo-store';
+import {
+  fetchCargoParcelRecords,
+  isNoConnection,
+  readCargoParcelsKeepingCopy,
+} from '@/features/shared/data/datasources/cargo-parcels-copy';
+import type { ParcelModel } from '@/features/shared/data/models/parcel-model';
 
 export interface ReceptionRemoteDataSource {
-  /** Throws whatever the client or the reading raised, untranslated. */
-  getCargoParcels(cargoId: number): Promise<ParcelModel[]>;
-  /** Throws the shared network exception or a `ServerException`. */
-  sendReceptionReport(cargoId: number, report: Readonly<Record<string, unknown>>): Promise<void>;
+  /**
+   * Throws whatever the client or the reading raised, untranslated. Without a connection, the
+   * cargo's copy on the device, with the time it was saved.
+   */
+  getCargoParcels(cargoId: number, cargoNumber?: string): Promise<CachedRead<ParcelModel[]>>;
+  /**
+   * Throws the shared network exception or a `ServerException`. The key, when given, goes in
+   * the "Idempotency-Key" header.
+   */
+  sendReceptionReport(
+    cargoId: number,
+    report: Readonly<Record<string, unknown>>,
+    idempotencyKey?: string,
+  ): Promise<void>;
 }
 
 export class ReceptionRemoteDataSourceImpl implements ReceptionRemoteDataSource {
-  constructor(private readonly client: Pick<ApiClient, 'get' | 'post'>) {}
+  constructor(
+    private readonly client: Pick<ApiClient, 'get' | 'post'>,
+    private readonly offlineCargos?: OfflineCargoStore,
+  ) {}
 
-  async getCargoParcels(cargoId: number): Promise<ParcelModel[]> {
+  getCargoParcels(cargoId: number, cargoNumber = ''): Promise<CachedRead<ParcelModel[]>> {
     // Any status the client lets through is read; errors reach the repository unchanged.
-    const response = await this.client.get(ApiConstants.cargoParcels(String(cargoId)));
-    return readEnvelopeRecords(response.data, (record) => ParcelModel.fromJson(record));
+    return readCargoParcelsKeepingCopy(
+      this.offlineCargos,
+      cargoId,
+      cargoNumber,
+      () => fetchCargoParcelRecords(this.client, cargoId),
+      { isNoConnection },
+    );
   }
 
   async sendReceptionReport(
     cargoId: number,
     report: Readonly<Record<string, unknown>>,
+    idempotencyKey?: string,
   ): Promise<void> {
+    const options: RequestOptions | undefined =
+      idempotencyKey === undefined
+        ? undefined
+        : { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } };
     try {
-      await this.client.post(ApiConstants.cargoReceptionReport(String(cargoId)), report);
+      await this.client.post(ApiConstants.cargoReceptionReport(String(cargoId)), report, options);
     } catch (caught) {
       throw translateHttpError(caught);
     }

@@ -6,6 +6,7 @@ import {
 import { failureFromException } from '@/core/errors/failure-mapping';
 import { NetworkFailure, ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
+import type { CachedRead } from '@/core/network/read-cache';
 import type { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
 import type { ReceptionRemoteDataSource } from '../datasources/reception-remote-data-source';
 
@@ -14,10 +15,16 @@ export const UNEXPECTED_ERROR_MESSAGE = "Une erreur inattendue s'est produite";
 export class ReceptionRepositoryImpl {
   constructor(private readonly remoteDataSource: ReceptionRemoteDataSource) {}
 
-  async getCargoParcels(cargoId: number): Promise<Result<ParcelEntity[]>> {
+  async getCargoParcels(
+    cargoId: number,
+    cargoNumber?: string,
+  ): Promise<Result<CachedRead<ParcelEntity[]>>> {
     try {
-      const models = await this.remoteDataSource.getCargoParcels(cargoId);
-      return Result.success(models.map((model) => model.toEntity()));
+      const { value, offlineSince } = await this.remoteDataSource.getCargoParcels(
+        cargoId,
+        cargoNumber,
+      );
+      return Result.success({ value: value.map((model) => model.toEntity()), offlineSince });
     } catch (caught) {
       if (caught instanceof ServerException)
         return Result.failure(new ServerFailure(caught.message));
@@ -31,9 +38,10 @@ export class ReceptionRepositoryImpl {
   async sendReceptionReport(
     cargoId: number,
     report: Readonly<Record<string, unknown>>,
+    idempotencyKey?: string,
   ): Promise<Result<void>> {
     try {
-      await this.remoteDataSource.sendReceptionReport(cargoId, report);
+      await this.remoteDataSource.sendReceptionReport(cargoId, report, idempotencyKey);
       return Result.success();
     } catch (caught) {
       return Result.failure(failureFromException(caught));

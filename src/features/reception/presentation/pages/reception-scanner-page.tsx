@@ -54,6 +54,7 @@ export function ReceptionScanner({
       errorMessage={state.errorMessage}
       progress={{ scanned: received, total: expectedCount }}
       lastScanResult={state.lastScanResult}
+      offlineSince={stale ? undefined : state.offlineSince}
       scannerActive={state.isScannerActive}
       controller={controller}
       onToggleScanner={() => notifier.toggleScanner()}

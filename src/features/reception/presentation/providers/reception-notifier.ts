@@ -1,7 +1,11 @@
 // The reception session: loads the cargo's expected parcels, judges every scanned code (codes
 // that were not expected are accepted and recorded as surplus), pauses and resumes the scanner,
 // keeps the reception report on the server and makes the cargo available once every expected
-// parcel is scanned. Every outcome ends as a state; nothing here throws.
+// parcel is scanned. Without a connection the session runs on the cargo's copy kept on the
+// device, and its validation (report and status) waits in the queue. Each new scan is kept as it
+// happens, so a session reopened on the cargo resumes with it. Every outcome ends as a state;
+// nothing here throws.
+import { IDEMPOTENCY_STEPS, idempotencyKey } from '@/core/sync/sync-operation-data';
 import { AppendOnlyMap } from '@/core/utils/append-only-map';
 import type { DateTime } from '@/core/utils/date-time';
 import { AnomalyEntity } from '@/features/reception/domain/entities/anomaly-entity';
@@ -19,7 +23,8 @@ import {
 import { UpdateCargoStatusParams } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import {
   CargoScanNotifier,
-  failureMessageOf,
+  failureOf,
+  type CallFailure,
   type CargoScanDependencies,
   loadExpectedList,
   missingParcelsMessage,
@@ -62,7 +67,18 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
   readonly #deps: ReceptionDependencies;
   /** The surplus list the server already holds for this session, so a retry sends it once. */
   #reported:
-    { readonly cargoId: number; readonly anomalies: ReceptionState['anomalies'] } | undefined;
+    | {
+        readonly cargoId: number;
+        readonly anomalies: ReceptionState['anomalies'];
+        readonly report: Record<string, unknown>;
+      }
+    | undefined;
+  /**
+   * The surplus list of the latest validation attempt: a report with other surplus parcels is
+   * another operation, with keys of its own (the server would replay the first answer to the
+   * same key and keep the older report).
+   */
+  #attempted: ReceptionState['anomalies'] | undefined;
 
   constructor(deps: ReceptionDependencies) {
     super(ReceptionState.initial, deps);
@@ -76,7 +92,7 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
     const loaded = await loadExpectedList(
       () =>
         this.#deps.getCargoParcelsForReceptionUseCase.call(
-          new GetCargoParcelsForReceptionParams(cargoId),
+          new GetCargoParcelsForReceptionParams(cargoId, cargoNumber),
         ),
       cargoNumber,
       'ReceptionNotifier',
@@ -86,19 +102,36 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
       this.setState(this.state.copyWith({ status: 'error', errorMessage: loaded.failureMessage }));
       return;
     }
-    const session = new CargoVerificationSessionEntity({
+    let session = new CargoVerificationSessionEntity({
       cargoId,
       cargoNumber,
       expectedTrackingNumbers: loaded.trackingNumbers,
       startedAt: this.now(),
     });
+    // The scans kept from an earlier opening of this cargo, judged again against this list.
+    let anomalies: AppendOnlyMap<AnomalyEntity> = AppendOnlyMap.empty();
+    const kept = this.journal.restore(cargoId);
+    for (const code of kept) {
+      if (session.isScanned(code)) continue;
+      if (!session.isExpected(code)) anomalies = anomalies.add(code, new AnomalyEntity(code));
+      session = session.copyWith({
+        scannedTrackingNumbers: session.scannedTrackingNumbers.add(code),
+      });
+    }
+    if (kept.length > 0) {
+      this.log(`📦 ReceptionNotifier: ${kept.length} scan(s) repris pour ${cargoNumber}`);
+    }
     this.#reported = undefined;
+    this.#attempted = undefined;
+    this.forgetValidationId();
     this.setState(
       this.state.copyWith({
         status: 'scanning',
         session,
         isScannerActive: true,
-        anomalies: AppendOnlyMap.empty(),
+        anomalies,
+        offlineSince: loaded.offlineSince ?? undefined,
+        queuedOffline: false,
       }),
     );
   }
@@ -118,11 +151,13 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
       outcome = 'success';
       message = 'Colis reçu avec succès';
       next = session.copyWith({ scannedTrackingNumbers: session.scannedTrackingNumbers.add(code) });
+      this.journal.record(session.cargoId, code);
     } else {
       outcome = 'notInCargo';
       message = 'Colis en surplus (non attendu dans cette cargaison)';
       next = session.copyWith({ scannedTrackingNumbers: session.scannedTrackingNumbers.add(code) });
       anomalies = anomalies.add(code, new AnomalyEntity(code));
+      this.journal.record(session.cargoId, code);
     }
     signalScan(this.#deps.scanFeedback, outcome);
     this.setState(
@@ -156,44 +191,79 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
       return;
     }
     this.setState(this.state.copyWith({ status: 'submitting' }));
-    const failureMessage = await this.#sendReportThenStatus(session);
-    if (failureMessage !== undefined) {
-      this.setState(this.state.copyWith({ status: 'error', errorMessage: failureMessage }));
-      return;
+    const sent = await this.#sendReportThenStatus(session);
+    let queued = false;
+    if (sent.failure !== undefined) {
+      const notQueued =
+        sent.failure.noConnection && this.canQueue
+          ? await this.queueValidation('receiveCargo', {
+              cargo_id: session.cargoId,
+              report: sent.report,
+            })
+          : sent.failure.message;
+      if (notQueued !== undefined) {
+        this.setState(this.state.copyWith({ status: 'error', errorMessage: notQueued }));
+        return;
+      }
+      queued = true;
     }
+    this.forgetValidationId();
+    await this.journal.clear(session.cargoId);
     const latest = this.state.session ?? session;
     this.setState(
       this.state.copyWith({
         status: 'completed',
         session: latest.copyWith({ completedAt: this.now(), isCompleted: true }),
         isScannerActive: false,
+        queuedOffline: queued,
       }),
     );
   }
 
-  /** The failure's message, or undefined once the cargo is available. */
-  async #sendReportThenStatus(
-    session: CargoVerificationSessionEntity,
-  ): Promise<string | undefined> {
+  /**
+   * Sends the report (unless the server already holds this one), then the status; gives the
+   * report and the first failure. Both calls carry the keys the queued operation would use.
+   */
+  async #sendReportThenStatus(session: CargoVerificationSessionEntity): Promise<{
+    readonly report: Record<string, unknown>;
+    readonly failure: CallFailure | undefined;
+  }> {
     const anomalies = this.state.anomalies;
+    if (this.#attempted !== anomalies) {
+      this.forgetValidationId();
+      this.#attempted = anomalies;
+    }
+    const operationId = this.validationId;
+    const previous = this.#reported;
     const alreadyReported =
-      this.#reported?.cargoId === session.cargoId && this.#reported.anomalies === anomalies;
+      previous !== undefined &&
+      previous.cargoId === session.cargoId &&
+      previous.anomalies === anomalies;
+    const report = alreadyReported
+      ? previous.report
+      : receptionReport(this.state, session, this.now());
     if (!alreadyReported) {
-      const failure = await failureMessageOf(() =>
+      const failure = await failureOf(() =>
         this.#deps.sendReceptionReportUseCase.call(
           new SendReceptionReportParams(
             session.cargoId,
-            receptionReport(this.state, session, this.now()),
+            report,
+            idempotencyKey(operationId, IDEMPOTENCY_STEPS.receptionReport),
           ),
         ),
       );
-      if (failure !== undefined) return failure;
-      this.#reported = { cargoId: session.cargoId, anomalies };
+      if (failure !== undefined) return { report, failure };
+      this.#reported = { cargoId: session.cargoId, anomalies, report };
     }
-    return failureMessageOf(() =>
+    const failure = await failureOf(() =>
       this.#deps.updateCargoStatusUseCase.call(
-        new UpdateCargoStatusParams(session.cargoId, AVAILABLE_CARGO_STATUS),
+        new UpdateCargoStatusParams(
+          session.cargoId,
+          AVAILABLE_CARGO_STATUS,
+          idempotencyKey(operationId, IDEMPOTENCY_STEPS.receptionStatus),
+        ),
       ),
     );
+    return { report, failure };
   }
 }

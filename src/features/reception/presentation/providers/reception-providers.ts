@@ -1,7 +1,8 @@
 // The reception chain: data source, repository, its use cases and the one reception session
 // holder of the app, which ends with the status change shared with packaging.
-import { apiClientProvider } from '@/core/providers/core-providers';
+import { apiClientProvider, offlineCargoStoreProvider } from '@/core/providers/core-providers';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
+import { syncQueueProvider } from '@/core/providers/sync-providers';
 import { defineProvider } from '@/core/state/provider';
 import { updateCargoStatusUseCaseProvider } from '@/features/packaging/presentation/providers/packaging-providers';
 import {
@@ -13,11 +14,13 @@ import {
   GetCargoParcelsForReceptionUseCase,
   SendReceptionReportUseCase,
 } from '@/features/reception/domain/usecases/reception-use-cases';
+import { BoxCargoScanJournal } from '@/features/shared/data/datasources/box-cargo-scan-journal';
 import { ReceptionNotifier } from './reception-notifier';
 
 export const receptionRemoteDataSourceProvider = defineProvider<ReceptionRemoteDataSource>(
   'receptionRemoteDataSourceProvider',
-  (read) => new ReceptionRemoteDataSourceImpl(read(apiClientProvider)),
+  (read) =>
+    new ReceptionRemoteDataSourceImpl(read(apiClientProvider), read(offlineCargoStoreProvider)),
 );
 
 export const receptionRepositoryProvider = defineProvider(
@@ -43,5 +46,7 @@ export const receptionProvider = defineProvider<ReceptionNotifier>(
       sendReceptionReportUseCase: read(sendReceptionReportUseCaseProvider),
       updateCargoStatusUseCase: read(updateCargoStatusUseCaseProvider),
       scanFeedback: read(scanFeedbackProvider),
+      scanJournal: new BoxCargoScanJournal(read(offlineCargoStoreProvider), 'reception'),
+      offlineQueue: read(syncQueueProvider),
     }),
 );

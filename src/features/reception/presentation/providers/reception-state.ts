@@ -25,6 +25,9 @@ export interface ReceptionStateChanges {
   readonly errorMessage?: string;
   readonly isScannerActive?: boolean;
   readonly anomalies?: AppendOnlyMap<AnomalyEntity>;
+  /** Set for a session read from the device's copy: when the copy was saved. */
+  readonly offlineSince?: Date | undefined;
+  readonly queuedOffline?: boolean;
 }
 
 const NO_ANOMALIES: AppendOnlyMap<AnomalyEntity> = AppendOnlyMap.empty();
@@ -39,6 +42,9 @@ export class ReceptionState {
     readonly isScannerActive: boolean,
     /** In the order the surplus parcels were scanned. */
     readonly anomalies: AppendOnlyMap<AnomalyEntity>,
+    readonly offlineSince: Date | undefined = undefined,
+    /** The validation waits in the queue, to be sent once the connection is back. */
+    readonly queuedOffline = false,
   ) {}
 
   static readonly initial = new ReceptionState(
@@ -58,6 +64,8 @@ export class ReceptionState {
       changes.errorMessage ?? this.errorMessage,
       changes.isScannerActive ?? this.isScannerActive,
       changes.anomalies ?? this.anomalies,
+      'offlineSince' in changes ? changes.offlineSince : this.offlineSince,
+      changes.queuedOffline ?? this.queuedOffline,
     );
   }
 

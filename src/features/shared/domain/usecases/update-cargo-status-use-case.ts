@@ -8,13 +8,16 @@ export class UpdateCargoStatusParams {
   constructor(
     readonly cargoId: number,
     readonly status: string,
+    /** Sent as the call's "Idempotency-Key", so a queued copy of it cannot act twice. */
+    readonly idempotencyKey?: string,
   ) {}
 
   equals(other: unknown): boolean {
     return (
       other instanceof UpdateCargoStatusParams &&
       other.cargoId === this.cargoId &&
-      other.status === this.status
+      other.status === this.status &&
+      other.idempotencyKey === this.idempotencyKey
     );
   }
 }
@@ -25,6 +28,10 @@ export class UpdateCargoStatusUseCase extends UseCase<void, UpdateCargoStatusPar
   }
 
   call(params: UpdateCargoStatusParams): Promise<Result<void>> {
-    return this.repository.updateCargoPackagingStatus(params.cargoId, params.status);
+    return this.repository.updateCargoPackagingStatus(
+      params.cargoId,
+      params.status,
+      params.idempotencyKey,
+    );
   }
 }

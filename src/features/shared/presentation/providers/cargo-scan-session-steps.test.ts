@@ -3,7 +3,10 @@ import { ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
 import { failureMessageOf, loadExpectedList } from './cargo-scan-session-steps';
 
-const parcels = (...codes: string[]) => codes.map((trackingNumber) => ({ trackingNumber }));
+const parcels = (...codes: string[]) => ({
+  value: codes.map((trackingNumber) => ({ trackingNumber })),
+  offlineSince: null,
+});
 
 describe('failureMessageOf', () => {
   it.each([
@@ -28,7 +31,7 @@ describe('loadExpectedList', () => {
       'SomeNotifier',
       (line) => lines.push(line),
     );
-    expect(loaded).toEqual({ ok: true, trackingNumbers: ['A1', 'B2', 'C3'] });
+    expect(loaded).toEqual({ ok: true, trackingNumbers: ['A1', 'B2', 'C3'], offlineSince: null });
     expect(lines).toEqual([
       '⚠️ SomeNotifier: cargo AIR-1 lists these tracking numbers more than once, each kept once: A1, B2',
     ]);
@@ -37,8 +40,7 @@ describe('loadExpectedList', () => {
   it.each([
     [
       'a failure',
-      () =>
-        Promise.resolve(Result.failure<{ trackingNumber: string }[]>(new ServerFailure('Nope'))),
+      () => Promise.resolve(Result.failure<ReturnType<typeof parcels>>(new ServerFailure('Nope'))),
       'Nope',
     ],
     ['a rejected call', () => Promise.reject(new Error('boom')), 'Error: boom'],

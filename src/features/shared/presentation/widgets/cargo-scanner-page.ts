@@ -52,10 +52,12 @@ export function cargoScannerView(
 export function validationOutcomeOf(state: {
   readonly status: string;
   readonly errorMessage: string | undefined;
+  readonly queuedOffline?: boolean;
 }): ValidationOutcome {
   const { status, errorMessage } = state;
   return {
     status: status === 'completed' || status === 'error' ? status : 'other',
     errorMessage,
+    queued: status === 'completed' && state.queuedOffline === true,
   };
 }

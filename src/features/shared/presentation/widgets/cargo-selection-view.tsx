@@ -1,6 +1,7 @@
 // The cargo selection screen of packaging and reception: a transport filter over the app-wide
 // cargo list (loading, error with a retry, empty, or one card per cargo with pull-to-refresh).
-// Tapping a card opens that cargo's scanner screen.
+// Tapping a card opens that cargo's scanner screen; its "Préparer hors ligne" button keeps the
+// cargo's parcel list on the device ahead of time, for a session without a connection.
 import {
   IonBackButton,
   IonButton,
@@ -13,6 +14,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonProgressBar } from '@/core/ui/ion-progress-bar';
 import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { IonSelect } from '@/core/ui/ion-select';
@@ -23,6 +25,8 @@ import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
+import type { CargoPreparation } from '@/features/shared/presentation/providers/offline-cargo-preparation-notifier';
+import { offlineCargoPreparationProvider } from '@/features/shared/presentation/providers/offline-cargo-preparation-providers';
 import { OfflineDataLine } from './offline-data-line';
 import './cargo-selection-view.css';
 
@@ -49,6 +53,8 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
   const { load } = props;
   const notifier = useProvider(cargoListProvider);
   const state = useStateNotifier(notifier);
+  const preparation = useProvider(offlineCargoPreparationProvider);
+  useStateNotifier(preparation);
   const [transportType, setTransportType] = useState<string | undefined>(undefined);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const loadRef = useRef(load);
@@ -141,6 +147,12 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
                 cargo={cargo}
                 badgeColor={props.badgeColor}
                 onSelect={() => props.onCargoSelected(cargo.id, cargo.number)}
+                preparation={preparation.preparationOf(cargo.id)}
+                onPrepare={() => {
+                  preparation.prepare(cargo.id, cargo.number).catch((error: unknown) => {
+                    console.log('📦 CargoSelection: preparation failed', error);
+                  });
+                }}
               />
             ))}
           </div>
@@ -150,36 +162,127 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
   );
 }
 
+const pad = (value: number): string => value.toString().padStart(2, '0');
+
+/** "le 20/12 à 14:05": when the copy on the device was saved. */
+export function preparedDate(savedAt: Date): string {
+  return `le ${pad(savedAt.getDate())}/${pad(savedAt.getMonth() + 1)} à ${pad(savedAt.getHours())}:${pad(savedAt.getMinutes())}`;
+}
+
+/** The line under a card's button: what the device holds of the cargo, or the work under way. */
+export function preparationText(preparation: CargoPreparation): string {
+  switch (preparation.type) {
+    case 'CargoPreparationNone':
+      return 'Non préparé';
+    case 'CargoPreparationDownloading':
+      return 'Téléchargement de la liste…';
+    case 'CargoPreparationSaving':
+      return `Enregistrement de ${preparation.parcelCount} colis sur l'appareil…`;
+    case 'CargoPreparationReady':
+      if (preparation.parcelCount < 0) return 'Prêt hors ligne';
+      return `${preparation.parcelCount} colis prêt${preparation.parcelCount > 1 ? 's' : ''} hors ligne`;
+    case 'CargoPreparationFailed':
+      return `Préparation impossible : ${preparation.message}`;
+    default: {
+      const unreachable: never = preparation;
+      return String(unreachable);
+    }
+  }
+}
+
+function CargoOfflineRow(props: {
+  readonly preparation: CargoPreparation;
+  readonly onPrepare: () => void;
+}) {
+  const { preparation } = props;
+  const busy =
+    preparation.type === 'CargoPreparationDownloading' ||
+    preparation.type === 'CargoPreparationSaving';
+  const ready = preparation.type === 'CargoPreparationReady';
+  const failed = preparation.type === 'CargoPreparationFailed';
+  return (
+    <div className="cargo-offline" data-preparation={preparation.type}>
+      {busy && (
+        <IonProgressBar
+          className="cargo-offline-progress"
+          type={preparation.type === 'CargoPreparationSaving' ? 'determinate' : 'indeterminate'}
+          value={0.8}
+        />
+      )}
+      <div className="cargo-offline-row">
+        <span
+          className={`cargo-offline-text${ready ? ' cargo-offline-ready' : ''}${failed ? ' cargo-offline-failed' : ''}`}
+          role={failed ? 'alert' : 'status'}
+        >
+          <MaterialIcon
+            name={ready ? 'offline_pin' : failed ? 'error' : 'cloud_off'}
+            size={16}
+            color={ready ? '#2E7D32' : failed ? '#F44336' : '#9E9E9E'}
+          />
+          <span className="cargo-offline-lines">
+            <span className="cargo-offline-label">{preparationText(preparation)}</span>
+            {ready && (
+              <span className="cargo-offline-date">{preparedDate(preparation.savedAt)}</span>
+            )}
+          </span>
+        </span>
+        <IonButton
+          className="cargo-prepare"
+          fill="clear"
+          size="small"
+          disabled={busy}
+          onClick={props.onPrepare}
+        >
+          <MaterialIcon name={ready ? 'refresh' : 'download_for_offline'} size={18} />
+          <span className="cargo-prepare-label">
+            {ready ? 'Mettre à jour' : 'Préparer hors ligne'}
+          </span>
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
 function CargoCard(props: {
   readonly cargo: CargoEntity;
   readonly badgeColor: string;
   readonly onSelect: () => void;
+  readonly preparation: CargoPreparation;
+  readonly onPrepare: () => void;
 }) {
   const { cargo } = props;
   const place = routeLine(cargo);
   return (
-    <button type="button" className="cargo-card" data-cargo-id={cargo.id} onClick={props.onSelect}>
-      <span className="cargo-card-badge" style={{ background: props.badgeColor }}>
-        <MaterialIcon name={cargo.isByAir ? 'flight' : 'directions_boat'} color="#fff" />
-      </span>
-      <span className="cargo-card-texts">
-        <span className="cargo-card-number">{cargo.number}</span>
-        <span className="cargo-card-line">
-          <MaterialIcon name="local_shipping" size={16} color="#616161" />
-          {cargo.transportMode}
+    <div className="cargo-card-item">
+      <button
+        type="button"
+        className="cargo-card"
+        data-cargo-id={cargo.id}
+        onClick={props.onSelect}
+      >
+        <span className="cargo-card-badge" style={{ background: props.badgeColor }}>
+          <MaterialIcon name={cargo.isByAir ? 'flight' : 'directions_boat'} color="#fff" />
         </span>
-        <span className="cargo-card-line">
-          <MaterialIcon name="info" size={16} color="#616161" />
-          {cargo.status}
-        </span>
-        {place !== undefined && (
-          <span className="cargo-card-line cargo-card-place">
-            <MaterialIcon name="location_on" size={14} color="#9E9E9E" />
-            {place}
+        <span className="cargo-card-texts">
+          <span className="cargo-card-number">{cargo.number}</span>
+          <span className="cargo-card-line">
+            <MaterialIcon name="local_shipping" size={16} color="#616161" />
+            {cargo.transportMode}
           </span>
-        )}
-      </span>
-      <MaterialIcon name="qr_code_scanner" size={36} color="var(--ion-color-primary)" />
-    </button>
+          <span className="cargo-card-line">
+            <MaterialIcon name="info" size={16} color="#616161" />
+            {cargo.status}
+          </span>
+          {place !== undefined && (
+            <span className="cargo-card-line cargo-card-place">
+              <MaterialIcon name="location_on" size={14} color="#9E9E9E" />
+              {place}
+            </span>
+          )}
+        </span>
+        <MaterialIcon name="qr_code_scanner" size={36} color="var(--ion-color-primary)" />
+      </button>
+      <CargoOfflineRow preparation={props.preparation} onPrepare={props.onPrepare} />
+    </div>
   );
 }

@@ -28,6 +28,7 @@ import { BarcodeParser } from '@/core/utils/barcode-parser';
 import type { ScanResultEntity } from '@/features/shared/domain/entities/scan-result-entity';
 import { CameraScannerView } from './camera-scanner-view';
 import { useMessageBar } from './message-bar';
+import { OfflineDataLine } from './offline-data-line';
 import { ScanResultFeedbackWidget } from './scan-result-feedback';
 import { useCameraScanner } from './use-camera-scanner';
 import './scanner-screen.css';
@@ -71,7 +72,12 @@ export interface ValidationTexts {
 export interface ValidationOutcome {
   readonly status: 'completed' | 'error' | 'other';
   readonly errorMessage: string | undefined;
+  /** Completed without a connection: the validation waits in the queue. */
+  readonly queued?: boolean;
 }
+
+/** Added to the success message of a validation that waits for the connection. */
+export const QUEUED_SUFFIX = ' (envoi à la reconnexion)';
 
 export interface ScannerScreenProps {
   readonly cargoNumber: string;
@@ -80,6 +86,8 @@ export interface ScannerScreenProps {
   /** The app bar's "{scanned}/{total} colis" and ring; absent without a session. */
   readonly progress: { readonly scanned: number; readonly total: number } | undefined;
   readonly lastScanResult: ScanResultEntity | undefined;
+  /** For a session on the device's copy (offline): when the copy was saved. */
+  readonly offlineSince?: Date | undefined;
   readonly scannerActive: boolean;
   readonly controller: CameraScannerController;
   readonly onToggleScanner: () => void;
@@ -189,7 +197,10 @@ export function ScannerScreen(props: ScannerScreenProps) {
     if (!shown.current) return;
     if (outcome.status === 'completed') {
       close();
-      void messageBar.show({ message: props.validation.successMessage, color: 'success' });
+      void messageBar.show({
+        message: `${props.validation.successMessage}${outcome.queued === true ? QUEUED_SUFFIX : ''}`,
+        color: 'success',
+      });
     } else if (outcome.status === 'error') {
       void messageBar.show({
         message: outcome.errorMessage ?? 'Une erreur est survenue',
@@ -270,6 +281,11 @@ export function ScannerScreen(props: ScannerScreenProps) {
       {header}
       <IonContent scrollY={false}>
         <div className={props.canValidate ? 'scanner-body scanner-body-validate' : 'scanner-body'}>
+          {props.offlineSince !== undefined && (
+            <div className="scanner-offline-line">
+              <OfflineDataLine fetchedAt={props.offlineSince} />
+            </div>
+          )}
           {props.lastScanResult !== undefined && (
             <ScanResultFeedbackWidget scanResult={props.lastScanResult} />
           )}
