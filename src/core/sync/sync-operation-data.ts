@@ -36,6 +36,19 @@ export function idempotencyKey(operationId: string, step?: IdempotencyStep): str
   return step === undefined ? operationId : `${operationId}:${step}`;
 }
 
+/**
+ * The `data` key of an operation that must wait for another one: the id of the operation that
+ * has to reach the server first (the creation of the parcel a photo belongs to). Handlers do not
+ * send it; the engine holds the operation back until that one is synchronised.
+ */
+export const AFTER_OPERATION_KEY = 'after_operation';
+
+/** The id of the operation this one waits for, if any. */
+export function prerequisiteOf(data: Readonly<Record<string, unknown>>): string | undefined {
+  const id = data[AFTER_OPERATION_KEY];
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 export interface DeliverParcelParams {
   readonly parcelId: number;
   readonly body: {
