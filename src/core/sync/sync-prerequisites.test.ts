@@ -6,9 +6,9 @@ import { ServerException } from '@/core/errors/exceptions';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { DateTime } from '@/core/utils/date-time';
+import type { SyncOperation } from './models/sync-operation';
 import {
   MAX_RETRIES,
-  SyncOperation,
   SyncOperationAdapter,
   SyncOperationTypeAdapter,
   SyncStatusAdapter,

@@ -10,8 +10,8 @@ import type { FormPart as MultipartPart } from '@/core/network/multipart';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
 import { BoxStore } from '@/core/storage/box/box-store';
+import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import {
-  SyncOperation,
   SyncOperationAdapter,
   SyncOperationTypeAdapter,
   SyncStatusAdapter,
