@@ -1,0 +1,170 @@
+// A parcel registered while the connection is gone: the form, started online, is completed and
+// sent offline with two photos; the app keeps it in its queue and says so. Back online, the
+// queue sends the parcel, then its photos, and the server holds them once.
+import { execFile } from 'node:child_process';
+import { mkdtemp } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import {
+  describeBrowser,
+  e2eStack,
+  openApp,
+  pageErrors,
+  screenshot,
+  waitForAnimations,
+  waitForRoute,
+  withApp,
+} from './support/app';
+import { apiToken, runTag } from './support/cargo-fixtures';
+import { backToHome, signIn, waitForOverlayShown, waitForToastShown } from './support/flows';
+
+const run = promisify(execFile);
+
+let photos: string[];
+
+beforeAll(async () => {
+  const work = await mkdtemp(join(e2eStack().workDir, 'registration-offline-'));
+  photos = await Promise.all(
+    [
+      ['colis-avant.jpg', '#C8A165'],
+      ['colis-cote.jpg', '#5E8C61'],
+    ].map(async ([name, colour]) => {
+      const file = join(work, name ?? '');
+      await run('/usr/bin/convert', ['-size', '1600x1200', `xc:${colour}`, '-quality', '90', file]);
+      return file;
+    }),
+  );
+});
+
+interface ServerParcel {
+  readonly tracking_number: string;
+  readonly weight: number;
+  readonly client_name: string | null;
+  readonly client_phone: string | null;
+  readonly images: ReadonlyArray<{ readonly image_path: string }>;
+}
+
+/** The parcel as the demo server holds it, or null while it does not know it. */
+async function serverParcel(trackingNumber: string): Promise<ServerParcel | null> {
+  const answer = await fetch(`${e2eStack().apiUrl}/api/parcels/track/${trackingNumber}`, {
+    headers: { 'X-API-Token': await apiToken() },
+  });
+  if (answer.status === 404) return null;
+  return ((await answer.json()) as { data: ServerParcel }).data;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(150);
+  await waitForAnimations(page);
+}
+
+/** The text of the message bar on screen, once it reads `text` and has slid in. */
+async function expectToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast:not(.app-update-bar)').last();
+  await expect
+    .poll(
+      () =>
+        toast.evaluate(
+          (element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '',
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(text);
+  await waitForToastShown(toast);
+}
+
+describeBrowser('parcel registration offline', () => {
+  it('queues a parcel with two photos offline; back online, the server has them once', () =>
+    withApp(async (app) => {
+      const { page, context } = app;
+      const trackingNumber = `OFR${runTag()}`;
+      await openApp(page);
+      await signIn(page);
+      await page.locator('ion-card.home-module-card', { hasText: 'Nouveau Colis' }).click();
+      await waitForRoute(page, '/parcel/register');
+      await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
+      await page.getByRole('button', { name: 'Continuer' }).click();
+      await waitForRoute(page, '/parcel/register/tracking');
+      await page.getByRole('button', { name: 'Saisie manuelle' }).click();
+      const dialog = page.locator('ion-modal.registration-dialog');
+      await waitForOverlayShown(dialog, '.modal-wrapper');
+      await dialog.locator('input').fill(trackingNumber);
+      await dialog.getByRole('button', { name: 'Continuer' }).click();
+      await waitForRoute(page, '/parcel/register/label');
+      await page.locator('[data-testid="skip-ocr"]').click();
+      await waitForRoute(page, '/parcel/register/form');
+
+      // Started online: the parcel types of the mode are read (and kept) here.
+      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+      await field('transportMode').selectOption('Avion');
+      await expect.poll(() => field('parcelType').count()).toBe(1);
+      await field('parcelType').selectOption('Documents');
+
+      // The connection goes; the operator finishes the form and adds two photos.
+      await context.setOffline(true);
+      await field('clientPhone').locator('input').fill('+237 691 22 33 44');
+      await field('clientName').locator('input').fill('Brice Onana');
+      await field('origin').selectOption('Guangzhou');
+      await field('destination').selectOption('Douala');
+      await field('weight').locator('input').fill('3.2');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Ajouter des photos' }).click();
+      await (await chooser).setFiles(photos);
+      await expect
+        .poll(() => page.locator('[data-testid="photos-count"]').textContent())
+        .toBe('2/5');
+      await page.locator('[data-testid="photos-card"]').scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, 'registration-offline-01-form');
+
+      await page.locator('[data-testid="form-submit"]').click();
+      await waitForRoute(page, '/parcel/register');
+      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+      await screenshot(page, 'registration-offline-02-queued');
+      expect(await serverParcel(trackingNumber)).toBeNull();
+
+      // Home shows what waits: the creation and its two photos.
+      await backToHome(page);
+      const banner = page.locator('.offline-indicator');
+      await expect.poll(() => banner.textContent()).toContain('Hors ligne - 3 opération(s)');
+      await settle(page);
+      await screenshot(page, 'registration-offline-03-home-waiting');
+
+      await context.setOffline(false);
+      await expect
+        .poll(async () => (await serverParcel(trackingNumber))?.images.length, {
+          timeout: 30_000,
+          interval: 500,
+        })
+        .toBe(2);
+      await banner.waitFor({ state: 'hidden', timeout: 15_000 });
+      await settle(page);
+      await screenshot(page, 'registration-offline-04-sent');
+
+      const parcel = await serverParcel(trackingNumber);
+      expect(parcel).toMatchObject({
+        tracking_number: trackingNumber,
+        weight: 3.2,
+        client_name: 'Brice Onana',
+        client_phone: '+237 691 22 33 44',
+      });
+      // Both photos as the picker made them, stored by the server.
+      const sizes = await Promise.all(
+        (parcel?.images ?? []).map(async (image) => {
+          const file = join(e2eStack().workDir, 'data', image.image_path);
+          return (await run('/usr/bin/identify', ['-format', '%m %w %h', file])).stdout;
+        }),
+      );
+      expect(sizes).toEqual(['JPEG 1440 1080', 'JPEG 1440 1080']);
+      // The creation, then each photo, each sent once.
+      const sent = app.consoleLines.filter((line) => line.startsWith('✅ Succès: '));
+      expect(sent.map((line) => line.split(' (')[0])).toEqual([
+        '✅ Succès: SyncOperationType.createParcel',
+        '✅ Succès: SyncOperationType.uploadImage',
+        '✅ Succès: SyncOperationType.uploadImage',
+      ]);
+      expect(pageErrors(app)).toEqual([]);
+    }));
+});
