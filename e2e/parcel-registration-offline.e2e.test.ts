@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
+import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
 import {
   describeBrowser,
   e2eStack,
@@ -75,6 +77,60 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await waitForToastShown(toast);
 }
 
+/** A "cargos_box" file holding one cargo kept for offline work, with these parcels. */
+async function offlineCargoFile(cargoNumber: string, trackingNumbers: string[]): Promise<number[]> {
+  const fileSystem = new MemoryFileSystem();
+  const store = new BoxStore();
+  store.init(fileSystem, '');
+  const box = await store.openBox('cargos_box');
+  const parcels = trackingNumbers.map((number, index) => ({
+    id: index + 1,
+    tracking_number: number,
+  }));
+  await box.put(
+    900_001,
+    new Map<string, unknown>([
+      ['saved_at', Date.now()],
+      ['cargo_id', 900_001],
+      ['cargo_number', cargoNumber],
+      ['parcels_json', JSON.stringify(parcels)],
+    ]),
+  );
+  await store.close();
+  return [...(fileSystem.readFile('cargos_box.box') ?? [])];
+}
+
+/** Writes a box file into the app's storage from a static page of its origin, before it starts. */
+async function writeBoxFile(page: Page, name: string, bytes: number[]): Promise<void> {
+  await page.goto(new URL('/favicon.svg', e2eStack().appUrl).href);
+  await page.evaluate(
+    async ([file, content]) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(file, { create: true })).createWritable();
+      await writable.write(new Uint8Array(content));
+      await writable.close();
+    },
+    [name, bytes] as const,
+  );
+}
+
+/** From home to the form of a new-cargo registration for a typed number. */
+async function openFormFor(page: Page, trackingNumber: string): Promise<void> {
+  await page.locator('ion-card.home-module-card', { hasText: 'Nouveau Colis' }).click();
+  await waitForRoute(page, '/parcel/register');
+  await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await waitForRoute(page, '/parcel/register/tracking');
+  await page.getByRole('button', { name: 'Saisie manuelle' }).click();
+  const dialog = page.locator('ion-modal.registration-dialog');
+  await waitForOverlayShown(dialog, '.modal-wrapper');
+  await dialog.locator('input').fill(trackingNumber);
+  await dialog.getByRole('button', { name: 'Continuer' }).click();
+  await waitForRoute(page, '/parcel/register/label');
+  await page.locator('[data-testid="skip-ocr"]').click();
+  await waitForRoute(page, '/parcel/register/form');
+}
+
 describeBrowser('parcel registration offline', () => {
   it('queues a parcel with two photos offline; back online, the server has them once', () =>
     withApp(async (app) => {
@@ -82,19 +138,7 @@ describeBrowser('parcel registration offline', () => {
       const trackingNumber = `OFR${runTag()}`;
       await openApp(page);
       await signIn(page);
-      await page.locator('ion-card.home-module-card', { hasText: 'Nouveau Colis' }).click();
-      await waitForRoute(page, '/parcel/register');
-      await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
-      await page.getByRole('button', { name: 'Continuer' }).click();
-      await waitForRoute(page, '/parcel/register/tracking');
-      await page.getByRole('button', { name: 'Saisie manuelle' }).click();
-      const dialog = page.locator('ion-modal.registration-dialog');
-      await waitForOverlayShown(dialog, '.modal-wrapper');
-      await dialog.locator('input').fill(trackingNumber);
-      await dialog.getByRole('button', { name: 'Continuer' }).click();
-      await waitForRoute(page, '/parcel/register/label');
-      await page.locator('[data-testid="skip-ocr"]').click();
-      await waitForRoute(page, '/parcel/register/form');
+      await openFormFor(page, trackingNumber);
 
       // Started online: the parcel types of the mode are read (and kept) here.
       const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
@@ -165,6 +209,57 @@ describeBrowser('parcel registration offline', () => {
         '✅ Succès: SyncOperationType.uploadImage',
         '✅ Succès: SyncOperationType.uploadImage',
       ]);
+      expect(pageErrors(app)).toEqual([]);
+    }));
+  it('warns of a number a cargo kept on the device already holds, and queues it once corrected', () =>
+    withApp(async (app) => {
+      const { page, context } = app;
+      const tag = runTag();
+      const taken = `OFD${tag}`;
+      await writeBoxFile(
+        page,
+        'cargos_box.box',
+        await offlineCargoFile('AIR-OFFLINE-001', [taken]),
+      );
+      await openApp(page);
+      await signIn(page);
+      await openFormFor(page, taken.toLowerCase());
+      const warning = page.locator('[data-testid="warning-trackingNumber"]');
+      const text = `Le numéro ${taken} est déjà enregistré dans la cargaison AIR-OFFLINE-001. Vérifiez le numéro de suivi.`;
+      await expect.poll(() => warning.textContent()).toBe(text);
+      await settle(page);
+      await screenshot(page, 'registration-offline-05-number-warning');
+
+      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+      await field('transportMode').selectOption('Avion');
+      await expect.poll(() => field('parcelType').count()).toBe(1);
+      await field('parcelType').selectOption('Documents');
+      await context.setOffline(true);
+      await field('clientPhone').locator('input').fill('+237 699 00 11 22');
+      await field('clientName').locator('input').fill('Clarisse Ngo');
+      await field('origin').selectOption('Yiwu');
+      await field('destination').selectOption('Yaoundé');
+      await field('weight').locator('input').fill('0.8');
+      await page.locator('[data-testid="form-submit"]').click();
+      await expectToast(page, text);
+      expect(await page.locator('[data-testid="error-trackingNumber"]').textContent()).toBe(text);
+      expect(await page.locator('[data-testid="form-submit"]').isEnabled()).toBe(true);
+      await page.locator('[data-testid="error-trackingNumber"]').scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, 'registration-offline-06-number-refused');
+
+      const corrected = `OFE${tag}`;
+      await field('trackingNumber').locator('input').fill(corrected);
+      await expect.poll(() => warning.count()).toBe(0);
+      await page.locator('[data-testid="form-submit"]').click();
+      await waitForRoute(page, '/parcel/register');
+      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+
+      await context.setOffline(false);
+      await expect
+        .poll(async () => (await serverParcel(corrected))?.tracking_number, { timeout: 30_000 })
+        .toBe(corrected);
+      expect(await serverParcel(taken)).toBeNull();
       expect(pageErrors(app)).toEqual([]);
     }));
 });
