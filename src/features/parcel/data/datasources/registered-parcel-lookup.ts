@@ -42,15 +42,18 @@ export class RegisteredParcelLookup {
   async find(trackingNumber: string, cargoId: number | null): Promise<RegisteredParcel | null> {
     const wanted = normalised(trackingNumber);
     if (wanted === '') return null;
+    // The number as a JSON text, quotes included: the server keeps numbers trimmed and in upper
+    // case; as typed is tried too. A number that is only part of another one is not a match.
+    const needles = [...new Set([wanted, trackingNumber.trim()])].map((text) =>
+      JSON.stringify(text),
+    );
     const box = this.#box();
     for (const key of box?.keys ?? []) {
       // Integer keys are the cargo copies; other keys hold what their sessions keep.
       if (typeof key !== 'number') continue;
       const record = box?.get(key);
       const json = field(record, 'parcels_json');
-      if (typeof json !== 'string' || !(json.includes(wanted) || json.includes(trackingNumber))) {
-        continue;
-      }
+      if (typeof json !== 'string' || !needles.some((needle) => json.includes(needle))) continue;
       let parcels: unknown;
       try {
         parcels = JSON.parse(json);
