@@ -262,4 +262,53 @@ describeBrowser('parcel registration offline', () => {
       expect(await serverParcel(taken)).toBeNull();
       expect(pageErrors(app)).toEqual([]);
     }));
+  it('after the answer to a sent registration is lost, the parcel and its photos are there once', () =>
+    withApp(async (app) => {
+      const { page } = app;
+      const trackingNumber = `OFL${runTag()}`;
+      await openApp(page);
+      await signIn(page);
+      await openFormFor(page, trackingNumber);
+      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+      await field('transportMode').selectOption('Avion');
+      await expect.poll(() => field('parcelType').count()).toBe(1);
+      await field('parcelType').selectOption('Documents');
+      await field('clientPhone').locator('input').fill('+237 677 98 76 54');
+      await field('clientName').locator('input').fill('Joël Essomba');
+      await field('origin').selectOption('Guangzhou');
+      await field('destination').selectOption('Yaoundé');
+      await field('weight').locator('input').fill('1.5');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Ajouter des photos' }).click();
+      await (await chooser).setFiles(photos);
+      await expect
+        .poll(() => page.locator('[data-testid="photos-count"]').textContent())
+        .toBe('2/5');
+
+      // The server registers the parcel with its photos; its answer never comes back.
+      await page.route(
+        '**/api/parcels',
+        async (route) => {
+          await route.fetch();
+          await route.abort('connectionreset');
+        },
+        { times: 1 },
+      );
+      await page.locator('[data-testid="form-submit"]').click();
+      await waitForRoute(page, '/parcel/register');
+      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+
+      // Still online, the queue goes at once: the creation replays the first answer, and the
+      // photos, already there, are not sent again.
+      await expect
+        .poll(() => app.consoleLines.filter((line) => line.startsWith('✅ Succès: ')).length, {
+          timeout: 30_000,
+        })
+        .toBe(3);
+      expect(
+        app.consoleLines.filter((line) => line.startsWith('ℹ️ Photo déjà reçue')),
+      ).toHaveLength(2);
+      expect((await serverParcel(trackingNumber))?.images).toHaveLength(2);
+      expect(pageErrors(app)).toEqual([]);
+    }));
 });

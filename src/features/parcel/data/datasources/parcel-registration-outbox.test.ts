@@ -120,6 +120,7 @@ describe('SyncQueueRegistrationOutbox', () => {
     };
     const handlers = new SyncHandlers(
       {
+        get: (path) => answer('GET', path, undefined),
         post: (path, body, options) => answer('POST', path, body, options),
         put: (path, body, options) => answer('PUT', path, body, options),
         delete: (path, options) => answer('DELETE', path, undefined, options),
@@ -154,6 +155,25 @@ describe('SyncQueueRegistrationOutbox', () => {
       'synced',
     ]);
     expect(paths.map((path) => photos.get(path))).toEqual([undefined, undefined]);
+  });
+
+  it('after a lost answer, has each photo check first whether its parcel holds them', async () => {
+    const { queue, photos } = await openStore();
+    await new SyncQueueRegistrationOutbox(queue, photos).queueRegistration({
+      operationId: 'reg-3',
+      fields: FIELDS,
+      photos: PHOTOS,
+      maybeSentAlready: true,
+    });
+    const uploads = queue.operations.filter((operation) => operation.type === 'uploadImage');
+    expect(uploads.map((upload) => upload.data)).toEqual(
+      Array(2).fill(
+        expect.objectContaining({
+          skip_when_parcel_at: '/parcels/track/ORV7000001',
+          skip_when_photos: 2,
+        }),
+      ),
+    );
   });
 
   it('leaves nothing behind when the registration cannot be queued whole', async () => {

@@ -5,7 +5,11 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
 import type { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
-import { AFTER_OPERATION_KEY } from '@/core/sync/sync-operation-data';
+import {
+  AFTER_OPERATION_KEY,
+  SKIP_WHEN_PARCEL_AT_KEY,
+  SKIP_WHEN_PHOTOS_KEY,
+} from '@/core/sync/sync-operation-data';
 import type { SyncQueue } from '@/core/sync/sync-queue';
 import type { FormPart } from './parcel-registration-remote-data-source';
 
@@ -22,6 +26,11 @@ export interface QueuedRegistration {
   /** The creation's fields, in the order of the form's request. */
   readonly fields: readonly FormPart[];
   readonly photos: readonly PickedImage[];
+  /**
+   * Whether the form's own upload may have reached the server (its answer was lost): the
+   * photos are then sent only if the parcel turns out not to hold them already.
+   */
+  readonly maybeSentAlready?: boolean;
 }
 
 export interface RegistrationOutbox {
@@ -56,7 +65,8 @@ export class SyncQueueRegistrationOutbox implements RegistrationOutbox {
     private readonly requestSync: () => void = () => undefined,
   ) {}
 
-  async queueRegistration({ operationId, fields, photos }: QueuedRegistration): Promise<void> {
+  async queueRegistration(registration: QueuedRegistration): Promise<void> {
+    const { operationId, fields, photos } = registration;
     const body = Object.fromEntries(fields);
     const trackingNumber = storedTrackingNumber(body.tracking_number ?? '');
     const paths = photos.map((_, index) =>
@@ -82,6 +92,12 @@ export class SyncQueueRegistrationOutbox implements RegistrationOutbox {
             endpoint: ApiConstants.parcelImages(trackingNumber),
             image_path: path,
             [AFTER_OPERATION_KEY]: operationId,
+            ...(registration.maybeSentAlready === true
+              ? {
+                  [SKIP_WHEN_PARCEL_AT_KEY]: ApiConstants.trackParcel(trackingNumber),
+                  [SKIP_WHEN_PHOTOS_KEY]: photos.length,
+                }
+              : {}),
           },
           { priority: PHOTO_PRIORITY },
         );

@@ -616,7 +616,12 @@ describe('RegistrationFormNotifier: without a connection', () => {
       expect(request.headers).toMatchObject({ 'Idempotency-Key': 'submission-1' });
     }
     expect(queued).toEqual([
-      { operationId: 'submission-1', fields: notifier.textParts(), photos: [photo] },
+      {
+        operationId: 'submission-1',
+        fields: notifier.textParts(),
+        photos: [photo],
+        maybeSentAlready: online,
+      },
     ]);
     expect(effects.slice(-2)).toEqual([
       { type: 'message', tone: 'success', durationMs: 4000, text: QUEUED_MESSAGE },

@@ -357,7 +357,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
         if (!isNoConnection(caught) || this.#closed) throw caught;
         console.log(`${LOG}no connection: the registration is queued (${textOf(caught)})`);
         this.#update({ uploadProgress: null });
-        await this.#queueRegistration(operationId);
+        await this.#queueRegistration(operationId, true);
         return;
       }
       if (this.#closed) return;
@@ -390,9 +390,11 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
   /**
    * The offline path: a number the device knows as registered is sent back to the operator to
    * correct; otherwise the creation and its photos go into the queue, and the form closes as
-   * after a registration. Failures reach the caller's catch.
+   * after a registration. After a lost answer the form's own upload may have reached the
+   * server: the queued creation replays it (same key) and the photos check first. Failures
+   * reach the caller's catch.
    */
-  async #queueRegistration(operationId: string): Promise<void> {
+  async #queueRegistration(operationId: string, maybeSentAlready = false): Promise<void> {
     const registered = await this.checkTrackingNumber();
     if (this.#closed) return;
     if (registered !== null) {
@@ -409,6 +411,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
         operationId,
         fields: this.textParts(),
         photos: this.state.selectedImages,
+        maybeSentAlready,
       });
     } catch (error) {
       throw new PlainException(`Enregistrement hors ligne impossible: ${textOf(error)}`);
