@@ -2,6 +2,7 @@
 // direct data source, and the factories of the per-screen state holders.
 import { apiBaseUrlProvider, readCacheProvider } from '@/core/providers/core-providers';
 import { sendDirect } from '@/core/network/direct-http';
+import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import { connectivityServiceProvider } from '@/core/providers/connectivity-providers';
 import {
   queuedPhotoStoreProvider,
@@ -66,10 +67,17 @@ export const registrationOutboxProvider = defineProvider<RegistrationOutbox>(
 
 export const registeredParcelLookupProvider = defineProvider(
   'registeredParcelLookupProvider',
-  (read) =>
+  () =>
     new RegisteredParcelLookup(
       () => BoxService.store.box(OFFLINE_CARGOS_BOX),
-      read(readCacheProvider),
+      // Its own handle on the read cache, silent: a lookup is no offline read worth a log line.
+      new ReadCache(
+        () =>
+          BoxService.store.isBoxOpen(READ_CACHE_BOX)
+            ? BoxService.store.box(READ_CACHE_BOX)
+            : undefined,
+        { log: () => undefined },
+      ),
     ),
 );
 
