@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
+import { MAX_RETRIES } from '@/core/sync/models/sync-operation';
+import { DateTime } from '@/core/utils/date-time';
 import {
   describeBrowser,
   e2eStack,
@@ -21,6 +23,7 @@ import {
 } from './support/app';
 import { apiToken, runTag } from './support/cargo-fixtures';
 import { backToHome, signIn, waitForOverlayShown, waitForToastShown } from './support/flows';
+import { queueFileBytes, writeQueueFile } from './support/sync-queue';
 
 const run = promisify(execFile);
 
@@ -309,6 +312,78 @@ describeBrowser('parcel registration offline', () => {
         app.consoleLines.filter((line) => line.startsWith('ℹ️ Photo déjà reçue')),
       ).toHaveLength(2);
       expect((await serverParcel(trackingNumber))?.images).toHaveLength(2);
+      expect(pageErrors(app)).toEqual([]);
+    }));
+  it('sets the photos of a creation the server refused for good aside, shown to the operator', () =>
+    withApp(async (app) => {
+      const { page } = app;
+      const trackingNumber = `OFX${runTag()}`;
+      const longAgo = DateTime.fromMillisecondsSinceEpoch(Date.now() - 3_600_000);
+      const photo = (index: number) => ({
+        id: `e2e-photo-${index}`,
+        type: 'uploadImage' as const,
+        data: {
+          endpoint: `/parcels/track/${trackingNumber}/images`,
+          image_path: `parcel-photo/${trackingNumber}-e2e-${index}.jpg`,
+          after_operation: 'e2e-creation',
+        },
+        createdAt: longAgo,
+        priority: 1,
+      });
+      await writeQueueFile(
+        page,
+        await queueFileBytes([
+          {
+            id: 'e2e-creation',
+            type: 'createParcel',
+            data: { tracking_number: trackingNumber, weight: '2' },
+            createdAt: longAgo,
+            status: 'failed',
+            retryCount: MAX_RETRIES,
+            lastAttemptAt: longAgo,
+            errorMessage: 'ServerException: Les données envoyées sont invalides. (status: 422)',
+          },
+          photo(1),
+          photo(2),
+        ]),
+      );
+      await openApp(page);
+      await signIn(page);
+      await expect
+        .poll(() => app.consoleLines.filter((line) => line.startsWith('❌ Opération préalable')), {
+          timeout: 15_000,
+        })
+        .toHaveLength(2);
+      // The connection's first change shows the strip that opens the sheet.
+      await app.context.setOffline(true);
+      const banner = page.locator('.offline-indicator');
+      await banner.waitFor({ state: 'visible' });
+      await banner.click();
+      const sheet = page.locator('ion-modal.sync-sheet');
+      await waitForOverlayShown(sheet, '.modal-wrapper');
+      await waitForAnimations(page);
+      const texts = await sheet
+        .locator('[data-testid="sync-decision"]')
+        .evaluateAll((items) =>
+          items.map((item) =>
+            [...item.querySelectorAll('.sync-decision-texts > *')].map((part) => part.textContent),
+          ),
+        );
+      const photoRow = [
+        `Envoi d’une photo du colis ${trackingNumber}`,
+        'Conflit',
+        'Message du serveur : Photo non envoyée : l’enregistrement du colis n’a pas abouti',
+      ];
+      expect(texts).toEqual([
+        [
+          `Enregistrement du colis ${trackingNumber}`,
+          'Échec après 5 tentatives',
+          'Message du serveur : Les données envoyées sont invalides.',
+        ],
+        photoRow,
+        photoRow,
+      ]);
+      await screenshot(page, 'registration-offline-07-refused-aside');
       expect(pageErrors(app)).toEqual([]);
     }));
 });

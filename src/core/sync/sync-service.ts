@@ -92,9 +92,10 @@ export interface SyncServiceOptions {
 }
 
 /** Recorded on an operation whose prerequisite was refused for good. */
-export const PREREQUISITE_REFUSED = "Non envoyée : l'enregistrement du colis n'a pas abouti";
+export const PREREQUISITE_REFUSED = 'Photo non envoyée : l’enregistrement du colis n’a pas abouti';
 /** Recorded on an operation whose prerequisite the operator abandoned. */
-export const PREREQUISITE_ABANDONED = "Non envoyée : l'enregistrement du colis a été abandonné";
+export const PREREQUISITE_ABANDONED =
+  'Photo non envoyée : l’enregistrement du colis a été abandonné';
 
 const describeOperation = (operation: SyncOperation): string =>
   `${syncOperationTypeText(operation.type)} (${operation.id})`;
