@@ -1,6 +1,8 @@
-// A parcel registered while the connection is gone: the form, started online, is completed and
-// sent offline with two photos; the app keeps it in its queue and says so. Back online, the
-// queue sends the parcel, then its photos, and the server holds them once.
+// Parcels registered while the connection is gone: the form, started online, is completed and
+// sent offline with two photos; the app keeps it in its queue and says so, and back online the
+// queue sends the parcel, then its photos, once. Also: a tracking number a cargo kept on the
+// device already holds, a registration whose answer was lost, and the photos of a creation the
+// server refused for good.
 import { execFile } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
