@@ -36,6 +36,9 @@ function formFor(trackingNumber: string, cargoId: number | null, mode: string | 
       accessToken,
       currentUserId: () => 1,
       checkPhone: tokenPhoneCheck(baseUrl, accessToken),
+      outbox: { queueRegistration: () => Promise.reject(new Error('online only')) },
+      isOnline: () => true,
+      findRegistered: () => Promise.resolve(null),
     },
   );
   const effects: RegistrationFormEffect[] = [];

@@ -26,6 +26,7 @@ function recordingApi(answers: Array<unknown> = []) {
   };
   const key = (options?: RequestOptions) => options?.headers?.['Idempotency-Key'];
   const api: SyncApi = {
+    get: (path) => answer({ method: 'GET', path, key: undefined }),
     post: (path, body, options) => answer({ method: 'POST', path, body, key: key(options) }),
     put: (path, body, options) => answer({ method: 'PUT', path, body, key: key(options) }),
     delete: (path, options) => answer({ method: 'DELETE', path, key: key(options) }),
@@ -191,7 +192,39 @@ describe('SyncHandlers', () => {
     expect(values.size).toBe(0);
   });
 
+  it.each([
+    ['already holds the photos of its registration', 2, ['GET']],
+    ['holds fewer', 1, ['GET', 'POST multipart']],
+  ])(
+    'a photo that may have come with its registration is not sent when its parcel %s',
+    async (_name, held, methods) => {
+      const { photos, values } = photoStore({ 'parcel-photo/T1-1.jpg': Uint8Array.from([1]) });
+      const { api, calls } = recordingApi([{ data: { images: Array(held).fill({ id: 1 }) } }]);
+      await new SyncHandlers(api, photos, { log: () => undefined }).handle(
+        op('uploadImage', {
+          endpoint: '/parcels/track/T1/images',
+          image_path: 'parcel-photo/T1-1.jpg',
+          skip_when_parcel_at: '/parcels/track/T1',
+          skip_when_photos: 2,
+        }),
+      );
+      expect(calls.map((call) => call.method)).toEqual(methods);
+      expect(calls[0]?.path).toBe('/parcels/track/T1');
+      expect(values.size).toBe(0);
+    },
+  );
+
   it.each<[string, SyncOperationType, Record<string, unknown>]>([
+    [
+      'a parcel path that leaves the API',
+      'uploadImage',
+      {
+        endpoint: '/parcels/track/T1/images',
+        image_path: 'p',
+        skip_when_parcel_at: 'https://elsewhere.test/parcel',
+        skip_when_photos: 2,
+      },
+    ],
     ['an id stored as text', 'deleteParcel', { id: '7' }],
     ['a parcel id missing', 'deliverParcel', { tracking_number: 'T' }],
     [

@@ -17,7 +17,7 @@ import {
   type UploadImageParams,
 } from './sync-operation-data';
 
-export type SyncApi = Pick<ApiClient, 'post' | 'put' | 'delete' | 'postMultipart'>;
+export type SyncApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete' | 'postMultipart'>;
 
 /** What the engine needs of the handlers. */
 export interface SyncOperationSender {
@@ -36,6 +36,16 @@ function deliveryIdOf(response: HttpResponse): number | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const id = (data as { id?: unknown }).id;
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** How many photos the parcel record of the answer lists (0 for an answer of another form). */
+function photoCountOf(response: HttpResponse): number {
+  const body = response.data;
+  if (typeof body !== 'object' || body === null) return 0;
+  const data = (body as { data?: unknown }).data;
+  if (typeof data !== 'object' || data === null) return 0;
+  const images = (data as { images?: unknown }).images;
+  return Array.isArray(images) ? images.length : 0;
 }
 
 function fileNameOf(imagePath: string): string {
@@ -146,6 +156,15 @@ export class SyncHandlers implements SyncOperationSender {
     if (bytes === undefined) {
       throw new SyncDataError(`No stored photo under "${params.imagePath}".`);
     }
+    const skipWhen = params.skipWhen;
+    if (
+      skipWhen !== undefined &&
+      photoCountOf(await this.api.get(skipWhen.parcelPath)) >= skipWhen.photos
+    ) {
+      this.#log(`ℹ️ Photo déjà reçue avec le colis, non renvoyée: ${params.imagePath}`);
+      await this.#forget(params.imagePath);
+      return;
+    }
     await this.api.postMultipart(
       params.endpoint,
       [
@@ -154,8 +173,12 @@ export class SyncHandlers implements SyncOperationSender {
       ],
       key,
     );
+    await this.#forget(params.imagePath);
+  }
+
+  async #forget(imagePath: string): Promise<void> {
     try {
-      await this.photos.delete(params.imagePath);
+      await this.photos.delete(imagePath);
     } catch (error) {
       // The server has the photo: a copy left on the device must not send it again.
       this.#log(`⚠️ Photo envoyée mais non supprimée de l'appareil: ${textOf(error)}`);

@@ -36,6 +36,28 @@ export function idempotencyKey(operationId: string, step?: IdempotencyStep): str
   return step === undefined ? operationId : `${operationId}:${step}`;
 }
 
+/**
+ * The `data` key of an operation that must wait for another one: the id of the operation that
+ * has to reach the server first (the creation of the parcel a photo belongs to). Handlers do not
+ * send it; the engine holds the operation back until that one is synchronised.
+ */
+export const AFTER_OPERATION_KEY = 'after_operation';
+
+/** The id of the operation this one waits for, if any. */
+export function prerequisiteOf(data: Readonly<Record<string, unknown>>): string | undefined {
+  const id = data[AFTER_OPERATION_KEY];
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/**
+ * The `data` keys of a photo that may already have reached the server another way (with the
+ * registration form whose answer was lost): the API path of its parcel's record, and how many
+ * photos that registration carried. When the parcel already holds at least that many, the photo
+ * is not sent again.
+ */
+export const SKIP_WHEN_PARCEL_AT_KEY = 'skip_when_parcel_at';
+export const SKIP_WHEN_PHOTOS_KEY = 'skip_when_photos';
+
 export interface DeliverParcelParams {
   readonly parcelId: number;
   readonly body: {
@@ -51,6 +73,8 @@ export interface DeliverParcelParams {
 export interface UploadImageParams {
   readonly endpoint: string;
   readonly imagePath: string;
+  /** Set when the photo may already be on the server (see `SKIP_WHEN_PARCEL_AT_KEY`). */
+  readonly skipWhen?: { readonly parcelPath: string; readonly photos: number };
 }
 
 export type SyncOperationParams =
@@ -162,7 +186,15 @@ export function readOperationParams(
         throw new SyncDataError(`"endpoint" must be a path of the API, not "${endpoint}".`);
       }
       if (imagePath === '') throw new SyncDataError('"image_path" must not be empty.');
-      return { type, endpoint, imagePath };
+      if (data[SKIP_WHEN_PARCEL_AT_KEY] === undefined) return { type, endpoint, imagePath };
+      const parcelPath = text(data, SKIP_WHEN_PARCEL_AT_KEY);
+      if (!isApiPath(parcelPath)) {
+        throw new SyncDataError(
+          `"${SKIP_WHEN_PARCEL_AT_KEY}" must be a path of the API, not "${parcelPath}".`,
+        );
+      }
+      const photos = integer(data, SKIP_WHEN_PHOTOS_KEY);
+      return { type, endpoint, imagePath, skipWhen: { parcelPath, photos } };
     }
     default: {
       const unreachable: never = type;

@@ -6,11 +6,16 @@
 // An operation is never sent twice at the same time: the operations being sent are kept in a
 // set, and both a pass and a retry run skip them; a pass also checks each operation again just
 // before sending it, so one that a retry run sent meanwhile is not sent a second time.
+//
+// An operation that names another one it must follow (a photo and the creation of its parcel)
+// waits, without using its retries, until that one is synchronised; when that one is refused
+// for good or abandoned, it is set aside as a conflict, so it shows among those to decide on.
 import { textOf } from '@/core/errors/exceptions';
 import type { ConnectionStatusChannel } from '@/core/network/connectivity-service';
 import { DateTime } from '@/core/utils/date-time';
 import { SyncOperation, syncOperationTypeText } from './models/sync-operation';
 import type { SyncOperationSender } from './sync-handlers';
+import { prerequisiteOf } from './sync-operation-data';
 import type { SyncQueue } from './sync-queue';
 
 export class SyncStats {
@@ -85,6 +90,12 @@ export interface SyncServiceOptions {
   /** Frees what an abandoned operation kept aside (the bytes of a queued photo). */
   readonly onAbandoned?: (operation: SyncOperation) => Promise<void>;
 }
+
+/** Recorded on an operation whose prerequisite was refused for good. */
+export const PREREQUISITE_REFUSED = 'Photo non envoyée : l’enregistrement du colis n’a pas abouti';
+/** Recorded on an operation whose prerequisite the operator abandoned. */
+export const PREREQUISITE_ABANDONED =
+  'Photo non envoyée : l’enregistrement du colis a été abandonné';
 
 const describeOperation = (operation: SyncOperation): string =>
   `${syncOperationTypeText(operation.type)} (${operation.id})`;
@@ -297,6 +308,16 @@ export class SyncService {
     } catch (error) {
       this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
     }
+    for (const dependent of this.queue.operations) {
+      if (
+        prerequisiteOf(dependent.data) === id &&
+        dependent.status !== 'synced' &&
+        dependent.status !== 'conflict' &&
+        !this.#sending.has(dependent.id)
+      ) {
+        dependent.markAsConflict(PREREQUISITE_ABANDONED);
+      }
+    }
     this.#publish();
     return true;
   }
@@ -348,6 +369,16 @@ export class SyncService {
   /** The per-operation step: every handler error ends as a failure or a conflict. */
   async #send(operation: SyncOperation): Promise<void> {
     const name = describeOperation(operation);
+    const prerequisite = this.#prerequisiteState(operation);
+    if (prerequisite === 'waiting') {
+      this.#write(`⏳ En attente de l'opération préalable: ${name}`);
+      return;
+    }
+    if (prerequisite === 'refused') {
+      this.#write(`❌ Opération préalable refusée: ${name}`);
+      operation.markAsConflict(PREREQUISITE_REFUSED);
+      return;
+    }
     this.#sending.add(operation.id);
     try {
       this.#write(`🔄 Synchronisation: ${name}`);
@@ -368,6 +399,18 @@ export class SyncService {
     } finally {
       this.#sending.delete(operation.id);
     }
+  }
+
+  /**
+   * Whether the operation it must follow lets it go: that one is synchronised or no longer
+   * queued (ready), still on its way (waiting), or refused for good (refused).
+   */
+  #prerequisiteState(operation: SyncOperation): 'ready' | 'waiting' | 'refused' {
+    const id = prerequisiteOf(operation.data);
+    if (id === undefined) return 'ready';
+    const first = this.#queued(id);
+    if (first === undefined || first.status === 'synced') return 'ready';
+    return first.awaitsDecision ? 'refused' : 'waiting';
   }
 
   #cleanUp(): void {

@@ -77,6 +77,11 @@ describe('operations awaiting a decision', () => {
       { endpoint: '/parcels/44/images', image_path: 'p' },
       'Envoi d’une photo du colis n° 44',
     ],
+    [
+      'uploadImage',
+      { endpoint: '/parcels/track/ORV%2F9/images', image_path: 'p' },
+      'Envoi d’une photo du colis ORV/9',
+    ],
     ['createParcel', {}, 'Enregistrement d’un colis'],
   ])('%s %j → %j', (type, data, text) => {
     expect(operationDescription(operation(type, data))).toBe(text);

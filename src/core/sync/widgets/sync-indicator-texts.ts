@@ -43,6 +43,14 @@ const shown = (value: unknown): string | undefined =>
     ? String(value).trim()
     : undefined;
 
+function decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 /** "Livraison du colis OC-2026-0001": what the operation does, and to which parcel or cargo. */
 export function operationDescription(operation: SyncOperation): string {
   const data = operation.data;
@@ -71,6 +79,9 @@ export function operationDescription(operation: SyncOperation): string {
       return `Réception ${cargo()}`;
     case 'uploadImage': {
       const endpoint = typeof data.endpoint === 'string' ? data.endpoint : '';
+      // "/parcels/track/{number}/images" names the parcel by its tracking number.
+      const tracked = /^\/parcels\/track\/([^/?#]+)/.exec(endpoint)?.[1];
+      if (tracked !== undefined) return `Envoi d’une photo ${parcel(decoded(tracked), undefined)}`;
       const id = /\/parcels\/([^/?#]+)/.exec(endpoint)?.[1];
       return `Envoi d’une photo ${parcel(undefined, id)}`;
     }

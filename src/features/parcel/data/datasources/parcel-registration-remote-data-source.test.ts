@@ -74,3 +74,57 @@ describe('parcel types', () => {
     }
   });
 });
+
+describe('cargo details', () => {
+  it('offline come from the details last read, else from the cached list of waiting cargos', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'cargo-details-cache-'));
+    const store = new BoxStore();
+    store.init(new NodeFileSystem(), directory);
+    try {
+      const box = await store.openBox(READ_CACHE_BOX);
+      const cache = new ReadCache(() => box, { now: () => 7_000, log: () => undefined });
+      const online = new ParcelRegistrationRemoteDataSource(() => baseUrl, undefined, cache);
+      const details = { transport_mode: 'Avion', origin: 'Guangzhou', destination: 'Douala' };
+      answer = { status: 200, body: { success: true, data: { ...details, type: 'Documents' } } };
+      await online.loadCargoDetails(3, 'tok');
+      // The cargo choice screen's list, as its own read left it in the cache.
+      await cache.read(
+        { path: '/cargos', query: { status: 'En attente' } },
+        () =>
+          Promise.resolve({
+            success: true,
+            data: [
+              {
+                id: 5,
+                number: 'MER-1',
+                transport_mode: 'Mer',
+                origin: 'Yiwu',
+                destination: 'Douala',
+              },
+            ],
+          }),
+        (json) => json,
+      );
+
+      const url = await closedPortUrl();
+      const offline = new ParcelRegistrationRemoteDataSource(() => url, undefined, cache);
+      expect(await offline.loadCargoDetails(3, 'tok')).toEqual({
+        value: {
+          transportMode: 'Avion',
+          origin: 'Guangzhou',
+          destination: 'Douala',
+          type: 'Documents',
+        },
+        offlineSince: new Date(7_000),
+      });
+      expect(await offline.loadCargoDetails(5, 'tok')).toEqual({
+        value: { transportMode: 'Bateau', origin: 'Yiwu', destination: 'Douala', type: null },
+        offlineSince: new Date(7_000),
+      });
+      await expect(offline.loadCargoDetails(6, 'tok')).rejects.toBeInstanceOf(TypeError);
+    } finally {
+      await store.close();
+      await rm(directory, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,6 +1,7 @@
 // The registration form's server calls, made directly (not through `ApiClient`) at the API base
 // address read at each call: the parcel types of a transport mode, the chosen cargo's details,
 // and the multipart creation of the parcel. Failures are plain errors with the form's texts.
+// Offline, the types and the cargo's details come from the read cache where it holds them.
 import { ApiConstants } from '@/core/constants/api-constants';
 import { PlainException } from '@/core/errors/exceptions';
 import {
@@ -13,6 +14,7 @@ import {
 import { ReadCache, type CachedRead } from '@/core/network/read-cache';
 import { renderValue } from '@/core/errors/render-value';
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
+import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
 
 export interface CargoDetails {
   readonly transportMode: string | null;
@@ -26,6 +28,8 @@ export type FormPart = readonly [name: string, value: string];
 
 export interface ParcelCreation {
   readonly token: string;
+  /** Sent as "Idempotency-Key": the queued creation of the same submission reuses it. */
+  readonly idempotencyKey?: string;
   readonly textParts: readonly FormPart[];
   readonly images: readonly PickedImage[];
   readonly onUploadProgress?: (sent: number) => void;
@@ -52,7 +56,22 @@ function textOrNull(value: unknown): string | null {
 const NO_CACHE = new ReadCache(() => undefined);
 
 /** A direct call that could not reach the server rejects with a `TypeError`. */
-const isNoConnection = (caught: unknown): boolean => caught instanceof TypeError;
+export const isNoConnection = (caught: unknown): boolean => caught instanceof TypeError;
+
+/** Raised in place of a call where only the read cache may answer. */
+const CACHE_ONLY = new Error('cache only');
+
+/** The cargo list the cargo choice screen reads (and the read cache keeps). */
+const PENDING_CARGOS = { path: ApiConstants.cargos, query: { status: 'En attente' } } as const;
+
+function cargoDetailsOf(data: Readonly<Record<string, unknown>>): CargoDetails {
+  return {
+    transportMode: textOrNull(data.transport_mode),
+    origin: textOrNull(data.origin),
+    destination: textOrNull(data.destination),
+    type: textOrNull(data.type),
+  };
+}
 
 export class ParcelRegistrationRemoteDataSource {
   constructor(
@@ -88,24 +107,66 @@ export class ParcelRegistrationRemoteDataSource {
     );
   }
 
-  async loadCargoDetails(cargoId: number, token: string): Promise<CargoDetails> {
-    const response = await this.http({
-      method: 'GET',
-      url: `${this.baseUrl()}${ApiConstants.cargo(String(cargoId))}`,
-      headers: { 'X-API-Token': token, Accept: 'application/json' },
-    });
-    if (response.status !== 200) throw new PlainException(`HTTP ${response.status}`);
-    const body = objectOf(decodeJson(response));
-    if (body.success !== true) {
-      throw new PlainException(messageOf(body) ?? 'Erreur chargement cargaison');
+  /**
+   * The cargo's details. Offline, the details last read for it, else its record in the cached
+   * list of waiting cargos (whose sea mode "Mer" is the form's "Bateau", and which names no
+   * parcel type); with neither, the no-connection error.
+   */
+  async loadCargoDetails(cargoId: number, token: string): Promise<CachedRead<CargoDetails>> {
+    const path = ApiConstants.cargo(String(cargoId));
+    try {
+      return await this.cache.read(
+        { path },
+        async () => {
+          const response = await this.http({
+            method: 'GET',
+            url: `${this.baseUrl()}${path}`,
+            headers: { 'X-API-Token': token, Accept: 'application/json' },
+          });
+          if (response.status !== 200) throw new PlainException(`HTTP ${response.status}`);
+          return decodeJson(response);
+        },
+        (json) => {
+          const body = objectOf(json);
+          if (body.success !== true) {
+            throw new PlainException(messageOf(body) ?? 'Erreur chargement cargaison');
+          }
+          return cargoDetailsOf(objectOf(body.data));
+        },
+        { isNoConnection },
+      );
+    } catch (caught) {
+      if (!isNoConnection(caught)) throw caught;
+      const listed = await this.#listedCargo(cargoId);
+      if (listed === null) throw caught;
+      return listed;
     }
-    const data = objectOf(body.data);
-    return {
-      transportMode: textOrNull(data.transport_mode),
-      origin: textOrNull(data.origin),
-      destination: textOrNull(data.destination),
-      type: textOrNull(data.type),
-    };
+  }
+
+  async #listedCargo(cargoId: number): Promise<CachedRead<CargoDetails> | null> {
+    try {
+      const { value, offlineSince } = await this.cache.read(
+        PENDING_CARGOS,
+        () => Promise.reject(CACHE_ONLY),
+        (json) => {
+          const cargos = objectOf(json).data;
+          const found = Array.isArray(cargos)
+            ? cargos.map(objectOf).find((cargo) => cargo.id === cargoId)
+            : undefined;
+          if (found === undefined) return null;
+          const details = cargoDetailsOf(found);
+          return {
+            ...details,
+            transportMode: details.transportMode === 'Mer' ? 'Bateau' : details.transportMode,
+            type: null,
+          };
+        },
+        { isNoConnection: (caught) => caught === CACHE_ONLY },
+      );
+      return value === null ? null : { value, offlineSince };
+    } catch {
+      return null;
+    }
   }
 
   /** Sends the parcel and its photos; any answer (201 or not) comes back decoded. */
@@ -120,7 +181,13 @@ export class ParcelRegistrationRemoteDataSource {
     const response: DirectResponse = await this.http({
       method: 'POST',
       url: `${this.baseUrl()}${ApiConstants.parcels}`,
-      headers: { 'X-API-Token': creation.token, Accept: 'application/json' },
+      headers: {
+        'X-API-Token': creation.token,
+        Accept: 'application/json',
+        ...(creation.idempotencyKey === undefined
+          ? {}
+          : { [IDEMPOTENCY_HEADER]: creation.idempotencyKey }),
+      },
       body: form,
       ...(creation.onUploadProgress === undefined
         ? {}

@@ -141,6 +141,18 @@ function RegistrationForm() {
             placeholder="Ex: TRK12345"
             autocapitalize="characters"
           />
+          {state.trackingNumberWarning !== null &&
+            state.errors.trackingNumber !== state.trackingNumberWarning && (
+              <p className="field-warning" role="status" data-testid="warning-trackingNumber">
+                <MaterialIcon
+                  name="warning"
+                  color="#E65100"
+                  size={16}
+                  className="field-warning-icon"
+                />
+                <span>{state.trackingNumberWarning}</span>
+              </p>
+            )}
           <h3 className="form-heading">Informations du destinataire</h3>
           <TextInput
             form={form}

@@ -3,7 +3,17 @@ import type { DirectHttp, DirectRequest } from '@/core/network/direct-http';
 import { FakeImagePicker, fakePickedImage } from '@/core/platform/image-picker/fake-image-picker';
 import type { PhoneDuplicateResult } from '@/core/services/validation-service';
 import { ParcelRegistrationRemoteDataSource } from '@/features/parcel/data/datasources/parcel-registration-remote-data-source';
-import { PHONE_DEBOUNCE_MS, RegistrationFormNotifier } from './registration-form-notifier';
+import type {
+  QueuedRegistration,
+  RegistrationOutbox,
+} from '@/features/parcel/data/datasources/parcel-registration-outbox';
+import type { RegisteredParcel } from '@/features/parcel/data/datasources/registered-parcel-lookup';
+import {
+  PHONE_DEBOUNCE_MS,
+  QUEUED_MESSAGE,
+  RegistrationFormNotifier,
+  TRACKING_CHECK_DEBOUNCE_MS,
+} from './registration-form-notifier';
 import type { RegistrationFormArguments, RegistrationFormEffect } from './registration-form-state';
 
 const ARGS: RegistrationFormArguments = {
@@ -47,6 +57,9 @@ function form(
     checkPhone?: (phone: string) => Promise<PhoneDuplicateResult>;
     picker?: FakeImagePicker;
     token?: string | null;
+    online?: boolean;
+    outbox?: RegistrationOutbox;
+    registered?: RegisteredParcel | null;
   } = {},
 ) {
   const send =
@@ -59,11 +72,32 @@ function form(
       accessToken: () => Promise.resolve(options.token === undefined ? 'tok' : options.token),
       currentUserId: () => 7,
       checkPhone: options.checkPhone ?? (() => Promise.resolve({ exists: false, user: null })),
+      outbox: options.outbox ?? recordingOutbox().outbox,
+      isOnline: () => options.online ?? true,
+      findRegistered: (number) =>
+        Promise.resolve(
+          options.registered != null && number.trim() === options.registered.trackingNumber
+            ? options.registered
+            : null,
+        ),
+      newOperationId: () => 'submission-1',
     },
   );
   const effects: RegistrationFormEffect[] = [];
   notifier.onEffect((effect) => effects.push(effect));
   return { notifier, effects };
+}
+
+function recordingOutbox(failure?: Error) {
+  const queued: QueuedRegistration[] = [];
+  const outbox: RegistrationOutbox = {
+    queueRegistration: (registration) => {
+      if (failure !== undefined) return Promise.reject(failure);
+      queued.push(registration);
+      return Promise.resolve();
+    },
+  };
+  return { outbox, queued };
 }
 
 function fillValid(notifier: RegistrationFormNotifier): void {
@@ -466,11 +500,6 @@ describe('RegistrationFormNotifier: submission outcomes', () => {
     });
   });
 
-  it('shows a lost connection with the client error text', async () => {
-    const { effects } = await submitWith(() => Promise.reject(new TypeError('Failed to fetch')));
-    expect(effects.at(-1)).toMatchObject({ text: 'Erreur: TypeError: Failed to fetch' });
-  });
-
   it('sends once while a registration is under way', async () => {
     const pending = deferred<ReturnType<typeof json>>();
     const { send, requests } = http((request) =>
@@ -552,5 +581,106 @@ describe('RegistrationFormNotifier: cargo details', () => {
       'X-API-Token': 'tok',
       Accept: 'application/json',
     });
+  });
+});
+
+describe('RegistrationFormNotifier: without a connection', () => {
+  async function ready(options: Parameters<typeof form>[1] = {}) {
+    const photo = fakePickedImage('colis.jpg');
+    const made = form({ cargoId: 12, capturedImage: photo }, options);
+    fillValid(made.notifier);
+    made.notifier.chooseTransportMode('Avion');
+    await vi.waitFor(() => expect(made.notifier.state.isLoadingTypes).toBe(false));
+    made.notifier.chooseParcelType('Documents');
+    return { ...made, photo };
+  }
+
+  const typesOr = (answer: () => Promise<never>) =>
+    http((request) =>
+      request.url.includes('parcel-types')
+        ? json(200, { success: true, data: ['Documents'] })
+        : answer(),
+    );
+
+  it.each([
+    ['known to be offline: no call is tried', false, 0],
+    ['losing the connection on the call: the same key is kept', true, 1],
+  ])('queues the registration %s, then closes as after a success', async (_name, online, calls) => {
+    const { send, requests } = typesOr(() => Promise.reject(new TypeError('Failed to fetch')));
+    const { outbox, queued } = recordingOutbox();
+    const { notifier, effects, photo } = await ready({ send, outbox, online });
+    await notifier.submitForm();
+    const creations = requests.filter((request) => request.url.endsWith('/parcels'));
+    expect(creations).toHaveLength(calls);
+    for (const request of creations) {
+      expect(request.headers).toMatchObject({ 'Idempotency-Key': 'submission-1' });
+    }
+    expect(queued).toEqual([
+      {
+        operationId: 'submission-1',
+        fields: notifier.textParts(),
+        photos: [photo],
+        maybeSentAlready: online,
+      },
+    ]);
+    expect(effects.slice(-2)).toEqual([
+      { type: 'message', tone: 'success', durationMs: 4000, text: QUEUED_MESSAGE },
+      { type: 'close' },
+    ]);
+  });
+
+  it('sends back a number the device knows as registered, to be corrected first', async () => {
+    const { outbox, queued } = recordingOutbox();
+    const registered = { trackingNumber: 'TRK123', cargoNumber: 'AIR-20261220-001' };
+    const { notifier, effects } = await ready({ outbox, online: false, registered });
+    const text =
+      'Le numéro TRK123 est déjà enregistré dans la cargaison AIR-20261220-001. Vérifiez le numéro de suivi.';
+    await notifier.submitForm();
+    expect(queued).toEqual([]);
+    expect(effects.at(-1)).toEqual({ type: 'message', tone: 'warning', durationMs: 5000, text });
+    expect(notifier.state).toMatchObject({
+      isSubmitting: false,
+      trackingNumberWarning: text,
+      errors: { trackingNumber: text },
+    });
+
+    notifier.setText('trackingNumber', 'TRK124');
+    expect(notifier.state.errors.trackingNumber).toBeUndefined();
+    await notifier.submitForm();
+    expect(queued.map((registration) => Object.fromEntries(registration.fields))).toEqual([
+      expect.objectContaining({ tracking_number: 'TRK124' }),
+    ]);
+  });
+
+  it('warns of a registered number as the form opens and as the number changes', async () => {
+    vi.useFakeTimers();
+    try {
+      const registered = { trackingNumber: 'TRK123', cargoNumber: null };
+      const { notifier } = form({}, { registered });
+      notifier.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(notifier.state.trackingNumberWarning).toBe(
+        'Le numéro TRK123 est déjà enregistré. Vérifiez le numéro de suivi.',
+      );
+      notifier.setText('trackingNumber', 'TRK1234');
+      await vi.advanceTimersByTimeAsync(TRACKING_CHECK_DEBOUNCE_MS);
+      expect(notifier.state.trackingNumberWarning).toBeNull();
+      notifier.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the form as it was when the device cannot store the registration', async () => {
+    const { outbox } = recordingOutbox(new Error('disk full'));
+    const { notifier, effects } = await ready({ outbox, online: false });
+    await notifier.submitForm();
+    expect(effects.at(-1)).toEqual({
+      type: 'message',
+      tone: 'error',
+      durationMs: 5000,
+      text: 'Erreur: Exception: Enregistrement hors ligne impossible: Error: disk full',
+    });
+    expect(notifier.state).toMatchObject({ isSubmitting: false, texts: { weight: '2.5' } });
   });
 });

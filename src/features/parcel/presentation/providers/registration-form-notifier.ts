@@ -1,7 +1,8 @@
 // The registration form's state holder: prefill, the two reference loads (each applies its
 // answer when it ends, so the last to finish decides), the phone duplicate check with its
-// debounce, the photos, and the submission. Once the form is closed (`dispose`), every answer
-// still on its way is dropped: no state change, no message.
+// debounce, the warning for a tracking number the device knows as registered, the photos, and
+// the submission. Without a connection the submission is queued on the device. Once the form is
+// closed (`dispose`), every answer still on its way is dropped: no state change, no message.
 import { PlainException, textOf } from '@/core/errors/exceptions';
 import type { ImagePicker } from '@/core/platform/image-picker/image-picker';
 import {
@@ -10,10 +11,14 @@ import {
   type PhoneDuplicateResult,
 } from '@/core/services/validation-service';
 import { StateNotifier } from '@/core/state/state-notifier';
-import type {
-  FormPart,
-  ParcelRegistrationRemoteDataSource,
+import { newOperationId } from '@/core/sync/sync-queue';
+import type { RegistrationOutbox } from '@/features/parcel/data/datasources/parcel-registration-outbox';
+import {
+  isNoConnection,
+  type FormPart,
+  type ParcelRegistrationRemoteDataSource,
 } from '@/features/parcel/data/datasources/parcel-registration-remote-data-source';
+import type { RegisteredParcel } from '@/features/parcel/data/datasources/registered-parcel-lookup';
 import { validationErrorText } from './registration-messages';
 import { MIN_PHONE_LENGTH, validateForm } from './registration-form-rules';
 import {
@@ -27,6 +32,16 @@ import {
 } from './registration-form-state';
 
 export const PHONE_DEBOUNCE_MS = 500;
+/** The tracking number is looked up this long after its last change. */
+export const TRACKING_CHECK_DEBOUNCE_MS = 300;
+
+export const QUEUED_MESSAGE = 'Colis enregistré hors ligne, envoi à la reconnexion';
+
+/** The warning for a number that a copy on the device shows as registered. */
+export function alreadyRegisteredText(parcel: RegisteredParcel): string {
+  const where = parcel.cargoNumber === null ? '' : ` dans la cargaison ${parcel.cargoNumber}`;
+  return `Le numéro ${parcel.trackingNumber} est déjà enregistré${where}. Vérifiez le numéro de suivi.`;
+}
 
 export interface RegistrationFormDependencies {
   readonly dataSource: ParcelRegistrationRemoteDataSource;
@@ -37,6 +52,17 @@ export interface RegistrationFormDependencies {
   readonly currentUserId: () => number | null;
   /** The phone check; by default `ValidationService.checkPhoneDuplicate` with the token. */
   readonly checkPhone: (phone: string) => Promise<PhoneDuplicateResult>;
+  /** Where a registration goes when the server cannot be reached. */
+  readonly outbox: RegistrationOutbox;
+  /** Whether the device is known to be online (a known offline device does not try the call). */
+  readonly isOnline: () => boolean;
+  /** The parcel of that number in a copy on the device, or null. */
+  readonly findRegistered: (
+    trackingNumber: string,
+    cargoId: number | null,
+  ) => Promise<RegisteredParcel | null>;
+  /** One id per submission: the creation's "Idempotency-Key", and its operation id if queued. */
+  readonly newOperationId?: () => string;
 }
 
 type EffectListener = (effect: RegistrationFormEffect) => void;
@@ -48,6 +74,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
   #closed = false;
   #phoneTimer: ReturnType<typeof setTimeout> | undefined;
   #phoneChecks = 0;
+  #trackingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly args: RegistrationFormArguments,
@@ -60,6 +87,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
   start(): void {
     if (this.args.transportMode !== null) void this.loadParcelTypes(this.args.transportMode);
     if (this.args.cargoId !== null) void this.loadCargoDetails(this.args.cargoId);
+    void this.checkTrackingNumber();
   }
 
   /** Receives the message bars, the known-client dialog and the close request. */
@@ -77,6 +105,8 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
     this.#closed = true;
     if (this.#phoneTimer !== undefined) clearTimeout(this.#phoneTimer);
     this.#phoneTimer = undefined;
+    if (this.#trackingTimer !== undefined) clearTimeout(this.#trackingTimer);
+    this.#trackingTimer = undefined;
     this.#effects.clear();
   }
 
@@ -89,6 +119,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
       errors: without(this.state.errors, field),
     });
     if (field === 'clientPhone') this.#onClientPhoneChanged();
+    if (field === 'trackingNumber') this.#onTrackingNumberChanged();
   }
 
   chooseTransportMode(mode: string): void {
@@ -150,9 +181,14 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
     try {
       const token = await this.deps.accessToken();
       if (token === null) throw new PlainException('Non authentifié');
-      const cargo = await this.deps.dataSource.loadCargoDetails(cargoId, token);
+      const { value: cargo, offlineSince } = await this.deps.dataSource.loadCargoDetails(
+        cargoId,
+        token,
+      );
       if (this.#closed) return;
       const byAir = cargo.transportMode === 'Avion';
+      // Read offline from the cargo list, an air cargo's type is unknown: the operator picks it.
+      const typeUnknown = byAir && cargo.type === null && offlineSince !== null;
       this.#update({
         transportMode: cargo.transportMode,
         origin: cargo.origin,
@@ -161,7 +197,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
         isTransportEditable: false,
         isOriginEditable: false,
         isDestinationEditable: false,
-        isTypeEditable: cargo.transportMode === 'Bateau',
+        isTypeEditable: cargo.transportMode === 'Bateau' || typeUnknown,
       });
       if (cargo.transportMode !== null) {
         await this.loadParcelTypes(cargo.transportMode);
@@ -170,6 +206,35 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
     } catch (error) {
       this.#message(`Erreur: ${textOf(error)}`, 'error');
     }
+  }
+
+  // ---- tracking number already registered ----
+
+  #onTrackingNumberChanged(): void {
+    if (this.#trackingTimer !== undefined) clearTimeout(this.#trackingTimer);
+    this.#trackingTimer = setTimeout(() => {
+      this.#trackingTimer = undefined;
+      void this.checkTrackingNumber();
+    }, TRACKING_CHECK_DEBOUNCE_MS);
+  }
+
+  /**
+   * Looks the number up in the copies on the device; sets or clears the field's warning and
+   * gives the parcel found. A failing lookup knows nothing.
+   */
+  async checkTrackingNumber(): Promise<RegisteredParcel | null> {
+    const number = this.state.texts.trackingNumber;
+    let found: RegisteredParcel | null;
+    try {
+      found = await this.deps.findRegistered(number, this.args.cargoId);
+    } catch (error) {
+      console.log(`${LOG}tracking number lookup failed: ${textOf(error)}`);
+      found = null;
+    }
+    // An answer for a number no longer in the field says nothing of the one there now.
+    if (this.#closed || this.state.texts.trackingNumber !== number) return found;
+    this.#update({ trackingNumberWarning: found === null ? null : alreadyRegisteredText(found) });
+    return found;
   }
 
   // ---- phone check ----
@@ -267,19 +332,34 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
     }
     this.#update({ isSubmitting: true });
     this.#message('Création du colis en cours...', 'info', 2000);
+    const operationId = (this.deps.newOperationId ?? newOperationId)();
     try {
       const token = await this.deps.accessToken();
       if (token === null) throw new PlainException('Non authentifié. Veuillez vous connecter.');
+      if (!this.deps.isOnline()) {
+        await this.#queueRegistration(operationId);
+        return;
+      }
       const withPhotos = this.state.selectedImages.length > 0;
       if (withPhotos) this.#update({ uploadProgress: 0 });
-      const answer = await this.deps.dataSource.createParcel({
-        token,
-        textParts: this.textParts(),
-        images: this.state.selectedImages,
-        ...(withPhotos
-          ? { onUploadProgress: (sent: number) => this.#update({ uploadProgress: sent }) }
-          : {}),
-      });
+      let answer;
+      try {
+        answer = await this.deps.dataSource.createParcel({
+          token,
+          idempotencyKey: operationId,
+          textParts: this.textParts(),
+          images: this.state.selectedImages,
+          ...(withPhotos
+            ? { onUploadProgress: (sent: number) => this.#update({ uploadProgress: sent }) }
+            : {}),
+        });
+      } catch (caught) {
+        if (!isNoConnection(caught) || this.#closed) throw caught;
+        console.log(`${LOG}no connection: the registration is queued (${textOf(caught)})`);
+        this.#update({ uploadProgress: null });
+        await this.#queueRegistration(operationId, true);
+        return;
+      }
       if (this.#closed) return;
       const body = answer.body;
       const json =
@@ -305,6 +385,40 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
       this.#update({ isSubmitting: false, uploadProgress: null });
       this.#message(`Erreur: ${textOf(error)}`, 'error', 5000);
     }
+  }
+
+  /**
+   * The offline path: a number the device knows as registered is sent back to the operator to
+   * correct; otherwise the creation and its photos go into the queue, and the form closes as
+   * after a registration. After a lost answer the form's own upload may have reached the
+   * server: the queued creation replays it (same key) and the photos check first. Failures
+   * reach the caller's catch.
+   */
+  async #queueRegistration(operationId: string, maybeSentAlready = false): Promise<void> {
+    const registered = await this.checkTrackingNumber();
+    if (this.#closed) return;
+    if (registered !== null) {
+      const text = alreadyRegisteredText(registered);
+      this.#update({
+        isSubmitting: false,
+        errors: { ...this.state.errors, trackingNumber: text },
+      });
+      this.#message(text, 'warning', 5000);
+      return;
+    }
+    try {
+      await this.deps.outbox.queueRegistration({
+        operationId,
+        fields: this.textParts(),
+        photos: this.state.selectedImages,
+        maybeSentAlready,
+      });
+    } catch (error) {
+      throw new PlainException(`Enregistrement hors ligne impossible: ${textOf(error)}`);
+    }
+    if (this.#closed) return;
+    this.#message(QUEUED_MESSAGE, 'success', 4000);
+    this.#emit({ type: 'close' });
   }
 
   /** The creation request's text parts, in the order they are sent. */

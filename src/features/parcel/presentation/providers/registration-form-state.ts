@@ -63,6 +63,8 @@ export interface RegistrationFormState {
   readonly isSubmitting: boolean;
   /** Share of the photos sent while a registration uploads (0 to 1); null otherwise. */
   readonly uploadProgress: number | null;
+  /** Set while a copy on the device shows the tracking number as already registered. */
+  readonly trackingNumberWarning: string | null;
   /** The messages of the rules that failed at the last press of the submit button. */
   readonly errors: Readonly<Partial<Record<FieldName, string>>>;
 }
@@ -117,6 +119,7 @@ export function initialFormState(args: RegistrationFormArguments): RegistrationF
     selectedImages: args.capturedImage === null ? [] : [args.capturedImage],
     isSubmitting: false,
     uploadProgress: null,
+    trackingNumberWarning: null,
     errors: {},
   };
 }

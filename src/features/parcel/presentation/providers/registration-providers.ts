@@ -2,6 +2,15 @@
 // direct data source, and the factories of the per-screen state holders.
 import { apiBaseUrlProvider, readCacheProvider } from '@/core/providers/core-providers';
 import { sendDirect } from '@/core/network/direct-http';
+import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { connectivityServiceProvider } from '@/core/providers/connectivity-providers';
+import {
+  queuedPhotoStoreProvider,
+  syncQueueProvider,
+  syncServiceProvider,
+} from '@/core/providers/sync-providers';
+import { BoxService } from '@/core/utils/box-service';
+import { OFFLINE_CARGOS_BOX } from '@/core/utils/storage-budget';
 import {
   imagePickerProvider,
   textRecognizerFactoryProvider,
@@ -12,7 +21,12 @@ import {
   authServiceProvider,
   authStateProvider,
 } from '@/features/auth/presentation/providers/auth-providers';
+import {
+  SyncQueueRegistrationOutbox,
+  type RegistrationOutbox,
+} from '@/features/parcel/data/datasources/parcel-registration-outbox';
 import { ParcelRegistrationRemoteDataSource } from '@/features/parcel/data/datasources/parcel-registration-remote-data-source';
+import { RegisteredParcelLookup } from '@/features/parcel/data/datasources/registered-parcel-lookup';
 import { LabelCaptureNotifier } from './label-capture-notifier';
 import { RegistrationFlow } from './registration-flow';
 import { RegistrationFormNotifier, tokenPhoneCheck } from './registration-form-notifier';
@@ -33,6 +47,40 @@ export const parcelRegistrationDataSourceProvider = defineProvider(
     ),
 );
 
+/** The device queue; without its box (opened at start-up) every registration is refused. */
+export const registrationOutboxProvider = defineProvider<RegistrationOutbox>(
+  'registrationOutboxProvider',
+  (read) => {
+    try {
+      const sync = read(syncServiceProvider);
+      return new SyncQueueRegistrationOutbox(
+        read(syncQueueProvider),
+        read(queuedPhotoStoreProvider),
+        () => void sync.syncAll(),
+      );
+    } catch (caught) {
+      const reason = caught instanceof Error ? caught : new Error(String(caught));
+      return { queueRegistration: () => Promise.reject(reason) };
+    }
+  },
+);
+
+export const registeredParcelLookupProvider = defineProvider(
+  'registeredParcelLookupProvider',
+  () =>
+    new RegisteredParcelLookup(
+      () => BoxService.store.box(OFFLINE_CARGOS_BOX),
+      // Its own handle on the read cache, silent: a lookup is no offline read worth a log line.
+      new ReadCache(
+        () =>
+          BoxService.store.isBoxOpen(READ_CACHE_BOX)
+            ? BoxService.store.box(READ_CACHE_BOX)
+            : undefined,
+        { log: () => undefined },
+      ),
+    ),
+);
+
 /** Builds the form's state holder for one opening of the form. */
 export const registrationFormFactoryProvider = defineProvider<
   (args: RegistrationFormArguments) => RegistrationFormNotifier
@@ -43,6 +91,9 @@ export const registrationFormFactoryProvider = defineProvider<
   const dataSource = read(parcelRegistrationDataSourceProvider);
   const imagePicker = read(imagePickerProvider);
   const accessToken = () => authService.getAccessToken();
+  const outbox = read(registrationOutboxProvider);
+  const connectivity = read(connectivityServiceProvider);
+  const lookup = read(registeredParcelLookupProvider);
   return (args) =>
     new RegistrationFormNotifier(args, {
       dataSource,
@@ -51,6 +102,9 @@ export const registrationFormFactoryProvider = defineProvider<
       currentUserId: () =>
         session.state.type === 'AuthAuthenticated' ? session.state.user.id : null,
       checkPhone: tokenPhoneCheck(baseUrl, accessToken),
+      outbox,
+      isOnline: () => connectivity.isOnline,
+      findRegistered: (trackingNumber, cargoId) => lookup.find(trackingNumber, cargoId),
     });
 });
 

@@ -1,0 +1,391 @@
+// Parcels registered while the connection is gone: the form, started online, is completed and
+// sent offline with two photos; the app keeps it in its queue and says so, and back online the
+// queue sends the parcel, then its photos, once. Also: a tracking number a cargo kept on the
+// device already holds, a registration whose answer was lost, and the photos of a creation the
+// server refused for good.
+import { execFile } from 'node:child_process';
+import { mkdtemp } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
+import { BoxStore } from '@/core/storage/box/box-store';
+import { MAX_RETRIES } from '@/core/sync/models/sync-operation';
+import { DateTime } from '@/core/utils/date-time';
+import {
+  describeBrowser,
+  e2eStack,
+  openApp,
+  pageErrors,
+  screenshot,
+  waitForAnimations,
+  waitForRoute,
+  withApp,
+} from './support/app';
+import { apiToken, runTag } from './support/cargo-fixtures';
+import { backToHome, signIn, waitForOverlayShown, waitForToastShown } from './support/flows';
+import { queueFileBytes, writeQueueFile } from './support/sync-queue';
+
+const run = promisify(execFile);
+
+let photos: string[];
+
+beforeAll(async () => {
+  const work = await mkdtemp(join(e2eStack().workDir, 'registration-offline-'));
+  photos = await Promise.all(
+    [
+      ['colis-avant.jpg', '#C8A165'],
+      ['colis-cote.jpg', '#5E8C61'],
+    ].map(async ([name, colour]) => {
+      const file = join(work, name ?? '');
+      await run('/usr/bin/convert', ['-size', '1600x1200', `xc:${colour}`, '-quality', '90', file]);
+      return file;
+    }),
+  );
+});
+
+interface ServerParcel {
+  readonly tracking_number: string;
+  readonly weight: number;
+  readonly client_name: string | null;
+  readonly client_phone: string | null;
+  readonly images: ReadonlyArray<{ readonly image_path: string }>;
+}
+
+/** The parcel as the demo server holds it, or null while it does not know it. */
+async function serverParcel(trackingNumber: string): Promise<ServerParcel | null> {
+  const answer = await fetch(`${e2eStack().apiUrl}/api/parcels/track/${trackingNumber}`, {
+    headers: { 'X-API-Token': await apiToken() },
+  });
+  if (answer.status === 404) return null;
+  return ((await answer.json()) as { data: ServerParcel }).data;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(150);
+  await waitForAnimations(page);
+}
+
+/** The text of the message bar on screen, once it reads `text` and has slid in. */
+async function expectToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast:not(.app-update-bar)').last();
+  await expect
+    .poll(
+      () =>
+        toast.evaluate(
+          (element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '',
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(text);
+  await waitForToastShown(toast);
+}
+
+/** A "cargos_box" file holding one cargo kept for offline work, with these parcels. */
+async function offlineCargoFile(cargoNumber: string, trackingNumbers: string[]): Promise<number[]> {
+  const fileSystem = new MemoryFileSystem();
+  const store = new BoxStore();
+  store.init(fileSystem, '');
+  const box = await store.openBox('cargos_box');
+  const parcels = trackingNumbers.map((number, index) => ({
+    id: index + 1,
+    tracking_number: number,
+  }));
+  await box.put(
+    900_001,
+    new Map<string, unknown>([
+      ['saved_at', Date.now()],
+      ['cargo_id', 900_001],
+      ['cargo_number', cargoNumber],
+      ['parcels_json', JSON.stringify(parcels)],
+    ]),
+  );
+  await store.close();
+  return [...(fileSystem.readFile('cargos_box.box') ?? [])];
+}
+
+/** Writes a box file into the app's storage from a static page of its origin, before it starts. */
+async function writeBoxFile(page: Page, name: string, bytes: number[]): Promise<void> {
+  await page.goto(new URL('/favicon.svg', e2eStack().appUrl).href);
+  await page.evaluate(
+    async ([file, content]) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(file, { create: true })).createWritable();
+      await writable.write(new Uint8Array(content));
+      await writable.close();
+    },
+    [name, bytes] as const,
+  );
+}
+
+/** From home to the form of a new-cargo registration for a typed number. */
+async function openFormFor(page: Page, trackingNumber: string): Promise<void> {
+  await page.locator('ion-card.home-module-card', { hasText: 'Nouveau Colis' }).click();
+  await waitForRoute(page, '/parcel/register');
+  await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await waitForRoute(page, '/parcel/register/tracking');
+  await page.getByRole('button', { name: 'Saisie manuelle' }).click();
+  const dialog = page.locator('ion-modal.registration-dialog');
+  await waitForOverlayShown(dialog, '.modal-wrapper');
+  await dialog.locator('input').fill(trackingNumber);
+  await dialog.getByRole('button', { name: 'Continuer' }).click();
+  await waitForRoute(page, '/parcel/register/label');
+  await page.locator('[data-testid="skip-ocr"]').click();
+  await waitForRoute(page, '/parcel/register/form');
+}
+
+describeBrowser('parcel registration offline', () => {
+  it('queues a parcel with two photos offline; back online, the server has them once', () =>
+    withApp(async (app) => {
+      const { page, context } = app;
+      const trackingNumber = `OFR${runTag()}`;
+      await openApp(page);
+      await signIn(page);
+      await openFormFor(page, trackingNumber);
+
+      // Started online: the parcel types of the mode are read (and kept) here.
+      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+      await field('transportMode').selectOption('Avion');
+      await expect.poll(() => field('parcelType').count()).toBe(1);
+      await field('parcelType').selectOption('Documents');
+
+      // The connection goes; the operator finishes the form and adds two photos.
+      await context.setOffline(true);
+      await field('clientPhone').locator('input').fill('+237 691 22 33 44');
+      await field('clientName').locator('input').fill('Brice Onana');
+      await field('origin').selectOption('Guangzhou');
+      await field('destination').selectOption('Douala');
+      await field('weight').locator('input').fill('3.2');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Ajouter des photos' }).click();
+      await (await chooser).setFiles(photos);
+      await expect
+        .poll(() => page.locator('[data-testid="photos-count"]').textContent())
+        .toBe('2/5');
+      await page.locator('[data-testid="photos-card"]').scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, 'registration-offline-01-form');
+
+      await page.locator('[data-testid="form-submit"]').click();
+      await waitForRoute(page, '/parcel/register');
+      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+      await screenshot(page, 'registration-offline-02-queued');
+      expect(await serverParcel(trackingNumber)).toBeNull();
+
+      // Home shows what waits: the creation and its two photos.
+      await backToHome(page);
+      const banner = page.locator('.offline-indicator');
+      await expect.poll(() => banner.textContent()).toContain('Hors ligne - 3 opération(s)');
+      await settle(page);
+      await screenshot(page, 'registration-offline-03-home-waiting');
+
+      await context.setOffline(false);
+      await expect
+        .poll(async () => (await serverParcel(trackingNumber))?.images.length, {
+          timeout: 30_000,
+          interval: 500,
+        })
+        .toBe(2);
+      await banner.waitFor({ state: 'hidden', timeout: 15_000 });
+      await settle(page);
+      await screenshot(page, 'registration-offline-04-sent');
+
+      const parcel = await serverParcel(trackingNumber);
+      expect(parcel).toMatchObject({
+        tracking_number: trackingNumber,
+        weight: 3.2,
+        client_name: 'Brice Onana',
+        client_phone: '+237 691 22 33 44',
+      });
+      // Both photos as the picker made them, stored by the server.
+      const sizes = await Promise.all(
+        (parcel?.images ?? []).map(async (image) => {
+          const file = join(e2eStack().workDir, 'data', image.image_path);
+          return (await run('/usr/bin/identify', ['-format', '%m %w %h', file])).stdout;
+        }),
+      );
+      expect(sizes).toEqual(['JPEG 1440 1080', 'JPEG 1440 1080']);
+      // The creation, then each photo, each sent once.
+      const sent = app.consoleLines.filter((line) => line.startsWith('✅ Succès: '));
+      expect(sent.map((line) => line.split(' (')[0])).toEqual([
+        '✅ Succès: SyncOperationType.createParcel',
+        '✅ Succès: SyncOperationType.uploadImage',
+        '✅ Succès: SyncOperationType.uploadImage',
+      ]);
+      expect(pageErrors(app)).toEqual([]);
+    }));
+  it('warns of a number a cargo kept on the device already holds, and queues it once corrected', () =>
+    withApp(async (app) => {
+      const { page, context } = app;
+      const tag = runTag();
+      const taken = `OFD${tag}`;
+      await writeBoxFile(
+        page,
+        'cargos_box.box',
+        await offlineCargoFile('AIR-OFFLINE-001', [taken]),
+      );
+      await openApp(page);
+      await signIn(page);
+      await openFormFor(page, taken.toLowerCase());
+      const warning = page.locator('[data-testid="warning-trackingNumber"]');
+      const text = `Le numéro ${taken} est déjà enregistré dans la cargaison AIR-OFFLINE-001. Vérifiez le numéro de suivi.`;
+      await expect.poll(() => warning.textContent()).toBe(text);
+      await settle(page);
+      await screenshot(page, 'registration-offline-05-number-warning');
+
+      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+      await field('transportMode').selectOption('Avion');
+      await expect.poll(() => field('parcelType').count()).toBe(1);
+      await field('parcelType').selectOption('Documents');
+      await context.setOffline(true);
+      await field('clientPhone').locator('input').fill('+237 699 00 11 22');
+      await field('clientName').locator('input').fill('Clarisse Ngo');
+      await field('origin').selectOption('Yiwu');
+      await field('destination').selectOption('Yaoundé');
+      await field('weight').locator('input').fill('0.8');
+      await page.locator('[data-testid="form-submit"]').click();
+      await expectToast(page, text);
+      expect(await page.locator('[data-testid="error-trackingNumber"]').textContent()).toBe(text);
+      expect(await page.locator('[data-testid="form-submit"]').isEnabled()).toBe(true);
+      await page.locator('[data-testid="error-trackingNumber"]').scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, 'registration-offline-06-number-refused');
+
+      const corrected = `OFE${tag}`;
+      await field('trackingNumber').locator('input').fill(corrected);
+      await expect.poll(() => warning.count()).toBe(0);
+      await page.locator('[data-testid="form-submit"]').click();
+      await waitForRoute(page, '/parcel/register');
+      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+
+      await context.setOffline(false);
+      await expect
+        .poll(async () => (await serverParcel(corrected))?.tracking_number, { timeout: 30_000 })
+        .toBe(corrected);
+      expect(await serverParcel(taken)).toBeNull();
+      expect(pageErrors(app)).toEqual([]);
+    }));
+  it('after the answer to a sent registration is lost, the parcel and its photos are there once', () =>
+    withApp(async (app) => {
+      const { page } = app;
+      const trackingNumber = `OFL${runTag()}`;
+      await openApp(page);
+      await signIn(page);
+      await openFormFor(page, trackingNumber);
+      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+      await field('transportMode').selectOption('Avion');
+      await expect.poll(() => field('parcelType').count()).toBe(1);
+      await field('parcelType').selectOption('Documents');
+      await field('clientPhone').locator('input').fill('+237 677 98 76 54');
+      await field('clientName').locator('input').fill('Joël Essomba');
+      await field('origin').selectOption('Guangzhou');
+      await field('destination').selectOption('Yaoundé');
+      await field('weight').locator('input').fill('1.5');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Ajouter des photos' }).click();
+      await (await chooser).setFiles(photos);
+      await expect
+        .poll(() => page.locator('[data-testid="photos-count"]').textContent())
+        .toBe('2/5');
+
+      // The server registers the parcel with its photos; its answer never comes back.
+      await page.route(
+        '**/api/parcels',
+        async (route) => {
+          await route.fetch();
+          await route.abort('connectionreset');
+        },
+        { times: 1 },
+      );
+      await page.locator('[data-testid="form-submit"]').click();
+      await waitForRoute(page, '/parcel/register');
+      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+
+      // Still online, the queue goes at once: the creation replays the first answer, and the
+      // photos, already there, are not sent again.
+      await expect
+        .poll(() => app.consoleLines.filter((line) => line.startsWith('✅ Succès: ')).length, {
+          timeout: 30_000,
+        })
+        .toBe(3);
+      expect(
+        app.consoleLines.filter((line) => line.startsWith('ℹ️ Photo déjà reçue')),
+      ).toHaveLength(2);
+      expect((await serverParcel(trackingNumber))?.images).toHaveLength(2);
+      expect(pageErrors(app)).toEqual([]);
+    }));
+  it('sets the photos of a creation the server refused for good aside, shown to the operator', () =>
+    withApp(async (app) => {
+      const { page } = app;
+      const trackingNumber = `OFX${runTag()}`;
+      const longAgo = DateTime.fromMillisecondsSinceEpoch(Date.now() - 3_600_000);
+      const photo = (index: number) => ({
+        id: `e2e-photo-${index}`,
+        type: 'uploadImage' as const,
+        data: {
+          endpoint: `/parcels/track/${trackingNumber}/images`,
+          image_path: `parcel-photo/${trackingNumber}-e2e-${index}.jpg`,
+          after_operation: 'e2e-creation',
+        },
+        createdAt: longAgo,
+        priority: 1,
+      });
+      await writeQueueFile(
+        page,
+        await queueFileBytes([
+          {
+            id: 'e2e-creation',
+            type: 'createParcel',
+            data: { tracking_number: trackingNumber, weight: '2' },
+            createdAt: longAgo,
+            status: 'failed',
+            retryCount: MAX_RETRIES,
+            lastAttemptAt: longAgo,
+            errorMessage: 'ServerException: Les données envoyées sont invalides. (status: 422)',
+          },
+          photo(1),
+          photo(2),
+        ]),
+      );
+      await openApp(page);
+      await signIn(page);
+      await expect
+        .poll(() => app.consoleLines.filter((line) => line.startsWith('❌ Opération préalable')), {
+          timeout: 15_000,
+        })
+        .toHaveLength(2);
+      // The connection's first change shows the strip that opens the sheet.
+      await app.context.setOffline(true);
+      const banner = page.locator('.offline-indicator');
+      await banner.waitFor({ state: 'visible' });
+      await banner.click();
+      const sheet = page.locator('ion-modal.sync-sheet');
+      await waitForOverlayShown(sheet, '.modal-wrapper');
+      await waitForAnimations(page);
+      const texts = await sheet
+        .locator('[data-testid="sync-decision"]')
+        .evaluateAll((items) =>
+          items.map((item) =>
+            [...item.querySelectorAll('.sync-decision-texts > *')].map((part) => part.textContent),
+          ),
+        );
+      const photoRow = [
+        `Envoi d’une photo du colis ${trackingNumber}`,
+        'Conflit',
+        'Message du serveur : Photo non envoyée : l’enregistrement du colis n’a pas abouti',
+      ];
+      expect(texts).toEqual([
+        [
+          `Enregistrement du colis ${trackingNumber}`,
+          'Échec après 5 tentatives',
+          'Message du serveur : Les données envoyées sont invalides.',
+        ],
+        photoRow,
+        photoRow,
+      ]);
+      await screenshot(page, 'registration-offline-07-refused-aside');
+      expect(pageErrors(app)).toEqual([]);
+    }));
+});
