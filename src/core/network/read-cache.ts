@@ -5,7 +5,7 @@
 // failure is passed on as it is.
 import { NetworkException } from '@/core/errors/exceptions';
 import { MAX_TEXT_KEY_BYTES } from '@/core/storage/box/box-key';
-import type { Box } from '@/core/storage/box/box';
+import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
 
 export const READ_CACHE_BOX = 'cache_box';
 
@@ -158,11 +158,6 @@ export class ReadCache {
   }
 
   #openBox(): Box<unknown> | undefined {
-    try {
-      const box = this.box();
-      return box?.isOpen === true ? box : undefined;
-    } catch {
-      return undefined;
-    }
+    return openBoxOrUndefined(() => this.box());
   }
 }

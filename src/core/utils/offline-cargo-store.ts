@@ -6,7 +6,7 @@
 // - each scan of a session is one small record of its own, the scanned code under the text key
 //   "scans:{cargo id}:{packaging|reception}:{n}" (n counts from 0 in scan order), so saving a
 //   scan writes one short frame and never the list again.
-import type { Box } from '@/core/storage/box/box';
+import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
 import type { BoxKey } from '@/core/storage/box/box-key';
 
 export const OFFLINE_CARGOS_BOX = 'cargos_box';
@@ -215,11 +215,6 @@ export class OfflineCargoStore {
   }
 
   #openBox(): Box<unknown> | undefined {
-    try {
-      const box = this.box();
-      return box?.isOpen === true ? box : undefined;
-    } catch {
-      return undefined;
-    }
+    return openBoxOrUndefined(() => this.box());
   }
 }

@@ -557,3 +557,16 @@ export class Box<T = unknown> {
     return true;
   }
 }
+
+/**
+ * The box a getter gives when it is open; undefined when it is closed, absent or the getter
+ * throws (the store not opened yet, or closed by the settings), so readers fall back quietly.
+ */
+export function openBoxOrUndefined<T>(get: () => Box<T> | undefined): Box<T> | undefined {
+  try {
+    const box = get();
+    return box?.isOpen === true ? box : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -4,7 +4,7 @@
 // is parsed, so looking through many large cargos stays quick.
 import { ApiConstants } from '@/core/constants/api-constants';
 import type { ReadCache } from '@/core/network/read-cache';
-import type { Box } from '@/core/storage/box/box';
+import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
 
 export interface RegisteredParcel {
   readonly trackingNumber: string;
@@ -89,11 +89,6 @@ export class RegisteredParcelLookup {
   }
 
   #box(): Box<unknown> | undefined {
-    try {
-      const box = this.cargos();
-      return box?.isOpen === true ? box : undefined;
-    } catch {
-      return undefined;
-    }
+    return openBoxOrUndefined(() => this.cargos());
   }
 }
