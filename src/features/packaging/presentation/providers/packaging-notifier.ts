@@ -137,20 +137,13 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
         new UpdateCargoStatusParams(session.cargoId, IN_TRANSIT_CARGO_STATUS, operationId),
       ),
     );
-    let queued = false;
-    if (failure !== undefined) {
-      const notQueued =
-        failure.noConnection && this.canQueue
-          ? await this.queueValidation('packageCargo', { cargo_id: session.cargoId })
-          : failure.message;
-      if (notQueued !== undefined) {
-        this.setState(this.state.copyWith({ status: 'error', errorMessage: notQueued }));
-        return;
-      }
-      queued = true;
+    const settled = await this.settleValidation(session.cargoId, failure, 'packageCargo', {
+      cargo_id: session.cargoId,
+    });
+    if (settled.error !== undefined) {
+      this.setState(this.state.copyWith({ status: 'error', errorMessage: settled.error }));
+      return;
     }
-    this.forgetValidationId();
-    await this.journal.clear(session.cargoId);
     // Scans judged while the call ran are kept: the completed session is the latest one.
     const latest = this.state.session ?? session;
     this.setState(
@@ -158,7 +151,7 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
         status: 'completed',
         session: latest.copyWith({ completedAt: this.now(), isCompleted: true }),
         isScannerActive: false,
-        queuedOffline: queued,
+        queuedOffline: settled.queued,
       }),
     );
   }

@@ -192,30 +192,21 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
     }
     this.setState(this.state.copyWith({ status: 'submitting' }));
     const sent = await this.#sendReportThenStatus(session);
-    let queued = false;
-    if (sent.failure !== undefined) {
-      const notQueued =
-        sent.failure.noConnection && this.canQueue
-          ? await this.queueValidation('receiveCargo', {
-              cargo_id: session.cargoId,
-              report: sent.report,
-            })
-          : sent.failure.message;
-      if (notQueued !== undefined) {
-        this.setState(this.state.copyWith({ status: 'error', errorMessage: notQueued }));
-        return;
-      }
-      queued = true;
+    const settled = await this.settleValidation(session.cargoId, sent.failure, 'receiveCargo', {
+      cargo_id: session.cargoId,
+      report: sent.report,
+    });
+    if (settled.error !== undefined) {
+      this.setState(this.state.copyWith({ status: 'error', errorMessage: settled.error }));
+      return;
     }
-    this.forgetValidationId();
-    await this.journal.clear(session.cargoId);
     const latest = this.state.session ?? session;
     this.setState(
       this.state.copyWith({
         status: 'completed',
         session: latest.copyWith({ completedAt: this.now(), isCompleted: true }),
         isScannerActive: false,
-        queuedOffline: queued,
+        queuedOffline: settled.queued,
       }),
     );
   }

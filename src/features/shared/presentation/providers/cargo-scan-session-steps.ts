@@ -91,6 +91,31 @@ export abstract class CargoScanNotifier<S> extends StateNotifier<S> {
     }
   }
 
+  /**
+   * Ends a validation once its server calls are done: a failure for want of a connection queues
+   * it when the queue is there, then the validation id and the kept scans go. Gives whether it
+   * was queued, or the failure text to show (nothing forgotten then, so a retry is the same).
+   */
+  protected async settleValidation(
+    cargoId: number,
+    failure: CallFailure | undefined,
+    type: Extract<SyncOperationType, 'packageCargo' | 'receiveCargo'>,
+    data: Readonly<Record<string, unknown>>,
+  ): Promise<
+    { readonly queued: boolean; readonly error?: undefined } | { readonly error: string }
+  > {
+    if (failure !== undefined) {
+      const notQueued =
+        failure.noConnection && this.canQueue
+          ? await this.queueValidation(type, data)
+          : failure.message;
+      if (notQueued !== undefined) return { error: notQueued };
+    }
+    this.forgetValidationId();
+    await this.journal.clear(cargoId);
+    return { queued: failure !== undefined };
+  }
+
   /** Whether a validation without a connection can wait in the queue. */
   protected get canQueue(): boolean {
     return this.#queue !== undefined;
