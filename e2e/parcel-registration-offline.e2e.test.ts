@@ -24,7 +24,7 @@ import {
   withApp,
 } from './support/app';
 import { apiToken, runTag } from './support/cargo-fixtures';
-import { backToHome, signIn, waitForOverlayShown, waitForToastShown } from './support/flows';
+import { backToHome, expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
 
 const run = promisify(execFile);
@@ -60,26 +60,6 @@ async function serverParcel(trackingNumber: string): Promise<ServerParcel | null
   });
   if (answer.status === 404) return null;
   return ((await answer.json()) as { data: ServerParcel }).data;
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
-  await waitForAnimations(page);
-}
-
-/** The text of the message bar on screen, once it reads `text` and has slid in. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  const toast = page.locator('ion-toast:not(.app-update-bar)').last();
-  await expect
-    .poll(
-      () =>
-        toast.evaluate(
-          (element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '',
-        ),
-      { timeout: 15_000 },
-    )
-    .toBe(text);
-  await waitForToastShown(toast);
 }
 
 /** A "cargos_box" file holding one cargo kept for offline work, with these parcels. */

@@ -20,7 +20,7 @@ import {
   withApp,
 } from './support/app';
 import { fakeCameraVideo, typeHardwareScan } from './support/fake-camera';
-import { signIn, waitForOverlayShown } from './support/flows';
+import { expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
 
 const run = promisify(execFile);
 
@@ -124,27 +124,6 @@ async function chooseFiles(page: Page, click: () => Promise<void>, files: string
   const chooser = page.waitForEvent('filechooser');
   await click();
   await (await chooser).setFiles(files);
-}
-
-/** Lets a screen change that has just started finish before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
-  await waitForAnimations(page);
-}
-
-/** Waits until the message bar on screen reads `text`, then until it has slid in. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  const toast = page.locator('ion-toast:not(.app-update-bar)').last();
-  await expect
-    .poll(
-      () =>
-        toast.evaluate(
-          (element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '',
-        ),
-      { timeout: 15_000 },
-    )
-    .toBe(text);
-  await waitForAnimations(page);
 }
 
 describeBrowser('parcel registration', () => {

@@ -86,3 +86,24 @@ export async function waitForOverlayShown(
 export function waitForToastShown(toast: Locator): Promise<void> {
   return waitForOverlayShown(toast, '.toast-wrapper');
 }
+
+/** Lets a screen change that has just started finish before a screenshot. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(150);
+  await waitForAnimations(page);
+}
+
+/** Waits until the message bar on screen reads `text`, then until it has slid in. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast:not(.app-update-bar)').last();
+  await expect
+    .poll(
+      () =>
+        toast.evaluate(
+          (element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '',
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(text);
+  await waitForToastShown(toast);
+}
