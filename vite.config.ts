@@ -1,15 +1,23 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { projectAliases } from './vite-aliases';
+import { firstScreenLoading } from './vite-first-screen';
 import { installableWebApp } from './vite-pwa';
-import { screenComponents } from './vite-screen-components';
+import { deferredToolkitElements, screenComponents } from './vite-screen-components';
 import { tesseractAssets } from './vite-tesseract-assets';
 
 // The demo API server that `npm start` and the browser tests run next to the app.
 const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), screenComponents(), tesseractAssets(), installableWebApp()],
+  plugins: [
+    react(),
+    screenComponents(),
+    deferredToolkitElements(),
+    tesseractAssets(),
+    firstScreenLoading(['src/features/auth/presentation/pages/login-page.tsx']),
+    installableWebApp(),
+  ],
   resolve: { alias: projectAliases },
   server: {
     host: '127.0.0.1',
