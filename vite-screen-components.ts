@@ -24,8 +24,8 @@ export function screenComponents(): Plugin {
   };
 }
 
-// The toolkit's overlays (dialogs, message bars, loading indicators), its tab and nav elements and
-// its back button are defined by `@ionic/react`'s single file, so they all load with the first
+// The toolkit's overlays (dialogs, message bars, loading indicators), its tab and nav elements, its
+// back button and its icon wrapper are defined by `@ionic/react`'s single file, so they all load with the first
 // screen, which draws none of them. This rewrites that file (the version the app pins) so that
 // each of these elements is fetched and defined the first time a component or hook that shows it
 // is used: an overlay created from code waits for its element by itself, and an element drawn
@@ -35,6 +35,8 @@ export const DEFERRED_ELEMENTS = [
   'ion-action-sheet',
   'ion-alert',
   'ion-back-button',
+  // The icon element `@ionic/react` defines itself (the toolkit's elements define their own).
+  'ion-icon',
   'ion-loading',
   'ion-modal',
   'ion-nav',
@@ -45,6 +47,21 @@ export const DEFERRED_ELEMENTS = [
   'ion-toast',
 ] as const;
 
+/**
+ * Elements `@ionic/react` wraps with their class (which tells its wrapper the element's
+ * properties): the title bar's, drawn by every screen but the splash and the login. Their wrapper
+ * gets a stand-in class that answers with the element's own class once it is defined, and asks
+ * for it the first time it is drawn; the screens' loader fetches them with each screen's code
+ * (src/core/ui/title-bar-elements.ts), so they are defined before a screen draws them.
+ */
+export const DEFERRED_CLASS_ELEMENTS = [
+  'ion-buttons',
+  'ion-header',
+  'ion-tab',
+  'ion-title',
+  'ion-toolbar',
+] as const;
+
 const DEFINE_ON_FIRST_USE = `const __pendingElements = new Map();
 const __defineOnFirstUse = (tagName, load) => {
   if (typeof customElements === 'undefined' || customElements.get(tagName) || __pendingElements.has(tagName)) return;
@@ -53,6 +70,15 @@ const __defineOnFirstUse = (tagName, load) => {
     console.error('The toolkit element ' + tagName + ' could not be loaded', error);
   }));
 };
+const __elementClassOnFirstUse = (tagName, name, load) => ({
+  name,
+  get prototype() {
+    const defined = typeof customElements === 'undefined' ? undefined : customElements.get(tagName);
+    if (defined !== undefined) return defined.prototype;
+    __defineOnFirstUse(tagName, load);
+    return HTMLElement.prototype;
+  },
+});
 const __whenDefined = (element, callback) => {
   customElements.whenDefined(element.localName).then(() => componentOnReady(element, callback));
 };
@@ -99,6 +125,15 @@ export function deferToolkitElements(code: string): string {
         `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '(@ionic/core/components/${tag}\\.js|ionicons/components/${tag}\\.js)';`,
       ),
       `const $1 = Object.assign(() => __defineOnFirstUse('${tag}', () => import('$2')), { onFirstUse: true });`,
+    );
+  }
+  for (const tag of DEFERRED_CLASS_ELEMENTS) {
+    result = replaceOnce(
+      result,
+      new RegExp(
+        `import \\{ (Ion\\w+) as (Ion\\w+\\$1), defineCustomElement as (defineCustomElement\\$\\w+) \\} from '(@ionic/core/components/${tag}\\.js)';`,
+      ),
+      `const $2 = __elementClassOnFirstUse('${tag}', '$1', () => import('$4'));\nconst $3 = undefined;`,
     );
   }
   result = defineOnConstruction(

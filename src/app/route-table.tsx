@@ -1,6 +1,8 @@
 // The screen behind each route name. Every screen but the splash is loaded on first use, so the
-// start-up bundle holds only the shell, the splash and the toolkit parts they draw.
+// start-up bundle holds only the shell, the splash and the toolkit parts they draw; the title
+// bar's toolkit elements and the icon set come with the screen's code.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { loadIconSet } from '@/core/icons/material-icon';
 import type { RouteName } from '@/core/navigation/routes';
 
 type ScreenModule = () => Promise<{ default: ComponentType }>;
@@ -16,8 +18,16 @@ export class ScreenLoadError extends Error {
   }
 }
 
+/** The title bar's toolkit elements, defined before the first screen that draws them. */
+function loadTitleBarElements(): Promise<void> {
+  return import('@/core/ui/title-bar-elements').then((module) => module.defineTitleBarElements());
+}
+
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenModule {
-  return () => load().then((module) => ({ default: pick(module) }));
+  return () =>
+    Promise.all([load(), loadTitleBarElements(), loadIconSet()]).then(([module]) => ({
+      default: pick(module),
+    }));
 }
 
 /** One loader per route: the record's type makes the table exactly the route names. */

@@ -1,10 +1,11 @@
 // The floating message bar at the bottom of a screen. One shows at a time: a new message takes
 // the place of the one on screen (the toolkit's hook would silently drop it while another is
-// open), and a screen takes its message away when it is left. The bar's toolkit element is
-// fetched the first time a message is shown: the first screens rarely show one.
+// open), and a screen takes its message away when it is left. The bar's toolkit element is not
+// part of the start-up code: it is fetched at the operator's first touch or key on a screen with
+// a message bar (so that it is there when the network drops later), or else at the first message.
 import { toastController } from '@ionic/core/components';
 import type { ToastOptions } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -84,7 +85,22 @@ export class ToastOverlay implements MessageBarOverlay {
   }
 }
 
+const FIRST_INPUT = ['pointerdown', 'keydown', 'focusin'] as const;
+
 export function useMessageBar(): MessageBar {
   const [bar] = useState(() => new MessageBar(new ToastOverlay()));
+  useEffect(() => {
+    const prefetch = (): void => {
+      stop();
+      defineToastElement().catch((error: unknown) => {
+        console.log('💬 MessageBar: the message bar could not be fetched yet', error);
+      });
+    };
+    const stop = (): void => {
+      for (const type of FIRST_INPUT) document.removeEventListener(type, prefetch, true);
+    };
+    for (const type of FIRST_INPUT) document.addEventListener(type, prefetch, true);
+    return stop;
+  }, []);
   return bar;
 }
