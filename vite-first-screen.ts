@@ -6,6 +6,8 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+// The page's comments are for its source, not for the phones that fetch it.
+const COMMENT = /[ \t]*<!--[\s\S]*?-->\n?/g;
 
 export function firstScreenLoading(preloadedModules: readonly string[]): Plugin {
   return {
@@ -53,7 +55,10 @@ export function firstScreenLoading(preloadedModules: readonly string[]): Plugin 
           .map((file) => `    <link rel="stylesheet" crossorigin href="${base}${file}">\n`);
         const body = [...sheets.map((sheet) => `    ${sheet.trim()}\n`), ...extraSheets].join('');
         return {
-          html: html.replace(STYLESHEET, '').replace(/[ \t]*<\/body>/, `${body}  </body>`),
+          html: html
+            .replace(COMMENT, '')
+            .replace(STYLESHEET, '')
+            .replace(/[ \t]*<\/body>/, `${body}  </body>`),
           tags,
         };
       },

@@ -30,9 +30,14 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
     }));
 }
 
+/** The login screen has no title bar and draws start-up's icons: its code alone. */
+function loginScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenModule {
+  return () => load().then((module) => ({ default: pick(module) }));
+}
+
 /** One loader per route: the record's type makes the table exactly the route names. */
 export const SCREEN_LOADERS: Readonly<Record<RouteName, ScreenModule>> = {
-  '/login': screen(
+  '/login': loginScreen(
     () => import('@/features/auth/presentation/pages/login-page'),
     (m) => m.LoginPage,
   ),

@@ -13,14 +13,18 @@ import './splash-page.css';
 
 export function SplashPage() {
   const session = useProvider(authStateProvider);
-  // The controller replaces the splash through the navigator of the moment.
+  // The controller replaces the splash through the navigator of the moment, at once: the next
+  // screen, on the same background, is ready for use without waiting for a page transition.
   const navigatorRef = useLatestNavigator();
   const [shownAt] = useState(() => bootSplashShownAt());
   const [controller] = useState(
     () =>
-      new SplashController(session, (route) => navigatorRef.current.replace(route), undefined, {
-        shownAt,
-      }),
+      new SplashController(
+        session,
+        (route) => navigatorRef.current.replace(route, { animated: false }),
+        undefined,
+        { shownAt },
+      ),
   );
   // The animations go on from where the page's copy has them.
   const [animation] = useState<CSSProperties>(() =>
