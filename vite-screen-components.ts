@@ -24,12 +24,12 @@ export function screenComponents(): Plugin {
   };
 }
 
-// The toolkit's overlays (dialogs, message bars, loading indicators), its tab and nav elements, its
-// back button and its icon wrapper are defined by `@ionic/react`'s single file, so they all load with the first
-// screen, which draws none of them. This rewrites that file (the version the app pins) so that
-// each of these elements is fetched and defined the first time a component or hook that shows it
-// is used: an overlay created from code waits for its element by itself, and an element drawn
-// before its definition arrived takes its properties over when it is defined.
+// The toolkit's overlays (dialogs, message bars, loading indicators), its tab and nav elements,
+// its back button and its icon wrapper are defined by `@ionic/react`'s single file, so they all
+// load with the first screen, which draws none of them. This rewrites that file (the version the
+// app pins) so that each of these elements is fetched and defined the first time a component or
+// hook that shows it is used: an overlay created from code waits for its element by itself, and
+// an element drawn before its definition arrived takes its properties over when it is defined.
 const TOOLKIT_ENTRY = /\/node_modules\/@ionic\/react\/dist\/index\.js$/;
 export const DEFERRED_ELEMENTS = [
   'ion-action-sheet',
@@ -49,7 +49,8 @@ export const DEFERRED_ELEMENTS = [
 
 /**
  * Elements `@ionic/react` wraps with their class (which tells its wrapper the element's
- * properties): the title bar's, drawn by every screen but the splash and the login. Their wrapper
+ * properties): the title bar's, drawn by every screen but the splash and the login, and the tab
+ * (which the app does not draw). Their wrapper
  * gets a stand-in class that answers with the element's own class once it is defined, and asks
  * for it the first time it is drawn; the screens' loader fetches them with each screen's code
  * (src/core/ui/title-bar-elements.ts), so they are defined before a screen draws them.

@@ -85,6 +85,7 @@ export default defineConfig({
             'server/**/*.test.ts',
             'tools/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'vite-*.test.ts',
           ],
         },
       },
