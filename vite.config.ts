@@ -1,15 +1,23 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { projectAliases } from './vite-aliases';
+import { firstScreenLoading } from './vite-first-screen';
 import { installableWebApp } from './vite-pwa';
-import { screenComponents } from './vite-screen-components';
+import { deferredToolkitElements, screenComponents } from './vite-screen-components';
 import { tesseractAssets } from './vite-tesseract-assets';
 
 // The demo API server that `npm start` and the browser tests run next to the app.
 const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), screenComponents(), tesseractAssets(), installableWebApp()],
+  plugins: [
+    react(),
+    screenComponents(),
+    deferredToolkitElements(),
+    tesseractAssets(),
+    firstScreenLoading(['src/features/auth/presentation/pages/login-page.tsx']),
+    installableWebApp(),
+  ],
   resolve: { alias: projectAliases },
   server: {
     host: '127.0.0.1',
@@ -28,12 +36,12 @@ export default defineConfig({
     // after.
     chunkSizeWarningLimit: 650,
     rolldownOptions: {
-      // Ionic's component modules only define elements, but their package does not say so: left
-      // as they are, every component lands in the start-up chunk. Declared free of side effects,
-      // only the components a chunk uses go into it.
+      // Ionic's component modules only define elements, and their index only gathers them, but
+      // their package does not say so: left as they are, every component (and every helper the
+      // index names, the iOS page transition among them) lands in the start-up chunk. Declared
+      // free of side effects, only what a chunk uses goes into it.
       treeshake: {
-        moduleSideEffects: (id: string) =>
-          !/node_modules\/@ionic\/core\/components\/(?!index\.js)/.test(id),
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\//.test(id),
       },
       // The frameworks every screen needs, in chunks of their own (cached across app updates);
       // what only some screens use stays in their lazy chunks.
@@ -42,10 +50,11 @@ export default defineConfig({
           groups: [
             { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\// },
             // The plugins start-up and the session check call, with their web implementations:
-            // loaded on first call, each would cost a round trip before the first screen.
+            // loaded on first call, each would cost a round trip before the first screen. (The
+            // network monitor starts with the home screen and comes with its code.)
             {
               name: 'capacitor',
-              test: /node_modules\/(@capacitor\/(core|network|preferences|screen-orientation|status-bar)|@aparajita\/capacitor-secure-storage)\//,
+              test: /node_modules\/(@capacitor\/(core|preferences|screen-orientation|status-bar)|@aparajita\/capacitor-secure-storage)\//,
             },
             // The toolkit's runtime and the components start-up draws. Components that only later
             // screens draw (wrapped in src/core/ui) are not loaded at start-up, so they stay out of
@@ -70,11 +79,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          setupFiles: ['src/core/icons/icon-set-test-support.ts'],
           include: [
             'src/**/*.test.{ts,tsx}',
             'server/**/*.test.ts',
             'tools/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'vite-*.test.ts',
           ],
         },
       },

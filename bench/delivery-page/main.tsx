@@ -1,6 +1,8 @@
 // The delivery screens' parts in Chromium: from a decoded code to the verified view drawn (the
 // real state holder, repository and client against the demo server), and the first draw of a
 // day's history. Each measure ends in the frame after React committed the view.
+// The page draws screens' parts without the screens' loader: the whole icon set from the start.
+import '@/core/icons/icon-set-test-support';
 import '@ionic/react/css/core.css';
 import '@/app/theme.css';
 import '@/features/delivery/presentation/pages/delivery-history-page.css';

@@ -1,6 +1,8 @@
 // The scanner screen benchmark page: the checklist's first render with a large cargo, and the
 // packaging scanner screen over the real camera scanner (Chromium's fake camera) and a session
 // held in memory, with the time from a code's first frame to the banner that judges it.
+// The page draws screens' parts without the screens' loader: the whole icon set from the start.
+import '@/core/icons/icon-set-test-support';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';

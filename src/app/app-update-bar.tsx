@@ -8,9 +8,11 @@ import './app-update-bar.css';
 export function AppUpdateBar({ notifier }: { readonly notifier: AppUpdateNotifier }) {
   const state = useStateNotifier(notifier);
   const applying = state.type === 'AppUpdateApplying';
+  // Drawn only once a version waits: the bar's toolkit element is fetched then, not at start.
+  if (state.type !== 'AppUpdateWaiting' && !applying) return null;
   return (
     <IonToast
-      isOpen={state.type === 'AppUpdateWaiting' || applying}
+      isOpen
       className="app-update-bar"
       position="bottom"
       layout="stacked"

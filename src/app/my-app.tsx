@@ -1,13 +1,11 @@
 // The application root: the toolkit's app frame, the router with the splash as first screen and
-// one route per name of the route table, and the theme.
+// one route per name of the route table, and the theme. The toolkit's spacing, layout and text
+// utility classes are not used by the app, so their style sheets are left out; the dark
+// palette's comes when it is switched on (see preference-effects.ts).
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import '@ionic/react/css/text-alignment.css';
 import './theme.css';
 
 import { IonApp, IonRouterOutlet } from '@ionic/react';

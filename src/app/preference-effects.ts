@@ -5,18 +5,30 @@ import { useEffect } from 'react';
 import type { AppPreferences } from '@/core/preferences/app-preferences';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import { appPreferencesProvider } from '@/core/providers/core-providers';
-import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
+import { scanFeedbackProvider } from '@/core/providers/scan-feedback-provider';
 import { useProvider } from '@/core/state/use-provider';
 
 /** The root element's class that turns the dark palette on. */
 export const DARK_PALETTE_CLASS = 'ion-palette-dark';
+
+let darkPalette: Promise<unknown> | undefined;
+
+/** The toolkit's dark palette, fetched the first time it is switched on. */
+function loadDarkPalette(): void {
+  darkPalette ??= import('@ionic/react/css/palettes/dark.class.css').catch((error: unknown) => {
+    darkPalette = undefined;
+    console.log('⚙️ Préférences: palette sombre indisponible', error);
+  });
+}
 
 export function applyPreferences(
   preferences: AppPreferences,
   scanFeedback: Pick<ScanFeedback, 'configure'>,
   root: HTMLElement = document.documentElement,
 ): void {
-  root.classList.toggle(DARK_PALETTE_CLASS, preferences.read('dark_mode'));
+  const dark = preferences.read('dark_mode');
+  if (dark) loadDarkPalette();
+  root.classList.toggle(DARK_PALETTE_CLASS, dark);
   try {
     scanFeedback.configure(preferences.scanFeedback);
   } catch (error) {

@@ -1,6 +1,8 @@
 // The screen behind each route name. Every screen but the splash is loaded on first use, so the
-// start-up bundle holds only the shell, the splash and the toolkit parts they draw.
+// start-up bundle holds only the shell, the splash and the toolkit parts they draw; the title
+// bar's toolkit elements and the icon set come with the screen's code.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { loadIconSet } from '@/core/icons/material-icon';
 import type { RouteName } from '@/core/navigation/routes';
 
 type ScreenModule = () => Promise<{ default: ComponentType }>;
@@ -16,13 +18,26 @@ export class ScreenLoadError extends Error {
   }
 }
 
+/** The title bar's toolkit elements, defined before the first screen that draws them. */
+function loadTitleBarElements(): Promise<void> {
+  return import('@/core/ui/title-bar-elements').then((module) => module.defineTitleBarElements());
+}
+
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenModule {
+  return () =>
+    Promise.all([load(), loadTitleBarElements(), loadIconSet()]).then(([module]) => ({
+      default: pick(module),
+    }));
+}
+
+/** The login screen has no title bar and draws start-up's icons: its code alone. */
+function loginScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenModule {
   return () => load().then((module) => ({ default: pick(module) }));
 }
 
 /** One loader per route: the record's type makes the table exactly the route names. */
 export const SCREEN_LOADERS: Readonly<Record<RouteName, ScreenModule>> = {
-  '/login': screen(
+  '/login': loginScreen(
     () => import('@/features/auth/presentation/pages/login-page'),
     (m) => m.LoginPage,
   ),
@@ -85,12 +100,28 @@ export const SCREEN_LOADERS: Readonly<Record<RouteName, ScreenModule>> = {
 };
 
 const lazyScreens = new Map<RouteName, LazyExoticComponent<ComponentType>>();
+const loadedScreens = new Map<RouteName, ComponentType>();
 
-export function lazyScreen(route: RouteName): LazyExoticComponent<ComponentType> {
+function loadScreen(route: RouteName): Promise<{ default: ComponentType }> {
+  return SCREEN_LOADERS[route]().then((module) => {
+    loadedScreens.set(route, module.default);
+    return module;
+  });
+}
+
+/**
+ * The screen of a route: itself when its code is already there (fetched ahead of time), which
+ * draws it at once, where a lazy one would still wait for React's next reveal of suspended
+ * content (some 300 ms); else one loaded on first render. Take it once per display: the two are
+ * different components.
+ */
+export function lazyScreen(route: RouteName): ComponentType {
+  const loaded = loadedScreens.get(route);
+  if (loaded !== undefined) return loaded;
   let component = lazyScreens.get(route);
   if (component === undefined) {
     component = lazy(() =>
-      SCREEN_LOADERS[route]().catch((error: unknown) => {
+      loadScreen(route).catch((error: unknown) => {
         throw new ScreenLoadError(route, error);
       }),
     );
@@ -102,12 +133,13 @@ export function lazyScreen(route: RouteName): LazyExoticComponent<ComponentType>
 /** Drops a screen whose loading failed, so that the next render fetches its code again. */
 export function forgetScreen(route: RouteName): void {
   lazyScreens.delete(route);
+  loadedScreens.delete(route);
 }
 
 /** Fetches the code of the given screens ahead of time (the splash's two possible successors). */
 export function preloadScreens(routes: readonly RouteName[]): void {
   for (const route of routes) {
-    void SCREEN_LOADERS[route]().catch((error: unknown) => {
+    void loadScreen(route).catch((error: unknown) => {
       console.log(`🧭 Preloading ${route} failed:`, error);
     });
   }

@@ -75,9 +75,11 @@ export function ScreenErrorPage({ error, onRetry }: { error: unknown; onRetry: (
 
 export function ScreenRoute({ route }: { readonly route: RouteName }) {
   const [attempt, setAttempt] = useState(0);
-  const Screen = lazyScreen(route);
+  // Taken once per display (and again on a retry): see lazyScreen.
+  const [Screen, setScreen] = useState(() => lazyScreen(route));
   const retry = (): void => {
     forgetScreen(route);
+    setScreen(() => lazyScreen(route));
     setAttempt((count) => count + 1);
   };
   return (

@@ -1,7 +1,9 @@
-// What the process shows before the app itself: the brand background while start-up runs, and a
-// plain error screen with a retry when the local store could not be opened.
+// What the process shows before the app itself: the splash index.html drew stays in view while
+// start-up runs, and a plain error screen with a retry takes its place when the local store
+// could not be opened.
 import { useEffect, type ReactNode } from 'react';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
+import { removeBootSplash } from '@/features/splash/presentation/pages/boot-splash';
 import type { StartUpNotifier } from './start-up';
 import type { ProviderStore } from '@/core/state/provider';
 import './start-up-screen.css';
@@ -22,7 +24,7 @@ export function StartUpGate({ notifier, children }: StartUpGateProps) {
     case 'StartUpReady':
       return children(state.store);
     case 'StartUpRunning':
-      return <div className="start-up-screen" aria-busy="true" />;
+      return <div className="start-up-screen start-up-running" aria-busy="true" />;
     case 'StartUpFailed':
       return (
         <StartUpErrorScreen
@@ -46,6 +48,7 @@ export function StartUpErrorScreen({
   readonly heldElsewhere?: boolean;
   readonly onRetry: () => void;
 }) {
+  useEffect(removeBootSplash, []);
   return (
     <main className="start-up-screen start-up-error" role="alert">
       <div className="start-up-error-card">

@@ -1,6 +1,8 @@
 // A bare scanner screen for the browser tests: the app's camera area and scanner hook over the
 // real camera scanner, the reports listed under it. `?noRepeat` and `?formats=QRCode,Code128`
 // set the scanner's options.
+// The page draws screens' parts without the screens' loader: the whole icon set from the start.
+import '@/core/icons/icon-set-test-support';
 import { Provider } from 'jotai';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,7 +1,9 @@
 // One icon of the Material set, drawn inline from its SVG in the current text colour. Only the
-// icons of `icon-set.ts` exist, so a name outside it does not compile.
+// icons of `icon-set.ts` exist, so a name outside it does not compile. Start-up carries the few
+// icons its screens draw; the set comes with the code of the other screens (`loadIconSet`).
 import type { CSSProperties } from 'react';
-import { FILLED_ICONS, OUTLINED_ICONS, type IconName } from './icon-set';
+import { FIRST_SCREEN_ICONS } from './first-screen-icons';
+import type { IconName } from './icon-set';
 
 export type { IconName } from './icon-set';
 
@@ -32,8 +34,28 @@ function markupOf(svg: string): string {
   return inner;
 }
 
+const filledIcons = new Map<string, string>(Object.entries(FIRST_SCREEN_ICONS));
+const outlinedIcons = new Map<string, string>();
+
+/** Makes the icons of the set drawable. */
+export function registerIcons(set: {
+  readonly FILLED_ICONS: Readonly<Record<string, string>>;
+  readonly OUTLINED_ICONS: Readonly<Partial<Record<string, string>>>;
+}): void {
+  for (const [name, svg] of Object.entries(set.FILLED_ICONS)) filledIcons.set(name, svg);
+  for (const [name, svg] of Object.entries(set.OUTLINED_ICONS)) {
+    if (svg !== undefined) outlinedIcons.set(name, svg);
+  }
+}
+
+/** Fetches the whole icon set (the screens' loader does it with each screen's code). */
+export function loadIconSet(): Promise<void> {
+  return import('./icon-set').then(registerIcons);
+}
+
+/** Whether the name is one of the set's icons (once the set is loaded). */
 export function isIconName(name: string): name is IconName {
-  return Object.hasOwn(FILLED_ICONS, name);
+  return filledIcons.has(name);
 }
 
 export function MaterialIcon({
@@ -45,7 +67,7 @@ export function MaterialIcon({
   className,
   style,
 }: MaterialIconProps) {
-  const svg = (outlined ? OUTLINED_ICONS[name] : undefined) ?? FILLED_ICONS[name];
+  const svg = (outlined ? outlinedIcons.get(name) : undefined) ?? filledIcons.get(name) ?? '';
   return (
     <svg
       className={['material-icon', className].filter(Boolean).join(' ')}

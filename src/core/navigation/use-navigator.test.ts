@@ -17,10 +17,12 @@ describe('createNavigator', () => {
     const navigator = createNavigator(router);
     navigator.push('/packaging');
     navigator.replace('/home');
+    navigator.replace('/login', { animated: false });
     navigator.root('/login');
     expect(calls).toEqual([
       'push /packaging forward push',
       'push /home forward replace',
+      'push /login none replace',
       'root /login',
     ]);
   });

@@ -7,8 +7,11 @@ import { routeOfPath } from './routes';
 export interface Navigator {
   /** Opens the route on top of the current screen; the back action returns here. */
   push(name: string): void;
-  /** The route takes the current screen's place; the back action does not return here. */
-  replace(name: string): void;
+  /**
+   * The route takes the current screen's place; the back action does not return here. Without
+   * animation, the new screen is shown at once instead of sliding in.
+   */
+  replace(name: string, options?: { readonly animated?: boolean }): void;
   /** The route becomes the only screen. */
   root(name: string): void;
 }
@@ -33,8 +36,9 @@ export function createNavigator(router: IonRouterLike): Navigator {
     push(name) {
       if (known(name, 'push')) router.push(name, 'forward', 'push');
     },
-    replace(name) {
-      if (known(name, 'replace')) router.push(name, 'forward', 'replace');
+    replace(name, options) {
+      const direction = options?.animated === false ? 'none' : 'forward';
+      if (known(name, 'replace')) router.push(name, direction, 'replace');
     },
     root(name) {
       if (known(name, 'root')) router.navigateRoot(name);

@@ -1,6 +1,7 @@
 // The home screen's side menu: a header band naming the signed-in operator, then the entries in
 // their order with dividers.
-import { IonContent, IonItem } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonItem } from '@/core/ui/ion-item';
 import { IonLabel } from '@/core/ui/ion-label';
 import { IonList } from '@/core/ui/ion-list';
 import { IonMenu } from '@/core/ui/ion-menu';

@@ -8,7 +8,6 @@ import {
   IonContent,
   IonHeader,
   IonInput,
-  IonItem,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -18,6 +17,7 @@ import {
   useIonViewWillLeave,
   type AlertButton,
 } from '@ionic/react';
+import { IonItem } from '@/core/ui/ion-item';
 import { IonLabel } from '@/core/ui/ion-label';
 import { IonList } from '@/core/ui/ion-list';
 import { IonSelect } from '@/core/ui/ion-select';

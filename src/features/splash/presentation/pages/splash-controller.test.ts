@@ -6,7 +6,12 @@ import { DateTime } from '@/core/utils/date-time';
 import { UserEntity } from '@/features/auth/domain/entities/user-entity';
 import { AuthNotifier } from '@/features/auth/presentation/providers/auth-notifier';
 import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
-import { AUTH_CHECK_DELAY_MS, SplashController, type SplashSession } from './splash-controller';
+import {
+  AUTH_CHECK_DELAY_MS,
+  SplashController,
+  type SplashClock,
+  type SplashSession,
+} from './splash-controller';
 
 const USER = new UserEntity({
   id: 1,
@@ -39,7 +44,7 @@ class FakeSession implements SplashSession {
   }
 }
 
-function setUp(answer: readonly AuthState[] = []) {
+function setUp(answer: readonly AuthState[] = [], clock: SplashClock = {}) {
   const session = new FakeSession(answer);
   const routes: RouteName[] = [];
   const lines: string[] = [];
@@ -47,6 +52,7 @@ function setUp(answer: readonly AuthState[] = []) {
     session,
     (route) => routes.push(route),
     (line) => lines.push(line),
+    clock,
   );
   return { session, routes, lines, controller };
 }
@@ -100,6 +106,33 @@ describe('SplashController', () => {
         `🚀 SplashPage: Auth state changed to ${outcome.type}`,
         line,
       ]);
+    },
+  );
+
+  it.each([
+    ['1.5 s', 1500, 500],
+    ['exactly 2 s', 2000, 0],
+    ['3 s', 3000, 0],
+    ['a moment', 10, 1990],
+  ])(
+    'counts its 2 s from when the page first drew it, %s before this screen',
+    (_case, shownFor, wait) => {
+      const now = 50_000;
+      let clock = now;
+      const { session, routes, controller } = setUp([{ type: 'AuthUnauthenticated' }], {
+        shownAt: now - shownFor,
+        now: () => clock,
+      });
+      controller.show();
+      if (wait > 0) {
+        vi.advanceTimersByTime(wait - 1);
+        clock += wait - 1;
+        expect(session.checks).toBe(0);
+        expect(clock - (now - shownFor)).toBeLessThan(AUTH_CHECK_DELAY_MS);
+      }
+      vi.advanceTimersByTime(1);
+      expect(session.checks).toBe(1);
+      expect(routes).toEqual(['/login']);
     },
   );
 

@@ -1,6 +1,8 @@
 // What the splash screen decides, apart from drawing: two seconds after it is first shown it
 // asks the session to check the stored sign-in, then replaces itself once with the login or the
-// home screen, depending on the session state that follows.
+// home screen, depending on the session state that follows. The splash may have been on screen
+// before this screen was drawn (the page draws it before the scripts have loaded): the two
+// seconds then count from that moment.
 import type { RouteName } from '@/core/navigation/routes';
 import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
 
@@ -11,6 +13,12 @@ export interface SplashSession {
 }
 
 export const AUTH_CHECK_DELAY_MS = 2000;
+
+export interface SplashClock {
+  /** When the splash was first on screen, on the `now` clock; by default when `show` is first called. */
+  readonly shownAt?: number | undefined;
+  readonly now?: () => number;
+}
 
 const LOG_PREFIX = '🚀 SplashPage: ';
 
@@ -24,6 +32,7 @@ export class SplashController {
     private readonly session: SplashSession,
     private readonly replaceWith: (route: RouteName) => void,
     private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly clock: SplashClock = {},
   ) {}
 
   get hasNavigated(): boolean {
@@ -37,8 +46,10 @@ export class SplashController {
     // A screen shown again (React's development double mount) keeps its first timer.
     if (this.#timerArmed) return;
     this.#timerArmed = true;
+    const now = this.clock.now ?? (() => performance.now());
+    const shownFor = this.clock.shownAt === undefined ? 0 : now() - this.clock.shownAt;
     // Not cancelled when the splash goes: the callback checks that it is still displayed.
-    setTimeout(() => this.#onTimer(), AUTH_CHECK_DELAY_MS);
+    setTimeout(() => this.#onTimer(), Math.max(0, AUTH_CHECK_DELAY_MS - shownFor));
   }
 
   /** The splash left the screen: stop listening; a pending timer will do nothing. */
