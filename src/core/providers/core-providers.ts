@@ -10,7 +10,6 @@ import type { SecureStorage } from '@/core/platform/secure-storage';
 import { AppPreferences, SETTINGS_BOX } from '@/core/preferences/app-preferences';
 import { defineProvider } from '@/core/state/provider';
 import { BoxService } from '@/core/utils/box-service';
-import { OFFLINE_CARGOS_BOX, OfflineCargoStore } from '@/core/utils/offline-cargo-store';
 
 /**
  * The platform's secure storage. The plugin has no Android storage option to choose: it always
@@ -80,19 +79,5 @@ export const readCacheProvider = defineProvider(
   () =>
     new ReadCache(() =>
       BoxService.store.isBoxOpen(READ_CACHE_BOX) ? BoxService.store.box(READ_CACHE_BOX) : undefined,
-    ),
-);
-
-/**
- * The cargos kept for offline packaging and reception, with their sessions' scans, in
- * "cargos_box" (nothing is kept until start-up has opened it).
- */
-export const offlineCargoStoreProvider = defineProvider(
-  'offlineCargoStoreProvider',
-  () =>
-    new OfflineCargoStore(() =>
-      BoxService.store.isBoxOpen(OFFLINE_CARGOS_BOX)
-        ? BoxService.store.box(OFFLINE_CARGOS_BOX)
-        : undefined,
     ),
 );

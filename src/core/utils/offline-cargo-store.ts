@@ -7,11 +7,9 @@
 //   "scans:{cargo id}:{packaging|reception}:{n}" (n counts from 0 in scan order), so saving a
 //   scan writes one short frame and never the list again.
 import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
-import type { BoxKey } from '@/core/storage/box/box-key';
+import { OFFLINE_CARGOS_BOX, SCAN_KEY_PREFIX, cargoIdOfScanKey } from './offline-cargo-keys';
 
-export const OFFLINE_CARGOS_BOX = 'cargos_box';
-
-export const SCAN_KEY_PREFIX = 'scans:';
+export { OFFLINE_CARGOS_BOX, SCAN_KEY_PREFIX, cargoIdOfScanKey };
 
 export type OfflineSessionKind = 'packaging' | 'reception';
 
@@ -28,13 +26,6 @@ export interface OfflineCargoCopy {
 /** The prefix of every scan key of one cargo's session of the given kind. */
 export function scanKeyPrefix(cargoId: number, kind: OfflineSessionKind): string {
   return `${SCAN_KEY_PREFIX}${cargoId}:${kind}:`;
-}
-
-/** The cargo id a scan key belongs to, or undefined for any other key. */
-export function cargoIdOfScanKey(key: BoxKey): number | undefined {
-  if (typeof key !== 'string' || !key.startsWith(SCAN_KEY_PREFIX)) return undefined;
-  const id = Number(key.slice(SCAN_KEY_PREFIX.length, key.indexOf(':', SCAN_KEY_PREFIX.length)));
-  return Number.isSafeInteger(id) ? id : undefined;
 }
 
 function field(value: unknown, name: string): unknown {

@@ -5,7 +5,7 @@ import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import type { Box } from '@/core/storage/box/box';
 import type { BoxKey } from '@/core/storage/box/box-key';
 import type { BoxStore } from '@/core/storage/box/box-store';
-import { OFFLINE_CARGOS_BOX, cargoIdOfScanKey } from './offline-cargo-store';
+import { OFFLINE_CARGOS_BOX, cargoIdOfScanKey } from './offline-cargo-keys';
 
 export { OFFLINE_CARGOS_BOX };
 /** Cargos kept for offline sessions at most. */

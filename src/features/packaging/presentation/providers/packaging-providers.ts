@@ -1,7 +1,8 @@
 // The packaging chain: data source, repository, the two use cases (the status change is shared
 // with reception) and the one packaging session holder of the app, which keeps its cargo's copy
 // and scans on the device and queues its validation when offline.
-import { apiClientProvider, offlineCargoStoreProvider } from '@/core/providers/core-providers';
+import { apiClientProvider } from '@/core/providers/core-providers';
+import { offlineCargoStoreProvider } from '@/core/providers/offline-cargo-providers';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
 import { syncQueueProvider } from '@/core/providers/sync-providers';
 import { defineProvider } from '@/core/state/provider';

@@ -1,6 +1,7 @@
 // The reception chain: data source, repository, its use cases and the one reception session
 // holder of the app, which ends with the status change shared with packaging.
-import { apiClientProvider, offlineCargoStoreProvider } from '@/core/providers/core-providers';
+import { apiClientProvider } from '@/core/providers/core-providers';
+import { offlineCargoStoreProvider } from '@/core/providers/offline-cargo-providers';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
 import { syncQueueProvider } from '@/core/providers/sync-providers';
 import { defineProvider } from '@/core/state/provider';

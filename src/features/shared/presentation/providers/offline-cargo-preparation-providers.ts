@@ -1,4 +1,5 @@
-import { apiClientProvider, offlineCargoStoreProvider } from '@/core/providers/core-providers';
+import { apiClientProvider } from '@/core/providers/core-providers';
+import { offlineCargoStoreProvider } from '@/core/providers/offline-cargo-providers';
 import { defineProvider } from '@/core/state/provider';
 import { OfflineCargoPreparation } from '@/features/shared/data/datasources/offline-cargo-preparation';
 import { OfflineCargoPreparationNotifier } from './offline-cargo-preparation-notifier';
