@@ -6,6 +6,7 @@
 import { NetworkException } from '@/core/errors/exceptions';
 import { MAX_TEXT_KEY_BYTES } from '@/core/storage/box/box-key';
 import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
+import { storedField } from '@/core/storage/box/stored-value';
 
 export const READ_CACHE_BOX = 'cache_box';
 
@@ -57,10 +58,8 @@ function digest(text: string): string {
 }
 
 function entryOf(value: unknown): CacheEntry | undefined {
-  const get = (name: string): unknown =>
-    value instanceof Map ? (value as Map<string, unknown>).get(name) : undefined;
-  const json = get('json');
-  const fetchedAt = get('fetched_at');
+  const json = storedField(value, 'json');
+  const fetchedAt = storedField(value, 'fetched_at');
   if (typeof json !== 'string' || typeof fetchedAt !== 'number') return undefined;
   return { json, fetchedAt };
 }

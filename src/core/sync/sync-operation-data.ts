@@ -1,5 +1,6 @@
 // The parameters each kind of queued operation carries in its `data` map, checked before any
 // server call (and already when the operation is queued), and the "Idempotency-Key" of each call.
+import type { RequestOptions } from '@/core/network/http-types';
 import type { SyncOperationType } from './models/sync-operation';
 
 /** A `data` map that lacks a required key or holds a value of the wrong kind. */
@@ -30,6 +31,11 @@ export const IDEMPOTENCY_STEPS = {
 export type IdempotencyStep = (typeof IDEMPOTENCY_STEPS)[keyof typeof IDEMPOTENCY_STEPS];
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** The request options that carry the key, when there is one. */
+export function idempotencyOptions(key: string | undefined): RequestOptions | undefined {
+  return key === undefined ? undefined : { headers: { [IDEMPOTENCY_HEADER]: key } };
+}
 
 /** The "Idempotency-Key" of one call of an operation. */
 export function idempotencyKey(operationId: string, step?: IdempotencyStep): string {

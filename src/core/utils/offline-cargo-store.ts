@@ -8,6 +8,7 @@
 //   scan writes one short frame and never the list again.
 import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
 import { OFFLINE_CARGOS_BOX, SCAN_KEY_PREFIX, cargoIdOfScanKey } from './offline-cargo-keys';
+import { storedField } from '@/core/storage/box/stored-value';
 
 export { OFFLINE_CARGOS_BOX, SCAN_KEY_PREFIX, cargoIdOfScanKey };
 
@@ -28,17 +29,13 @@ export function scanKeyPrefix(cargoId: number, kind: OfflineSessionKind): string
   return `${SCAN_KEY_PREFIX}${cargoId}:${kind}:`;
 }
 
-function field(value: unknown, name: string): unknown {
-  return value instanceof Map ? (value as Map<string, unknown>).get(name) : undefined;
-}
-
 /** Reads a cargo record; undefined when it is missing or not of the expected form. */
 export function offlineCargoCopyOf(value: unknown): OfflineCargoCopy | undefined {
-  const cargoId = field(value, 'cargo_id');
-  const cargoNumber = field(value, 'cargo_number');
-  const savedAt = field(value, 'saved_at');
-  const parcelsJson = field(value, 'parcels_json');
-  const parcelCount = field(value, 'parcel_count');
+  const cargoId = storedField(value, 'cargo_id');
+  const cargoNumber = storedField(value, 'cargo_number');
+  const savedAt = storedField(value, 'saved_at');
+  const parcelsJson = storedField(value, 'parcels_json');
+  const parcelCount = storedField(value, 'parcel_count');
   if (
     typeof cargoId !== 'number' ||
     typeof cargoNumber !== 'string' ||

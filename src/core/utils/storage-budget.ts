@@ -5,6 +5,7 @@ import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import type { Box } from '@/core/storage/box/box';
 import type { BoxKey } from '@/core/storage/box/box-key';
 import type { BoxStore } from '@/core/storage/box/box-store';
+import { storedField } from '@/core/storage/box/stored-value';
 import { OFFLINE_CARGOS_BOX, cargoIdOfScanKey } from './offline-cargo-keys';
 
 export { OFFLINE_CARGOS_BOX };
@@ -13,7 +14,7 @@ export const OFFLINE_CARGO_LIMIT = 50;
 
 /** When an offline cargo copy was saved: the "saved_at" of its map (ms), else never. */
 function savedAt(value: unknown): number {
-  const time = value instanceof Map ? (value as Map<string, unknown>).get('saved_at') : undefined;
+  const time = storedField(value, 'saved_at');
   return typeof time === 'number' && Number.isFinite(time) ? time : Number.NEGATIVE_INFINITY;
 }
 

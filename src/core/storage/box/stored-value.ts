@@ -48,3 +48,8 @@ export function storedValuesEqual(a: unknown, b: unknown): boolean {
   if (hasEquals(a)) return a.equals(b);
   return false;
 }
+
+/** The entry `name` of a stored map; undefined for a missing entry or a value that is no map. */
+export function storedField(value: unknown, name: string): unknown {
+  return value instanceof Map ? (value as Map<string, unknown>).get(name) : undefined;
+}

@@ -8,6 +8,7 @@ import type { Box } from '@/core/storage/box/box';
 import { MAX_TEXT_KEY_BYTES } from '@/core/storage/box/box-key';
 import { SyncOperation } from '@/core/sync/models/sync-operation';
 import { ParcelModel } from '@/features/shared/data/models/parcel-model';
+import { storedField } from '@/core/storage/box/stored-value';
 
 export const AVAILABLE_PARCELS_BOX = 'parcels_box';
 export const AVAILABLE_PARCEL_KEY_PREFIX = 'available_parcel:';
@@ -54,16 +55,12 @@ const OPERATION_ID = 'delivery_operation_id';
 const SAVED_AT = 'saved_at';
 const COUNT = 'count';
 
-function field(value: unknown, name: string): unknown {
-  return value instanceof Map ? (value as Map<string, unknown>).get(name) : undefined;
-}
-
 function storedParcelOf(value: unknown): StoredParcel | undefined {
-  const json = field(value, PARCEL_JSON);
+  const json = storedField(value, PARCEL_JSON);
   if (typeof json !== 'string') return undefined;
-  const cargoId = field(value, CARGO_ID);
-  const deliveredAt = field(value, DELIVERED_AT);
-  const operationId = field(value, OPERATION_ID);
+  const cargoId = storedField(value, CARGO_ID);
+  const deliveredAt = storedField(value, DELIVERED_AT);
+  const operationId = storedField(value, OPERATION_ID);
   return {
     json,
     cargoId: typeof cargoId === 'number' ? cargoId : null,
@@ -128,7 +125,7 @@ export class BoxAvailableParcelsLocalDataSource implements AvailableParcelsLocal
   }
 
   savedAt(): number | null {
-    const time = field(this.#openBox()?.get(AVAILABLE_PARCELS_INDEX_KEY), SAVED_AT);
+    const time = storedField(this.#openBox()?.get(AVAILABLE_PARCELS_INDEX_KEY), SAVED_AT);
     return typeof time === 'number' ? time : null;
   }
 

@@ -5,7 +5,7 @@ import { NetworkException, PlainException, textOf } from '@/core/errors/exceptio
 import type { ApiClient, HttpResponse } from '@/core/network/api-client';
 import { ReadCache, type CachedRead } from '@/core/network/read-cache';
 import { readEnvelopeData, translateHttpError } from '@/core/network/remote-data-source';
-import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
+import { idempotencyOptions } from '@/core/sync/sync-operation-data';
 import { DateTime } from '@/core/utils/date-time';
 import { readJsonObject, requiredInt, requiredList } from '@/core/utils/json';
 import { ParcelModel } from '@/features/shared/data/models/parcel-model';
@@ -202,7 +202,7 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
           recipient_name: request.recipientName,
           notes: request.notes,
         },
-        { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } },
+        idempotencyOptions(idempotencyKey),
       );
     } catch (caught) {
       throw translateHttpError(caught);
@@ -230,7 +230,7 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
           amount: request.amount,
           tracking_number: request.trackingNumber,
         },
-        { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } },
+        idempotencyOptions(idempotencyKey),
       );
     } catch (caught) {
       throw translateHttpError(caught);

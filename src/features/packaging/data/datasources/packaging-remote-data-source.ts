@@ -5,7 +5,7 @@ import { ServerException } from '@/core/errors/exceptions';
 import type { ApiClient } from '@/core/network/api-client';
 import type { CachedRead } from '@/core/network/read-cache';
 import { requireStatus200, translateHttpError } from '@/core/network/remote-data-source';
-import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
+import { idempotencyOptions } from '@/core/sync/sync-operation-data';
 import type { OfflineCargoStore } from '@/core/utils/offline-cargo-store';
 import {
   fetchCargoParcelRecords,
@@ -63,9 +63,7 @@ export class PackagingRemoteDataSourceImpl implements PackagingRemoteDataSource 
       const response = await this.client.put(
         ApiConstants.updateCargo(String(cargoId)),
         { status },
-        idempotencyKey === undefined
-          ? undefined
-          : { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } },
+        idempotencyOptions(idempotencyKey),
       );
       if (response.statusCode !== 200 && response.statusCode !== 204) {
         throw new ServerException('Failed to update cargo status', response.statusCode);

@@ -5,6 +5,7 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import type { ReadCache } from '@/core/network/read-cache';
 import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
+import { storedField } from '@/core/storage/box/stored-value';
 
 export interface RegisteredParcel {
   readonly trackingNumber: string;
@@ -13,10 +14,6 @@ export interface RegisteredParcel {
 }
 
 const normalised = (trackingNumber: string): string => trackingNumber.trim().toUpperCase();
-
-function field(record: unknown, name: string): unknown {
-  return record instanceof Map ? (record as Map<string, unknown>).get(name) : undefined;
-}
 
 /** The parcel of the list whose tracking number is `wanted` (already normalised). */
 function parcelIn(parcels: unknown, wanted: string): string | undefined {
@@ -52,7 +49,7 @@ export class RegisteredParcelLookup {
       // Integer keys are the cargo copies; other keys hold what their sessions keep.
       if (typeof key !== 'number') continue;
       const record = box?.get(key);
-      const json = field(record, 'parcels_json');
+      const json = storedField(record, 'parcels_json');
       if (typeof json !== 'string' || !needles.some((needle) => json.includes(needle))) continue;
       let parcels: unknown;
       try {
@@ -62,7 +59,7 @@ export class RegisteredParcelLookup {
       }
       const found = parcelIn(parcels, wanted);
       if (found !== undefined) {
-        const cargoNumber = field(record, 'cargo_number');
+        const cargoNumber = storedField(record, 'cargo_number');
         return {
           trackingNumber: found,
           cargoNumber: typeof cargoNumber === 'string' ? cargoNumber : null,

@@ -1,10 +1,10 @@
 // The parcels expected in an arriving cargo, and the reception report (surplus parcels and
 // counts) kept on the server before the cargo is made available.
 import { ApiConstants } from '@/core/constants/api-constants';
-import type { ApiClient, RequestOptions } from '@/core/network/api-client';
+import type { ApiClient } from '@/core/network/api-client';
 import type { CachedRead } from '@/core/network/read-cache';
 import { translateHttpError } from '@/core/network/remote-data-source';
-import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
+import { idempotencyOptions } from '@/core/sync/sync-operation-data';
 import type { OfflineCargoStore } from '@/core/utils/offline-cargo-store';
 import {
   fetchCargoParcelRecords,
@@ -52,12 +52,12 @@ export class ReceptionRemoteDataSourceImpl implements ReceptionRemoteDataSource 
     report: Readonly<Record<string, unknown>>,
     idempotencyKey?: string,
   ): Promise<void> {
-    const options: RequestOptions | undefined =
-      idempotencyKey === undefined
-        ? undefined
-        : { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } };
     try {
-      await this.client.post(ApiConstants.cargoReceptionReport(String(cargoId)), report, options);
+      await this.client.post(
+        ApiConstants.cargoReceptionReport(String(cargoId)),
+        report,
+        idempotencyOptions(idempotencyKey),
+      );
     } catch (caught) {
       throw translateHttpError(caught);
     }
