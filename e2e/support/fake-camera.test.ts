@@ -1,12 +1,11 @@
 // The fake camera's video, read back as Chromium reads it: the y4m header, the frames in order
 // (lead blank, each code then its blank), the marker, and codes that decode where they are shown.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { CODE_MARKER_SIZE, fakeCameraVideo } from './fake-camera';
+import { CODE_MARKER_SIZE, fakeCameraVideo, zxingNodeOptions } from './fake-camera';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -17,14 +16,7 @@ let frames: Buffer[];
 let header: string;
 
 beforeAll(async () => {
-  const require = createRequire(import.meta.url);
-  const bytes = await readFile(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await prepareZXingModule({
-    overrides: {
-      wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-    },
-    fireImmediately: true,
-  });
+  await prepareZXingModule(await zxingNodeOptions('zxing-wasm/reader/zxing_reader.wasm'));
   dir = await mkdtemp(join(tmpdir(), 'fake-camera-test-'));
   const file = await fakeCameraVideo(['ORVREG7001', { text: 'ORV4812037', format: 'Code128' }], {
     dir,

@@ -38,20 +38,24 @@ export interface FakeCameraVideoOptions {
 /** The side of the marker square, in pixels of the video. */
 export const CODE_MARKER_SIZE = 16;
 
+/** zxing-wasm's module options under Node, where it cannot fetch its wasm: the file's bytes. */
+export async function zxingNodeOptions(wasmFile: string): Promise<{
+  overrides: { wasmBinary: ArrayBuffer };
+  fireImmediately: true;
+}> {
+  const bytes = await readFile(createRequire(import.meta.url).resolve(wasmFile));
+  return {
+    overrides: {
+      wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    },
+    fireImmediately: true,
+  };
+}
+
 let writerReady: Promise<unknown> | undefined;
 
 function prepareWriter(): Promise<unknown> {
-  writerReady ??= (async () => {
-    const require = createRequire(import.meta.url);
-    const bytes = await readFile(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
-    // Under Node the module cannot fetch its wasm: it is handed the file's bytes.
-    return prepareZXingModule({
-      overrides: {
-        wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-      },
-      fireImmediately: true,
-    });
-  })();
+  writerReady ??= zxingNodeOptions('zxing-wasm/writer/zxing_writer.wasm').then(prepareZXingModule);
   return writerReady;
 }
 
