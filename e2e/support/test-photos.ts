@@ -46,7 +46,7 @@ export function shippingLabel(options: Partial<PhotoSpec> = {}): PhotoSpec {
   return { width: 1400, height: 1000, lines: SHIPPING_LABEL_LINES, quality: 0.92, ...options };
 }
 
-/** The font of the photos' text: a common sans-serif (DejaVu Sans on Linux). */
+/** The font of the photos' text: the machine's default sans-serif. */
 const FONT_FAMILY = 'sans-serif';
 
 /**
