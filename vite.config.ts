@@ -1,15 +1,19 @@
+// Local modules are named with their extension, as Node's own loading of this file requires.
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { projectAliases } from './vite-aliases';
-import { firstScreenLoading } from './vite-first-screen';
-import { installableWebApp } from './vite-pwa';
-import { deferredToolkitElements, screenComponents } from './vite-screen-components';
-import { tesseractAssets } from './vite-tesseract-assets';
+import { projectAliases } from './vite-aliases.ts';
+import { firstScreenLoading } from './vite-first-screen.ts';
+import { installableWebApp } from './vite-pwa.ts';
+import { deferredToolkitElements, screenComponents } from './vite-screen-components.ts';
+import { tesseractAssets } from './vite-tesseract-assets.ts';
 
 // The demo API server that `npm start` and the browser tests run next to the app.
 const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
+  // The browser tests and the tests of `npm start` build and serve with a cache folder of their
+  // own: sharing this one would rewrite the pre-bundled packages of a running `npm start`.
+  cacheDir: process.env.ORVANE_VITE_CACHE_DIR ?? 'node_modules/.vite',
   plugins: [
     react(),
     screenComponents(),
@@ -85,6 +89,7 @@ export default defineConfig({
             'server/**/*.test.ts',
             'tools/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'e2e/support/*.test.ts',
             'vite-*.test.ts',
           ],
         },

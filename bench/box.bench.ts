@@ -22,7 +22,8 @@ function ratio(idb: number | undefined, box: number | undefined): string {
 }
 
 async function browserRun(work: string): Promise<{ opfs: Timings; idb: Timings } | string> {
-  if (findChromium() === undefined) return 'Chromium not found: the browser columns are skipped';
+  if ((await findChromium()) === undefined)
+    return 'Chromium not found: the browser columns are skipped';
   const outDir = await mkdtemp(join(work, 'page-'));
   await build({
     configFile: false,

@@ -31,7 +31,7 @@ function summary(times: readonly number[]): Record<string, string> {
   };
 }
 
-if (findChromium() === undefined) {
+if ((await findChromium()) === undefined) {
   console.log('Chromium not found: the delivery benchmark is skipped');
 } else {
   const work = await mkdtemp(join(tmpdir(), 'delivery-bench-'));

@@ -84,7 +84,7 @@ try {
   const { cargoId, cargoNumber } = fillCargo(dataDir);
 
   const pageDir = await mkdtemp(join(work, 'page-'));
-  const chromium = findChromium();
+  const chromium = await findChromium();
   if (chromium !== undefined) {
     await build({
       configFile: false,

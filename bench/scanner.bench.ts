@@ -95,7 +95,7 @@ async function codeToReport(work: string): Promise<number[]> {
   return readings;
 }
 
-if (findChromium() === undefined) {
+if ((await findChromium()) === undefined) {
   console.log('Chromium not found: the scanner benchmark is skipped');
 } else {
   const work = await mkdtemp(join(tmpdir(), 'scanner-bench-'));

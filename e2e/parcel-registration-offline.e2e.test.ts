@@ -3,10 +3,8 @@
 // queue sends the parcel, then its photos, once. Also: a tracking number a cargo kept on the
 // device already holds, a registration whose answer was lost, and the photos of a creation the
 // server refused for good.
-import { execFile } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
@@ -26,22 +24,20 @@ import {
 import { apiToken, runTag } from './support/cargo-fixtures';
 import { backToHome, expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
-
-const run = promisify(execFile);
+import { drawPhotos, jpegFormat } from './support/test-photos';
 
 let photos: string[];
 
 beforeAll(async () => {
   const work = await mkdtemp(join(e2eStack().workDir, 'registration-offline-'));
-  photos = await Promise.all(
+  photos = await drawPhotos(
     [
       ['colis-avant.jpg', '#C8A165'],
       ['colis-cote.jpg', '#5E8C61'],
-    ].map(async ([name, colour]) => {
-      const file = join(work, name ?? '');
-      await run('/usr/bin/convert', ['-size', '1600x1200', `xc:${colour}`, '-quality', '90', file]);
-      return file;
-    }),
+    ].map(([name, background]) => ({
+      file: join(work, name ?? ''),
+      spec: { width: 1600, height: 1200, ...(background ? { background } : {}) },
+    })),
   );
 });
 
@@ -183,7 +179,7 @@ describeBrowser('parcel registration offline', () => {
       const sizes = await Promise.all(
         (parcel?.images ?? []).map(async (image) => {
           const file = join(e2eStack().workDir, 'data', image.image_path);
-          return (await run('/usr/bin/identify', ['-format', '%m %w %h', file])).stdout;
+          return jpegFormat(file);
         }),
       );
       expect(sizes).toEqual(['JPEG 1440 1080', 'JPEG 1440 1080']);

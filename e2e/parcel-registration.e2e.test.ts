@@ -2,10 +2,8 @@
 // tracking number from the fake camera, a label photo (generated here with French accents) read on
 // the device, the prefilled form, two more photos, and the parcel on the server with its photos
 // and recipient. Then a known client's phone and a tracking number already taken.
-import { execFile } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import {
@@ -21,8 +19,7 @@ import {
 } from './support/app';
 import { fakeCameraVideo, typeHardwareScan } from './support/fake-camera';
 import { expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
-
-const run = promisify(execFile);
+import { drawPhotos, jpegFormat, shippingLabel, type PhotoSpec } from './support/test-photos';
 
 /** Numbers no other browser test uses. */
 const SCANNED_NUMBER = 'ORVREG7001';
@@ -35,47 +32,31 @@ let parcelPhotos: string[];
 let digitsPhoto: string;
 let blankPhoto: string;
 
-/** A label photo: black text on white, accented French, as a JPEG. */
-async function labelImage(file: string): Promise<string> {
-  const lines: [number, string][] = [
-    [110, "ÉTIQUETTE D'EXPÉDITION"],
-    [230, 'Destinataire: Aminata Bello'],
-    [320, '+237 699 12 34 56'],
-    [410, "Adresse: Quartier Bastos, près de l'église"],
-    [500, 'Cameroun'],
-    [590, 'Ville: Yaoundé'],
-  ];
-  const args = ['-size', '1400x1000', 'xc:white', '-font', 'DejaVu-Sans', '-fill', 'black'];
-  for (const [y, text] of lines) args.push('-pointsize', '46', '-annotate', `+60+${y}`, text);
-  args.push('-quality', '92', file);
-  await run('/usr/bin/convert', args);
-  return file;
-}
-
-/** A photo whose only text is a few digits: nothing of the recipient can be read from it. */
-async function digitsImage(file: string): Promise<string> {
-  await run('/usr/bin/convert', [
-    ...['-size', '1200x800', 'xc:white', '-font', 'DejaVu-Sans', '-fill', 'black'],
-    ...['-pointsize', '72', '-annotate', '+100+400', '12 34 56', '-quality', '90', file],
-  ]);
-  return file;
-}
-
-async function colourPhoto(file: string, colour: string): Promise<string> {
-  await run('/usr/bin/convert', ['-size', '2400x1800', `xc:${colour}`, '-quality', '90', file]);
-  return file;
-}
-
 beforeAll(async () => {
   work = await mkdtemp(join(e2eStack().workDir, 'registration-'));
-  [camera, labelPhoto, digitsPhoto, blankPhoto, ...parcelPhotos] = await Promise.all([
+  const plain = (background: string): PhotoSpec => ({ width: 2400, height: 1800, background });
+  let photos: string[];
+  [camera, photos] = await Promise.all([
     fakeCameraVideo([SCANNED_NUMBER], { dir: work }),
-    labelImage(join(work, 'étiquette.jpg')),
-    digitsImage(join(work, 'chiffres.jpg')),
-    colourPhoto(join(work, 'vide.jpg'), 'white'),
-    colourPhoto(join(work, 'colis-face.jpg'), '#C8A165'),
-    colourPhoto(join(work, 'colis-dos.jpg'), '#7E9CB8'),
+    drawPhotos([
+      // A label photo: black text on white, accented French.
+      { file: join(work, 'étiquette.jpg'), spec: shippingLabel() },
+      // A photo whose only text is a few digits: nothing of the recipient can be read from it.
+      {
+        file: join(work, 'chiffres.jpg'),
+        spec: {
+          width: 1200,
+          height: 800,
+          fontSize: 72,
+          lines: [{ x: 100, y: 400, text: '12 34 56' }],
+        },
+      },
+      { file: join(work, 'vide.jpg'), spec: plain('white') },
+      { file: join(work, 'colis-face.jpg'), spec: plain('#C8A165') },
+      { file: join(work, 'colis-dos.jpg'), spec: plain('#7E9CB8') },
+    ]),
   ]);
+  [labelPhoto, digitsPhoto, blankPhoto, ...parcelPhotos] = photos as [string, string, string];
 });
 
 async function apiToken(): Promise<string> {
@@ -290,11 +271,7 @@ describeBrowser('parcel registration', () => {
         const images = parcel.images as { image_path: string }[];
         expect(images).toHaveLength(3);
         const sizes = await Promise.all(
-          images.map(async (image) => {
-            const file = join(e2eStack().workDir, 'data', image.image_path);
-            const { stdout } = await run('/usr/bin/identify', ['-format', '%m %w %h', file]);
-            return stdout;
-          }),
+          images.map((image) => jpegFormat(join(e2eStack().workDir, 'data', image.image_path))),
         );
         expect(sizes).toEqual(['JPEG 1400 1000', 'JPEG 1440 1080', 'JPEG 1440 1080']);
         // The recogniser's worker, core and both languages came from the app's own server.

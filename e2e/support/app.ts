@@ -92,9 +92,17 @@ function cameraSettings(options: LaunchOptions): {
 } {
   const args = options.fakeCamera === undefined ? [] : fakeCameraArgs(options.fakeCamera);
   const camera = options.camera ?? (options.fakeCamera === undefined ? undefined : 'granted');
-  // Without the flag that answers yes to every prompt, an ungranted request is refused.
-  if (camera === 'denied')
-    return { args: args.filter((arg) => !arg.startsWith('--use-fake-ui')), permissions: [] };
+  // The prompt answered no, as an operator refusing it: the page gets NotAllowedError. (Without
+  // any answer, a headless Chromium without prompts calls the request not supported.)
+  if (camera === 'denied') {
+    return {
+      args: [
+        ...args.filter((arg) => !arg.startsWith('--use-fake-ui')),
+        '--use-fake-ui-for-media-stream=deny',
+      ],
+      permissions: [],
+    };
+  }
   return { args, permissions: camera === 'granted' ? ['camera'] : [] };
 }
 
