@@ -12,13 +12,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useNavigator } from '@/core/navigation/use-navigator';
+import { useMountOwned } from '@/core/state/use-mount-owned';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import type { OcrExtraction } from '@/core/utils/ocr-parser';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
+import { useObjectUrls } from '@/features/shared/presentation/widgets/use-object-urls';
 import { hasExtractedValue, type LabelCaptureState } from '../providers/label-capture-notifier';
 import { formTransportMode } from '../providers/registration-flow';
 import {
@@ -53,24 +55,22 @@ export function OcrScannerPage() {
   const messageBar = useMessageBar();
   const messageBarRef = useRef(messageBar);
   messageBarRef.current = messageBar;
-  const [label] = useState(() =>
-    createLabelCapture((message) => {
-      void messageBarRef.current.show({
-        message,
-        color: 'danger',
-        cssClass: 'registration-toast-error',
-      });
-    }),
-  );
-  const state = useStateNotifier(label);
-  useEffect(
-    () => () => {
-      void label.close();
+  const label = useMountOwned(
+    () =>
+      createLabelCapture((message) => {
+        void messageBarRef.current.show({
+          message,
+          color: 'danger',
+          cssClass: 'registration-toast-error',
+        });
+      }),
+    (owned) => () => {
+      void owned.close();
       // A message of this screen does not follow the operator to the next one.
       void messageBarRef.current.hide();
     },
-    [label],
   );
+  const state = useStateNotifier(label);
   useEffect(() => {
     if (flow.trackingNumber === null) navigator.replace('/parcel/register');
   }, [flow, navigator]);
@@ -164,12 +164,11 @@ function ResultView(props: {
 }) {
   const { state } = props;
   const image = state.capturedImage;
-  const url = useMemo(() => (image === null ? null : URL.createObjectURL(image.blob)), [image]);
-  useEffect(() => () => (url === null ? undefined : URL.revokeObjectURL(url)), [url]);
+  const [url] = useObjectUrls(useMemo(() => (image === null ? [] : [image.blob]), [image]));
   return (
     <div className="label-result">
       <div className="label-photo">
-        {url !== null && <img src={url} alt="Photo de l'étiquette" />}
+        {url !== undefined && <img src={url} alt="Photo de l'étiquette" />}
       </div>
       <div className="label-lower">
         {state.isProcessing ? (

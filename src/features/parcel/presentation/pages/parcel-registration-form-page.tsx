@@ -22,9 +22,11 @@ import { MaterialIcon } from '@/core/icons/material-icon';
 import { useLatestNavigator, useNavigator } from '@/core/navigation/use-navigator';
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
 import type { KnownClient } from '@/core/services/validation-service';
+import { useMountOwned } from '@/core/state/use-mount-owned';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
+import { useObjectUrls } from '@/features/shared/presentation/widgets/use-object-urls';
 import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
 import type { RegistrationFormNotifier } from '../providers/registration-form-notifier';
 import {
@@ -70,8 +72,6 @@ function RegistrationForm() {
   const router = useIonRouter();
   const latestNavigator = useLatestNavigator();
   const messageBar = useMessageBar();
-  const [form] = useState(() => createForm(flow.formArguments ?? never()));
-  const state = useStateNotifier(form);
   const [knownClient, setKnownClient] = useState<KnownClient | null>(null);
   const lastTone = useRef<string | null>(null);
   const routerRef = useRef(router);
@@ -79,40 +79,44 @@ function RegistrationForm() {
   const messageBarRef = useRef(messageBar);
   messageBarRef.current = messageBar;
 
-  useEffect(() => {
-    const unsubscribe = form.onEffect((effect: RegistrationFormEffect) => {
-      switch (effect.type) {
-        case 'message':
-          lastTone.current = effect.tone;
-          void messageBarRef.current.show({
-            message: effect.text,
-            color: TOAST_COLORS[effect.tone],
-            duration: effect.durationMs,
-            cssClass: `registration-toast registration-toast-${effect.tone}`,
-          });
-          return;
-        case 'knownClient':
-          setKnownClient(effect.client);
-          return;
-        case 'close':
-          // Back to the cargo choice under the form; opened on its own, the form gives way to it.
-          if (routerRef.current.canGoBack()) routerRef.current.goBack();
-          else latestNavigator.current.replace('/parcel/register');
-          return;
-        default: {
-          const unreachable: never = effect;
-          return unreachable;
+  const form = useMountOwned(
+    () => createForm(flow.formArguments ?? never()),
+    (owned) => {
+      const unsubscribe = owned.onEffect((effect: RegistrationFormEffect) => {
+        switch (effect.type) {
+          case 'message':
+            lastTone.current = effect.tone;
+            void messageBarRef.current.show({
+              message: effect.text,
+              color: TOAST_COLORS[effect.tone],
+              duration: effect.durationMs,
+              cssClass: `registration-toast registration-toast-${effect.tone}`,
+            });
+            return;
+          case 'knownClient':
+            setKnownClient(effect.client);
+            return;
+          case 'close':
+            // Back to the cargo choice under the form; opened on its own, the form gives way to it.
+            if (routerRef.current.canGoBack()) routerRef.current.goBack();
+            else latestNavigator.current.replace('/parcel/register');
+            return;
+          default: {
+            const unreachable: never = effect;
+            return unreachable;
+          }
         }
-      }
-    });
-    form.start();
-    return () => {
-      unsubscribe();
-      form.dispose();
-      // The success message outlives the form; any other goes with it.
-      if (lastTone.current !== 'success') void messageBarRef.current.hide();
-    };
-  }, [form, latestNavigator]);
+      });
+      owned.start();
+      return () => {
+        unsubscribe();
+        owned.dispose();
+        // The success message outlives the form; any other goes with it.
+        if (lastTone.current !== 'success') void messageBarRef.current.hide();
+      };
+    },
+  );
+  const state = useStateNotifier(form);
 
   return (
     <IonPage className="registration-page">
@@ -524,11 +528,9 @@ function PhotosCard(props: {
   readonly onAdd: () => void;
   readonly onRemove: (index: number) => void;
 }) {
-  const urls = useMemo(
-    () => props.images.map((image) => URL.createObjectURL(image.blob)),
-    [props.images],
+  const urls = useObjectUrls(
+    useMemo(() => props.images.map((image) => image.blob), [props.images]),
   );
-  useEffect(() => () => urls.forEach((url) => URL.revokeObjectURL(url)), [urls]);
   return (
     <section className="photos-card" data-testid="photos-card">
       <header>
@@ -546,8 +548,8 @@ function PhotosCard(props: {
         <>
           <div className="photos-grid">
             {urls.map((url, index) => (
-              <div key={url} className="photo-thumb" data-testid="photo-thumb">
-                <img src={url} alt={`Photo ${index + 1}`} />
+              <div key={url ?? index} className="photo-thumb" data-testid="photo-thumb">
+                {url !== undefined && <img src={url} alt={`Photo ${index + 1}`} />}
                 <button
                   type="button"
                   className="photo-remove"

@@ -16,6 +16,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useLatestNavigator, useNavigator } from '@/core/navigation/use-navigator';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
+import { useMountOwned } from '@/core/state/use-mount-owned';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { CameraScannerView } from '@/features/shared/presentation/widgets/camera-scanner-view';
@@ -29,15 +30,15 @@ export function TrackingNumberScannerPage() {
   const feedback = useProvider(scanFeedbackProvider);
   const navigator = useNavigator();
   const latestNavigator = useLatestNavigator();
-  const [capture] = useState(
+  const capture = useMountOwned(
     () =>
       new TrackingCaptureController(feedback, (trackingNumber) => {
         flow.acceptTrackingNumber(trackingNumber);
         latestNavigator.current.replace('/parcel/register/label');
       }),
+    (owned) => () => owned.dispose(),
   );
   const state = useStateNotifier(capture);
-  useEffect(() => () => capture.dispose(), [capture]);
   const scanner = useCameraScanner({ reportIntervalMs: 250 }, (report) => capture.onDetect(report));
   const [manualOpen, setManualOpen] = useState(false);
   const [manualText, setManualText] = useState('');
