@@ -13,7 +13,7 @@ const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
 export default defineConfig({
   // The browser tests and the tests of `npm start` build and serve with a cache folder of their
   // own: sharing this one would rewrite the pre-bundled packages of a running `npm start`.
-  cacheDir: process.env.ORVANE_VITE_CACHE_DIR ?? 'node_modules/.vite',
+  cacheDir: process.env.ORVANE_VITE_CACHE_DIR?.trim() || 'node_modules/.vite',
   plugins: [
     react(),
     screenComponents(),

@@ -32,9 +32,6 @@ if (!Number.isInteger(appPort) || appPort < 1 || appPort > 65535) {
   process.exit(1);
 }
 const reset = process.argv.includes('--reset');
-// Where Vite keeps its pre-bundled dependencies; a second development server of the same project
-// (the browser tests') gives its own folder so that neither rebuilds the other's.
-const cacheDir = process.env.ORVANE_VITE_CACHE_DIR?.trim() || undefined;
 
 let server: DemoServer;
 try {
@@ -49,7 +46,6 @@ let vite: ViteDevServer;
 try {
   vite = await createServer({
     clearScreen: false,
-    ...(cacheDir === undefined ? {} : { cacheDir }),
     server: { host: '127.0.0.1', port: appPort, strictPort: true },
   });
   await vite.listen();
