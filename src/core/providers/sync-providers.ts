@@ -6,8 +6,8 @@ import type { Box } from '@/core/storage/box/box';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import { QUEUED_PHOTO_BOX, QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
-import { SyncQueue } from '@/core/sync/sync-queue';
-import { SyncService, type SyncStats } from '@/core/sync/sync-service';
+import { SYNC_OPERATIONS_BOX, SyncQueue } from '@/core/sync/sync-queue';
+import { SyncService, SyncStats } from '@/core/sync/sync-service';
 import { defineProvider } from '@/core/state/provider';
 import { StateNotifier } from '@/core/state/state-notifier';
 import { BoxService } from '@/core/utils/box-service';
@@ -21,7 +21,7 @@ import {
 } from './core-providers';
 
 export const syncBoxProvider = defineProvider<Box<SyncOperation>>('syncBoxProvider', () =>
-  BoxService.store.box<SyncOperation>('sync_operations'),
+  BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX),
 );
 
 /** `read(syncQueueProvider).enqueue('deliverParcel', data, { priority })`. */
@@ -85,6 +85,27 @@ export const currentSyncStatsProvider = defineProvider(
   'currentSyncStatsProvider',
   (read) => new SyncStatsNotifier(read(syncServiceProvider)),
 );
+
+/**
+ * The queue's counts for screens that only follow them (a reload once the queue has drained):
+ * without the queue's box (tests that open none) they stay at zero.
+ */
+export const queueStatsProvider = defineProvider<StateNotifier<SyncStats>>(
+  'queueStatsProvider',
+  (read) => {
+    try {
+      return read(currentSyncStatsProvider);
+    } catch {
+      return new FixedStatsNotifier();
+    }
+  },
+);
+
+class FixedStatsNotifier extends StateNotifier<SyncStats> {
+  constructor() {
+    super(SyncStats.empty);
+  }
+}
 
 /** The online answer as it is now, then each change. */
 export class OnlineStatusNotifier extends StateNotifier<boolean> {
