@@ -2,7 +2,7 @@
 // in its title bar, and the details sheet either of them opens. They follow the connection's
 // changes and recount the queue at each publication of the engine.
 import { IonButton, IonModal, useIonAlert } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { connectionStatusProvider } from '@/core/providers/connectivity-providers';
 import {
@@ -34,9 +34,9 @@ function useStats() {
 
 /**
  * The way to the server as the indicators show it: the connection's last published change,
- * else, while none was published yet, the service's answer as it is now once there is
- * something to tell (operations waiting, or the server out of reach); undefined when there is
- * nothing to tell yet. `reachable` is false when the app's calls find the server out of reach.
+ * else, while none was published yet, the service's answer as it is now once there has been
+ * something to tell (operations waiting, or the server out of reach); undefined while there has
+ * been nothing to tell. `reachable` is false when the app's calls find the server out of reach.
  */
 function useSituation() {
   const status = useStateNotifier(useProvider(connectionStatusProvider));
@@ -46,8 +46,11 @@ function useSituation() {
   const service = useProvider(syncServiceProvider);
   const awaitingDecision = service.operationsAwaitingDecision.length;
   const published = status.type === 'AsyncData' ? status.value : undefined;
-  const somethingToTell = stats.unsynced > 0 || awaitingDecision > 0 || !reachable;
-  const online = published ?? (somethingToTell ? current : undefined);
+  // Once something was told, the indicators keep telling the way it stands (a green badge after
+  // the queue drained), rather than going blank again.
+  const told = useRef(false);
+  if (stats.unsynced > 0 || awaitingDecision > 0 || !reachable) told.current = true;
+  const online = published ?? (told.current ? current : undefined);
   return { online, reachable, stats, awaitingDecision };
 }
 

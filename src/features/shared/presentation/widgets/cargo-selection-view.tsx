@@ -12,6 +12,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
@@ -70,6 +71,13 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
   useEffect(() => {
     startLoad(undefined);
   }, []);
+  // Ionic keeps the screen when the operator comes back to it: the list is read again then, so
+  // it never shows what an earlier visit left.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) startLoad(transportType);
+    entered.current = true;
+  });
   // A validation sent from the queue moves its cargo out of the list.
   useReloadOnServerReturn(() => startLoad(transportType), {
     showingCopy:
