@@ -116,9 +116,13 @@ export function SyncStatusBadge() {
         aria-label={tooltip}
         onClick={open}
       >
-        <MaterialIcon name={BADGE_ICONS[look]} />
-        {look === 'decision' && (
-          <span className="sync-badge-label">{decisionBadgeText(awaitingDecision)}</span>
+        {look === 'decision' ? (
+          <span className="sync-badge-pill">
+            <MaterialIcon name={BADGE_ICONS[look]} size={18} />
+            <span className="sync-badge-label">{decisionBadgeText(awaitingDecision)}</span>
+          </span>
+        ) : (
+          <MaterialIcon name={BADGE_ICONS[look]} />
         )}
         {look !== 'synced' && look !== 'decision' && stats.unsynced > 0 && (
           <span className="sync-badge-counter">{badgeCounterText(stats.unsynced)}</span>
