@@ -14,31 +14,22 @@ import {
   waitForRoute,
   withApp,
 } from './support/app';
-import { pointAppAtProxy, startApiProxy, type ProxyMode } from './support/api-proxy';
-import { cargoStatus, createCargo, runTag, type TestCargo } from './support/cargo-fixtures';
+import {
+  PROXY_CONDITIONS,
+  RESUME_DEADLINE_MS,
+  UNREACHABLE_LINE,
+  pointAppAtProxy,
+  startApiProxy,
+} from './support/api-proxy';
+import { cargoStatus, createCargo, runTag } from './support/cargo-fixtures';
 import { backToHome, signIn, waitForToastShown } from './support/flows';
 import {
   answerConfirmation,
   expectBanner,
   scannerScreen,
+  selectionCard,
   typeCode,
 } from './support/scanner-screen';
-
-const UNREACHABLE_LINE = /^Données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} \(serveur injoignable\)$/;
-
-/** The flow's own waiting deadline for the queue once the API is back. */
-const RESUME_DEADLINE_MS = 10_000;
-
-function cargoCard(page: Page, cargo: TestCargo) {
-  const item = page
-    .locator('.cargo-selection-page:not(.ion-page-hidden) .cargo-card-item')
-    .filter({ has: page.locator(`.cargo-card[data-cargo-id="${cargo.id}"]`) });
-  return {
-    item,
-    open: item.locator('.cargo-card'),
-    pending: item.locator('.cargo-card-pending'),
-  };
-}
 
 async function openPackaging(page: Page) {
   await page.locator('.home-module-card', { hasText: 'Emballage' }).click();
@@ -48,14 +39,8 @@ async function openPackaging(page: Page) {
 const banner = (page: Page) => page.locator('.offline-indicator');
 const badge = (page: Page) => page.locator('ion-button.sync-badge');
 
-const CONDITIONS: ReadonlyArray<readonly [string, Exclude<ProxyMode, 'pass'>]> = [
-  ['answers 502', 'badGateway'],
-  ['refuses connections', 'refuse'],
-  ['never answers', 'hang'],
-];
-
 describeBrowser('the server out of reach with the network up', () => {
-  it.each(CONDITIONS)(
+  it.each(PROXY_CONDITIONS)(
     'when the proxy %s, packaging goes on from the copy, is queued, and is sent once the API is back',
     (_label, condition) =>
       withApp(async (app) => {
@@ -71,7 +56,7 @@ describeBrowser('the server out of reach with the network up', () => {
 
           // Online through the proxy: the list and the cargo's parcels are kept on the phone.
           await openPackaging(page);
-          const card = cargoCard(page, cargo);
+          const card = selectionCard(page, cargo);
           await card.open.click();
           const screen = scannerScreen(page);
           await screen.total.waitFor({ state: 'visible' });

@@ -84,10 +84,10 @@ describeBrowser('sync indicators', () => {
       );
       expect(await badge.getAttribute('title')).toBe('À traiter (1)');
       expect(
-        await badge.evaluate((element) =>
-          getComputedStyle(element).getPropertyValue('--background'),
-        ),
-      ).toBe('#ff9800');
+        await badge
+          .locator('.sync-badge-pill')
+          .evaluate((element) => getComputedStyle(element).backgroundColor),
+      ).toBe('rgb(255, 152, 0)');
       await screenshot(page, 'sync-offline');
 
       // The sheet offline: the counts, the conflict row, and no action to take.

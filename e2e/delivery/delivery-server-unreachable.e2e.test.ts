@@ -13,7 +13,13 @@ import {
   waitForRoute,
   withApp,
 } from '../support/app';
-import { pointAppAtProxy, startApiProxy, type ProxyMode } from '../support/api-proxy';
+import {
+  PROXY_CONDITIONS,
+  RESUME_DEADLINE_MS,
+  UNREACHABLE_LINE,
+  pointAppAtProxy,
+  startApiProxy,
+} from '../support/api-proxy';
 import { createCargo, runTag } from '../support/cargo-fixtures';
 import {
   deliveryCamera,
@@ -23,18 +29,8 @@ import {
 } from '../support/delivery-steps';
 import { signIn } from '../support/flows';
 
-const UNREACHABLE_LINE = /^Données du \d\d\/\d\d\/\d{4} à \d\d:\d\d \(serveur injoignable\)$/;
-/** The flow's own waiting deadline for the queue once the API is back. */
-const RESUME_DEADLINE_MS = 10_000;
-
-const CONDITIONS: ReadonlyArray<readonly [string, Exclude<ProxyMode, 'pass'>]> = [
-  ['answers 502', 'badGateway'],
-  ['refuses connections', 'refuse'],
-  ['never answers', 'hang'],
-];
-
 describeBrowser('delivery with the server out of reach', () => {
-  it.each(CONDITIONS)(
+  it.each(PROXY_CONDITIONS)(
     'when the proxy %s, the delivery is queued, listed "hors ligne", and sent once the API is back',
     async (_label, condition) => {
       const trackingNumber = `LSU${condition.slice(0, 3).toUpperCase()}${runTag()}`;
@@ -47,7 +43,13 @@ describeBrowser('delivery with the server out of reach', () => {
             await pointAppAtProxy(page, proxy);
             await openApp(page);
             await signIn(page);
-            // A visit through the proxy keeps the received cargos' parcels on the phone.
+            // Visits through the proxy keep the day's history and the received cargos' parcels
+            // on the phone.
+            await page.locator('.home-see-all').click();
+            await waitForRoute(page, '/history');
+            await page.locator('[data-testid="history-summary"]').waitFor();
+            await page.goBack();
+            await waitForRoute(page, '/home');
             await openDeliveryAs(page, 'Awa Njoya');
             const copied = (line: string) =>
               /^📦 DeliveryRepository: \d+ colis disponibles/.test(line);

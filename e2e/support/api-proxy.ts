@@ -13,6 +13,20 @@ import { e2eStack } from './app';
 
 export type ProxyMode = 'pass' | 'badGateway' | 'refuse' | 'hang';
 
+/** The ways the API is down that each flow goes through, with their titles. */
+export const PROXY_CONDITIONS: ReadonlyArray<readonly [string, Exclude<ProxyMode, 'pass'>]> = [
+  ['answers 502', 'badGateway'],
+  ['refuses connections', 'refuse'],
+  ['never answers', 'hang'],
+];
+
+/** The grey line over a copy read while the network is up and the server is not. */
+export const UNREACHABLE_LINE =
+  /^Données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} \(serveur injoignable\)$/;
+
+/** The flows' own waiting deadline for the queue once the API is back. */
+export const RESUME_DEADLINE_MS = 10_000;
+
 export interface ApiProxy {
   /** The address the app calls as its API base. */
   readonly apiUrl: string;

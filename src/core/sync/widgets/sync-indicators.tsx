@@ -99,7 +99,6 @@ const BADGE_ICONS = {
   offline: 'cloud_off',
   waiting: 'sync_problem',
   unreachable: 'cloud_off',
-  decision: 'warning',
 } as const;
 
 export function SyncStatusBadge() {
@@ -118,7 +117,6 @@ export function SyncStatusBadge() {
       >
         {look === 'decision' ? (
           <span className="sync-badge-pill">
-            <MaterialIcon name={BADGE_ICONS[look]} size={18} />
             <span className="sync-badge-label">{decisionBadgeText(awaitingDecision)}</span>
           </span>
         ) : (
