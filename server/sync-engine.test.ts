@@ -215,10 +215,14 @@ describe('SyncService against the demo API', () => {
     await service.syncAll();
     const conflict = queue.box.get('conflict');
     expect(conflict).toMatchObject({ status: 'conflict', retryCount: 0 });
-    expect(conflict?.errorMessage).toContain('Erreur HTTP 409');
+    // The operator reads the server's own message; the log keeps the client's error.
+    expect(conflict?.errorMessage).toBe(
+      'Le colis doit être dans le statut "Disponible" pour être livré. Statut actuel: En attente',
+    );
+    expect(lines.some((line) => line.includes('Erreur HTTP 409'))).toBe(true);
     const lost = queue.box.get('lost');
     expect(lost).toMatchObject({ status: 'failed', retryCount: 5 });
-    expect(lost?.errorMessage).toContain('Ressource non trouvée');
+    expect(lost?.errorMessage).toBe('Colis introuvable');
     expect(lost?.canRetryAt(DateTime.fromMillisecondsSinceEpoch(Date.now() + 86_400_000))).toBe(
       false,
     );

@@ -3,6 +3,7 @@
 import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
 import { AuthService } from '@/core/network/auth-service';
 import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ServerReachability } from '@/core/network/server-reachability';
 import { CapacitorPreferenceStore } from '@/core/platform/capacitor-preference-store';
 import { CapacitorSecureStorage } from '@/core/platform/capacitor-secure-storage';
 import type { PreferenceStore } from '@/core/platform/preference-store';
@@ -44,15 +45,25 @@ export const appPreferencesProvider = defineProvider(
     ),
 );
 
+/** Whether the app's last calls reached the server: every client of the app reports to it. */
+export const serverReachabilityProvider = defineProvider(
+  'serverReachabilityProvider',
+  () => new ServerReachability(),
+);
+
 /**
  * The base address and time-outs of every `ApiClient` of the app, asked at each call so that a
- * changed setting takes effect at once.
+ * changed setting takes effect at once, and the tracker the calls report their outcome to.
  */
 export const apiClientOptionsProvider = defineProvider<ApiClientOptions>(
   'apiClientOptionsProvider',
   (read) => {
     const preferences = read(appPreferencesProvider);
-    return { baseUrl: () => preferences.apiBaseUrl, timeouts: () => preferences.timeouts };
+    return {
+      baseUrl: () => preferences.apiBaseUrl,
+      timeouts: () => preferences.timeouts,
+      reachability: read(serverReachabilityProvider),
+    };
   },
 );
 

@@ -154,7 +154,7 @@ describe('operations awaiting the operator', () => {
     const [first] = service.operationsAwaitingDecision.filter((o) => o.id === 'conflict');
     expect(first).toMatchObject({
       status: 'conflict',
-      errorMessage: 'ServerException: Toujours en conflit (status: 409)',
+      errorMessage: 'Toujours en conflit',
     });
   });
 

@@ -1,6 +1,8 @@
 // The cargo list chain: data source, repository, use case and the one list holder of the app.
 import { apiClientProvider, readCacheProvider } from '@/core/providers/core-providers';
 import { defineProvider } from '@/core/state/provider';
+import { SYNC_OPERATIONS_BOX, unsentOperationsIn } from '@/core/sync/sync-queue';
+import { BoxService } from '@/core/utils/box-service';
 import {
   CargoRemoteDataSourceImpl,
   type CargoRemoteDataSource,
@@ -8,7 +10,7 @@ import {
 import { CargoRepositoryImpl } from '@/features/cargo/data/repositories/cargo-repository-impl';
 import type { CargoRepository } from '@/features/cargo/domain/repositories/cargo-repository';
 import { GetCargosUseCase } from '@/features/cargo/domain/usecases/get-cargos-use-case';
-import { CargoListNotifier } from './cargo-list-notifier';
+import { CargoListNotifier, queuedCargoValidations } from './cargo-list-notifier';
 
 export const cargoRemoteDataSourceProvider = defineProvider<CargoRemoteDataSource>(
   'cargoRemoteDataSourceProvider',
@@ -27,5 +29,14 @@ export const getCargosUseCaseProvider = defineProvider(
 
 export const cargoListProvider = defineProvider<CargoListNotifier>(
   'cargoListProvider',
-  (read) => new CargoListNotifier(read(getCargosUseCaseProvider)),
+  (read) =>
+    new CargoListNotifier(read(getCargosUseCaseProvider), {
+      queuedValidations: () =>
+        queuedCargoValidations(
+          unsentOperationsIn(
+            () => BoxService.store.box(SYNC_OPERATIONS_BOX),
+            ['packageCargo', 'receiveCargo'],
+          ),
+        ),
+    }),
 );

@@ -15,6 +15,7 @@ import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useEffect } from 'react';
 import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
+import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/use-server-return';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { deliveryHistoryProvider, useScreenOwned } from '../providers/delivery-providers';
@@ -51,6 +52,13 @@ function DeliveryHistoryScreen() {
   const refresh = (): void => {
     void notifier.refresh();
   };
+  // Deliveries sent from the queue now come with the server's list.
+  useReloadOnServerReturn(refresh, {
+    showingCopy:
+      state.type === 'DeliveryHistoryError' ||
+      (state.type === 'DeliveryHistoryLoaded' && state.offlineSince !== null),
+    whenQueueDrained: true,
+  });
 
   const onPull = (event: RefresherCustomEvent): void => {
     void notifier.refresh().finally(() => {
@@ -72,7 +80,7 @@ function DeliveryHistoryScreen() {
                 <OfflineDataLine fetchedAt={state.offlineSince} />
               </div>
             )}
-            <HistoryContent history={state.history} />
+            <HistoryContent history={state.history} madeOffline={state.madeOffline} />
           </>
         );
       case 'DeliveryHistoryError':

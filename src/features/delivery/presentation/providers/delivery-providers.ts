@@ -13,6 +13,7 @@ import {
 import { defineProvider, type Provider } from '@/core/state/provider';
 import { useProvider } from '@/core/state/use-provider';
 import { BoxService } from '@/core/utils/box-service';
+import { SYNC_OPERATIONS_BOX, unsentOperationsIn } from '@/core/sync/sync-queue';
 import {
   AVAILABLE_PARCELS_BOX,
   BoxAvailableParcelsLocalDataSource,
@@ -71,7 +72,7 @@ export const availableParcelsLocalDataSourceProvider =
     'availableParcelsLocalDataSourceProvider',
     () =>
       new BoxAvailableParcelsLocalDataSource(() => BoxService.store.box(AVAILABLE_PARCELS_BOX), {
-        isQueued: stillQueuedIn(() => BoxService.store.box('sync_operations')),
+        isQueued: stillQueuedIn(() => BoxService.store.box(SYNC_OPERATIONS_BOX)),
       }),
   );
 
@@ -122,7 +123,9 @@ export const deliveryHistoryProvider = defineProvider<() => DeliveryHistoryNotif
   'deliveryHistoryProvider',
   (read) => {
     const useCase = read(getTodayDeliveriesUseCaseProvider);
-    return () => new DeliveryHistoryNotifier(useCase);
+    const queued = () =>
+      unsentOperationsIn(() => BoxService.store.box(SYNC_OPERATIONS_BOX), ['deliverParcel']);
+    return () => new DeliveryHistoryNotifier(useCase, queued);
   },
 );
 

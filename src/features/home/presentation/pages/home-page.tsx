@@ -30,6 +30,7 @@ import { HomeHeader, ModuleCard, QuickStats, RecentActivity } from '../widgets/d
 import { HOME_MENU_ID, HomeDrawer } from '../widgets/home-drawer';
 import { ABOUT, HOME_MODULES, type DrawerEntry } from '../widgets/home-menu-entries';
 import { OfflineIndicatorSlot, SyncStatusBadgeSlot } from '../widgets/sync-indicator-slots';
+import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/use-server-return';
 import { useDashboardRefresh } from '../widgets/use-dashboard-refresh';
 import './home-page.css';
 
@@ -50,6 +51,13 @@ export function HomePage() {
   useIonViewWillLeave(() => setMenuEnabled(false));
   // Back on the home screen, the day's figures may have moved meanwhile.
   const pullToRefresh = useDashboardRefresh(dashboard);
+  // The figures move with the queue once it is sent; the copy goes with the server's answer.
+  useReloadOnServerReturn(() => void dashboard.refresh(), {
+    showingCopy:
+      dashboardState.type === 'DashboardError' ||
+      (dashboardState.type === 'DashboardSuccess' && dashboardState.offlineSince !== null),
+    whenQueueDrained: true,
+  });
 
   const signOut = (): void => {
     // The login screen keeps its controls disabled until this has finished.

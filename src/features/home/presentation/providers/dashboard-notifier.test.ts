@@ -174,8 +174,8 @@ describe('DashboardNotifier refresh', () => {
     answer = figures(3);
     const notifier = makeNotifier();
     await notifier.loadDashboardStats();
-    answer = { status: 503, body: { message: 'Maintenance' } };
-    await expect(notifier.refresh()).resolves.toBe('ServerException: Maintenance (status: 503)');
+    answer = { status: 500, body: { message: 'Maintenance' } };
+    await expect(notifier.refresh()).resolves.toBe('ServerException: Maintenance (status: 500)');
     expect(parcelsOf(notifier.state)).toBe(3);
   });
 

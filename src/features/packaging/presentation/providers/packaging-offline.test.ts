@@ -156,6 +156,31 @@ describe('an offline session', () => {
     ]);
   });
 
+  it.each([
+    ['a gateway answers 502', { status: 502, body: '<html><h1>502 Bad Gateway</h1></html>' }],
+    ['the API is out of service', { status: 503, body: { message: 'Maintenance' } }],
+    ['a portal page answers in its place', { status: 200, body: '<html>Wi-Fi</html>' }],
+  ])(
+    'with the network up and the server out of reach (%s), it starts from its copy and queues its validation',
+    async (_label, down) => {
+      await notifierOn(boxes, server.baseUrl).startPackagingSession(7, 'AIR-7');
+      server.answer(() => down);
+      const notifier = notifierOn(boxes, server.baseUrl, ['op-502']);
+      await notifier.startPackagingSession(7, 'AIR-7');
+      expect(notifier.state.offlineSince).toBeInstanceOf(Date);
+      for (const code of ['P1', 'P2', 'P3']) notifier.processScan(code);
+      await notifier.completePackaging();
+      expect([notifier.state.status, notifier.state.queuedOffline]).toEqual(['completed', true]);
+      expect(boxes.queue.operations.map((op) => [op.id, op.type, op.status])).toEqual([
+        ['op-502', 'packageCargo', 'pending'],
+      ]);
+      // The direct call carried the same key: the server acts on the validation once.
+      expect(
+        server.seen.filter((r) => r.method === 'PUT').map((r) => r.headers['idempotency-key']),
+      ).toEqual(['op-502']);
+    },
+  );
+
   it('online, the validation carries its key and queues nothing', async () => {
     const notifier = notifierOn(boxes, server.baseUrl, ['op-7']);
     await notifier.startPackagingSession(7, 'AIR-7');

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { networkFailureException } from '@/core/errors/exceptions';
 import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
@@ -67,7 +68,19 @@ describe('parcel types', () => {
         value: ['Colis Avion', 'Document'],
         offlineSince: new Date(9_000),
       });
-      await expect(offline.loadParcelTypes('Fusée')).rejects.toBeInstanceOf(TypeError);
+      await expect(offline.loadParcelTypes('Fusée')).rejects.toBe(networkFailureException);
+
+      // The network up and the API down behind its gateway: the same copy.
+      for (const down of [
+        { status: 502, body: { message: 'Bad Gateway' } },
+        { status: 503, body: {} },
+      ]) {
+        answer = down;
+        expect(await online.loadParcelTypes('Avion')).toEqual({
+          value: ['Colis Avion', 'Document'],
+          offlineSince: new Date(9_000),
+        });
+      }
     } finally {
       await store.close();
       await rm(directory, { recursive: true, force: true });
@@ -121,7 +134,7 @@ describe('cargo details', () => {
         value: { transportMode: 'Bateau', origin: 'Yiwu', destination: 'Douala', type: null },
         offlineSince: new Date(7_000),
       });
-      await expect(offline.loadCargoDetails(6, 'tok')).rejects.toBeInstanceOf(TypeError);
+      await expect(offline.loadCargoDetails(6, 'tok')).rejects.toBe(networkFailureException);
     } finally {
       await store.close();
       await rm(directory, { recursive: true, force: true });

@@ -22,6 +22,7 @@ import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
+import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/use-server-return';
 import { registrationFlowProvider } from '../providers/registration-providers';
 import { CargoCard } from '../widgets/cargo-card';
 import './registration.css';
@@ -45,6 +46,11 @@ export function CargoSelectionPage() {
   const reload = () => {
     void cargoList.loadPendingCargos();
   };
+  useReloadOnServerReturn(reload, {
+    showingCopy:
+      listState.type === 'CargoListError' ||
+      (listState.type === 'CargoListData' && listState.offlineSince !== null),
+  });
   useEffect(() => {
     // Right after the first drawing, not inside it.
     const timer = setTimeout(() => void cargoList.loadPendingCargos(), 0);

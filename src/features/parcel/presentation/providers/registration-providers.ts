@@ -1,6 +1,10 @@
 // The registration chain's shared objects: the flow carried from screen to screen, the form's
 // direct data source, and the factories of the per-screen state holders.
-import { apiBaseUrlProvider, readCacheProvider } from '@/core/providers/core-providers';
+import {
+  apiBaseUrlProvider,
+  readCacheProvider,
+  serverReachabilityProvider,
+} from '@/core/providers/core-providers';
 import { sendDirect } from '@/core/network/direct-http';
 import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import { connectivityServiceProvider } from '@/core/providers/connectivity-providers';
@@ -44,6 +48,7 @@ export const parcelRegistrationDataSourceProvider = defineProvider(
       read(apiBaseUrlProvider),
       sendDirect,
       read(readCacheProvider),
+      read(serverReachabilityProvider),
     ),
 );
 

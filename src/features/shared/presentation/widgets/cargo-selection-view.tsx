@@ -12,6 +12,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
@@ -28,6 +29,7 @@ import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity
 import type { CargoPreparation } from '@/features/shared/presentation/providers/offline-cargo-preparation-notifier';
 import { offlineCargoPreparationProvider } from '@/features/shared/presentation/providers/offline-cargo-preparation-providers';
 import { OfflineDataLine } from './offline-data-line';
+import { useReloadOnServerReturn } from './use-server-return';
 import './cargo-selection-view.css';
 
 export interface CargoSelectionViewProps {
@@ -69,6 +71,20 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
   useEffect(() => {
     startLoad(undefined);
   }, []);
+  // Ionic keeps the screen when the operator comes back to it: the list is read again then, so
+  // it never shows what an earlier visit left.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) startLoad(transportType);
+    entered.current = true;
+  });
+  // A validation sent from the queue moves its cargo out of the list.
+  useReloadOnServerReturn(() => startLoad(transportType), {
+    showingCopy:
+      state.type === 'CargoListError' ||
+      (state.type === 'CargoListData' && state.offlineSince !== null),
+    whenQueueDrained: true,
+  });
 
   const onTransportTypeChanged = (value: string) => {
     const mode = value === ALL ? undefined : value;
@@ -146,6 +162,7 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
                 key={cargo.id}
                 cargo={cargo}
                 badgeColor={props.badgeColor}
+                awaitingSend={state.awaitingSend.has(cargo.id)}
                 onSelect={() => props.onCargoSelected(cargo.id, cargo.number)}
                 preparation={preparation.preparationOf(cargo.id)}
                 onPrepare={() => {
@@ -246,6 +263,7 @@ function CargoOfflineRow(props: {
 function CargoCard(props: {
   readonly cargo: CargoEntity;
   readonly badgeColor: string;
+  readonly awaitingSend: boolean;
   readonly onSelect: () => void;
   readonly preparation: CargoPreparation;
   readonly onPrepare: () => void;
@@ -272,6 +290,7 @@ function CargoCard(props: {
           <span className="cargo-card-line">
             <MaterialIcon name="info" size={16} color="#616161" />
             {cargo.status}
+            {props.awaitingSend && <span className="cargo-card-pending">envoi en attente</span>}
           </span>
           {place !== undefined && (
             <span className="cargo-card-line cargo-card-place">

@@ -81,7 +81,9 @@ export const QUEUED_SUFFIX = ' (envoi à la reconnexion)';
 
 export interface ScannerScreenProps {
   readonly cargoNumber: string;
-  readonly view: 'loading' | 'error' | 'main';
+  /** `validated`: the cargo was validated on this device; it opens read-only. */
+  readonly view: 'loading' | 'error' | 'main' | 'validated';
+  readonly validated?: { readonly status: string; readonly awaitingSend: boolean } | undefined;
   readonly errorMessage: string | undefined;
   /** The app bar's "{scanned}/{total} colis" and ring; absent without a session. */
   readonly progress: { readonly scanned: number; readonly total: number } | undefined;
@@ -247,6 +249,26 @@ export function ScannerScreen(props: ScannerScreenProps) {
         <IonContent>
           <div className="scanner-centre">
             <IonSpinner name="crescent" color="primary" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  if (props.view === 'validated') {
+    return (
+      <IonPage className="scanner-page">
+        {header}
+        <IonContent>
+          <div className="scanner-centre scanner-validated" data-testid="cargo-validated">
+            <MaterialIcon name="check_circle" size={64} color="#4CAF50" />
+            <p className="scanner-validated-status">
+              Cargaison validée : {props.validated?.status ?? ''}
+            </p>
+            {props.validated?.awaitingSend === true && (
+              <p className="scanner-validated-pending">Envoi en attente</p>
+            )}
+            <IonButton onClick={close}>Retour</IonButton>
           </div>
         </IonContent>
       </IonPage>
