@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { projectAliases } from './vite-aliases';
-import { firstScreenLoading } from './vite-first-screen';
-import { installableWebApp } from './vite-pwa';
-import { deferredToolkitElements, screenComponents } from './vite-screen-components';
-import { tesseractAssets } from './vite-tesseract-assets';
+import { projectAliases } from './build/aliases.ts';
+import { firstScreenLoading } from './build/first-screen.ts';
+import { installableWebApp } from './build/pwa.ts';
+import { deferredToolkitElements, screenComponents } from './build/screen-components.ts';
+import { tesseractAssets } from './build/tesseract-assets.ts';
 
 // The demo API server that `npm start` and the browser tests run next to the app.
 const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
@@ -85,7 +85,7 @@ export default defineConfig({
             'server/**/*.test.ts',
             'tools/**/*.test.ts',
             'scripts/**/*.test.ts',
-            'vite-*.test.ts',
+            'build/**/*.test.ts',
           ],
         },
       },

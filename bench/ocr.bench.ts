@@ -10,8 +10,8 @@ import { promisify } from 'node:util';
 import { build } from 'vite';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
-import { tesseractAssets } from '../vite-tesseract-assets';
-import { projectAliases } from '../vite-aliases';
+import { tesseractAssets } from '../build/tesseract-assets.ts';
+import { projectAliases } from '../build/aliases.ts';
 
 const run = promisify(execFile);
 const RUNS = 5;

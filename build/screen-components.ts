@@ -93,7 +93,7 @@ function replaceOnce(code: string, search: string | RegExp, replacement: string)
       : [...code.matchAll(new RegExp(search.source, 'g'))].length;
   if (matches !== 1) {
     throw new Error(
-      `@ionic/react changed (${String(search).slice(0, 80)} found ${matches} times): review vite-screen-components.ts`,
+      `@ionic/react changed (${String(search).slice(0, 80)} found ${matches} times): review build/screen-components.ts`,
     );
   }
   return code.replace(search, replacement);

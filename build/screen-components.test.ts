@@ -6,7 +6,7 @@ import {
   DEFERRED_CLASS_ELEMENTS,
   DEFERRED_ELEMENTS,
   deferToolkitElements,
-} from './vite-screen-components';
+} from './screen-components.ts';
 
 const toolkitEntry = readFileSync(
   createRequire(import.meta.url).resolve('@ionic/react/dist/index.js'),
