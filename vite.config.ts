@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { projectAliases } from './build/aliases.ts';
 import { firstScreenLoading } from './build/first-screen.ts';
 import { installableWebApp } from './build/pwa.ts';
-import { deferredToolkitElements, screenComponents } from './build/screen-components.ts';
+import { screenComponents } from './build/screen-components.ts';
 import { tesseractAssets } from './build/tesseract-assets.ts';
 
 // The demo API server that `npm start` and the browser tests run next to the app.
@@ -12,8 +12,9 @@ const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
 export default defineConfig({
   plugins: [
     react(),
+    // With the toolkit's own entry deferring its overlays and title bar elements (the patch in
+    // patches/, applied at install), the start-up chunk carries only what the first screen draws.
     screenComponents(),
-    deferredToolkitElements(),
     tesseractAssets(),
     firstScreenLoading(['src/features/auth/presentation/pages/login-page.tsx']),
     installableWebApp(),
