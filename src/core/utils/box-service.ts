@@ -19,7 +19,6 @@ export const BOX_NAMES = [
   'cache_box',
   'sync_operations',
 ] as const;
-export type BoxName = (typeof BOX_NAMES)[number];
 
 /** The documents folder: the file port's root. */
 const DOCUMENTS_DIRECTORY = '';

@@ -111,13 +111,11 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
   }, [visible, messageBar]);
 
   const scanning = operatorSet && isScanningState(state);
-  const scanningRef = useRef(scanning);
-  scanningRef.current = scanning;
 
   const [lastCode] = useState(() => new LastCodeMemory());
   const controller = useCameraScanner(DELIVERY_SCANNER_OPTIONS, (report) => {
     // The camera stops as soon as the state leaves scanning; a report already on its way too.
-    if (!scanningRef.current) return;
+    if (!scanning) return;
     handleDeliveryScan(
       report,
       notifier,
@@ -134,12 +132,10 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
   }, [notifier]);
 
   const reactions = useRef<DeliveryScreenReactions | null>(null);
-  const messageBarRef = useRef(messageBar);
-  messageBarRef.current = messageBar;
   useEffect(() => {
     const current = new DeliveryScreenReactions(notifier, {
       feedback,
-      showMessage: (options) => void messageBarRef.current.show(options),
+      showMessage: (options) => void messageBar.show(options),
       clearInputs: () => {
         setRecipientName('');
         setNotes('');
@@ -150,9 +146,9 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
     return () => {
       current.dispose();
       reactions.current = null;
-      void messageBarRef.current.hide();
+      void messageBar.hide();
     };
-  }, [notifier, feedback]);
+  }, [notifier, feedback, messageBar]);
 
   const confirmOperator = (): void => {
     const name = nameInput.trim();

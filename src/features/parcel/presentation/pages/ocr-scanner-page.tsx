@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useNavigator } from '@/core/navigation/use-navigator';
 import { useProvider } from '@/core/state/use-provider';
@@ -51,11 +51,9 @@ export function OcrScannerPage() {
   const createLabelCapture = useProvider(labelCaptureFactoryProvider);
   const navigator = useNavigator();
   const messageBar = useMessageBar();
-  const messageBarRef = useRef(messageBar);
-  messageBarRef.current = messageBar;
   const [label] = useState(() =>
     createLabelCapture((message) => {
-      void messageBarRef.current.show({
+      void messageBar.show({
         message,
         color: 'danger',
         cssClass: 'registration-toast-error',
@@ -67,9 +65,9 @@ export function OcrScannerPage() {
     () => () => {
       void label.close();
       // A message of this screen does not follow the operator to the next one.
-      void messageBarRef.current.hide();
+      void messageBar.hide();
     },
-    [label],
+    [label, messageBar],
   );
   useEffect(() => {
     if (flow.trackingNumber === null) navigator.replace('/parcel/register');

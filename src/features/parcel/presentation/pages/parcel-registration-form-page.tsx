@@ -16,7 +16,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
 import { renderValue } from '@/core/errors/render-value';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useLatestNavigator, useNavigator } from '@/core/navigation/use-navigator';
@@ -74,17 +74,18 @@ function RegistrationForm() {
   const state = useStateNotifier(form);
   const [knownClient, setKnownClient] = useState<KnownClient | null>(null);
   const lastTone = useRef<string | null>(null);
-  const routerRef = useRef(router);
-  routerRef.current = router;
-  const messageBarRef = useRef(messageBar);
-  messageBarRef.current = messageBar;
+  const close = useEffectEvent(() => {
+    // Back to the cargo choice under the form; opened on its own, the form gives way to it.
+    if (router.canGoBack()) router.goBack();
+    else latestNavigator.current.replace('/parcel/register');
+  });
 
   useEffect(() => {
     const unsubscribe = form.onEffect((effect: RegistrationFormEffect) => {
       switch (effect.type) {
         case 'message':
           lastTone.current = effect.tone;
-          void messageBarRef.current.show({
+          void messageBar.show({
             message: effect.text,
             color: TOAST_COLORS[effect.tone],
             duration: effect.durationMs,
@@ -95,9 +96,7 @@ function RegistrationForm() {
           setKnownClient(effect.client);
           return;
         case 'close':
-          // Back to the cargo choice under the form; opened on its own, the form gives way to it.
-          if (routerRef.current.canGoBack()) routerRef.current.goBack();
-          else latestNavigator.current.replace('/parcel/register');
+          close();
           return;
         default: {
           const unreachable: never = effect;
@@ -110,9 +109,9 @@ function RegistrationForm() {
       unsubscribe();
       form.dispose();
       // The success message outlives the form; any other goes with it.
-      if (lastTone.current !== 'success') void messageBarRef.current.hide();
+      if (lastTone.current !== 'success') void messageBar.hide();
     };
-  }, [form, latestNavigator]);
+  }, [form, messageBar]);
 
   return (
     <IonPage className="registration-page">

@@ -19,7 +19,7 @@ import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { IonSelect } from '@/core/ui/ion-select';
 import { IonSelectOption } from '@/core/ui/ion-select-option';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
@@ -57,17 +57,16 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
   useStateNotifier(preparation);
   const [transportType, setTransportType] = useState<string | undefined>(undefined);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const loadRef = useRef(load);
-  loadRef.current = load;
 
   const startLoad = (mode: string | undefined) => {
-    loadRef.current(mode).catch((error: unknown) => {
+    load(mode).catch((error: unknown) => {
       console.log('📦 CargoSelection: load failed', error);
     });
   };
+  const loadOnMount = useEffectEvent(() => startLoad(undefined));
 
   useEffect(() => {
-    startLoad(undefined);
+    loadOnMount();
   }, []);
 
   const onTransportTypeChanged = (value: string) => {

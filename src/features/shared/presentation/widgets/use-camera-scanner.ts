@@ -4,7 +4,7 @@
 import {
   useCallback,
   useEffect,
-  useLayoutEffect,
+  useEffectEvent,
   useRef,
   useState,
   useSyncExternalStore,
@@ -29,12 +29,8 @@ export function useCameraScanner(
   const factory = useProvider(cameraScannerFactoryProvider);
   const [controller, setController] = useState(() => factory(options));
   const optionsRef = useRef(options);
-  const listenerRef = useRef(onReport);
+  const report = useEffectEvent(onReport);
   const disposedRef = useRef<CameraScannerController | null>(null);
-
-  useLayoutEffect(() => {
-    listenerRef.current = onReport;
-  });
 
   useEffect(() => {
     // A screen mounted again after its cleanup ran (React's strict mode does so at once) gets a
@@ -43,7 +39,7 @@ export function useCameraScanner(
       setController(factory(optionsRef.current));
       return undefined;
     }
-    const unsubscribe = controller.onReport((report) => listenerRef.current(report));
+    const unsubscribe = controller.onReport((scanned) => report(scanned));
     return () => {
       unsubscribe();
       controller.dispose();
