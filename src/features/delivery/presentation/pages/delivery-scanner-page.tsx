@@ -2,14 +2,9 @@
 // scan is verified by the server (offline, against the device's copy of the parcels that can be
 // delivered), and an available parcel is handed over on the verified view.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -48,6 +43,7 @@ import {
   type HandoverPhoto,
 } from '../widgets/delivery-views';
 import { useScreenVisit } from '../widgets/use-screen-visit';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './delivery-scanner-page.css';
 
 export const EMPTY_NAME_MESSAGE = 'Veuillez entrer votre nom';
@@ -70,23 +66,18 @@ export function DeliveryScannerPage() {
 
   return (
     <IonPage className="delivery-scanner-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>Livraison de Colis</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="Historique des livraisons"
-              aria-label="Historique des livraisons"
-              onClick={() => navigator.push('/history')}
-            >
-              <MaterialIcon name="history" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title="Livraison de Colis"
+        end={
+          <IonButton
+            title="Historique des livraisons"
+            aria-label="Historique des livraisons"
+            onClick={() => navigator.push('/history')}
+          >
+            <MaterialIcon name="history" />
+          </IonButton>
+        }
+      />
       {visit === null ? null : <DeliveryScannerBody key={visit} visible={visible} />}
     </IonPage>
   );

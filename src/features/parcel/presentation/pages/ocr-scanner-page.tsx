@@ -1,16 +1,7 @@
 // The third screen of a registration: a photo of the parcel's label, its text read on the
 // device, the recipient's details shown for review; then the form takes this screen's place,
 // with or without the photo's results.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
@@ -25,6 +16,7 @@ import {
   labelCaptureFactoryProvider,
   registrationFlowProvider,
 } from '../providers/registration-providers';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './registration.css';
 
 const ROWS: readonly { label: string; key: keyof OcrExtraction; icon: IconName }[] = [
@@ -90,24 +82,20 @@ export function OcrScannerPage() {
 
   return (
     <IonPage className="registration-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/parcel/register" text="" />
-          </IonButtons>
-          <IonTitle>
-            <span className="toolbar-two-lines">
-              <span>Scanner le Colis</span>
-              <span className="toolbar-subtitle">{trackingNumber}</span>
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => leave(false)} data-testid="skip-ocr">
-              Ignorer
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={
+          <span className="toolbar-two-lines">
+            <span>Scanner le Colis</span>
+            <span className="toolbar-subtitle">{trackingNumber}</span>
+          </span>
+        }
+        backHref="/parcel/register"
+        end={
+          <IonButton onClick={() => leave(false)} data-testid="skip-ocr">
+            Ignorer
+          </IonButton>
+        }
+      />
       <IonContent className="registration-content" scrollY={state.capturedImage === null}>
         {state.capturedImage === null ? (
           <CapturePrompt

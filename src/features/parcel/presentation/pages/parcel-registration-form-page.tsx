@@ -2,17 +2,12 @@
 // checked when sent, with up to five photos; the known-client dialog of the recipient's phone.
 // After a successful registration it closes, back to the cargo choice.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonModal,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
@@ -43,6 +38,7 @@ import {
   registrationFlowProvider,
   registrationFormFactoryProvider,
 } from '../providers/registration-providers';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './registration.css';
 import './registration-form.css';
 
@@ -115,14 +111,7 @@ function RegistrationForm() {
 
   return (
     <IonPage className="registration-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/parcel/register" text="" />
-          </IonButtons>
-          <IonTitle>Enregistrer un colis</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Enregistrer un colis" backHref="/parcel/register" />
       <IonContent className="registration-content">
         <form
           className="registration-form"

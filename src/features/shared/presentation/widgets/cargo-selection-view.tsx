@@ -3,15 +3,10 @@
 // Tapping a card opens that cargo's scanner screen; its "Préparer hors ligne" button keeps the
 // cargo's parcel list on the device ahead of time, for a session without a connection.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
@@ -28,6 +23,7 @@ import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity
 import type { CargoPreparation } from '@/features/shared/presentation/providers/offline-cargo-preparation-notifier';
 import { offlineCargoPreparationProvider } from '@/features/shared/presentation/providers/offline-cargo-preparation-providers';
 import { OfflineDataLine } from './offline-data-line';
+import { ScreenHeader } from './screen-header';
 import './cargo-selection-view.css';
 
 export interface CargoSelectionViewProps {
@@ -83,14 +79,7 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
 
   return (
     <IonPage className="cargo-selection-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={props.title} />
       <IonContent>
         {state.type === 'CargoListData' && state.cargos.length > 0 && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
