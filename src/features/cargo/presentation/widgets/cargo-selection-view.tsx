@@ -18,12 +18,12 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
-import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
+import { cargoListProvider } from '../providers/cargo-providers';
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 import type { CargoPreparation } from '@/features/shared/presentation/providers/offline-cargo-preparation-notifier';
 import { offlineCargoPreparationProvider } from '@/features/shared/presentation/providers/offline-cargo-preparation-providers';
-import { OfflineDataLine } from './offline-data-line';
-import { ScreenHeader } from './screen-header';
+import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './cargo-selection-view.css';
 
 export interface CargoSelectionViewProps {
