@@ -5,7 +5,7 @@ import type { ApiClient } from '@/core/network/api-client';
 import type { FileSystem } from '@/core/platform/file-system/file-system';
 import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-scan-feedback';
 import { BoxStore } from '@/core/storage/box/box-store';
-import { OFFLINE_CARGOS_BOX, OfflineCargoStore } from '@/core/utils/offline-cargo-store';
+import { OFFLINE_CARGOS_BOX, OfflineCargoStore } from '@/core/storage/offline-cargo-store';
 import { PackagingRemoteDataSourceImpl } from '@/features/packaging/data/datasources/packaging-remote-data-source';
 import { PackagingRepositoryImpl } from '@/features/packaging/data/repositories/packaging-repository-impl';
 import { GetCargoParcelsUseCase } from '@/features/packaging/domain/usecases/get-cargo-parcels-use-case';

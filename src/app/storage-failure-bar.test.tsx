@@ -3,7 +3,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 import { StorageFailureBar, storageFailureMessage } from './storage-failure-bar';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));

@@ -4,7 +4,7 @@ import { fileSystemContractCases } from '@/core/platform/file-system/file-system
 import { OpfsFileSystem } from '@/core/platform/file-system/opfs-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { SyncOperation } from '@/core/sync/models/sync-operation';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 import { DateTime } from '@/core/utils/date-time';
 
 export type PortKind = 'opfs' | 'opfs-without-move';

@@ -9,7 +9,7 @@ import type { PreferenceStore } from '@/core/platform/preference-store';
 import type { SecureStorage } from '@/core/platform/secure-storage';
 import { AppPreferences, SETTINGS_BOX } from '@/core/preferences/app-preferences';
 import { defineProvider } from '@/core/state/provider';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 
 /**
  * The platform's secure storage. The plugin has no Android storage option to choose: it always

@@ -1,8 +1,8 @@
 // The cargos kept on the device for offline packaging and reception: its own module, so the
 // start-up code does not carry the store the scanner screens use.
 import { defineProvider } from '@/core/state/provider';
-import { BoxService } from '@/core/utils/box-service';
-import { OFFLINE_CARGOS_BOX, OfflineCargoStore } from '@/core/utils/offline-cargo-store';
+import { BoxService } from '@/core/storage/box-service';
+import { OFFLINE_CARGOS_BOX, OfflineCargoStore } from '@/core/storage/offline-cargo-store';
 
 /**
  * The cargos kept for offline packaging and reception, with their sessions' scans, in

@@ -10,7 +10,7 @@ import { SyncQueue } from '@/core/sync/sync-queue';
 import { SyncService, type SyncStats } from '@/core/sync/sync-service';
 import { defineProvider } from '@/core/state/provider';
 import { StateNotifier } from '@/core/state/state-notifier';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 import { connectivityServiceProvider } from './connectivity-providers';
 import { apiClientProvider, appPreferencesProvider, authServiceProvider } from './core-providers';
 

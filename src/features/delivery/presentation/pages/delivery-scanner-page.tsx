@@ -17,7 +17,7 @@ import { imagePickerProvider } from '@/core/providers/media-providers';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
-import { BarcodeParser } from '@/core/utils/barcode-parser';
+import { BarcodeParser } from '@/features/shared/domain/barcode-parser';
 import { CameraScannerView } from '@/features/shared/presentation/widgets/camera-scanner-view';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { useCameraScanner } from '@/features/shared/presentation/widgets/use-camera-scanner';

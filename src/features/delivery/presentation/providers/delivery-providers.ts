@@ -12,7 +12,7 @@ import {
 } from '@/core/providers/sync-providers';
 import { defineProvider, type Provider } from '@/core/state/provider';
 import { useProvider } from '@/core/state/use-provider';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 import {
   AVAILABLE_PARCELS_BOX,
   BoxAvailableParcelsLocalDataSource,

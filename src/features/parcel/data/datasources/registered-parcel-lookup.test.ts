@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
-import { OFFLINE_CARGOS_BOX } from '@/core/utils/storage-budget';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/storage-budget';
 import { RegisteredParcelLookup } from './registered-parcel-lookup';
 
 let directory: string;

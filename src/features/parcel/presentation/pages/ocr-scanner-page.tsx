@@ -8,7 +8,7 @@ import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useNavigator } from '@/core/navigation/use-navigator';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
-import type { OcrExtraction } from '@/core/utils/ocr-parser';
+import type { OcrExtraction } from '../providers/ocr-parser';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { hasExtractedValue, type LabelCaptureState } from '../providers/label-capture-notifier';
 import { formTransportMode } from '../providers/registration-flow';

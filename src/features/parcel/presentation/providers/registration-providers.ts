@@ -9,8 +9,8 @@ import {
   syncQueueProvider,
   syncServiceProvider,
 } from '@/core/providers/sync-providers';
-import { BoxService } from '@/core/utils/box-service';
-import { OFFLINE_CARGOS_BOX } from '@/core/utils/storage-budget';
+import { BoxService } from '@/core/storage/box-service';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/storage-budget';
 import {
   imagePickerProvider,
   textRecognizerFactoryProvider,

@@ -11,12 +11,12 @@ import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-s
 import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
 import { DateTime } from '@/core/utils/date-time';
-import { OFFLINE_CARGOS_BOX } from '@/core/utils/offline-cargo-store';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/offline-cargo-store';
 import {
   openDiskBoxes,
   removeDiskBoxFolders,
   type DiskBoxes,
-} from '@/core/utils/offline-cargo-test-support';
+} from '@/core/storage/offline-cargo-test-support';
 import { apiClientProvider } from '@/core/providers/core-providers';
 import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
 import { updateCargoStatusUseCaseProvider } from '@/features/packaging/presentation/providers/packaging-providers';

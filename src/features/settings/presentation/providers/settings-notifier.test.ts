@@ -10,7 +10,7 @@ import {
   type SyncOperation,
 } from '@/core/sync/models/sync-operation';
 import { SyncQueue } from '@/core/sync/sync-queue';
-import { BOX_NAMES } from '@/core/utils/box-service';
+import { BOX_NAMES } from '@/core/storage/box-service';
 import { LocalBoxes } from '@/features/settings/data/datasources/local-boxes';
 import { DEFAULT_SETTINGS_STATE, parseTimeout, SettingsNotifier } from './settings-notifier';
 

@@ -3,7 +3,7 @@
 import { appPreferencesProvider } from '@/core/providers/core-providers';
 import { syncQueueProvider } from '@/core/providers/sync-providers';
 import { defineProvider } from '@/core/state/provider';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 import { LocalBoxes } from '@/features/settings/data/datasources/local-boxes';
 import { SettingsNotifier } from './settings-notifier';
 

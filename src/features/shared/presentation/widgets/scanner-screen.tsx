@@ -19,7 +19,7 @@ import type {
   CameraScannerController,
   ScanReport,
 } from '@/core/platform/camera-scanner/camera-scanner';
-import { BarcodeParser } from '@/core/utils/barcode-parser';
+import { BarcodeParser } from '@/features/shared/domain/barcode-parser';
 import type { ScanResultEntity } from '@/features/shared/domain/entities/scan-result-entity';
 import { CameraScannerView } from './camera-scanner-view';
 import { useMessageBar } from './message-bar';

@@ -3,7 +3,7 @@ import type { FileLock, FileSystem } from '@/core/platform/file-system/file-syst
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { SyncOperation } from '@/core/sync/models/sync-operation';
 import { BOX_NAMES, BoxService } from './box-service';
-import { DateTime } from './date-time';
+import { DateTime } from '@/core/utils/date-time';
 
 afterEach(async () => {
   await BoxService.reset();
