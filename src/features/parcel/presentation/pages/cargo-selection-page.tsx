@@ -16,6 +16,7 @@ import { registrationFlowProvider } from '../providers/registration-providers';
 import { CargoCard } from '../widgets/cargo-card';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './registration.css';
+import './cargo-selection-page.css';
 
 type TransportFilter = 'Avion' | 'Mer' | null;
 

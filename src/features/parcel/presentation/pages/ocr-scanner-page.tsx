@@ -18,6 +18,7 @@ import {
 } from '../providers/registration-providers';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './registration.css';
+import './ocr-scanner-page.css';
 
 const ROWS: readonly { label: string; key: keyof OcrExtraction; icon: IconName }[] = [
   { label: 'Nom du destinataire', key: 'recipientName', icon: 'person' },

@@ -13,6 +13,7 @@ import { registrationFlowProvider } from '../providers/registration-providers';
 import { TrackingCaptureController } from '../providers/tracking-capture-controller';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './registration.css';
+import './tracking-number-scanner-page.css';
 
 export function TrackingNumberScannerPage() {
   const flow = useProvider(registrationFlowProvider);
