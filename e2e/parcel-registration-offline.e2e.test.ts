@@ -26,6 +26,7 @@ import {
 import { apiToken, runTag } from './support/cargo-fixtures';
 import { backToHome, expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 const run = promisify(execFile);
 
@@ -67,7 +68,7 @@ async function offlineCargoFile(cargoNumber: string, trackingNumbers: string[]):
   const fileSystem = new MemoryFileSystem();
   const store = new BoxStore();
   store.init(fileSystem, '');
-  const box = await store.openBox('cargos_box');
+  const box = await store.openBox(OFFLINE_CARGOS_BOX);
   const parcels = trackingNumbers.map((number, index) => ({
     id: index + 1,
     tracking_number: number,

@@ -2,14 +2,15 @@
 // every feature data source uses (authentication has its own family over the same stores).
 import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
 import { AuthService } from '@/core/network/auth-service';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { CapacitorPreferenceStore } from '@/core/platform/capacitor-preference-store';
 import { CapacitorSecureStorage } from '@/core/platform/capacitor-secure-storage';
 import type { PreferenceStore } from '@/core/platform/preference-store';
 import type { SecureStorage } from '@/core/platform/secure-storage';
-import { AppPreferences, SETTINGS_BOX } from '@/core/preferences/app-preferences';
+import { AppPreferences } from '@/core/preferences/app-preferences';
 import { defineProvider } from '@/core/state/provider';
 import { BoxService } from '@/core/storage/box-service';
+import { SETTINGS_BOX, CACHE_BOX } from '@/core/storage/app-boxes';
 
 /**
  * The platform's secure storage. The plugin has no Android storage option to choose: it always
@@ -78,6 +79,6 @@ export const readCacheProvider = defineProvider(
   'readCacheProvider',
   () =>
     new ReadCache(() =>
-      BoxService.store.isBoxOpen(READ_CACHE_BOX) ? BoxService.store.box(READ_CACHE_BOX) : undefined,
+      BoxService.store.isBoxOpen(CACHE_BOX) ? BoxService.store.box(CACHE_BOX) : undefined,
     ),
 );

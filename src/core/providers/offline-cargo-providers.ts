@@ -2,7 +2,8 @@
 // start-up code does not carry the store the scanner screens use.
 import { defineProvider } from '@/core/state/provider';
 import { BoxService } from '@/core/storage/box-service';
-import { OFFLINE_CARGOS_BOX, OfflineCargoStore } from '@/core/storage/offline-cargo-store';
+import { OfflineCargoStore } from '@/core/storage/offline-cargo-store';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 /**
  * The cargos kept for offline packaging and reception, with their sessions' scans, in

@@ -4,7 +4,7 @@
 import type { ConnectionStatusChannel } from '@/core/network/connectivity-service';
 import type { Box } from '@/core/storage/box/box';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
-import { QUEUED_PHOTO_BOX, QueuedPhotoStore } from '@/core/sync/queued-photo-store';
+import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { SyncService, type SyncStats } from '@/core/sync/sync-service';
@@ -13,9 +13,10 @@ import { StateNotifier } from '@/core/state/state-notifier';
 import { BoxService } from '@/core/storage/box-service';
 import { connectivityServiceProvider } from './connectivity-providers';
 import { apiClientProvider, appPreferencesProvider, authServiceProvider } from './core-providers';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
 
 export const syncBoxProvider = defineProvider<Box<SyncOperation>>('syncBoxProvider', () =>
-  BoxService.store.box<SyncOperation>('sync_operations'),
+  BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX),
 );
 
 /** `read(syncQueueProvider).enqueue('deliverParcel', data, { priority })`. */
@@ -27,7 +28,7 @@ export const syncQueueProvider = defineProvider(
 /** Photos of queued `uploadImage` operations, kept in "parcels_box" under their "image_path". */
 export const queuedPhotoStoreProvider = defineProvider(
   'queuedPhotoStoreProvider',
-  () => new QueuedPhotoStore(() => BoxService.store.box(QUEUED_PHOTO_BOX)),
+  () => new QueuedPhotoStore(() => BoxService.store.box(PARCELS_BOX)),
 );
 
 export const syncHandlersProvider = defineProvider(

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api-client';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { NodeTransport } from '@/core/network/transport/node-transport';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
@@ -16,6 +16,7 @@ import { CargoRepositoryImpl } from '@/features/cargo/data/repositories/cargo-re
 import { GetCargosUseCase } from '@/features/cargo/domain/usecases/get-cargos-use-case';
 import { CargoListNotifier } from './cargo-list-notifier';
 import type { CargoListState } from './cargo-list-state';
+import { CACHE_BOX } from '@/core/storage/app-boxes';
 
 interface Answer {
   readonly status: number;
@@ -188,7 +189,7 @@ describe('CargoListNotifier offline', () => {
     const store = new BoxStore();
     store.init(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { now: () => 42_000, log: () => undefined });
       answerFor = (query) =>
         query.get('transport_type') === 'Avion'

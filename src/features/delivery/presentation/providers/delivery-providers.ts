@@ -14,7 +14,6 @@ import { defineProvider, type Provider } from '@/core/state/provider';
 import { useProvider } from '@/core/state/use-provider';
 import { BoxService } from '@/core/storage/box-service';
 import {
-  AVAILABLE_PARCELS_BOX,
   BoxAvailableParcelsLocalDataSource,
   stillQueuedIn,
   type AvailableParcelsLocalDataSource,
@@ -35,6 +34,7 @@ import { GetTodayDeliveriesUseCase } from '@/features/delivery/domain/usecases/g
 import { VerifyParcelForDeliveryUseCase } from '@/features/delivery/domain/usecases/verify-parcel-for-delivery-use-case';
 import { DeliveryHistoryNotifier } from './delivery-history-notifier';
 import { DeliveryNotifier } from './delivery-notifier';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
 
 export const deliveryRemoteDataSourceProvider = defineProvider<DeliveryRemoteDataSource>(
   'deliveryRemoteDataSourceProvider',
@@ -70,8 +70,8 @@ export const availableParcelsLocalDataSourceProvider =
   defineProvider<AvailableParcelsLocalDataSource>(
     'availableParcelsLocalDataSourceProvider',
     () =>
-      new BoxAvailableParcelsLocalDataSource(() => BoxService.store.box(AVAILABLE_PARCELS_BOX), {
-        isQueued: stillQueuedIn(() => BoxService.store.box('sync_operations')),
+      new BoxAvailableParcelsLocalDataSource(() => BoxService.store.box(PARCELS_BOX), {
+        isQueued: stillQueuedIn(() => BoxService.store.box(SYNC_OPERATIONS_BOX)),
       }),
   );
 

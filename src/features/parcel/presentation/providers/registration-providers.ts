@@ -2,7 +2,7 @@
 // direct data source, and the factories of the per-screen state holders.
 import { apiBaseUrlProvider, readCacheProvider } from '@/core/providers/core-providers';
 import { sendDirect } from '@/core/network/direct-http';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { connectivityServiceProvider } from '@/core/providers/connectivity-providers';
 import {
   queuedPhotoStoreProvider,
@@ -10,7 +10,6 @@ import {
   syncServiceProvider,
 } from '@/core/providers/sync-providers';
 import { BoxService } from '@/core/storage/box-service';
-import { OFFLINE_CARGOS_BOX } from '@/core/storage/storage-budget';
 import {
   imagePickerProvider,
   textRecognizerFactoryProvider,
@@ -31,6 +30,7 @@ import { LabelCaptureNotifier } from './label-capture-notifier';
 import { RegistrationFlow } from './registration-flow';
 import { RegistrationFormNotifier, tokenPhoneCheck } from './registration-form-notifier';
 import type { RegistrationFormArguments } from './registration-form-state';
+import { OFFLINE_CARGOS_BOX, CACHE_BOX } from '@/core/storage/app-boxes';
 
 export const registrationFlowProvider = defineProvider(
   'registrationFlowProvider',
@@ -72,10 +72,7 @@ export const registeredParcelLookupProvider = defineProvider(
       () => BoxService.store.box(OFFLINE_CARGOS_BOX),
       // Its own handle on the read cache, silent: a lookup is no offline read worth a log line.
       new ReadCache(
-        () =>
-          BoxService.store.isBoxOpen(READ_CACHE_BOX)
-            ? BoxService.store.box(READ_CACHE_BOX)
-            : undefined,
+        () => (BoxService.store.isBoxOpen(CACHE_BOX) ? BoxService.store.box(CACHE_BOX) : undefined),
         { log: () => undefined },
       ),
     ),

@@ -11,7 +11,6 @@ import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-s
 import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
 import { DateTime } from '@/core/utils/date-time';
-import { OFFLINE_CARGOS_BOX } from '@/core/storage/offline-cargo-store';
 import {
   openDiskBoxes,
   removeDiskBoxFolders,
@@ -30,6 +29,7 @@ import { BoxCargoScanJournal } from '@/features/shared/data/datasources/box-carg
 import { OfflineCargoPreparation } from '@/features/shared/data/datasources/offline-cargo-preparation';
 import { parcelJson } from '@/features/shared/data/models/parcel-test-support';
 import { ReceptionNotifier } from './reception-notifier';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 let server: ScriptedServer;
 let offline: string;
