@@ -9,8 +9,8 @@ import type { PreferenceStore } from '@/core/platform/preference-store';
 import type { SecureStorage } from '@/core/platform/secure-storage';
 import { AppPreferences } from '@/core/preferences/app-preferences';
 import { defineProvider } from '@/core/state/provider';
-import { BoxService } from '@/core/storage/box-service';
 import { SETTINGS_BOX, CACHE_BOX } from '@/core/storage/app-boxes';
+import { boxStoreProvider } from './box-store-provider';
 
 /**
  * The platform's secure storage. The plugin has no Android storage option to choose: it always
@@ -37,13 +37,12 @@ export const authServiceProvider = defineProvider(
  * The operator's preferences in "settings_box" (defaults until start-up has opened it, as in
  * tests that open no box).
  */
-export const appPreferencesProvider = defineProvider(
-  'appPreferencesProvider',
-  () =>
-    new AppPreferences(() =>
-      BoxService.store.isBoxOpen(SETTINGS_BOX) ? BoxService.store.box(SETTINGS_BOX) : undefined,
-    ),
-);
+export const appPreferencesProvider = defineProvider('appPreferencesProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return new AppPreferences(() =>
+    boxes().isBoxOpen(SETTINGS_BOX) ? boxes().box(SETTINGS_BOX) : undefined,
+  );
+});
 
 /**
  * The base address and time-outs of every `ApiClient` of the app, asked at each call so that a
@@ -75,10 +74,7 @@ export const apiBaseUrlProvider = defineProvider<() => string>('apiBaseUrlProvid
  * The copy of the screens' reads in "cache_box" (no copy until start-up has opened it, as in
  * tests that open no box).
  */
-export const readCacheProvider = defineProvider(
-  'readCacheProvider',
-  () =>
-    new ReadCache(() =>
-      BoxService.store.isBoxOpen(CACHE_BOX) ? BoxService.store.box(CACHE_BOX) : undefined,
-    ),
-);
+export const readCacheProvider = defineProvider('readCacheProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return new ReadCache(() => (boxes().isBoxOpen(CACHE_BOX) ? boxes().box(CACHE_BOX) : undefined));
+});

@@ -10,14 +10,15 @@ import { SyncQueue } from '@/core/sync/sync-queue';
 import { SyncService, type SyncStats } from '@/core/sync/sync-service';
 import { defineProvider } from '@/core/state/provider';
 import { StateNotifier } from '@/core/state/state-notifier';
-import { BoxService } from '@/core/storage/box-service';
 import { connectivityServiceProvider } from './connectivity-providers';
 import { apiClientProvider, appPreferencesProvider, authServiceProvider } from './core-providers';
 import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { boxStoreProvider } from './box-store-provider';
 
-export const syncBoxProvider = defineProvider<Box<SyncOperation>>('syncBoxProvider', () =>
-  BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX),
-);
+export const syncBoxProvider = defineProvider<Box<SyncOperation>>('syncBoxProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return boxes().box<SyncOperation>(SYNC_OPERATIONS_BOX);
+});
 
 /** `read(syncQueueProvider).enqueue('deliverParcel', data, { priority })`. */
 export const syncQueueProvider = defineProvider(
@@ -26,10 +27,10 @@ export const syncQueueProvider = defineProvider(
 );
 
 /** Photos of queued `uploadImage` operations, kept in "parcels_box" under their "image_path". */
-export const queuedPhotoStoreProvider = defineProvider(
-  'queuedPhotoStoreProvider',
-  () => new QueuedPhotoStore(() => BoxService.store.box(PARCELS_BOX)),
-);
+export const queuedPhotoStoreProvider = defineProvider('queuedPhotoStoreProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return new QueuedPhotoStore(() => boxes().box(PARCELS_BOX));
+});
 
 export const syncHandlersProvider = defineProvider(
   'syncHandlersProvider',

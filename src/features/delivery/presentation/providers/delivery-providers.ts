@@ -12,7 +12,6 @@ import {
 } from '@/core/providers/sync-providers';
 import { defineProvider, type Provider } from '@/core/state/provider';
 import { useProvider } from '@/core/state/use-provider';
-import { BoxService } from '@/core/storage/box-service';
 import {
   BoxAvailableParcelsLocalDataSource,
   stillQueuedIn,
@@ -35,6 +34,7 @@ import { VerifyParcelForDeliveryUseCase } from '@/features/delivery/domain/useca
 import { DeliveryHistoryNotifier } from './delivery-history-notifier';
 import { DeliveryNotifier } from './delivery-notifier';
 import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { boxStoreProvider } from '@/core/providers/box-store-provider';
 
 export const deliveryRemoteDataSourceProvider = defineProvider<DeliveryRemoteDataSource>(
   'deliveryRemoteDataSourceProvider',
@@ -69,10 +69,12 @@ export const deliveryOutboxProvider = defineProvider<DeliveryOutbox>(
 export const availableParcelsLocalDataSourceProvider =
   defineProvider<AvailableParcelsLocalDataSource>(
     'availableParcelsLocalDataSourceProvider',
-    () =>
-      new BoxAvailableParcelsLocalDataSource(() => BoxService.store.box(PARCELS_BOX), {
-        isQueued: stillQueuedIn(() => BoxService.store.box(SYNC_OPERATIONS_BOX)),
-      }),
+    (read) => {
+      const boxes = read(boxStoreProvider);
+      return new BoxAvailableParcelsLocalDataSource(() => boxes().box(PARCELS_BOX), {
+        isQueued: stillQueuedIn(() => boxes().box(SYNC_OPERATIONS_BOX)),
+      });
+    },
   );
 
 export const deliveryRepositoryProvider = defineProvider<DeliveryRepository>(

@@ -9,7 +9,6 @@ import {
   syncQueueProvider,
   syncServiceProvider,
 } from '@/core/providers/sync-providers';
-import { BoxService } from '@/core/storage/box-service';
 import {
   imagePickerProvider,
   textRecognizerFactoryProvider,
@@ -31,6 +30,7 @@ import { RegistrationFlow } from './registration-flow';
 import { RegistrationFormNotifier, tokenPhoneCheck } from './registration-form-notifier';
 import type { RegistrationFormArguments } from './registration-form-state';
 import { OFFLINE_CARGOS_BOX, CACHE_BOX } from '@/core/storage/app-boxes';
+import { boxStoreProvider } from '@/core/providers/box-store-provider';
 
 export const registrationFlowProvider = defineProvider(
   'registrationFlowProvider',
@@ -67,15 +67,16 @@ export const registrationOutboxProvider = defineProvider<RegistrationOutbox>(
 
 export const registeredParcelLookupProvider = defineProvider(
   'registeredParcelLookupProvider',
-  () =>
-    new RegisteredParcelLookup(
-      () => BoxService.store.box(OFFLINE_CARGOS_BOX),
+  (read) => {
+    const boxes = read(boxStoreProvider);
+    return new RegisteredParcelLookup(
+      () => boxes().box(OFFLINE_CARGOS_BOX),
       // Its own handle on the read cache, silent: a lookup is no offline read worth a log line.
-      new ReadCache(
-        () => (BoxService.store.isBoxOpen(CACHE_BOX) ? BoxService.store.box(CACHE_BOX) : undefined),
-        { log: () => undefined },
-      ),
-    ),
+      new ReadCache(() => (boxes().isBoxOpen(CACHE_BOX) ? boxes().box(CACHE_BOX) : undefined), {
+        log: () => undefined,
+      }),
+    );
+  },
 );
 
 /** Builds the form's state holder for one opening of the form. */
