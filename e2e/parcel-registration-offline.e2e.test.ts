@@ -25,7 +25,7 @@ import {
 } from './support/app';
 import { apiToken, runTag } from './support/cargo-fixtures';
 import { backToHome, expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
-import { fillRegistrationForm, formField } from './support/registration-form';
+import { chooseFiles, fillRegistrationForm, formField } from './support/registration-form';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
 import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
@@ -139,9 +139,11 @@ describeBrowser('parcel registration offline', () => {
         destination: 'Douala',
         weight: '3.2',
       });
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Ajouter des photos' }).click();
-      await (await chooser).setFiles(photos);
+      await chooseFiles(
+        page,
+        () => page.getByRole('button', { name: 'Ajouter des photos' }).click(),
+        photos,
+      );
       await expect
         .poll(() => page.locator('[data-testid="photos-count"]').textContent())
         .toBe('2/5');
@@ -264,9 +266,11 @@ describeBrowser('parcel registration offline', () => {
         destination: 'Yaoundé',
         weight: '1.5',
       });
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Ajouter des photos' }).click();
-      await (await chooser).setFiles(photos);
+      await chooseFiles(
+        page,
+        () => page.getByRole('button', { name: 'Ajouter des photos' }).click(),
+        photos,
+      );
       await expect
         .poll(() => page.locator('[data-testid="photos-count"]').textContent())
         .toBe('2/5');

@@ -21,7 +21,7 @@ import {
 } from './support/app';
 import { fakeCameraVideo, typeHardwareScan } from './support/fake-camera';
 import { expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
-import { fillRegistrationForm, formField } from './support/registration-form';
+import { chooseFiles, fillRegistrationForm, formField } from './support/registration-form';
 
 const run = promisify(execFile);
 
@@ -121,12 +121,6 @@ async function openRegistration(page: Page): Promise<void> {
 }
 
 /** Chooses files through the file input the app opens. */
-async function chooseFiles(page: Page, click: () => Promise<void>, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await click();
-  await (await chooser).setFiles(files);
-}
-
 describeBrowser('parcel registration', () => {
   it('registers a parcel in a waiting sea cargo: scanned number, label read, two photos', () =>
     withApp(

@@ -25,3 +25,14 @@ export async function fillRegistrationForm(page: Page, entry: RegistrationEntry)
     else await field.locator('input').fill(value);
   }
 }
+
+/** Answers the file chooser that `click` opens with `files`. */
+export async function chooseFiles(
+  page: Page,
+  click: () => Promise<void>,
+  files: string[],
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await click();
+  await (await chooser).setFiles(files);
+}
