@@ -7,7 +7,7 @@ import { addError, notFound, send, validationError, type FieldErrors } from '../
 import { type ParcelRow } from '../records.js';
 import { removeImages, sniffImage, storeImages, type ImageKind } from '../uploads.js';
 
-import { MAX_PARCEL_PHOTOS, parcelQueries } from './parcel-rows.js';
+import { MAX_PARCEL_PHOTOS, parcelQueries, trackingNumberParams } from './parcel-rows.js';
 
 export function parcelImageRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, dataDir } = context;
@@ -18,12 +18,7 @@ export function parcelImageRoutes(app: FastifyInstance, context: ServerContext):
   app.post<{ Params: { trackingNumber: string } }>(
     '/parcels/track/:trackingNumber/images',
     {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { trackingNumber: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
+      schema: { params: trackingNumberParams },
     },
     async (request, reply) => {
       currentUser(request);

@@ -15,6 +15,11 @@ export const idParams = {
   properties: { id: { type: 'integer', minimum: 1 } },
 } as const;
 
+export const trackingNumberParams = {
+  type: 'object',
+  properties: { trackingNumber: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
 export const nullableText = (maxLength: number) =>
   ({ type: ['string', 'null'], maxLength }) as const;
 

@@ -22,7 +22,7 @@ import {
   type ImageKind,
 } from '../uploads.js';
 
-import { ALREADY_DELIVERED, idParams, parcelQueries } from './parcel-rows.js';
+import { ALREADY_DELIVERED, idParams, parcelQueries, trackingNumberParams } from './parcel-rows.js';
 
 interface ReceivedImage {
   index: number;
@@ -277,12 +277,7 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
   app.get<{ Params: { trackingNumber: string } }>(
     '/parcels/track/:trackingNumber',
     {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { trackingNumber: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
+      schema: { params: trackingNumberParams },
     },
     async (request, reply) => {
       const wanted = request.params.trackingNumber.trim();
