@@ -16,7 +16,8 @@ import { SyncService } from '@/core/sync/sync-service';
 import { DateTime } from '@/core/utils/date-time';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/settings.js';
 import { startDemoServer } from '../server/start-server.js';
-import { PARCELS_BOX, SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 const DRAIN = 1_000;
 const COUNTED = 10_000;

@@ -33,7 +33,8 @@ import { VerifyParcelForDeliveryUseCase } from '@/features/delivery/domain/useca
 import { DeliveryHistoryNotifier } from '@/features/delivery/presentation/providers/delivery-history-notifier';
 import { DeliveryNotifier } from '@/features/delivery/presentation/providers/delivery-notifier';
 import { startSignedInTestServer, TEST_NOW, type TestServer } from './test-server.js';
-import { PARCELS_BOX, SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 class RecordingOutbox implements DeliveryOutbox {
   readonly deliveries: [string, DeliverParcelOperationData][] = [];

@@ -16,7 +16,8 @@ import { SyncQueue } from '@/core/sync/sync-queue';
 import { SyncService, SyncStats } from '@/core/sync/sync-service';
 import { DateTime } from '@/core/utils/date-time';
 import { startSignedInTestServer, type TestServer } from './test-server.js';
-import { PARCELS_BOX, SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x01]);
 

@@ -7,7 +7,8 @@ import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { RecordList } from '@/core/storage/box/record-list';
 import { SyncOperation } from '@/core/sync/models/sync-operation';
 import { DateTime } from '@/core/utils/date-time';
-import { SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 const root = resolve(import.meta.dirname, '..');
 const temporary: string[] = [];

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { SyncOperation, type SyncOperationFields } from '@/core/sync/models/sync-operation';
 import { demoAccount, e2eStack } from './app';
-import { SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 export interface DemoParcel {
   readonly id: number;

@@ -1,12 +1,6 @@
-// The app's local boxes, each named once here with what it holds and who writes it, and the one
-// way to build a store that can read them all. Start-up opens them in the order of BOX_NAMES.
-import type { FileSystem } from '@/core/platform/file-system/file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
-import {
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-} from '@/core/sync/models/sync-operation';
+// The app's local boxes, each named once here with what it holds and who writes it. Start-up
+// opens them in the order of BOX_NAMES; `createAppBoxStore` (app-box-store.ts) builds the store
+// that reads them all.
 
 /**
  * Parcels: the photos waiting in the sync queue (written by `QueuedPhotoStore`) and the delivery
@@ -30,19 +24,3 @@ export const BOX_NAMES = [
   CACHE_BOX,
   SYNC_OPERATIONS_BOX,
 ] as const;
-
-/** The documents folder: the file port's root. */
-export const DOCUMENTS_DIRECTORY = '';
-
-/** A store over `fileSystem`'s `directory` with the encoders of every stored record. */
-export function createAppBoxStore(
-  fileSystem: FileSystem,
-  directory: string = DOCUMENTS_DIRECTORY,
-): BoxStore {
-  const store = new BoxStore();
-  store.init(fileSystem, directory);
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  return store;
-}

@@ -5,7 +5,8 @@ import type { FileSystem } from '@/core/platform/file-system/file-system';
 import { OpfsFileSystem } from '@/core/platform/file-system/opfs-file-system';
 import { BoxStore, type WriteFailureListener } from '@/core/storage/box/box-store';
 import { applyStorageBudget } from './storage-budget';
-import { BOX_NAMES, createAppBoxStore } from './app-boxes';
+import { BOX_NAMES } from './app-boxes';
+import { createAppBoxStore } from './app-box-store';
 
 let browserFileSystem: OpfsFileSystem | undefined;
 

@@ -9,7 +9,8 @@ import type { BoxStore } from '@/core/storage/box/box-store';
 import { type SyncOperation } from '@/core/sync/models/sync-operation';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { OfflineCargoStore } from './offline-cargo-store';
-import { OFFLINE_CARGOS_BOX, SYNC_OPERATIONS_BOX, createAppBoxStore } from './app-boxes';
+import { OFFLINE_CARGOS_BOX, SYNC_OPERATIONS_BOX } from './app-boxes';
+import { createAppBoxStore } from './app-box-store';
 
 export interface DiskBoxes {
   readonly directory: string;

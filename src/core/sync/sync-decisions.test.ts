@@ -12,7 +12,8 @@ import { DateTime } from '@/core/utils/date-time';
 import { MAX_RETRIES, SyncOperation, type SyncOperationFields } from './models/sync-operation';
 import { SyncQueue } from './sync-queue';
 import { SyncService } from './sync-service';
-import { SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 let directory: string;
 let store: BoxStore;

@@ -11,7 +11,8 @@ import { MAX_RETRIES } from './models/sync-operation';
 import { AFTER_OPERATION_KEY } from './sync-operation-data';
 import { SyncQueue } from './sync-queue';
 import { PREREQUISITE_ABANDONED, PREREQUISITE_REFUSED, SyncService } from './sync-service';
-import { SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 let store: BoxStore;
 let queue: SyncQueue;

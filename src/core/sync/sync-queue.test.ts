@@ -7,7 +7,8 @@ import type { BoxStore } from '@/core/storage/box/box-store';
 import type { SyncOperation } from './models/sync-operation';
 import { SyncDataError } from './sync-operation-data';
 import { SyncQueue } from './sync-queue';
-import { SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 let directory: string;
 let store: BoxStore;

@@ -5,7 +5,8 @@ import { DateTime } from '@/core/utils/date-time';
 import { SyncOperation, type SyncOperationFields } from './models/sync-operation';
 import { SyncQueue } from './sync-queue';
 import { SyncService, SyncStats, type SyncTiming } from './sync-service';
-import { SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 type Listener = (online: boolean) => void;
 

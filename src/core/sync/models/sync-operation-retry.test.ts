@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { DateTime } from '@/core/utils/date-time';
 import { SyncOperation, retryBackoffMs, type SyncStatus } from './sync-operation';
-import { SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 const NOW = DateTime.local(2026, 3, 5, 15, 30);
 const ago = (minutes: number, seconds = 0): DateTime =>

@@ -14,7 +14,8 @@ import {
   syncOperationTypeText,
   syncStatusText,
 } from './sync-operation';
-import { SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 function registry(): TypeRegistry {
   const types = new TypeRegistry();

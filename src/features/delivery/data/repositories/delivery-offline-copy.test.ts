@@ -34,7 +34,8 @@ import {
   NO_OFFLINE_COPY_MESSAGE,
   unknownOfflineMessage,
 } from './delivery-repository-impl';
-import { PARCELS_BOX, SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 const parcel = (id: number, trackingNumber: string, status: string, cargoId: number) => ({
   id,

@@ -17,7 +17,8 @@ import { SyncQueue } from '@/core/sync/sync-queue';
 import { SyncService } from '@/core/sync/sync-service';
 import { SyncQueueRegistrationOutbox } from './parcel-registration-outbox';
 import type { FormPart } from './parcel-registration-remote-data-source';
-import { PARCELS_BOX, SYNC_OPERATIONS_BOX, createAppBoxStore } from '@/core/storage/app-boxes';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 let directory: string;
 let store: BoxStore;

@@ -6,6 +6,8 @@ import { PARCELS_BOX, OFFLINE_CARGOS_BOX, CACHE_BOX } from '@/core/storage/app-b
 
 /** Emptied, in this order, by "Vider les données locales" (the queue last). */
 export const LOCAL_DATA_BOXES = [PARCELS_BOX, OFFLINE_CARGOS_BOX, CACHE_BOX] as const;
+// The box the settings empty on their own ("Vider le cache").
+export { CACHE_BOX };
 
 export class LocalBoxes {
   constructor(

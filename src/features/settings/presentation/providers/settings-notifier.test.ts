@@ -13,8 +13,8 @@ import {
   CACHE_BOX,
   SYNC_OPERATIONS_BOX,
   BOX_NAMES,
-  createAppBoxStore,
 } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 let store: BoxStore;
 let queue: SyncQueue;

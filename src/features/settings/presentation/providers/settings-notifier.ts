@@ -8,8 +8,7 @@ import {
   type PreferenceValues,
 } from '@/core/preferences/app-preferences';
 import { StateNotifier } from '@/core/state/state-notifier';
-import { type LocalBoxes } from '@/features/settings/data/datasources/local-boxes';
-import { CACHE_BOX } from '@/core/storage/app-boxes';
+import { CACHE_BOX, type LocalBoxes } from '@/features/settings/data/datasources/local-boxes';
 
 export type SwitchKey = 'dark_mode' | 'notifications' | 'haptic_feedback' | 'sounds' | 'auto_sync';
 
