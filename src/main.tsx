@@ -12,7 +12,6 @@ import { StartUpGate } from './app/start-up-screen';
 import { SPLASH_PATH } from './core/navigation/routes';
 import { createAppUpdateService } from './core/platform/app-update/service-worker-app-update-service';
 import { CapacitorDeviceServices } from './core/platform/device/capacitor-device-services';
-import { BoxService } from './core/storage/box-service';
 
 setupIonicReact({ mode: 'md' });
 
@@ -22,10 +21,8 @@ if (window.location.pathname !== SPLASH_PATH) {
   window.history.replaceState(null, '', SPLASH_PATH);
 }
 
-const startUp = new StartUpNotifier({
-  initBoxes: () => BoxService.init(),
-  device: new CapacitorDeviceServices(),
-});
+// Start-up opens the boxes through the box store of the container it makes.
+const startUp = new StartUpNotifier({ device: new CapacitorDeviceServices() });
 
 // New versions are announced whatever start-up gives, its error screen included.
 const appUpdates = new AppUpdateNotifier(createAppUpdateService());

@@ -4,6 +4,7 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-scan-feedback';
+import { boxServiceProvider } from '@/core/providers/box-store-provider';
 import { appPreferencesProvider } from '@/core/providers/core-providers';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
 import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
@@ -15,17 +16,24 @@ function Effects() {
   return null;
 }
 
-beforeEach(() => BoxService.init(new MemoryFileSystem()));
+let boxes: BoxService;
+beforeEach(() => {
+  boxes = new BoxService(new MemoryFileSystem());
+  return boxes.init();
+});
 afterEach(async () => {
   cleanup();
   document.documentElement.classList.remove(DARK_PALETTE_CLASS);
-  await BoxService.reset();
+  await boxes.close();
 });
 
 describe('preference effects', () => {
   it('apply the palette and the scan feedback at start and after each change', async () => {
     const feedback = new RecordingScanFeedback();
-    const store = createProviderStore([overrideProvider(scanFeedbackProvider, feedback)]);
+    const store = createProviderStore([
+      overrideProvider(scanFeedbackProvider, feedback),
+      overrideProvider(boxServiceProvider, boxes),
+    ]);
     const preferences = readProvider(store, appPreferencesProvider);
     await preferences.write('sounds', false);
     render(

@@ -1,15 +1,17 @@
-// The process start-up sequence and its outcome. Each step completes before the next: the box
-// store with its five boxes, the portrait lock, the status bar, then the provider container. A
-// failed start-up can be run again (the store accepts a second initialisation).
+// The process start-up sequence and its outcome. The provider container comes first, then each
+// step completes before the next: the container's box store with its five boxes, the portrait
+// lock, the status bar. A failed start-up can be run again over the same container (its boxes
+// accept a second opening).
 import { textOf } from '@/core/errors/exceptions';
 import type { DeviceServices } from '@/core/platform/device/device-services';
 import { FileLockedError } from '@/core/platform/file-system/file-system';
 import { StateNotifier } from '@/core/state/state-notifier';
-import { createProviderStore, type ProviderStore } from '@/core/state/provider';
+import { boxServiceProvider } from '@/core/providers/box-store-provider';
+import { createProviderStore, readProvider, type ProviderStore } from '@/core/state/provider';
 
 export interface StartUpSteps {
-  /** Initialises the box store and opens the five boxes. */
-  readonly initBoxes: () => Promise<void>;
+  /** Opens the five boxes of the container's store (by default through its box service). */
+  readonly initBoxes?: (store: ProviderStore) => Promise<void>;
   readonly device: DeviceServices;
   readonly createStore?: () => ProviderStore;
 }
@@ -33,15 +35,24 @@ export function isHeldElsewhere(error: unknown): boolean {
   return false;
 }
 
-export async function runStartUp(steps: StartUpSteps): Promise<ProviderStore> {
-  await steps.initBoxes();
+function openContainerBoxes(store: ProviderStore): Promise<void> {
+  return readProvider(store, boxServiceProvider).init();
+}
+
+export async function runStartUp(
+  steps: StartUpSteps,
+  store: ProviderStore = (steps.createStore ?? createProviderStore)(),
+): Promise<ProviderStore> {
+  await (steps.initBoxes ?? openContainerBoxes)(store);
   await steps.device.lockPortrait();
   await steps.device.styleStatusBar();
-  return (steps.createStore ?? createProviderStore)();
+  return store;
 }
 
 export class StartUpNotifier extends StateNotifier<StartUpState> {
   #running = false;
+  /** Kept across attempts, so that a second one opens the boxes the first left. */
+  #store: ProviderStore | undefined;
 
   constructor(private readonly steps: StartUpSteps) {
     super({ type: 'StartUpRunning' });
@@ -56,7 +67,8 @@ export class StartUpNotifier extends StateNotifier<StartUpState> {
     this.#running = true;
     if (this.state.type !== 'StartUpRunning') this.setState({ type: 'StartUpRunning' });
     try {
-      const store = await runStartUp(this.steps);
+      this.#store ??= (this.steps.createStore ?? createProviderStore)();
+      const store = await runStartUp(this.steps, this.#store);
       this.setState({ type: 'StartUpReady', store });
     } catch (error) {
       console.error('❌ Start-up failed:', textOf(error));

@@ -3,14 +3,18 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
+import { Provider } from 'jotai';
+import { boxServiceProvider } from '@/core/providers/box-store-provider';
+import { createProviderStore, overrideProvider } from '@/core/state/provider';
 import { BoxService } from '@/core/storage/box-service';
 import { StorageFailureBar, storageFailureMessage } from './storage-failure-bar';
 import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
+let boxes: BoxService | undefined;
 afterEach(async () => {
   cleanup();
-  await BoxService.reset();
+  await boxes?.close();
 });
 
 const KEPT = 'Les données déjà enregistrées sont conservées.';
@@ -36,22 +40,23 @@ describe('storage failure message bar', () => {
 
   it('shows in red over the screen when a box write fails', async () => {
     const fileSystem = new FaultyFileSystem();
-    await BoxService.init(fileSystem);
+    boxes = new BoxService(fileSystem);
+    await boxes.init();
     render(
-      <IonApp>
-        <StorageFailureBar />
-      </IonApp>,
+      <Provider store={createProviderStore([overrideProvider(boxServiceProvider, boxes)])}>
+        <IonApp>
+          <StorageFailureBar />
+        </IonApp>
+      </Provider>,
     );
     fileSystem.failures = 1;
-    await expect(BoxService.store.box(OFFLINE_CARGOS_BOX).put(1, 'scan')).rejects.toThrow(
-      'disk full',
-    );
+    await expect(boxes.store.box(OFFLINE_CARGOS_BOX).put(1, 'scan')).rejects.toThrow('disk full');
     await waitFor(() => {
       const toast = document.querySelector('ion-toast.storage-failure-toast');
       expect(
         toast?.getAttribute('message') ?? (toast as { message?: string } | null)?.message,
       ).toBe(storageFailureMessage(new Error('disk full')));
     });
-    expect(BoxService.store.box(OFFLINE_CARGOS_BOX).length).toBe(0);
+    expect(boxes.store.box(OFFLINE_CARGOS_BOX).length).toBe(0);
   });
 });

@@ -2,7 +2,8 @@
 // storage is full, most often). The change is undone and what was saved before it is kept, so
 // the operator learns that this one step is missing rather than losing it unnoticed.
 import { useEffect } from 'react';
-import { BoxService } from '@/core/storage/box-service';
+import { boxServiceProvider } from '@/core/providers/box-store-provider';
+import { useProvider } from '@/core/state/use-provider';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import './storage-failure-bar.css';
 
@@ -31,16 +32,17 @@ export function storageFailureMessage(error: unknown): string {
 
 export function StorageFailureBar() {
   const messageBar = useMessageBar();
+  const boxes = useProvider(boxServiceProvider);
   useEffect(
     () =>
-      BoxService.onWriteFailed((_boxName, error) => {
+      boxes.onWriteFailed((_boxName, error) => {
         void messageBar.show({
           message: storageFailureMessage(error),
           cssClass: 'storage-failure-toast',
           duration: STORAGE_FAILURE_BAR_MS,
         });
       }),
-    [messageBar],
+    [boxes, messageBar],
   );
   return null;
 }

@@ -46,6 +46,8 @@ const ports: Record<PortKind, OpfsFileSystem> = {
     () => new Worker(new URL('./no-move.worker.ts', import.meta.url), { type: 'module' }),
   ),
 };
+/** The boxes as the app starts them: over a file port of their own. */
+const appBoxes = new BoxService(new OpfsFileSystem());
 
 function folder(prefix: string): string {
   return `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
@@ -130,18 +132,18 @@ window.boxOpfs = {
     return { files, keys, tail };
   },
   async writeBoxes() {
-    await BoxService.init();
-    const settings = BoxService.store.box(SETTINGS_BOX);
+    await appBoxes.init();
+    const settings = appBoxes.store.box(SETTINGS_BOX);
     await settings.put('api_url', 'https://old.example');
     await settings.put('api_url', 'https://orvane.example');
-    await BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX).put('op-1', sampleOperation());
+    await appBoxes.store.box<SyncOperation>(SYNC_OPERATIONS_BOX).put('op-1', sampleOperation());
   },
   async readBoxes() {
-    await BoxService.init();
-    const operation = BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX).get('op-1');
-    const apiUrl = BoxService.store.box(SETTINGS_BOX).get('api_url');
+    await appBoxes.init();
+    const operation = appBoxes.store.box<SyncOperation>(SYNC_OPERATIONS_BOX).get('op-1');
+    const apiUrl = appBoxes.store.box(SETTINGS_BOX).get('api_url');
     // An open box holds its data file: close it to read the bytes.
-    await BoxService.store.box(SETTINGS_BOX).close();
+    await appBoxes.store.box(SETTINGS_BOX).close();
     const file = await fileSystem.open('settings_box.box');
     const bytes = await file.read(0, await file.size());
     await file.close();
@@ -154,7 +156,7 @@ window.boxOpfs = {
   },
   async tryStart() {
     try {
-      await BoxService.init();
+      await appBoxes.init();
       return null;
     } catch (error) {
       return String(error);

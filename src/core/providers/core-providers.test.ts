@@ -7,6 +7,7 @@ import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
 import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
 import { BoxService } from '@/core/storage/box-service';
 import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
+import { boxServiceProvider } from './box-store-provider';
 import {
   apiBaseUrlProvider,
   apiClientProvider,
@@ -20,9 +21,10 @@ beforeEach(() => {
   localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
+const boxes = new BoxService(new MemoryFileSystem());
 afterEach(async () => {
   vi.restoreAllMocks();
-  await BoxService.reset();
+  await boxes.close();
 });
 
 describe('core providers', () => {
@@ -50,11 +52,11 @@ describe('core providers', () => {
   });
 
   it('send every call to the stored server address and time-out, read at each call', async () => {
-    const store = createProviderStore();
+    const store = createProviderStore([overrideProvider(boxServiceProvider, boxes)]);
     const client = readProvider(store, apiClientProvider);
     const directBase = readProvider(store, apiBaseUrlProvider);
     expect([client.baseUrl, directBase()]).toEqual([DEFAULT_API_BASE_URL, DEFAULT_API_BASE_URL]);
-    await BoxService.init(new MemoryFileSystem());
+    await boxes.init();
     const preferences = readProvider(store, appPreferencesProvider);
     await preferences.write('api_url', 'https://api.orvane.test/api/');
     await preferences.write('timeout', 12);

@@ -18,7 +18,6 @@ import { OFFLINE_CARGOS_BOX, CACHE_BOX, SYNC_OPERATIONS_BOX } from './app-boxes'
 const directories: string[] = [];
 
 afterEach(async () => {
-  await BoxService.reset();
   await Promise.all(directories.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
@@ -110,12 +109,14 @@ describe('a full disk', () => {
   it('reports the failed write, keeps what was saved, and the queue goes on afterwards', async () => {
     const fileSystem = new FaultyFileSystem();
     const failures: string[] = [];
-    const stop = BoxService.onWriteFailed((boxName, error) =>
+    const service = new BoxService(fileSystem);
+    const stop = service.onWriteFailed((boxName, error) =>
       failures.push(`${boxName}: ${String(error)}`),
     );
+    const next = new BoxService(fileSystem);
     try {
-      await BoxService.init(fileSystem);
-      const queue = new SyncQueue(BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX));
+      await service.init();
+      const queue = new SyncQueue(service.store.box<SyncOperation>(SYNC_OPERATIONS_BOX));
       const kept = await queue.enqueue('packageCargo', { cargo_id: 1 });
 
       fileSystem.failures = 1;
@@ -125,12 +126,14 @@ describe('a full disk', () => {
       const after = await queue.enqueue('packageCargo', { cargo_id: 3 });
 
       // Read back as after a restart: the first and the third, whole.
-      await BoxService.reset();
-      await BoxService.init(fileSystem);
-      const reread = BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX);
+      await service.close();
+      await next.init();
+      const reread = next.store.box<SyncOperation>(SYNC_OPERATIONS_BOX);
       expect([...reread.keys].sort()).toEqual([kept.id, after.id].sort());
     } finally {
       stop();
+      await service.close();
+      await next.close();
     }
   });
 });
