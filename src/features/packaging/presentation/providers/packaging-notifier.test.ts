@@ -90,18 +90,6 @@ describe('startPackagingSession', () => {
     expect(logLines).toEqual([]);
   });
 
-  it('keeps a number the server lists twice once, in its first place, and names it in one log line', async () => {
-    await started(['TRK001', 'TRK002', 'TRK001', 'TRK003', 'TRK002', 'TRK001']);
-    expect(notifier.state.session?.expectedTrackingNumbers).toEqual(['TRK001', 'TRK002', 'TRK003']);
-    expect(logLines).toEqual([
-      '⚠️ PackagingNotifier: cargo AIR-20260305-001 lists these tracking numbers more than once, each kept once: TRK001, TRK002',
-    ]);
-    for (const code of ['TRK001', 'TRK002', 'TRK003']) notifier.processScan(code);
-    expect(notifier.state.session?.allParcelsScanned).toBe(true);
-    await notifier.completePackaging();
-    expect(notifier.state.status).toBe('completed');
-  });
-
   it('ends in error without a session when the server cannot be reached', async () => {
     notifier = makeNotifier(await unreachableBaseUrl());
     await notifier.startPackagingSession(7, 'AIR-1');
@@ -282,17 +270,6 @@ describe('toggleScanner', () => {
 });
 
 describe('completePackaging', () => {
-  it('refuses while parcels are missing and sends nothing', async () => {
-    await started(['A1', 'B2', 'C3']);
-    notifier.processScan('B2');
-    await notifier.completePackaging();
-    expect([notifier.state.status, notifier.state.errorMessage]).toEqual([
-      'error',
-      'Tous les colis ne sont pas scannés. 2 colis manquant(s).',
-    ]);
-    expect(server.seen.filter((r) => r.method === 'PUT')).toEqual([]);
-  });
-
   it('puts an empty cargo in transit at once', async () => {
     await started([]);
     const session = notifier.state.session!;

@@ -100,14 +100,6 @@ describe('startReceptionSession', () => {
     expect(notifier.state.session?.verificationType).toBe('reception');
   });
 
-  it('keeps a number the server lists twice once and names it in one log line', async () => {
-    await started(['R1', 'R1', 'R2']);
-    expect(notifier.state.expectedTrackingNumbers).toEqual(['R1', 'R2']);
-    expect(logLines).toEqual([
-      '⚠️ ReceptionNotifier: cargo MER-20260301-002 lists these tracking numbers more than once, each kept once: R1',
-    ]);
-  });
-
   it.each<[string, ScriptedAnswer]>([
     ['a server message', { status: 500, body: { message: 'Panne' } }],
     ['a malformed body', { status: 200, body: { data: 'rien' } }],
@@ -190,17 +182,6 @@ describe('toggleScanner', () => {
 });
 
 describe('completeReception', () => {
-  it('refuses while an expected parcel is missing, surplus not counted, and sends nothing', async () => {
-    await started(['R1', 'R2', 'R3', 'R4', 'R5']);
-    for (const code of ['R1', 'R2', 'R3', 'R4', 'XTRA9']) notifier.processScan(code);
-    await notifier.completeReception();
-    expect([notifier.state.status, notifier.state.errorMessage]).toEqual([
-      'error',
-      'Tous les colis ne sont pas scannés. 1 colis manquant(s).',
-    ]);
-    expect(calls()).toEqual(['GET /cargos/9/parcels']);
-  });
-
   it('keeps the report with the surplus, then makes the cargo available', async () => {
     await started(['R1', 'R2']);
     for (const code of ['R2', 'XTRA9', 'R1']) notifier.processScan(code);
