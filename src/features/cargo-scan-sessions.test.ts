@@ -69,6 +69,13 @@ function script({ cargoId }: Feature, trackingNumbers: readonly string[]) {
   });
 }
 
+/** The status change both validate with, as the app wires it. */
+const updateCargoStatus = () =>
+  readProvider(
+    createProviderStore([overrideProvider(apiClientProvider, server.client())]),
+    updateCargoStatusUseCaseProvider,
+  );
+
 const packaging: Feature = {
   name: 'packaging',
   cargoId: 7,
@@ -80,10 +87,7 @@ const packaging: Feature = {
     );
     const notifier = new PackagingNotifier({
       getCargoParcelsUseCase: new GetCargoParcelsUseCase(repository),
-      updateCargoStatusUseCase: readProvider(
-        createProviderStore([overrideProvider(apiClientProvider, server.client())]),
-        updateCargoStatusUseCaseProvider,
-      ),
+      updateCargoStatusUseCase: updateCargoStatus(),
       scanFeedback: new RecordingScanFeedback(),
       now: () => NOW,
       log: (line) => logLines.push(line),
@@ -113,10 +117,7 @@ const reception: Feature = {
     const notifier = new ReceptionNotifier({
       getCargoParcelsForReceptionUseCase: new GetCargoParcelsForReceptionUseCase(repository),
       sendReceptionReportUseCase: new SendReceptionReportUseCase(repository),
-      updateCargoStatusUseCase: readProvider(
-        createProviderStore([overrideProvider(apiClientProvider, server.client())]),
-        updateCargoStatusUseCaseProvider,
-      ),
+      updateCargoStatusUseCase: updateCargoStatus(),
       scanFeedback: new RecordingScanFeedback(),
       now: () => NOW,
       log: (line) => logLines.push(line),
