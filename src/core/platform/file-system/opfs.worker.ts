@@ -1,7 +1,7 @@
 // Dedicated worker behind the OPFS file port. Only here can the browser give synchronous access
 // handles, which write a frame in place instead of copying the whole file on each close; the
 // lock file is one such handle kept open, which no other tab or worker can open meanwhile.
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs-protocol';
+import type { OpfsCall, OpfsReply, OpfsRequest, OpfsResult } from './opfs-protocol';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -129,7 +129,7 @@ async function copyThenRemove(
 
 async function run(
   request: OpfsRequest,
-): Promise<{ result: number | boolean | Uint8Array | null; transfer?: Transferable[] }> {
+): Promise<{ result: OpfsResult; transfer?: Transferable[] }> {
   switch (request.op) {
     case 'open': {
       const file = await fileHandle(request.path, request.create);
@@ -218,6 +218,33 @@ async function run(
       }
       return { result: null };
     }
+    case 'openLocked':
+      return openLocked(request);
+  }
+}
+
+/** The steps of the port's `openLocked`, here in the worker: one message for all of them. */
+async function openLocked(
+  request: Extract<OpfsRequest, { op: 'openLocked' }>,
+): Promise<{ result: OpfsResult; transfer?: Transferable[] }> {
+  await run({ op: 'makeDirectory', path: request.directory });
+  const lock = (await run({ op: 'lock', path: request.lock })).result as number;
+  try {
+    if (await exists(request.unless)) return { result: { lock } };
+    const file = (await run({ op: 'open', path: request.path, create: true })).result as number;
+    try {
+      const handle = handleOf(file);
+      const bytes = new Uint8Array(handle.getSize());
+      const count = handle.read(bytes, { at: 0 });
+      const read = count === bytes.length ? bytes : bytes.slice(0, count);
+      return { result: { lock, file, bytes: read }, transfer: [read.buffer] };
+    } catch (error) {
+      await run({ op: 'close', handle: file });
+      throw error;
+    }
+  } catch (error) {
+    await run({ op: 'unlock', handle: lock });
+    throw error;
   }
 }
 
