@@ -7,6 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { fakeCameraArgs, fakeCameraVideo, timeFromCodeToElement } from '../e2e/support/fake-camera';
@@ -28,58 +29,55 @@ function ms(value: number): string {
   return `${value.toFixed(2)} ms`;
 }
 
-/** The camera scanner on a 1280×720 camera: playing a code, or Chromium's test picture. */
-async function realPathOn(work: string, url: string, withCode: boolean): Promise<RealPathBench> {
-  const args = withCode
-    ? fakeCameraArgs(
-        await fakeCameraVideo(['TRK123456789'], {
-          width: 1280,
-          height: 720,
-          blankSeconds: 0,
-          secondsPerCode: 1,
-          dir: await mkdtemp(join(work, 'camera-')),
-        }),
-      )
-    : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+/** A camera playing the code at this size (or, `undefined`, Chromium's own test picture). */
+async function cameraArgs(work: string, size: readonly [number, number] | undefined) {
+  if (size === undefined) {
+    return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+  }
+  const [width, height] = size;
+  return fakeCameraArgs(
+    await fakeCameraVideo(['TRK123456789'], {
+      width,
+      height,
+      blankSeconds: 0,
+      secondsPerCode: 1,
+      dir: await mkdtemp(join(work, 'camera-')),
+    }),
+  );
+}
+
+/** Opens the bench page in a browser with this camera and runs `work` there. */
+async function onCameraPage<T>(
+  work: string,
+  url: string,
+  camera: readonly [number, number] | undefined,
+  run: (page: Page) => Promise<T>,
+): Promise<T> {
   const context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')), {
-    extraArgs: args,
+    extraArgs: await cameraArgs(work, camera),
   });
   try {
     await context.grantPermissions(['camera']);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    return await page.evaluate((frames) => window.scannerBench!.realPath(frames), REAL_FRAMES);
+    return await run(page);
   } finally {
     await context.close();
   }
 }
 
-async function measureAt(
-  work: string,
-  url: string,
-  width: number,
-  height: number,
-): Promise<FrameBench> {
-  const camera = await fakeCameraVideo(['TRK123456789'], {
-    width,
-    height,
-    blankSeconds: 0,
-    secondsPerCode: 1,
-    dir: await mkdtemp(join(work, 'camera-')),
-  });
-  const context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')), {
-    extraArgs: fakeCameraArgs(camera),
-  });
-  try {
-    await context.grantPermissions(['camera']);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    return await page.evaluate((runs) => window.scannerBench!.measure(runs), RUNS);
-  } finally {
-    await context.close();
-  }
+/** The camera scanner on a 1280×720 camera: playing a code, or Chromium's test picture. */
+function realPathOn(work: string, url: string, withCode: boolean): Promise<RealPathBench> {
+  return onCameraPage(work, url, withCode ? [1280, 720] : undefined, (page) =>
+    page.evaluate((frames) => window.scannerBench!.realPath(frames), REAL_FRAMES),
+  );
+}
+
+function measureAt(work: string, url: string, width: number, height: number): Promise<FrameBench> {
+  return onCameraPage(work, url, [width, height], (page) =>
+    page.evaluate((runs) => window.scannerBench!.measure(runs), RUNS),
+  );
 }
 
 /**

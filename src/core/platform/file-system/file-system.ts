@@ -73,15 +73,23 @@ export async function openLockedInSteps(
   const lock = await fileSystem.lock(request.lock);
   try {
     if (await fileSystem.exists(request.unless)) return { lock };
-    const file = await fileSystem.open(request.path, { create: true });
-    try {
-      return { lock, opened: { file, bytes: await file.read(0, await file.size()) } };
-    } catch (error) {
-      await file.close();
-      throw error;
-    }
+    return { lock, opened: await openAndRead(fileSystem, request.path) };
   } catch (error) {
     await lock.release();
+    throw error;
+  }
+}
+
+/** Opens a file (made empty when missing) and reads it whole; closed again if the read fails. */
+export async function openAndRead(
+  fileSystem: FileSystem,
+  path: string,
+): Promise<{ file: FileHandle; bytes: Uint8Array }> {
+  const file = await fileSystem.open(path, { create: true });
+  try {
+    return { file, bytes: await file.read(0, await file.size()) };
+  } catch (error) {
+    await file.close();
     throw error;
   }
 }

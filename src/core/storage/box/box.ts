@@ -3,6 +3,7 @@
 // compaction, clearing and closing wait for everything queued before them.
 import {
   joinPath,
+  openAndRead,
   openLockedInSteps,
   type FileHandle,
   type FileLock,
@@ -237,13 +238,7 @@ export class Box<T = unknown> {
       await fileSystem.rename(files.compaction, files.data);
       log(`${name}: restored the data file from its finished compaction`);
     }
-    const file = await fileSystem.open(files.data, { create: true });
-    try {
-      return { file, bytes: await file.read(0, await file.size()) };
-    } catch (error) {
-      await file.close();
-      throw error;
-    }
+    return openAndRead(fileSystem, files.data);
   }
 
   get isOpen(): boolean {
