@@ -344,6 +344,19 @@ export class Box<T = unknown> {
     return run;
   }
 
+  /**
+   * Waits for the writes queued before it, then asks the disk to keep the data file: what has
+   * settled by then survives a power cut, not only the end of the app.
+   */
+  flush(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.enqueue(() => this.file.flush());
+  }
+
   /** Waits for the queued work, closes the data file and releases the lock. */
   close(): Promise<void> {
     if (this.closing) return this.closing;
