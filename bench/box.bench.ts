@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
-import { PHASES, PUTS, GETS, runBoxWork, type Timings } from './box-work';
+import { PHASES, PUTS, GETS, median, runBoxWork, type Timings } from './box-work';
 import type { ColdOpen } from './box-page/main';
 import { projectAliases } from '../vite-aliases';
 
@@ -27,11 +27,6 @@ function cell(ms: number | undefined, ops: number): string {
 
 function ratio(idb: number | undefined, box: number | undefined): string {
   return idb === undefined || box === undefined ? '—' : `${(idb / box).toFixed(1)}×`;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function spread(values: readonly number[]): string {
@@ -130,7 +125,7 @@ try {
   const idb = typeof browser === 'string' ? {} : browser.idb;
 
   printTable([
-    ['work (one run each)', 'Node fs', 'Chromium OPFS', 'Chromium idb-keyval'],
+    ['work', 'Node fs', 'Chromium OPFS', 'Chromium idb-keyval'],
     ...PHASES.map(({ phase, label, ops }) => [
       label,
       cell(node[phase], ops),
@@ -138,6 +133,11 @@ try {
       cell(idb[phase], ops),
     ]),
   ]);
+  console.log(
+    'Each row is the same work on the three sides, for comparison; the goals are the ' +
+      "awaited-put ratio and the cold open below (the other rows have none). A row's time is " +
+      'for all its operations (the rate beside it); single calls are the median of their runs.',
+  );
   console.log('');
   console.log(`cold open of the ${PUTS.toLocaleString('en')}-key box`);
   console.log(`  Node, a fresh process each: ${spread(nodeOpens)} (goal < 30 ms)`);
@@ -173,8 +173,18 @@ try {
       `awaited puts, idb-keyval time / box time: ${ratio(idb.awaitedPuts, opfs.awaitedPuts)} (goal ≥ 2×)`,
     );
     console.log(
-      '  durability: a box put settles once its frame is written to the file (not flushed to the ' +
-        "disk); an idb-keyval set settles when its transaction commits (Chromium's default durability)",
+      '  durability: a box put settles once its frame is written to the file (it survives the ' +
+        'end of the app, not a power cut); an idb-keyval set settles when its transaction ' +
+        'commits with the default durability, which Chromium treats as "relaxed" (no flush either)',
+    );
+    console.log(
+      `flushed puts, idb-keyval time / box time: ${ratio(idb.flushedPuts, opfs.flushedPuts)} ` +
+        '(no goal: shown beside the awaited puts)',
+    );
+    console.log(
+      '  durability: each box put is followed by a flush of its file (box.flush()); each ' +
+        'idb-keyval set runs in a transaction asked for "strict" durability: both settle once ' +
+        'the disk has the data',
     );
     const perGet = (ms: number | undefined) =>
       ms === undefined ? '—' : `${((ms / GETS) * 1000).toFixed(2)} µs`;

@@ -1,14 +1,33 @@
 // The browser side of the box benchmark: the box store on OPFS (its worker and sync access
 // handles, as the app runs it), then the same work through idb-keyval; and the cold open of the
 // 10,000-key box beside reading the same data as JSON from OPFS, one fresh page each.
-import { createStore, entries, get, set, setMany } from 'idb-keyval';
+import {
+  createStore,
+  entries,
+  get,
+  promisifyRequest,
+  set,
+  setMany,
+  type UseStore,
+} from 'idb-keyval';
 import { openLockedInSteps } from '@/core/platform/file-system/file-system';
 import { OpfsFileSystem } from '@/core/platform/file-system/opfs-file-system';
 import { scanBoxFile } from '@/core/storage/box/box-frame';
 import { boxFiles } from '@/core/storage/box/box';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { TypeRegistry } from '@/core/storage/box/type-adapter';
-import { BATCH, GETS, PUTS, keyAt, runBoxWork, sampleValue, type Timings } from '../box-work';
+import {
+  BATCH,
+  FLUSHED_PUTS,
+  GETS,
+  PUTS,
+  SINGLE_CALL_RUNS,
+  keyAt,
+  median,
+  runBoxWork,
+  sampleValue,
+  type Timings,
+} from '../box-work';
 
 /** Where one cold open's time went (ms). */
 export interface ColdOpen {
@@ -117,11 +136,29 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+/**
+ * idb-keyval's store with its transactions asked for "strict" durability: a set settles once
+ * the disk has its data, as a flushed box put does.
+ */
+function strictStore(name: string, storeName: string): UseStore {
+  const request = indexedDB.open(name);
+  request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+  const opened = promisifyRequest(request);
+  return (mode, callback) =>
+    opened.then((db) =>
+      callback(db.transaction(storeName, mode, { durability: 'strict' }).objectStore(storeName)),
+    );
+}
+
 async function idbWork(): Promise<Timings> {
   const timings: Timings = {};
   const awaited = createStore('bench-awaited', 'keyval');
   timings.awaitedPuts = await timed(async () => {
     for (let i = 0; i < PUTS; i += 1) await set(i, sampleValue(i), awaited);
+  });
+  const strict = strictStore('bench-strict', 'keyval');
+  timings.flushedPuts = await timed(async () => {
+    for (let i = 0; i < FLUSHED_PUTS; i += 1) await set(i, sampleValue(i), strict);
   });
   const batched = createStore('bench-batched', 'keyval');
   timings.batchedPuts = await timed(async () => {
@@ -133,10 +170,16 @@ async function idbWork(): Promise<Timings> {
     }
   });
   // The nearest thing to opening a box: a fresh connection that loads every entry.
-  timings.open = await timed(async () => {
-    const loaded = await entries(createStore('bench-awaited', 'keyval'));
-    if (loaded.length !== PUTS) throw new Error(`loaded ${loaded.length} entries`);
-  });
+  const opens: number[] = [];
+  for (let run = 0; run < SINGLE_CALL_RUNS; run += 1) {
+    opens.push(
+      await timed(async () => {
+        const loaded = await entries(createStore('bench-awaited', 'keyval'));
+        if (loaded.length !== PUTS) throw new Error(`loaded ${loaded.length} entries`);
+      }),
+    );
+  }
+  timings.open = median(opens);
   // A tenth of the box's gets (each awaits a transaction), scaled to the same count.
   timings.gets =
     (await timed(async () => {
