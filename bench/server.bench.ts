@@ -8,7 +8,7 @@ import autocannon, { type Options, type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -285,7 +285,8 @@ try {
       `${WARM_UP_SECONDS} s warm-up; each write run sends ${WRITES.toLocaleString('en')} ` +
       `requests after ${WARM_UP_WRITES} of warm-up, every one with its own Idempotency-Key ` +
       `as the app sends. Set-up: ${toDeliver.toLocaleString('en')} parcels registered through ` +
-      `POST /api/parcels at ${Math.round(registration.answers / registration.seconds)} req/s.`,
+      `POST /api/parcels at ${Math.round(registration.answers / registration.seconds)} req/s. ` +
+      `Machine load (1 min average) at the end: ${loadavg()[0].toFixed(1)}: the figures move with it.`,
   );
   console.table(rows);
   if (faults > 0) process.exitCode = 1;
