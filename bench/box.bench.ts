@@ -14,7 +14,7 @@ import { serveFolder } from '../e2e/support/static-server';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { PHASES, PUTS, GETS, median, runBoxWork, type Timings } from './box-work';
 import type { ColdOpen } from './box-page/main';
-import { projectAliases } from '../vite-aliases';
+import { projectAliases } from '../build/aliases.ts';
 
 /** Cold opens timed on each side (and JSON reads beside them). */
 const COLD_RUNS = 7;
@@ -60,7 +60,8 @@ async function fresh<T>(page: Page, url: string, work: () => Promise<T>): Promis
 }
 
 async function browserRun(work: string): Promise<BrowserFigures | string> {
-  if (findChromium() === undefined) return 'Chromium not found: the browser columns are skipped';
+  if ((await findChromium()) === undefined)
+    return 'Chromium not found: the browser columns are skipped';
   const outDir = await mkdtemp(join(work, 'page-'));
   await build({
     configFile: false,

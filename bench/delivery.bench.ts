@@ -10,7 +10,7 @@ import { findChromium, launchPersistentChromium } from '../e2e/support/chromium'
 import { serveFolder } from '../e2e/support/static-server';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/settings.js';
 import { startDemoServer } from '../server/start-server.js';
-import { projectAliases } from '../vite-aliases';
+import { projectAliases } from '../build/aliases.ts';
 
 const VERIFY_ROUNDS = 60;
 const VERIFY_WARM_UP = 10;
@@ -31,7 +31,7 @@ function summary(times: readonly number[]): Record<string, string> {
   };
 }
 
-if (findChromium() === undefined) {
+if ((await findChromium()) === undefined) {
   console.log('Chromium not found: the delivery benchmark is skipped');
 } else {
   const work = await mkdtemp(join(tmpdir(), 'delivery-bench-'));

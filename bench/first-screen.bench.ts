@@ -89,7 +89,7 @@ async function firstScreen(work: string): Promise<Fetched[]> {
   }
 }
 
-if (findChromium() === undefined) {
+if ((await findChromium()) === undefined) {
   console.log('Chromium not found: the first screen transfer is not measured');
 } else {
   const work = await mkdtemp(join(tmpdir(), 'first-screen-bench-'));

@@ -2,18 +2,16 @@
 // French + English data, all from the page's own build), the reading of one label photo (slightly
 // turned, as a hand-held photo is), and the scaling of one 12-megapixel photo to 1920 × 1080.
 // Prints the timings against the goals; nothing is asserted.
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { build } from 'vite';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
-import { tesseractAssets } from '../vite-tesseract-assets';
-import { projectAliases } from '../vite-aliases';
+import { drawPhotos, shippingLabel } from '../e2e/support/test-photos';
+import { tesseractAssets } from '../build/tesseract-assets.ts';
+import { projectAliases } from '../build/aliases.ts';
 
-const run = promisify(execFile);
 const RUNS = 5;
 
 function median(values: readonly number[]): number {
@@ -25,30 +23,9 @@ function ms(value: number): string {
   return `${value.toFixed(0)} ms`;
 }
 
-async function labelPhoto(file: string): Promise<void> {
-  const lines: [number, string][] = [
-    [110, "ÉTIQUETTE D'EXPÉDITION"],
-    [230, 'Destinataire: Aminata Bello'],
-    [320, '+237 699 12 34 56'],
-    [410, "Adresse: Quartier Bastos, près de l'église"],
-    [500, 'Cameroun'],
-    [590, 'Ville: Yaoundé'],
-  ];
-  const args = ['-size', '1400x1000', 'xc:white', '-font', 'DejaVu-Sans', '-fill', 'black'];
-  for (const [y, text] of lines) args.push('-pointsize', '46', '-annotate', `+60+${y}`, text);
-  // Turned a little, as a photo taken by hand, then scaled like the picker's output.
-  args.push('-background', 'white', '-rotate', '3', '-resize', '1512x1080', '-quality', '85', file);
-  await run('/usr/bin/convert', args);
-}
-
-async function bigPhoto(file: string): Promise<void> {
-  // 4000 × 3000 with detail everywhere, so the JPEG decodes like a real photo.
-  await run('/usr/bin/convert', ['-size', '4000x3000', 'plasma:fractal', '-quality', '92', file]);
-}
-
 const work = await mkdtemp(join(tmpdir(), 'ocr-bench-'));
 try {
-  if (findChromium() === undefined) {
+  if ((await findChromium()) === undefined) {
     console.log('Chromium not found: the label reading benchmark is skipped');
   } else {
     const outDir = join(work, 'page');
@@ -61,9 +38,21 @@ try {
       build: { outDir, emptyOutDir: true, target: 'es2022' },
       worker: { format: 'es' },
     });
-    await Promise.all([
-      labelPhoto(join(outDir, 'label.jpg')),
-      bigPhoto(join(outDir, 'photo-12mp.jpg')),
+    await drawPhotos([
+      {
+        file: join(outDir, 'label.jpg'),
+        // Turned a little, as a photo taken by hand, then scaled like the picker's output.
+        spec: shippingLabel({
+          turnDegrees: 3,
+          fitWithin: { width: 1512, height: 1080 },
+          quality: 0.85,
+        }),
+      },
+      {
+        file: join(outDir, 'photo-12mp.jpg'),
+        // 4000 × 3000 with detail everywhere, so the JPEG decodes like a real photo.
+        spec: { width: 4000, height: 3000, detail: true, quality: 0.92 },
+      },
     ]);
     const server = await serveFolder(outDir);
     const context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')));

@@ -16,7 +16,7 @@ import { openDatabase } from '../server/database.js';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/settings.js';
 import { startDemoServer } from '../server/start-server.js';
 import { runOfflineWork, SCANS, type OfflineTimings } from './offline-sessions-work';
-import { projectAliases } from '../vite-aliases';
+import { projectAliases } from '../build/aliases.ts';
 
 const PARCELS = 10_000;
 
@@ -84,7 +84,7 @@ try {
   const { cargoId, cargoNumber } = fillCargo(dataDir);
 
   const pageDir = await mkdtemp(join(work, 'page-'));
-  const chromium = findChromium();
+  const chromium = await findChromium();
   if (chromium !== undefined) {
     await build({
       configFile: false,

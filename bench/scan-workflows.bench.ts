@@ -16,7 +16,7 @@ import { DateTime } from '@/core/utils/date-time';
 import { PackagingNotifier } from '@/features/packaging/presentation/providers/packaging-notifier';
 import { ReceptionNotifier } from '@/features/reception/presentation/providers/reception-notifier';
 import { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
-import { projectAliases } from '../vite-aliases';
+import { projectAliases } from '../build/aliases.ts';
 
 const PARCELS = 10_000;
 
@@ -112,7 +112,8 @@ interface BrowserFigures {
 }
 
 async function browserRun(work: string): Promise<BrowserFigures | string> {
-  if (findChromium() === undefined) return 'Chromium not found: the browser figures are skipped';
+  if ((await findChromium()) === undefined)
+    return 'Chromium not found: the browser figures are skipped';
   const outDir = await mkdtemp(join(work, 'page-'));
   const shown = ['EMB-BENCH-0001', 'EMB-BENCH-0002', 'EMB-BENCH-0003'];
   const [video] = await Promise.all([

@@ -13,7 +13,7 @@ import { findChromium, launchPersistentChromium } from '../e2e/support/chromium'
 import { fakeCameraArgs, fakeCameraVideo, timeFromCodeToElement } from '../e2e/support/fake-camera';
 import { serveFolder } from '../e2e/support/static-server';
 import type { FrameBench, RealPathBench } from './scanner-page/main';
-import { projectAliases } from '../vite-aliases';
+import { projectAliases } from '../build/aliases.ts';
 
 const RUNS = 60;
 /** Frames read by the camera scanner on the real path, with a code in view and without. */
@@ -132,7 +132,7 @@ function printTable(rows: readonly (readonly string[])[]): void {
   }
 }
 
-if (findChromium() === undefined) {
+if ((await findChromium()) === undefined) {
   console.log('Chromium not found: the scanner benchmark is skipped');
 } else {
   const work = await mkdtemp(join(tmpdir(), 'scanner-bench-'));

@@ -167,7 +167,7 @@ function median(values: readonly number[]): number {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-if (findChromium() === undefined) {
+if ((await findChromium()) === undefined) {
   console.log('Chromium not found: the start-up benchmark is skipped');
 } else {
   const work = await mkdtemp(join(tmpdir(), 'start-up-bench-'));

@@ -61,7 +61,7 @@ describeBrowser('cargo selection and scanner states', () => {
       await openApp(page);
       await signIn(page);
       let queries = await answerCargoList(page, () =>
-        json(503, { success: false, message: 'Service indisponible' }),
+        json(500, { success: false, message: 'Service indisponible' }),
       );
       await openModule(page, 'Emballage', '/packaging');
       const error = visible(page, '.cargo-error');
@@ -219,7 +219,7 @@ describeBrowser('cargo selection and scanner states', () => {
         async (route) => {
           updates.push(`${route.request().method()} ${route.request().postData() ?? ''}`);
           await held;
-          await route.fulfill(json(503, { success: false, message: 'Maintenance en cours' }));
+          await route.fulfill(json(500, { success: false, message: 'Maintenance en cours' }));
         },
       );
       await openModule(page, 'Emballage', '/packaging');

@@ -27,6 +27,7 @@ import {
   answerConfirmation,
   expectBanner,
   scannerScreen,
+  selectionCard,
   typeCode,
 } from './support/scanner-screen';
 import { e2eStack } from './support/app';
@@ -42,19 +43,6 @@ async function waitForServiceWorker(page: Page): Promise<void> {
 }
 
 const OFFLINE_LINE = /^Données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} \(hors ligne\)$/;
-
-function selectionCard(page: Page, cargo: TestCargo) {
-  const item = page
-    .locator('.cargo-selection-page:not(.ion-page-hidden) .cargo-card-item')
-    .filter({ has: page.locator(`.cargo-card[data-cargo-id="${cargo.id}"]`) });
-  return {
-    item,
-    open: item.locator('.cargo-card'),
-    prepare: item.locator('ion-button.cargo-prepare'),
-    status: item.locator('.cargo-offline-label'),
-    date: item.locator('.cargo-offline-date'),
-  };
-}
 
 /** From home, opens the module's selection screen and waits for the cargo's card. */
 async function openSelection(page: Page, module: string, route: string, cargo: TestCargo) {

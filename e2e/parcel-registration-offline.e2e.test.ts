@@ -3,10 +3,8 @@
 // queue sends the parcel, then its photos, once. Also: a tracking number a cargo kept on the
 // device already holds, a registration whose answer was lost, and the photos of a creation the
 // server refused for good.
-import { execFile } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
@@ -25,23 +23,23 @@ import {
 } from './support/app';
 import { apiToken, runTag } from './support/cargo-fixtures';
 import { backToHome, expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
+import { chooseFiles, fillRegistrationForm, formField } from './support/registration-form';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
-
-const run = promisify(execFile);
+import { drawPhotos, jpegFormat } from './support/test-photos';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 let photos: string[];
 
 beforeAll(async () => {
   const work = await mkdtemp(join(e2eStack().workDir, 'registration-offline-'));
-  photos = await Promise.all(
+  photos = await drawPhotos(
     [
       ['colis-avant.jpg', '#C8A165'],
       ['colis-cote.jpg', '#5E8C61'],
-    ].map(async ([name, colour]) => {
-      const file = join(work, name ?? '');
-      await run('/usr/bin/convert', ['-size', '1600x1200', `xc:${colour}`, '-quality', '90', file]);
-      return file;
-    }),
+    ].map(([name, background]) => ({
+      file: join(work, name ?? ''),
+      spec: { width: 1600, height: 1200, ...(background ? { background } : {}) },
+    })),
   );
 });
 
@@ -67,7 +65,7 @@ async function offlineCargoFile(cargoNumber: string, trackingNumbers: string[]):
   const fileSystem = new MemoryFileSystem();
   const store = new BoxStore();
   store.init(fileSystem, '');
-  const box = await store.openBox('cargos_box');
+  const box = await store.openBox(OFFLINE_CARGOS_BOX);
   const parcels = trackingNumbers.map((number, index) => ({
     id: index + 1,
     tracking_number: number,
@@ -126,21 +124,22 @@ describeBrowser('parcel registration offline', () => {
       await openFormFor(page, trackingNumber);
 
       // Started online: the parcel types of the mode are read (and kept) here.
-      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
-      await field('transportMode').selectOption('Avion');
-      await expect.poll(() => field('parcelType').count()).toBe(1);
-      await field('parcelType').selectOption('Documents');
+      await fillRegistrationForm(page, { transportMode: 'Avion', parcelType: 'Documents' });
 
       // The connection goes; the operator finishes the form and adds two photos.
       await context.setOffline(true);
-      await field('clientPhone').locator('input').fill('+237 691 22 33 44');
-      await field('clientName').locator('input').fill('Brice Onana');
-      await field('origin').selectOption('Guangzhou');
-      await field('destination').selectOption('Douala');
-      await field('weight').locator('input').fill('3.2');
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Ajouter des photos' }).click();
-      await (await chooser).setFiles(photos);
+      await fillRegistrationForm(page, {
+        clientPhone: '+237 691 22 33 44',
+        clientName: 'Brice Onana',
+        origin: 'Guangzhou',
+        destination: 'Douala',
+        weight: '3.2',
+      });
+      await chooseFiles(
+        page,
+        () => page.getByRole('button', { name: 'Ajouter des photos' }).click(),
+        photos,
+      );
       await expect
         .poll(() => page.locator('[data-testid="photos-count"]').textContent())
         .toBe('2/5');
@@ -183,7 +182,7 @@ describeBrowser('parcel registration offline', () => {
       const sizes = await Promise.all(
         (parcel?.images ?? []).map(async (image) => {
           const file = join(e2eStack().workDir, 'data', image.image_path);
-          return (await run('/usr/bin/identify', ['-format', '%m %w %h', file])).stdout;
+          return jpegFormat(file);
         }),
       );
       expect(sizes).toEqual(['JPEG 1440 1080', 'JPEG 1440 1080']);
@@ -215,16 +214,16 @@ describeBrowser('parcel registration offline', () => {
       await settle(page);
       await screenshot(page, 'registration-offline-05-number-warning');
 
-      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
-      await field('transportMode').selectOption('Avion');
-      await expect.poll(() => field('parcelType').count()).toBe(1);
-      await field('parcelType').selectOption('Documents');
+      const field = (name: string) => formField(page, name);
+      await fillRegistrationForm(page, { transportMode: 'Avion', parcelType: 'Documents' });
       await context.setOffline(true);
-      await field('clientPhone').locator('input').fill('+237 699 00 11 22');
-      await field('clientName').locator('input').fill('Clarisse Ngo');
-      await field('origin').selectOption('Yiwu');
-      await field('destination').selectOption('Yaoundé');
-      await field('weight').locator('input').fill('0.8');
+      await fillRegistrationForm(page, {
+        clientPhone: '+237 699 00 11 22',
+        clientName: 'Clarisse Ngo',
+        origin: 'Yiwu',
+        destination: 'Yaoundé',
+        weight: '0.8',
+      });
       await page.locator('[data-testid="form-submit"]').click();
       await expectToast(page, text);
       expect(await page.locator('[data-testid="error-trackingNumber"]').textContent()).toBe(text);
@@ -254,18 +253,20 @@ describeBrowser('parcel registration offline', () => {
       await openApp(page);
       await signIn(page);
       await openFormFor(page, trackingNumber);
-      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
-      await field('transportMode').selectOption('Avion');
-      await expect.poll(() => field('parcelType').count()).toBe(1);
-      await field('parcelType').selectOption('Documents');
-      await field('clientPhone').locator('input').fill('+237 677 98 76 54');
-      await field('clientName').locator('input').fill('Joël Essomba');
-      await field('origin').selectOption('Guangzhou');
-      await field('destination').selectOption('Yaoundé');
-      await field('weight').locator('input').fill('1.5');
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Ajouter des photos' }).click();
-      await (await chooser).setFiles(photos);
+      await fillRegistrationForm(page, {
+        transportMode: 'Avion',
+        parcelType: 'Documents',
+        clientPhone: '+237 677 98 76 54',
+        clientName: 'Joël Essomba',
+        origin: 'Guangzhou',
+        destination: 'Yaoundé',
+        weight: '1.5',
+      });
+      await chooseFiles(
+        page,
+        () => page.getByRole('button', { name: 'Ajouter des photos' }).click(),
+        photos,
+      );
       await expect
         .poll(() => page.locator('[data-testid="photos-count"]').textContent())
         .toBe('2/5');

@@ -2,10 +2,8 @@
 // tracking number from the fake camera, a label photo (generated here with French accents) read on
 // the device, the prefilled form, two more photos, and the parcel on the server with its photos
 // and recipient. Then a known client's phone and a tracking number already taken.
-import { execFile } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import {
@@ -21,8 +19,8 @@ import {
 } from './support/app';
 import { fakeCameraVideo, typeHardwareScan } from './support/fake-camera';
 import { expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
-
-const run = promisify(execFile);
+import { drawPhotos, jpegFormat, shippingLabel, type PhotoSpec } from './support/test-photos';
+import { chooseFiles, fillRegistrationForm, formField } from './support/registration-form';
 
 /** Numbers no other browser test uses. */
 const SCANNED_NUMBER = 'ORVREG7001';
@@ -35,47 +33,31 @@ let parcelPhotos: string[];
 let digitsPhoto: string;
 let blankPhoto: string;
 
-/** A label photo: black text on white, accented French, as a JPEG. */
-async function labelImage(file: string): Promise<string> {
-  const lines: [number, string][] = [
-    [110, "ÉTIQUETTE D'EXPÉDITION"],
-    [230, 'Destinataire: Aminata Bello'],
-    [320, '+237 699 12 34 56'],
-    [410, "Adresse: Quartier Bastos, près de l'église"],
-    [500, 'Cameroun'],
-    [590, 'Ville: Yaoundé'],
-  ];
-  const args = ['-size', '1400x1000', 'xc:white', '-font', 'DejaVu-Sans', '-fill', 'black'];
-  for (const [y, text] of lines) args.push('-pointsize', '46', '-annotate', `+60+${y}`, text);
-  args.push('-quality', '92', file);
-  await run('/usr/bin/convert', args);
-  return file;
-}
-
-/** A photo whose only text is a few digits: nothing of the recipient can be read from it. */
-async function digitsImage(file: string): Promise<string> {
-  await run('/usr/bin/convert', [
-    ...['-size', '1200x800', 'xc:white', '-font', 'DejaVu-Sans', '-fill', 'black'],
-    ...['-pointsize', '72', '-annotate', '+100+400', '12 34 56', '-quality', '90', file],
-  ]);
-  return file;
-}
-
-async function colourPhoto(file: string, colour: string): Promise<string> {
-  await run('/usr/bin/convert', ['-size', '2400x1800', `xc:${colour}`, '-quality', '90', file]);
-  return file;
-}
-
 beforeAll(async () => {
   work = await mkdtemp(join(e2eStack().workDir, 'registration-'));
-  [camera, labelPhoto, digitsPhoto, blankPhoto, ...parcelPhotos] = await Promise.all([
+  const plain = (background: string): PhotoSpec => ({ width: 2400, height: 1800, background });
+  let photos: string[];
+  [camera, photos] = await Promise.all([
     fakeCameraVideo([SCANNED_NUMBER], { dir: work }),
-    labelImage(join(work, 'étiquette.jpg')),
-    digitsImage(join(work, 'chiffres.jpg')),
-    colourPhoto(join(work, 'vide.jpg'), 'white'),
-    colourPhoto(join(work, 'colis-face.jpg'), '#C8A165'),
-    colourPhoto(join(work, 'colis-dos.jpg'), '#7E9CB8'),
+    drawPhotos([
+      // A label photo: black text on white, accented French.
+      { file: join(work, 'étiquette.jpg'), spec: shippingLabel() },
+      // A photo whose only text is a few digits: nothing of the recipient can be read from it.
+      {
+        file: join(work, 'chiffres.jpg'),
+        spec: {
+          width: 1200,
+          height: 800,
+          fontSize: 72,
+          lines: [{ x: 100, y: 400, text: '12 34 56' }],
+        },
+      },
+      { file: join(work, 'vide.jpg'), spec: plain('white') },
+      { file: join(work, 'colis-face.jpg'), spec: plain('#C8A165') },
+      { file: join(work, 'colis-dos.jpg'), spec: plain('#7E9CB8') },
+    ]),
   ]);
+  [labelPhoto, digitsPhoto, blankPhoto, ...parcelPhotos] = photos as [string, string, string];
 });
 
 async function apiToken(): Promise<string> {
@@ -120,12 +102,6 @@ async function openRegistration(page: Page): Promise<void> {
 }
 
 /** Chooses files through the file input the app opens. */
-async function chooseFiles(page: Page, click: () => Promise<void>, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await click();
-  await (await chooser).setFiles(files);
-}
-
 describeBrowser('parcel registration', () => {
   it('registers a parcel in a waiting sea cargo: scanned number, label read, two photos', () =>
     withApp(
@@ -200,7 +176,7 @@ describeBrowser('parcel registration', () => {
 
         await page.getByRole('button', { name: 'Continuer' }).click();
         await waitForRoute(page, '/parcel/register/form');
-        const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+        const field = (name: string) => formField(page, name);
         await expect.poll(() => field('parcelType').isEnabled()).toBe(true);
         expect(await field('transportMode').inputValue()).toBe('Bateau');
         expect(await field('transportMode').isDisabled()).toBe(true);
@@ -230,10 +206,12 @@ describeBrowser('parcel registration', () => {
         await settle(page);
         await screenshot(page, 'registration-09-form-errors');
 
-        await field('parcelType').selectOption('Carton');
-        await field('weight').locator('input').fill('12.5');
-        await field('volume').locator('input').fill('0.4');
-        await field('description').fill('Vêtements et chaussures');
+        await fillRegistrationForm(page, {
+          parcelType: 'Carton',
+          weight: '12.5',
+          volume: '0.4',
+          description: 'Vêtements et chaussures',
+        });
         await chooseFiles(
           page,
           () => page.getByRole('button', { name: 'Ajouter plus' }).click(),
@@ -290,11 +268,7 @@ describeBrowser('parcel registration', () => {
         const images = parcel.images as { image_path: string }[];
         expect(images).toHaveLength(3);
         const sizes = await Promise.all(
-          images.map(async (image) => {
-            const file = join(e2eStack().workDir, 'data', image.image_path);
-            const { stdout } = await run('/usr/bin/identify', ['-format', '%m %w %h', file]);
-            return stdout;
-          }),
+          images.map((image) => jpegFormat(join(e2eStack().workDir, 'data', image.image_path))),
         );
         expect(sizes).toEqual(['JPEG 1400 1000', 'JPEG 1440 1080', 'JPEG 1440 1080']);
         // The recogniser's worker, core and both languages came from the app's own server.
@@ -342,15 +316,17 @@ describeBrowser('parcel registration', () => {
 
       await page.locator('[data-testid="skip-ocr"]').click();
       await waitForRoute(page, '/parcel/register/form');
-      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+      const field = (name: string) => formField(page, name);
       expect(await field('trackingNumber').locator('input').inputValue()).toBe(TAKEN_NUMBER);
       expect(await field('transportMode').isEnabled()).toBe(true);
       expect(await page.locator('[data-testid="field-parcelType"]').count()).toBe(0);
       await settle(page);
       await screenshot(page, 'registration-15-form-new-cargo');
 
-      await field('clientEmail').locator('input').fill('ancien@exemple.cm');
-      await field('clientPhone').locator('input').fill('+237 677 12 34 56');
+      await fillRegistrationForm(page, {
+        clientEmail: 'ancien@exemple.cm',
+        clientPhone: '+237 677 12 34 56',
+      });
       const known = page.locator('ion-modal[data-testid="known-client-dialog"]');
       await waitForOverlayShown(known, '.modal-wrapper');
       expect(await known.locator('.registration-dialog-body').innerText()).toBe(
@@ -375,12 +351,13 @@ describeBrowser('parcel registration', () => {
       await settle(page);
       await screenshot(page, 'registration-17-known-client-used');
 
-      await field('transportMode').selectOption('Avion');
-      await expect.poll(() => field('parcelType').count()).toBe(1);
-      await field('parcelType').selectOption('Documents');
-      await field('origin').selectOption('Yiwu');
-      await field('destination').selectOption('Yaoundé');
-      await field('weight').locator('input').fill('1.2');
+      await fillRegistrationForm(page, {
+        transportMode: 'Avion',
+        parcelType: 'Documents',
+        origin: 'Yiwu',
+        destination: 'Yaoundé',
+        weight: '1.2',
+      });
       await page.locator('[data-testid="form-submit"]').click();
       await expectToast(
         page,

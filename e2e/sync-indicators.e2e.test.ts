@@ -1,5 +1,6 @@
 // The connection banner, the queue badge and the details sheet in the real build: the device
-// goes offline with operations waiting, comes back, the queue drains and the indicators follow.
+// goes offline with operations waiting, comes back, the queue drains and the indicators follow;
+// a conflict waiting for the operator keeps the badge on "À traiter" throughout.
 import { expect, it } from 'vitest';
 import { DateTime } from '@/core/utils/date-time';
 import {
@@ -24,7 +25,7 @@ const LAST_ATTEMPT_AGO_MS = 105_000;
 const BACK_OFF_MS = 120_000;
 
 describeBrowser('sync indicators', () => {
-  it('shows the queue offline, drains it once online and turns green', () =>
+  it('shows the queue offline, drains it once online, and keeps asking for the conflict', () =>
     withApp(async (app) => {
       const { page } = app;
       const token = await demoToken();
@@ -59,10 +60,16 @@ describeBrowser('sync indicators', () => {
       await openApp(page);
       await signIn(page);
 
-      // Online from the start: nothing published yet, so no banner and an empty badge space.
+      // Online from the start, nothing published yet: the waiting count is shown all the same,
+      // and the conflict asks for a decision.
       const banner = page.locator('.offline-indicator');
-      await page.locator('.sync-badge-space').waitFor({ state: 'attached' });
-      expect(await banner.count()).toBe(0);
+      const badge = page.locator('ion-button.sync-badge');
+      await banner.waitFor({ state: 'visible' });
+      expect(await banner.locator('.offline-indicator-message').textContent()).toBe(
+        '2 opération(s) échouée(s)',
+      );
+      expect(await badge.getAttribute('title')).toBe('À traiter (1)');
+      expect(await badge.locator('.sync-badge-label').textContent()).toBe('À traiter (1)');
       await waitForAnimations(page);
       await screenshot(page, 'sync-online-start');
 
@@ -75,9 +82,12 @@ describeBrowser('sync indicators', () => {
       expect(await banner.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
         'rgb(198, 40, 40)',
       );
-      const badge = page.locator('ion-button.sync-badge');
-      expect(await badge.getAttribute('title')).toBe('Hors ligne');
-      expect(await badge.locator('.sync-badge-counter').textContent()).toBe('2');
+      expect(await badge.getAttribute('title')).toBe('À traiter (1)');
+      expect(
+        await badge
+          .locator('.sync-badge-pill')
+          .evaluate((element) => getComputedStyle(element).backgroundColor),
+      ).toBe('rgb(255, 152, 0)');
       await screenshot(page, 'sync-offline');
 
       // The sheet offline: the counts, the conflict row, and no action to take.
@@ -105,9 +115,10 @@ describeBrowser('sync indicators', () => {
       // Back online once the failures' back-off is over: the pass starts and the queue drains.
       await page.waitForTimeout(Math.max(0, lastAttempt + BACK_OFF_MS + 1_000 - Date.now()));
       await app.context.setOffline(false);
-      await page.locator('ion-button.sync-badge-synced').waitFor({ state: 'visible' });
-      expect(await banner.count()).toBe(0);
-      expect(await page.locator('ion-button.sync-badge').getAttribute('title')).toBe('Synchronisé');
+      await banner.waitFor({ state: 'detached' });
+      // Never "Synchronisé" while the conflict waits for the operator.
+      expect(await badge.getAttribute('title')).toBe('À traiter (1)');
+      expect(await page.locator('ion-button.sync-badge-synced').count()).toBe(0);
       expect(await page.locator('.sync-badge-counter').count()).toBe(0);
       expect((await demoParcel(token, first.trackingNumber)).description).toBe('Synchronisé A');
       expect((await demoParcel(token, second.trackingNumber)).description).toBe('Synchronisé B');

@@ -48,6 +48,8 @@ describe('npm start with a port already in use', () => {
       try {
         const { code, stderr } = await runStart({
           ORVANE_DATA_DIR: dataDir,
+          // Vite's cache of its own: a running `npm start` keeps the project's one.
+          ORVANE_VITE_CACHE_DIR: join(dataDir, 'vite-cache'),
           // A port nothing listens on, for the app when the API one is taken.
           ORVANE_APP_PORT:
             variable === 'ORVANE_APP_PORT' ? String(taken.port) : String(await freePort()),

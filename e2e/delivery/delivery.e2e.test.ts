@@ -4,8 +4,6 @@
 // verified and delivered with no connection from the phone's copy of the received cargos, and
 // the history screen's refresh and error view. The parcels are created here, for these tests
 // only.
-import { mkdtemp } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import {
@@ -20,8 +18,9 @@ import {
   type AppSession,
 } from '../support/app';
 import { createCargo } from '../support/cargo-fixtures';
-import { codeImage, fakeCameraVideo } from '../support/fake-camera';
-import { signIn, waitForToastShown } from '../support/flows';
+import { codeImage } from '../support/fake-camera';
+import { deliveryCamera, deliveryToastText, openDeliveryAs } from '../support/delivery-steps';
+import { signIn } from '../support/flows';
 
 interface Delivery {
   tracking_number: string;
@@ -87,35 +86,8 @@ async function deliveriesOf(trackingNumber: string): Promise<Delivery[]> {
   );
 }
 
-/** A camera showing a code that is no tracking number ("HELLO", ignored), then the parcel's. */
-async function cameraOf(trackingNumber: string): Promise<string> {
-  return fakeCameraVideo(['HELLO', trackingNumber], {
-    secondsPerCode: 2,
-    dir: await mkdtemp(join(e2eStack().workDir, 'camera-')),
-  });
-}
-
 function cameraRunning(page: Page) {
   return page.locator('.camera-scanner-view[data-camera-status="running"] .camera-scanner-frame');
-}
-
-/** From the home screen: opens the delivery screen and gives the operator's name. */
-async function openDeliveryAs(page: Page, name: string): Promise<void> {
-  await page.locator('.home-module-card', { hasText: 'Livraison' }).click();
-  await waitForRoute(page, '/delivery-scanner');
-  await page.locator('[data-testid="delivery-operator-name"] input').fill(name);
-  await page.locator('[data-testid="delivery-operator-confirm"]').click();
-  await page.locator('[data-testid="delivery-band"]').waitFor();
-}
-
-function toast(page: Page) {
-  return page.locator('ion-toast.delivery-toast').last();
-}
-
-async function toastText(page: Page): Promise<string> {
-  const bar = toast(page);
-  await waitForToastShown(bar);
-  return bar.evaluate((element: HTMLElement) => element.shadowRoot?.textContent?.trim() ?? '');
 }
 
 async function signedInApp(app: AppSession): Promise<Page> {
@@ -145,7 +117,7 @@ describeBrowser('delivery', () => {
         // A name of spaces is refused and the prompt stays.
         await page.locator('[data-testid="delivery-operator-name"] input').fill('   ');
         await page.locator('[data-testid="delivery-operator-confirm"]').click();
-        expect(await toastText(page)).toContain('Veuillez entrer votre nom');
+        expect(await deliveryToastText(page)).toContain('Veuillez entrer votre nom');
         await screenshot(page, 'delivery-operator-empty-name');
         expect(await page.locator('[data-testid="delivery-operator"]').isVisible()).toBe(true);
 
@@ -191,7 +163,7 @@ describeBrowser('delivery', () => {
         expect(await page.locator('[data-testid="delivery-success"]').innerText()).toContain(
           'Livraison réussie!',
         );
-        expect(await toastText(page)).toContain('✓ Livraison enregistrée');
+        expect(await deliveryToastText(page)).toContain('✓ Livraison enregistrée');
         await screenshot(page, 'delivery-success');
 
         const [recorded, ...more] = await deliveriesOf(parcel.trackingNumber);
@@ -242,7 +214,7 @@ describeBrowser('delivery', () => {
         expect(await page.locator('[data-testid="delivery-band"]').count()).toBe(0);
         await screenshot(page, 'delivery-second-visit');
       },
-      { fakeCamera: await cameraOf(parcel.trackingNumber) },
+      { fakeCamera: await deliveryCamera(parcel.trackingNumber) },
     );
   });
 
@@ -264,7 +236,7 @@ describeBrowser('delivery', () => {
         const shownAt = Date.now();
         expect(await error.innerText()).toContain('Vérification échouée');
         expect(await error.innerText()).toContain('Ce colis a déjà été livré');
-        expect(await toastText(page)).toContain('Ce colis a déjà été livré');
+        expect(await deliveryToastText(page)).toContain('Ce colis a déjà été livré');
         await screenshot(page, 'delivery-already-delivered');
         await page.locator('[data-testid="delivery-band"]').waitFor({ timeout: 6000 });
         expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
@@ -279,7 +251,7 @@ describeBrowser('delivery', () => {
         expect(await deliveriesOf(parcel.trackingNumber)).toHaveLength(1);
         expect(app.consoleLines).toContain('Failed to parse tracking number from: HELLO');
       },
-      { fakeCamera: await cameraOf(parcel.trackingNumber) },
+      { fakeCamera: await deliveryCamera(parcel.trackingNumber) },
     );
   });
 
@@ -297,7 +269,7 @@ describeBrowser('delivery', () => {
         const success = page.locator('[data-testid="delivery-success"]');
         await success.waitFor();
         expect(await success.innerText()).toContain('Comptabilité non synchronisée');
-        const text = await toastText(page);
+        const text = await deliveryToastText(page);
         expect(text).toContain('✓ Livraison enregistrée');
         expect(text).toContain('Livraison enregistrée hors ligne, envoi à la reconnexion');
         await screenshot(page, 'delivery-offline-queued');
@@ -312,7 +284,7 @@ describeBrowser('delivery', () => {
         expect(await deliveriesOf(parcel.trackingNumber)).toHaveLength(1);
         await screenshot(page, 'delivery-offline-sent');
       },
-      { fakeCamera: await cameraOf(parcel.trackingNumber) },
+      { fakeCamera: await deliveryCamera(parcel.trackingNumber) },
     );
   });
 
@@ -349,7 +321,7 @@ describeBrowser('delivery', () => {
         await page.locator('[data-testid="delivery-recipient-name"] input').fill('Hervé Tchoupo');
         await page.locator('[data-testid="delivery-confirm"]').click();
         await page.locator('[data-testid="delivery-success"]').waitFor();
-        expect(await toastText(page)).toContain(
+        expect(await deliveryToastText(page)).toContain(
           'Livraison enregistrée hors ligne, envoi à la reconnexion',
         );
         await screenshot(page, 'delivery-offline-copy-queued');
@@ -361,7 +333,7 @@ describeBrowser('delivery', () => {
         const error = page.locator('[data-testid="delivery-error"]');
         await error.waitFor({ timeout: 20_000 });
         expect(await error.innerText()).toContain('Ce colis a déjà été livré');
-        expect(await toastText(page)).toContain('Ce colis a déjà été livré');
+        expect(await deliveryToastText(page)).toContain('Ce colis a déjà été livré');
         await screenshot(page, 'delivery-offline-already-delivered');
         expect(await deliveriesOf(parcel.trackingNumber)).toEqual([]);
 
@@ -378,7 +350,7 @@ describeBrowser('delivery', () => {
           .waitFor();
         await screenshot(page, 'delivery-offline-copy-sent');
       },
-      { fakeCamera: await cameraOf(parcel.trackingNumber) },
+      { fakeCamera: await deliveryCamera(parcel.trackingNumber) },
     );
   });
 

@@ -49,11 +49,33 @@ export function describeBrowser(name: string, body: () => void): void {
   else describe.skip(`${name} (skipped: ${reason})`, body);
 }
 
+/** Another app and demo server for the rest of this test file (see `serveFrom`). */
+export interface ServedStack {
+  readonly appUrl: string;
+  readonly apiUrl: string;
+  /** Its work folder: profiles, fixtures, and the demo server's data under `data/`. */
+  readonly workDir: string;
+  /** A name for its screenshots' subfolder, so they stand beside the ones of the build. */
+  readonly screenshotFolder: string;
+}
+
+let served: ServedStack | undefined;
+
+/**
+ * Points every helper (opening the app, the API fixtures, profiles, screenshots) at another
+ * stack, such as the development server, for the flows of this test file.
+ */
+export function serveFrom(stack: ServedStack | undefined): void {
+  served = stack;
+}
+
 /** The running stack; throws when the browser tests are skipped. */
 export function e2eStack(): E2eStack {
   const provided = context();
   if (!provided.ready) throw new Error(`browser tests skipped: ${provided.skipReason}`);
-  return provided;
+  if (served === undefined) return provided;
+  const { appUrl, apiUrl, workDir } = served;
+  return { ...provided, appUrl, apiUrl, workDir };
 }
 
 export interface AppSession {
@@ -92,9 +114,17 @@ function cameraSettings(options: LaunchOptions): {
 } {
   const args = options.fakeCamera === undefined ? [] : fakeCameraArgs(options.fakeCamera);
   const camera = options.camera ?? (options.fakeCamera === undefined ? undefined : 'granted');
-  // Without the flag that answers yes to every prompt, an ungranted request is refused.
-  if (camera === 'denied')
-    return { args: args.filter((arg) => !arg.startsWith('--use-fake-ui')), permissions: [] };
+  // The prompt answered no, as an operator refusing it: the page gets NotAllowedError. (Without
+  // any answer, a headless Chromium without prompts calls the request not supported.)
+  if (camera === 'denied') {
+    return {
+      args: [
+        ...args.filter((arg) => !arg.startsWith('--use-fake-ui')),
+        '--use-fake-ui-for-media-stream=deny',
+      ],
+      permissions: [],
+    };
+  }
   return { args, permissions: camera === 'granted' ? ['camera'] : [] };
 }
 
@@ -185,8 +215,9 @@ export async function waitForAnimations(page: Page, timeout = 10_000): Promise<v
 
 /** Saves a full-viewport screenshot as test-results/screenshots/<name>.png; returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
-  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  const dir = served === undefined ? SCREENSHOT_DIR : join(SCREENSHOT_DIR, served.screenshotFolder);
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
   await page.screenshot({ path, animations: 'allow' });
   return path;
 }

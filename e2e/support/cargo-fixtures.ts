@@ -48,7 +48,7 @@ export function runTag(): string {
 
 export async function createCargo(
   trackingNumbers: readonly string[],
-  status?: 'En dédouanement',
+  status?: 'En dédouanement' | 'Disponible',
 ): Promise<TestCargo> {
   if (trackingNumbers.length === 0) throw new Error('a test cargo needs a parcel');
   const token = await apiToken();

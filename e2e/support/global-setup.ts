@@ -8,12 +8,12 @@ import { join, resolve } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startDemoServer } from '@server/start-server';
-import { findChromium } from './chromium';
+import { chromiumMissingReason, findChromium } from './chromium';
 import type { E2eContext } from './e2e-context';
 
 const projectRoot = resolve(import.meta.dirname, '../..');
 
-function runViteBuild(outDir: string): Promise<void> {
+function runViteBuild(outDir: string, cacheDir: string): Promise<void> {
   return new Promise((done, fail) => {
     // A child process, so the build is a production one whatever NODE_ENV the test runner set.
     const child = spawn(
@@ -29,7 +29,7 @@ function runViteBuild(outDir: string): Promise<void> {
       ],
       {
         cwd: projectRoot,
-        env: { ...process.env, NODE_ENV: 'production' },
+        env: { ...process.env, NODE_ENV: 'production', ORVANE_VITE_CACHE_DIR: cacheDir },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );
@@ -48,10 +48,9 @@ function addressOf(server: PreviewServer): string {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const chromiumPath = findChromium();
+  const chromiumPath = await findChromium();
   if (chromiumPath === undefined) {
-    const skipReason =
-      'no Chromium found (install Debian\'s "chromium" or set ORVANE_CHROMIUM to its path)';
+    const skipReason = (await chromiumMissingReason()) ?? 'no Chromium found';
     if (process.env.CI === 'true') {
       throw new Error(`Browser tests cannot run under CI=true: ${skipReason}`);
     }
@@ -71,10 +70,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     const outDir = join(workDir, 'app');
     const dataDir = join(workDir, 'data');
+    // Vite's cache of this run: a running `npm start` keeps the project's one.
+    const cacheDir = join(workDir, 'vite-cache');
     await mkdir(dataDir);
     const [started, built] = await Promise.allSettled([
       startDemoServer({ port: 0, dataDir, reset: true }),
-      runViteBuild(outDir),
+      runViteBuild(outDir, cacheDir),
     ]);
     if (started.status === 'fulfilled') cleanups.push(() => started.value.close());
     if (started.status === 'rejected') throw started.reason;
@@ -83,6 +84,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
     const server = await preview({
       root: projectRoot,
+      cacheDir,
       logLevel: 'warn',
       build: { outDir },
       preview: {

@@ -42,6 +42,22 @@ export async function openCargoCard(
   return card;
 }
 
+/** The cargo's card on the selection screen in view, with its parts. */
+export function selectionCard(page: Page, cargo: TestCargo) {
+  const item = page
+    .locator('.cargo-selection-page:not(.ion-page-hidden) .cargo-card-item')
+    .filter({ has: page.locator(`.cargo-card[data-cargo-id="${cargo.id}"]`) });
+  return {
+    item,
+    open: item.locator('.cargo-card'),
+    prepare: item.locator('ion-button.cargo-prepare'),
+    status: item.locator('.cargo-offline-label'),
+    date: item.locator('.cargo-offline-date'),
+    /** "envoi en attente": its validation waits in the queue. */
+    pending: item.locator('.cargo-card-pending'),
+  };
+}
+
 /** The scanner screen on top (Ionic keeps the screens below it in the page, hidden). */
 export function scannerScreen(page: Page) {
   const root = page.locator('.scanner-page:not(.ion-page-hidden)');

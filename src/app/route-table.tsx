@@ -4,6 +4,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { loadIconSet } from '@/core/icons/material-icon';
 import type { RouteName } from '@/core/navigation/routes';
+import { retryableImport } from '@/core/utils/retryable-import';
 
 type ScreenModule = () => Promise<{ default: ComponentType }>;
 
@@ -19,11 +20,14 @@ export class ScreenLoadError extends Error {
 }
 
 /** The title bar's toolkit elements, defined before the first screen that draws them. */
+const importTitleBarElements = retryableImport(() => import('@/core/ui/title-bar-elements'));
+
 function loadTitleBarElements(): Promise<void> {
-  return import('@/core/ui/title-bar-elements').then((module) => module.defineTitleBarElements());
+  return importTitleBarElements().then((module) => module.defineTitleBarElements());
 }
 
-function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenModule {
+function screen<M>(written: () => Promise<M>, pick: (module: M) => ComponentType): ScreenModule {
+  const load = retryableImport(written);
   return () =>
     Promise.all([load(), loadTitleBarElements(), loadIconSet()]).then(([module]) => ({
       default: pick(module),
@@ -31,7 +35,11 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
 }
 
 /** The login screen has no title bar and draws start-up's icons: its code alone. */
-function loginScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenModule {
+function loginScreen<M>(
+  written: () => Promise<M>,
+  pick: (module: M) => ComponentType,
+): ScreenModule {
+  const load = retryableImport(written);
   return () => load().then((module) => ({ default: pick(module) }));
 }
 

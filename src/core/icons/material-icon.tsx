@@ -2,6 +2,7 @@
 // icons of `icon-set.ts` exist, so a name outside it does not compile. Start-up carries the few
 // icons its screens draw; the set comes with the code of the other screens (`loadIconSet`).
 import type { CSSProperties } from 'react';
+import { retryableImport } from '@/core/utils/retryable-import';
 import { FIRST_SCREEN_ICONS } from './first-screen-icons';
 import type { IconName } from './icon-set';
 
@@ -49,8 +50,10 @@ export function registerIcons(set: {
 }
 
 /** Fetches the whole icon set (the screens' loader does it with each screen's code). */
+const importIconSet = retryableImport(() => import('./icon-set'));
+
 export function loadIconSet(): Promise<void> {
-  return import('./icon-set').then(registerIcons);
+  return importIconSet().then(registerIcons);
 }
 
 /** Whether the name is one of the set's icons (once the set is loaded). */

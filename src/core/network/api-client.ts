@@ -21,6 +21,7 @@ import { AuthInterceptor, type TokenSource } from './interceptors/auth-intercept
 import { ErrorInterceptor } from './interceptors/error-interceptor';
 import type { Interceptor } from './interceptors/interceptor';
 import { type LogSink, TrafficLogInterceptor } from './interceptors/traffic-log-interceptor';
+import { type ReachabilityReport, isForeignBody } from './server-reachability';
 import { type HttpTransport, TransportError } from './transport/transport';
 import { XhrTransport } from './transport/xhr-transport';
 
@@ -49,6 +50,8 @@ export interface ApiClientOptions {
   readonly logSink?: LogSink;
   /** Where the error interceptor's diagnostic line goes (default: the console in development). */
   readonly diagnosticLog?: (line: string) => void;
+  /** Told at each call whether the API answered or could not be reached. */
+  readonly reachability?: ReachabilityReport;
 }
 
 /** Joins the base address, the path and the encoded query parameters. */
@@ -78,6 +81,7 @@ export class ApiClient {
   readonly #transport: HttpTransport;
   readonly #baseUrl: () => string;
   readonly #timeouts: () => Partial<HttpTimeouts>;
+  readonly #reachability: ReachabilityReport | undefined;
 
   constructor(authService: TokenSource, options: ApiClientOptions = {}) {
     this.authService = authService;
@@ -86,6 +90,7 @@ export class ApiClient {
     this.#timeouts = typeof timeouts === 'function' ? timeouts : () => timeouts;
     this.maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
     this.#transport = options.transport ?? new XhrTransport();
+    this.#reachability = options.reachability;
     this.interceptors = Object.freeze([
       new AuthInterceptor(authService),
       new ErrorInterceptor(options.diagnosticLog),
@@ -173,8 +178,18 @@ export class ApiClient {
         timeouts: this.timeouts,
         maxAnswerBytes: this.maxAnswerBytes,
       });
+      // A page in place of the API's JSON (a captive portal's): the API was not reached.
+      if (isForeignBody(response.data)) {
+        throw new TransportError('other', 'The answer is not the API\u2019s JSON', {
+          response,
+          reason: 'foreignAnswer',
+        });
+      }
+      this.#reachability?.report(true);
     } catch (caught) {
-      throw await this.#errorPath(asHttpError(caught, request));
+      const error = asHttpError(caught, request);
+      this.#reachability?.reportFailure(error);
+      throw await this.#errorPath(error);
     }
 
     try {

@@ -97,3 +97,16 @@ export function messageOf(body: unknown): string | undefined {
 export function plainError(message: string): PlainException {
   return new PlainException(message);
 }
+
+/** The status and the body: its JSON when it reads as JSON, else its text. */
+export function readDirectAnswer(response: DirectResponse): {
+  readonly status: number;
+  readonly body: unknown;
+} {
+  const text = decodeBody(response);
+  try {
+    return { status: response.status, body: JSON.parse(text) as unknown };
+  } catch {
+    return { status: response.status, body: text };
+  }
+}

@@ -116,14 +116,25 @@ describe('translateHttpError', () => {
       'NetworkException: Pas de connexion internet',
     ],
     [
-      'a receive time-out, as a server error',
+      'a receive time-out (the server does not answer)',
       httpError('receiveTimeout'),
-      'ServerException: Server error (status: null)',
+      'NetworkException: Pas de connexion internet',
+    ],
+    ['a send time-out', httpError('sendTimeout'), 'NetworkException: Pas de connexion internet'],
+    ...[502, 503, 504].map((status): [string, unknown, string] => [
+      `a gateway's ${status} with the API behind it down`,
+      httpError('badStatus', answer(status, { message: 'Bad gateway' })),
+      'NetworkException: Pas de connexion internet',
+    ]),
+    [
+      "a captive portal's page in place of the API's JSON",
+      httpError('other', answer(200, '<html>Connectez-vous au Wi-Fi</html>')),
+      'NetworkException: Pas de connexion internet',
     ],
     [
-      'a send time-out, as a server error',
-      httpError('sendTimeout'),
-      'ServerException: Server error (status: null)',
+      'another server error, with its own message',
+      httpError('badStatus', answer(501, { message: 'Non pris en charge' })),
+      'ServerException: Non pris en charge (status: 501)',
     ],
     ['a cancelled call', httpError('cancelled'), 'ServerException: Server error (status: null)'],
     [
@@ -142,9 +153,14 @@ describe('translateHttpError', () => {
       'ServerException: Server error (status: 500)',
     ],
     [
-      'an answer with a text body',
-      httpError('badStatus', answer(502, '<html>Bad gateway</html>')),
-      'ServerException: Server error (status: 502)',
+      'an error page in place of the API’s JSON',
+      httpError('badStatus', answer(500, '<html>Internal error</html>')),
+      'NetworkException: Pas de connexion internet',
+    ],
+    [
+      'an answer with an empty body',
+      httpError('badStatus', answer(500, '')),
+      'ServerException: Server error (status: 500)',
     ],
     [
       'an answer whose message is not a text',
@@ -226,10 +242,28 @@ describe('a data source over a real server', () => {
       'ServerException: Statut 404 (status: 404)',
     ],
     [
-      'a 500 text answer: Server error',
+      'a 500 text answer, not the API’s JSON: the network exception',
       'baseUrl',
       '/status/500?format=text',
-      'ServerException: Server error (status: 500)',
+      'NetworkException: Pas de connexion internet',
+    ],
+    [
+      'a 200 text answer, not the API’s JSON: the network exception',
+      'baseUrl',
+      '/status/200?format=text',
+      'NetworkException: Pas de connexion internet',
+    ],
+    [
+      'a 503 JSON answer, the API out of service: the network exception',
+      'baseUrl',
+      '/status/503',
+      'NetworkException: Pas de connexion internet',
+    ],
+    [
+      'a 500 JSON answer: the body message',
+      'baseUrl',
+      '/status/500',
+      'ServerException: Statut 500 (status: 500)',
     ],
     [
       'no server: the network exception',

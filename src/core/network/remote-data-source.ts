@@ -10,6 +10,7 @@ import {
 import { JsonFormatError, describeJsonValue } from '@/core/utils/json';
 import { HttpError } from './http-error';
 import type { HttpResponse } from './http-types';
+import { isServerUnreachable } from './server-reachability';
 
 export const SERVER_ERROR_MESSAGE = 'Server error';
 
@@ -59,7 +60,8 @@ export function errorResponseMessage(response: HttpResponse | undefined): string
 
 /**
  * The exception a data source throws for whatever its call raised:
- * - no connection, or none within the time-out -> the shared network exception;
+ * - the server cannot be reached (no connection, a time-out, a gateway's 502 to 504, a page
+ *   that is not the API's JSON) -> the shared network exception;
  * - any other HTTP failure -> ServerException with the answer's "message" (else "Server
  *   error") and the answer's status;
  * - the data source's own exceptions pass on unchanged;
@@ -67,9 +69,7 @@ export function errorResponseMessage(response: HttpResponse | undefined): string
  */
 export function translateHttpError(caught: unknown): Error {
   if (caught instanceof HttpError) {
-    if (caught.kind === 'connectionFailed' || caught.kind === 'connectTimeout') {
-      return networkFailureException;
-    }
+    if (isServerUnreachable(caught)) return networkFailureException;
     return new ServerException(
       errorResponseMessage(caught.response) ?? SERVER_ERROR_MESSAGE,
       caught.response?.statusCode,

@@ -4,19 +4,27 @@
 import type { ConnectionStatusChannel } from '@/core/network/connectivity-service';
 import type { Box } from '@/core/storage/box/box';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
-import { QUEUED_PHOTO_BOX, QueuedPhotoStore } from '@/core/sync/queued-photo-store';
+import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
 import { SyncQueue } from '@/core/sync/sync-queue';
-import { SyncService, type SyncStats } from '@/core/sync/sync-service';
+import { SyncService, SyncStats } from '@/core/sync/sync-service';
 import { defineProvider } from '@/core/state/provider';
 import { StateNotifier } from '@/core/state/state-notifier';
-import { BoxService } from '@/core/utils/box-service';
+import { ApiConstants } from '@/core/constants/api-constants';
 import { connectivityServiceProvider } from './connectivity-providers';
-import { apiClientProvider, appPreferencesProvider, authServiceProvider } from './core-providers';
+import {
+  apiClientProvider,
+  appPreferencesProvider,
+  authServiceProvider,
+  serverReachabilityProvider,
+} from './core-providers';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { boxStoreProvider } from './box-store-provider';
 
-export const syncBoxProvider = defineProvider<Box<SyncOperation>>('syncBoxProvider', () =>
-  BoxService.store.box<SyncOperation>('sync_operations'),
-);
+export const syncBoxProvider = defineProvider<Box<SyncOperation>>('syncBoxProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return boxes().box<SyncOperation>(SYNC_OPERATIONS_BOX);
+});
 
 /** `read(syncQueueProvider).enqueue('deliverParcel', data, { priority })`. */
 export const syncQueueProvider = defineProvider(
@@ -25,10 +33,10 @@ export const syncQueueProvider = defineProvider(
 );
 
 /** Photos of queued `uploadImage` operations, kept in "parcels_box" under their "image_path". */
-export const queuedPhotoStoreProvider = defineProvider(
-  'queuedPhotoStoreProvider',
-  () => new QueuedPhotoStore(() => BoxService.store.box(QUEUED_PHOTO_BOX)),
-);
+export const queuedPhotoStoreProvider = defineProvider('queuedPhotoStoreProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return new QueuedPhotoStore(() => boxes().box(PARCELS_BOX));
+});
 
 export const syncHandlersProvider = defineProvider(
   'syncHandlersProvider',
@@ -40,6 +48,7 @@ export const syncServiceProvider = defineProvider('syncServiceProvider', (read) 
   const preferences = read(appPreferencesProvider);
   const authService = read(authServiceProvider);
   const photos = read(queuedPhotoStoreProvider);
+  const api = read(apiClientProvider);
   return new SyncService(
     read(connectivityServiceProvider),
     read(syncQueueProvider),
@@ -48,6 +57,8 @@ export const syncServiceProvider = defineProvider('syncServiceProvider', (read) 
       timing: () => preferences.syncTiming,
       onTimingChanged: (listener) => preferences.subscribe(listener),
       hasSession: async () => (await authService.getAccessToken()) != null,
+      reachability: read(serverReachabilityProvider),
+      probe: () => api.get(ApiConstants.user),
       onAbandoned: async (operation) => {
         const path = operation.data.image_path;
         if (operation.type === 'uploadImage' && typeof path === 'string') {
@@ -77,6 +88,27 @@ export const currentSyncStatsProvider = defineProvider(
   (read) => new SyncStatsNotifier(read(syncServiceProvider)),
 );
 
+/**
+ * The queue's counts for screens that only follow them (a reload once the queue has drained):
+ * without the queue's box (tests that open none) they stay at zero.
+ */
+export const queueStatsProvider = defineProvider<StateNotifier<SyncStats>>(
+  'queueStatsProvider',
+  (read) => {
+    try {
+      return read(currentSyncStatsProvider);
+    } catch {
+      return new FixedStatsNotifier();
+    }
+  },
+);
+
+class FixedStatsNotifier extends StateNotifier<SyncStats> {
+  constructor() {
+    super(SyncStats.empty);
+  }
+}
+
 /** The online answer as it is now, then each change. */
 export class OnlineStatusNotifier extends StateNotifier<boolean> {
   readonly #unsubscribe: () => void;
@@ -97,4 +129,26 @@ export class OnlineStatusNotifier extends StateNotifier<boolean> {
 export const onlineStatusProvider = defineProvider(
   'onlineStatusProvider',
   (read) => new OnlineStatusNotifier(read(connectivityServiceProvider)),
+);
+
+/** Whether the app's calls reach the server as it is now, then each change. */
+export class ServerReachableNotifier extends StateNotifier<boolean> {
+  readonly #unsubscribe: () => void;
+
+  constructor(reachability: {
+    readonly isReachable: boolean;
+    subscribe(listener: (reachable: boolean) => void): () => void;
+  }) {
+    super(reachability.isReachable);
+    this.#unsubscribe = reachability.subscribe((reachable) => this.setState(reachable));
+  }
+
+  dispose(): void {
+    this.#unsubscribe();
+  }
+}
+
+export const serverReachableProvider = defineProvider(
+  'serverReachableProvider',
+  (read) => new ServerReachableNotifier(read(serverReachabilityProvider)),
 );

@@ -18,6 +18,26 @@ export interface EnqueueOptions {
 
 export type QueueListener = () => void;
 
+/**
+ * The operations of these types that the server has not taken yet (pending, being sent, failed
+ * or waiting for the operator), read from the queue's box when it is open; none otherwise.
+ */
+export function unsentOperationsIn(
+  box: () => Box<unknown>,
+  types: readonly SyncOperationType[],
+): SyncOperation[] {
+  let values: unknown[];
+  try {
+    values = box().values;
+  } catch {
+    return [];
+  }
+  return values.filter(
+    (value): value is SyncOperation =>
+      value instanceof SyncOperation && value.status !== 'synced' && types.includes(value.type),
+  );
+}
+
 /** A unique operation id (a random UUID). */
 export function newOperationId(): string {
   const crypto = globalThis.crypto;

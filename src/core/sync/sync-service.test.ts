@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpError } from '@/core/network/http-error';
+import { ErrorInterceptor } from '@/core/network/interceptors/error-interceptor';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
+import type { BoxStore } from '@/core/storage/box/box-store';
 import { DateTime } from '@/core/utils/date-time';
-import {
-  SyncOperation,
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-  type SyncOperationFields,
-} from './models/sync-operation';
+import { SyncOperation, type SyncOperationFields } from './models/sync-operation';
 import { SyncQueue } from './sync-queue';
 import { SyncService, SyncStats, type SyncTiming } from './sync-service';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 type Listener = (online: boolean) => void;
 
@@ -71,12 +69,8 @@ async function put(fields: Partial<SyncOperationFields> & { id: string }, key: s
 }
 
 beforeEach(async () => {
-  store = new BoxStore();
-  store.init(new MemoryFileSystem(), '');
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  queue = new SyncQueue(await store.openBox<SyncOperation>('sync_operations'));
+  store = createAppBoxStore(new MemoryFileSystem());
+  queue = new SyncQueue(await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX));
   connectivity = new FakeConnectivity();
   lines = [];
   sent = [];
@@ -190,5 +184,154 @@ describe('SyncService', () => {
     await put({ id: 'b' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sent).toEqual(['a', 'b']);
+  });
+});
+
+describe('SyncService and the server out of reach', () => {
+  class FakeReachability {
+    isReachable = true;
+    readonly listeners = new Set<(reachable: boolean) => void>();
+    subscribe(listener: (reachable: boolean) => void) {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    }
+    set(reachable: boolean): void {
+      this.isReachable = reachable;
+      for (const listener of this.listeners) listener(reachable);
+    }
+  }
+
+  /** The error the client raises for a status, with the interceptor's French text. */
+  const answered = (statusCode: number, data: unknown = {}): HttpError =>
+    new ErrorInterceptor(() => undefined).onError(
+      new HttpError({
+        kind: 'badStatus',
+        request: { method: 'PUT', path: '/x', url: 'http://h/x', headers: {} },
+        response: { statusCode, data, headers: {} },
+      }),
+    );
+  const refused = new HttpError({
+    kind: 'connectionFailed',
+    request: { method: 'PUT', path: '/x', url: 'http://h/x', headers: {} },
+  });
+
+  function engineWith(outcome: (id: string) => Error | undefined, reachability?: FakeReachability) {
+    const created = new SyncService(
+      connectivity,
+      queue,
+      {
+        handle: (operation) => {
+          sent.push(operation.id);
+          const error = outcome(operation.id);
+          return error === undefined ? Promise.resolve() : Promise.reject(error);
+        },
+      },
+      {
+        log: (line) => lines.push(line),
+        startDelayMs: 60_000_000,
+        ...(reachability ? { reachability } : {}),
+      },
+    );
+    services.push(created);
+    return created;
+  }
+
+  it.each([
+    ['a refused connection', refused],
+    ['a gateway’s 502', answered(502, '<html>Bad Gateway</html>')],
+    ['a 503', answered(503, { message: 'Maintenance' })],
+  ])(
+    '%s: the operation waits again with its retries, the pass stops, and goes on when the back-off runs out or the server answers',
+    async (_label, down) => {
+      vi.useFakeTimers();
+      await put({ id: 'a', createdAt: daysAgo(2) });
+      await put({ id: 'b', createdAt: daysAgo(1) });
+      let serverUp = false;
+      const reachability = new FakeReachability();
+      const engine = engineWith(() => (serverUp ? undefined : down), reachability);
+      await engine.syncAll();
+      expect(sent).toEqual(['a']);
+      expect(lines).toContain('⚠️ Serveur injoignable, synchronisation interrompue');
+      const [a] = queue.operations.filter((operation) => operation.id === 'a');
+      expect(a).toMatchObject({
+        status: 'pending',
+        retryCount: 0,
+        errorMessage: 'Serveur injoignable',
+      });
+      expect(String(engine.countStats())).toBe(
+        'SyncStats(pending: 2, syncing: 0, synced: 0, failed: 0, conflicts: 0)',
+      );
+
+      // The back-off of one minute runs out: the next pass, not the five-minute one.
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(sent).toEqual(['a']);
+      await vi.advanceTimersByTimeAsync(1_100);
+      expect(sent).toEqual(['a', 'a']);
+
+      // A call of the app reaches the server again: the queue goes at once.
+      serverUp = true;
+      reachability.set(false);
+      reachability.set(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lines).toContain('Serveur de nouveau joignable - Démarrage synchronisation');
+      expect(sent).toEqual(['a', 'a', 'a', 'b']);
+      expect(engine.countStats().synced).toBe(2);
+    },
+  );
+
+  it('probes the server every few seconds while it is out of reach and operations wait', async () => {
+    vi.useFakeTimers();
+    const reachability = new FakeReachability();
+    reachability.isReachable = false;
+    let probes = 0;
+    const created = new SyncService(connectivity, queue, sender, {
+      log: (line) => lines.push(line),
+      startDelayMs: 60_000_000,
+      reachability,
+      probe: () => {
+        probes += 1;
+        if (probes === 3) reachability.set(true);
+        return Promise.resolve();
+      },
+      probeIntervalMs: 5_000,
+    });
+    services.push(created);
+    // Nothing waits: no probe.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(probes).toBe(0);
+    await put({ id: 'a' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([probes, sent]).toEqual([2, []]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([probes, sent]).toEqual([3, ['a']]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(probes).toBe(3);
+  });
+
+  it('records a refusal with the server’s message, else a short French text with the status', async () => {
+    vi.useFakeTimers();
+    await put({ id: 'delivered', type: 'deliverParcel', data: { parcel_id: 1 } });
+    await put({ id: 'broken' });
+    const engine = engineWith((id) =>
+      id === 'delivered'
+        ? answered(409, { success: false, message: 'Ce colis a déjà été livré' })
+        : answered(500, { success: false }),
+    );
+    await engine.syncAll();
+    expect(
+      queue.operations.map((operation) => [
+        operation.id,
+        operation.status,
+        operation.retryCount,
+        operation.errorMessage,
+      ]),
+    ).toEqual([
+      ['broken', 'failed', 1, 'Erreur serveur (HTTP 500)'],
+      ['delivered', 'conflict', 0, 'Ce colis a déjà été livré'],
+    ]);
+    // The failure goes again when its back-off of two minutes has passed.
+    sent.length = 0;
+    await vi.advanceTimersByTimeAsync(120_100);
+    expect(sent).toEqual(['broken']);
   });
 });

@@ -10,10 +10,17 @@
 // An operation that names another one it must follow (a photo and the creation of its parcel)
 // waits, without using its retries, until that one is synchronised; when that one is refused
 // for good or abandoned, it is set aside as a conflict, so it shows among those to decide on.
+//
+// An attempt that finds the server out of reach (see `isServerUnreachable`) uses none of the
+// operation's retries: it waits again, and the pass stops there rather than trying every
+// operation against a server that is not there. The next pass comes when the operation's
+// back-off has run out, or as soon as any call of the app reaches the server again.
 import { textOf } from '@/core/errors/exceptions';
 import type { ConnectionStatusChannel } from '@/core/network/connectivity-service';
+import { operatorFailureText } from '@/core/network/failure-text';
+import { isServerUnreachable } from '@/core/network/server-reachability';
 import { DateTime } from '@/core/utils/date-time';
-import { SyncOperation, syncOperationTypeText } from './models/sync-operation';
+import { MAX_RETRIES, SyncOperation, syncOperationTypeText } from './models/sync-operation';
 import type { SyncOperationSender } from './sync-handlers';
 import { prerequisiteOf } from './sync-operation-data';
 import type { SyncQueue } from './sync-queue';
@@ -76,6 +83,12 @@ export interface SyncConnectivity {
   readonly connectionStatus: ConnectionStatusChannel;
 }
 
+/** Whether the app's calls reach the server, and each change of it. */
+export interface SyncReachability {
+  readonly isReachable: boolean;
+  subscribe(listener: (reachable: boolean) => void): () => void;
+}
+
 export interface SyncServiceOptions {
   readonly log?: (line: string) => void;
   /** Read at start and after each `onTimingChanged` call. */
@@ -89,7 +102,18 @@ export interface SyncServiceOptions {
   readonly startDelayMs?: number;
   /** Frees what an abandoned operation kept aside (the bytes of a queued photo). */
   readonly onAbandoned?: (operation: SyncOperation) => Promise<void>;
+  /** A pass starts as soon as a call of the app reaches the server again. */
+  readonly reachability?: SyncReachability;
+  /**
+   * A light call made every `probeIntervalMs` while the server is out of reach, the network up
+   * and operations waiting, so that its return is seen within seconds even on a screen that
+   * calls nothing. Its outcome reaches `reachability` through the client.
+   */
+  readonly probe?: () => Promise<unknown>;
+  readonly probeIntervalMs?: number;
 }
+
+export const PROBE_INTERVAL_MS = 5_000;
 
 /** Recorded on an operation whose prerequisite was refused for good. */
 export const PREREQUISITE_REFUSED = 'Photo non envoyée : l’enregistrement du colis n’a pas abouti';
@@ -112,6 +136,12 @@ export class SyncService {
   readonly #unsubscribe: Array<() => void> = [];
   #passTimer: ReturnType<typeof setInterval> | undefined;
   #startTimer: ReturnType<typeof setTimeout> | undefined;
+  #dueTimer: ReturnType<typeof setTimeout> | undefined;
+  #dueAt: number | undefined;
+  /** The server came back while a pass ran: one more pass once it is over. */
+  #passWanted = false;
+  #probeTimer: ReturnType<typeof setInterval> | undefined;
+  #probing = false;
   #intervalMs: number | undefined;
 
   /** Receives fresh counts after each pass, retry run, clearing and queue change. */
@@ -141,10 +171,37 @@ export class SyncService {
       connectivity.connectionStatus.subscribe((online) => {
         if (!online || this.#isSyncing || !this.#timing().autoSync) return;
         this.#write('Connexion rétablie - Démarrage synchronisation');
-        this.#startPass();
+        this.#startPass(true);
       }),
       queue.subscribe(() => this.#publish()),
     );
+    const reachability = options.reachability;
+    if (reachability) {
+      const probe = options.probe;
+      const watch = (reachable: boolean): void => {
+        if (probe === undefined || reachable) {
+          clearInterval(this.#probeTimer);
+          this.#probeTimer = undefined;
+        } else {
+          this.#probeTimer ??= setInterval(() => {
+            void this.#probe(probe, reachability);
+          }, options.probeIntervalMs ?? PROBE_INTERVAL_MS);
+        }
+      };
+      if (!reachability.isReachable) watch(false);
+      this.#unsubscribe.push(
+        reachability.subscribe((reachable) => {
+          watch(reachable);
+          if (!reachable || !this.#timing().autoSync) return;
+          if (this.#isSyncing) {
+            this.#passWanted = true;
+            return;
+          }
+          this.#write('Serveur de nouveau joignable - Démarrage synchronisation');
+          this.#startPass(true);
+        }),
+      );
+    }
     if (options.onTimingChanged) {
       this.#unsubscribe.push(options.onTimingChanged(() => this.#schedule()));
     }
@@ -162,7 +219,16 @@ export class SyncService {
   }
 
   /** One full pass; resolves when it is over. Never rejects. */
-  async syncAll(): Promise<void> {
+  syncAll(): Promise<void> {
+    return this.#pass(false);
+  }
+
+  /**
+   * A pass. `resumed` when the way to the server is back (the connection, or an answer of the
+   * server): the operations that only met the server out of reach go without waiting out their
+   * back-off, which spaced the attempts while it was away.
+   */
+  async #pass(resumed: boolean): Promise<void> {
     if (this.#isSyncing) {
       this.#write('Synchronisation déjà en cours, annulation');
       return;
@@ -180,8 +246,11 @@ export class SyncService {
       this.#write('🔄 Démarrage synchronisation complète...');
       try {
         const now = DateTime.now();
+        const due = (operation: SyncOperation, at: DateTime): boolean =>
+          operation.canRetryAt(at) ||
+          (resumed && operation.status === 'pending' && operation.retryCount < MAX_RETRIES);
         const chosen = this.queue.operations
-          .filter((operation) => operation.canRetryAt(now) && !this.#sending.has(operation.id))
+          .filter((operation) => due(operation, now) && !this.#sending.has(operation.id))
           .sort(
             (a, b) =>
               a.priority - b.priority ||
@@ -194,10 +263,17 @@ export class SyncService {
             break;
           }
           // A retry run may have sent it meanwhile, or the queue may have been emptied.
-          if (!operation.isInBox || !operation.canRetry || this.#sending.has(operation.id)) {
+          if (
+            !operation.isInBox ||
+            !due(operation, DateTime.now()) ||
+            this.#sending.has(operation.id)
+          ) {
             continue;
           }
-          await this.#send(operation);
+          if ((await this.#send(operation)) === 'unreachable') {
+            this.#write('⚠️ Serveur injoignable, synchronisation interrompue');
+            break;
+          }
         }
         this.#cleanUp();
         this.#write('✅ Synchronisation terminée');
@@ -208,7 +284,51 @@ export class SyncService {
       this.#publish();
     } finally {
       this.#isSyncing = false;
+      this.#afterPass();
     }
+  }
+
+  /** A pass asked for while this one ran; else the next operation's back-off. */
+  #afterPass(): void {
+    if (this.#disposed) return;
+    if (this.#passWanted) {
+      this.#passWanted = false;
+      if (this.#timing().autoSync && this.connectivity.isOnline) {
+        this.#startPass(true);
+        return;
+      }
+    }
+    this.#scheduleDue();
+  }
+
+  /**
+   * Arms a pass for the moment the first operation waiting out its back-off may go again, so a
+   * failure is tried anew when its delay has passed rather than at the next periodic pass.
+   */
+  #scheduleDue(): void {
+    if (this.#disposed || !this.#timing().autoSync) return;
+    const now = DateTime.now();
+    let due: number | undefined;
+    for (const operation of this.queue.operations) {
+      const at = operation.retryDueAt(now);
+      if (at !== null && (due === undefined || at < due)) due = at;
+    }
+    if (due === this.#dueAt) return;
+    clearTimeout(this.#dueTimer);
+    this.#dueTimer = undefined;
+    this.#dueAt = due;
+    if (due === undefined) return;
+    // `canRetry` turns true strictly after the due time.
+    const delay = Math.max(0, due - now.millisecondsSinceEpoch + 1);
+    this.#dueTimer = setTimeout(() => {
+      this.#dueTimer = undefined;
+      this.#dueAt = undefined;
+      if (!this.connectivity.isOnline || this.#isSyncing || !this.#timing().autoSync) {
+        this.#scheduleDue();
+        return;
+      }
+      this.#startPass();
+    }, delay);
   }
 
   /** Sends again the failed operations whose back-off has run out. Never rejects. */
@@ -225,13 +345,17 @@ export class SyncService {
       this.#write(`🔄 Réessai de ${failed.length} opération(s) échouée(s)`);
       for (const operation of failed) {
         if (operation.isInBox && operation.canRetry && !this.#sending.has(operation.id)) {
-          await this.#send(operation);
+          if ((await this.#send(operation)) === 'unreachable') {
+            this.#write('⚠️ Serveur injoignable, synchronisation interrompue');
+            break;
+          }
         }
       }
     } catch (error) {
       this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
     }
     this.#publish();
+    this.#scheduleDue();
   }
 
   /** Deletes every synchronised operation, whatever its age. */
@@ -281,6 +405,7 @@ export class SyncService {
     if (this.connectivity.isOnline && !this.#isSyncing && (await this.#sessionOpen())) {
       await this.#send(operation);
       this.#publish();
+      this.#scheduleDue();
     }
     return true;
   }
@@ -362,22 +487,28 @@ export class SyncService {
     this.#disposed = true;
     clearInterval(this.#passTimer);
     clearTimeout(this.#startTimer);
+    clearTimeout(this.#dueTimer);
+    clearInterval(this.#probeTimer);
     for (const unsubscribe of this.#unsubscribe) unsubscribe();
     this.#listeners.clear();
   }
 
-  /** The per-operation step: every handler error ends as a failure or a conflict. */
-  async #send(operation: SyncOperation): Promise<void> {
+  /**
+   * The per-operation step: every handler error ends as a failure or a conflict, recorded with
+   * the text the operator reads (the server's message, else a short French text with the
+   * status), or, when the server could not be reached, as an operation waiting again.
+   */
+  async #send(operation: SyncOperation): Promise<'done' | 'unreachable'> {
     const name = describeOperation(operation);
     const prerequisite = this.#prerequisiteState(operation);
     if (prerequisite === 'waiting') {
       this.#write(`⏳ En attente de l'opération préalable: ${name}`);
-      return;
+      return 'done';
     }
     if (prerequisite === 'refused') {
       this.#write(`❌ Opération préalable refusée: ${name}`);
       operation.markAsConflict(PREREQUISITE_REFUSED);
-      return;
+      return 'done';
     }
     this.#sending.add(operation.id);
     try {
@@ -390,15 +521,20 @@ export class SyncService {
       } catch (error) {
         const text = textOf(error);
         this.#write(`❌ Échec: ${name} - ${text}`);
+        if (isServerUnreachable(error)) {
+          operation.markAsUnreached(operatorFailureText(error));
+          return 'unreachable';
+        }
         if (text.includes('409') || text.includes('conflict')) {
-          operation.markAsConflict(text);
+          operation.markAsConflict(operatorFailureText(error));
         } else {
-          operation.markAsFailed(text);
+          operation.markAsFailed(operatorFailureText(error));
         }
       }
     } finally {
       this.#sending.delete(operation.id);
     }
+    return 'done';
   }
 
   /**
@@ -440,8 +576,23 @@ export class SyncService {
     }
   }
 
-  #startPass(): void {
-    void this.syncAll();
+  /** One probe, when it can tell something: never two at once, never during a pass. */
+  async #probe(probe: () => Promise<unknown>, reachability: SyncReachability): Promise<void> {
+    if (this.#probing || this.#isSyncing || reachability.isReachable) return;
+    if (!this.connectivity.isOnline || !this.#timing().autoSync) return;
+    if (!this.countStats().hasUnsyncedOperations || !(await this.#sessionOpen())) return;
+    this.#probing = true;
+    try {
+      await probe();
+    } catch {
+      // Its outcome went to the reachability through the client; nothing else to do.
+    } finally {
+      this.#probing = false;
+    }
+  }
+
+  #startPass(resumed = false): void {
+    void this.#pass(resumed);
   }
 
   /** (Re)starts the periodic pass after a change of the timing settings. */

@@ -42,17 +42,25 @@ function developmentLog(line: string): void {
 /** An answer over the client's size cap: a failure of kind `other` with a cause of its own. */
 export const ANSWER_TOO_LARGE_MESSAGE = 'Réponse du serveur trop volumineuse';
 
-function isAnswerTooLarge(error: HttpError): boolean {
-  return error.error instanceof TransportError && error.error.reason === 'answerTooLarge';
+/** A successful status whose body is a page, not the API's JSON (a captive portal's). */
+export const FOREIGN_ANSWER_MESSAGE =
+  'Réponse inattendue : le serveur de l’application n’a pas répondu';
+
+function reasonOf(error: HttpError): string | undefined {
+  return error.error instanceof TransportError ? error.error.reason : undefined;
 }
 
 export class ErrorInterceptor implements Interceptor {
   constructor(private readonly diagnosticLog: (line: string) => void = developmentLog) {}
 
   onError(error: HttpError): HttpError {
-    const message = isAnswerTooLarge(error)
-      ? ANSWER_TOO_LARGE_MESSAGE
-      : messageForError(error.kind, error.response?.statusCode);
+    const reason = reasonOf(error);
+    const message =
+      reason === 'answerTooLarge'
+        ? ANSWER_TOO_LARGE_MESSAGE
+        : reason === 'foreignAnswer'
+          ? FOREIGN_ANSWER_MESSAGE
+          : messageForError(error.kind, error.response?.statusCode);
     this.diagnosticLog(`ErrorInterceptor: ${message}`);
     return error.withMessage(message);
   }

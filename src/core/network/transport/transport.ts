@@ -32,7 +32,8 @@ export interface HttpTransport {
 export class TransportError extends Error {
   readonly kind: HttpErrorKind;
   readonly response: HttpResponse | undefined;
-  /** A failure the kinds do not tell apart: `answerTooLarge` (of kind `other`). */
+  /** A failure the kinds do not tell apart (of kind `other`): `answerTooLarge`, or
+   * `foreignAnswer` for a successful status whose body is not the API's JSON. */
   readonly reason: TransportFailureReason | undefined;
 
   constructor(
@@ -48,7 +49,7 @@ export class TransportError extends Error {
   }
 }
 
-export type TransportFailureReason = 'answerTooLarge';
+export type TransportFailureReason = 'answerTooLarge' | 'foreignAnswer';
 
 /** The failure of an answer whose body is, or is declared, larger than the cap. */
 export function answerTooLargeError(maxAnswerBytes: number): TransportError {

@@ -145,6 +145,28 @@ export class SyncOperation extends BoxRecord {
     this.#saveInBackground();
   }
 
+  /**
+   * The attempt found the server out of reach: the operation waits again, its retries kept for
+   * the server's refusals, and is tried anew once its back-off since this attempt has run out.
+   */
+  markAsUnreached(error: string): void {
+    this.status = 'pending';
+    this.errorMessage = error;
+    this.lastAttemptAt = DateTime.now();
+    this.#saveInBackground();
+  }
+
+  /**
+   * When `canRetry` turns true for an operation that waits out its back-off; null when it can be
+   * sent now or never again (synchronised, in conflict, out of retries).
+   */
+  retryDueAt(now: DateTime): number | null {
+    if (this.status === 'synced' || this.status === 'conflict') return null;
+    if (this.retryCount >= MAX_RETRIES || this.lastAttemptAt === null) return null;
+    const due = this.lastAttemptAt.millisecondsSinceEpoch + retryBackoffMs(this.retryCount);
+    return due >= now.millisecondsSinceEpoch ? due : null;
+  }
+
   /** The retry count and the times stay as they are: a conflict is never retried. */
   markAsConflict(error: string): void {
     this.status = 'conflict';

@@ -5,7 +5,9 @@ import { DateTime } from '@/core/utils/date-time';
 import {
   badgeCounterText,
   badgeLook,
+  badgeTooltip,
   offlineIndicatorMessage,
+  sheetTitle,
   operationDescription,
   serverMessage,
   signOutWithQueueQuestion,
@@ -37,11 +39,41 @@ describe('sync indicator texts', () => {
   });
 
   it.each([
-    [true, stats(0, 0, 0, 0, 3), 'synced'],
-    [true, stats(0, 0, 0, 1), 'waiting'],
-    [false, stats(0, 0, 0, 0), 'offline'],
-  ] as const)('badge online=%s %s looks %s', (online, counts, look) => {
-    expect(badgeLook(online, counts)).toBe(look);
+    [
+      'with 3 pending and 1 failed',
+      stats(3, 0, 0, 1),
+      'Serveur injoignable - 4 opération(s) en attente',
+    ],
+    ['while a sending hangs', stats(0, 1, 0, 0), 'Serveur injoignable - 1 opération(s) en attente'],
+    ['with nothing to send', stats(0, 0, 2, 0), 'Serveur injoignable'],
+  ])('banner with the network up and the server out of reach, %s', (_name, counts, message) => {
+    expect(offlineIndicatorMessage(true, counts, false)).toBe(message);
+  });
+
+  it.each([
+    [true, stats(0, 0, 0, 0, 0), 0, true, 'synced'],
+    [true, stats(0, 0, 0, 1), 0, true, 'waiting'],
+    [false, stats(0, 0, 0, 0), 0, true, 'offline'],
+    [true, stats(2, 0, 0, 0), 0, false, 'unreachable'],
+    // Operations waiting for the operator: never "Synchronisé", whatever the connection.
+    [true, stats(0, 0, 0, 0, 3), 3, true, 'decision'],
+    [false, stats(1, 0, 0, 0, 1), 1, true, 'decision'],
+    [true, stats(0, 0, 0, 5), 5, false, 'decision'],
+  ] as const)(
+    'badge online=%s %s, %i to decide, reachable=%s looks %s',
+    (online, counts, awaiting, reachable, look) => {
+      expect(badgeLook(online, counts, awaiting, reachable)).toBe(look);
+    },
+  );
+
+  it('names the operations to decide on and the way to the server', () => {
+    expect(badgeTooltip('decision', 2)).toBe('À traiter (2)');
+    expect(badgeTooltip('unreachable', 0)).toBe('Serveur injoignable');
+    expect([sheetTitle(true, true), sheetTitle(true, false), sheetTitle(false, false)]).toEqual([
+      'En ligne',
+      'Serveur injoignable',
+      'Hors ligne',
+    ]);
   });
 
   it.each([
@@ -91,6 +123,8 @@ describe('operations awaiting a decision', () => {
     ['ServerException: Le cargo est déjà en transit (status: 409)', 'Le cargo est déjà en transit'],
     ['NetworkException: Pas de connexion internet', 'Pas de connexion internet'],
     ['Erreur HTTP 409', 'Erreur HTTP 409'],
+    ['Ce colis a déjà été livré', 'Ce colis a déjà été livré'],
+    ['HttpError [bad response]: Erreur HTTP 409\nError: Erreur HTTP 409', 'Erreur HTTP 409'],
     [null, 'Aucun message du serveur'],
   ])('the server message of %j is %j', (recorded, shown) => {
     expect(serverMessage(recorded)).toBe(shown);

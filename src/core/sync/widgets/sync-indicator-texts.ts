@@ -3,9 +3,21 @@
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import type { SyncStats } from '@/core/sync/sync-service';
 
-/** The banner's message, or undefined when the banner is hidden (online with nothing to send). */
-export function offlineIndicatorMessage(online: boolean, stats: SyncStats): string | undefined {
+/**
+ * The banner's message, or undefined when the banner is hidden (online, the server reached,
+ * nothing to send). `reachable` is false when the network is up and the server is not.
+ */
+export function offlineIndicatorMessage(
+  online: boolean,
+  stats: SyncStats,
+  reachable = true,
+): string | undefined {
   const unsynced = stats.unsynced;
+  if (online && !reachable) {
+    return unsynced === 0
+      ? 'Serveur injoignable'
+      : `Serveur injoignable - ${unsynced} opération(s) en attente`;
+  }
   if (online) {
     if (unsynced === 0) return undefined;
     if (stats.syncing > 0) return 'Synchronisation en cours...';
@@ -20,18 +32,46 @@ export function badgeCounterText(unsynced: number): string {
   return unsynced >= 100 ? '99+' : String(unsynced);
 }
 
-export type BadgeLook = 'synced' | 'offline' | 'waiting';
+export type BadgeLook = 'synced' | 'offline' | 'waiting' | 'unreachable' | 'decision';
 
-export function badgeLook(online: boolean, stats: SyncStats): BadgeLook {
-  if (online && !stats.hasUnsyncedOperations) return 'synced';
-  return online ? 'waiting' : 'offline';
+/**
+ * Operations waiting for the operator's decision come first (never "Synchronisé" while one
+ * does); then the way to the server, then what waits to be sent.
+ */
+export function badgeLook(
+  online: boolean,
+  stats: SyncStats,
+  awaitingDecision = 0,
+  reachable = true,
+): BadgeLook {
+  if (awaitingDecision > 0) return 'decision';
+  if (!online) return 'offline';
+  if (!reachable) return 'unreachable';
+  return stats.hasUnsyncedOperations ? 'waiting' : 'synced';
 }
 
-export const BADGE_TOOLTIPS: Readonly<Record<BadgeLook, string>> = {
+export const BADGE_TOOLTIPS: Readonly<Record<Exclude<BadgeLook, 'decision'>, string>> = {
   synced: 'Synchronisé',
   offline: 'Hors ligne',
   waiting: 'En attente de synchronisation',
+  unreachable: 'Serveur injoignable',
 };
+
+/** "À traiter (2)": the badge's text while operations wait for the operator. */
+export function decisionBadgeText(awaitingDecision: number): string {
+  return `À traiter (${awaitingDecision})`;
+}
+
+/** The badge's tooltip and accessible name. */
+export function badgeTooltip(look: BadgeLook, awaitingDecision: number): string {
+  return look === 'decision' ? decisionBadgeText(awaitingDecision) : BADGE_TOOLTIPS[look];
+}
+
+/** The sheet's title: the way to the server as it stands. */
+export function sheetTitle(online: boolean, reachable: boolean): string {
+  if (!online) return 'Hors ligne';
+  return reachable ? 'En ligne' : 'Serveur injoignable';
+}
 
 /** Asked before signing out while operations wait to be sent. */
 export function signOutWithQueueQuestion(unsynced: number): string {
@@ -93,16 +133,18 @@ export function operationDescription(operation: SyncOperation): string {
 }
 
 /**
- * The server's message out of the recorded failure: "ServerException: Déjà livré (status: 409)"
- * gives "Déjà livré"; a text of another form is shown as it is.
+ * The server's message out of the recorded failure. Records now hold the operator's text; older
+ * ones hold an error's text form: "ServerException: Déjà livré (status: 409)" gives "Déjà livré",
+ * "HttpError [bad response]: Erreur HTTP 409\nError: Erreur HTTP 409" gives "Erreur HTTP 409".
  */
 export function serverMessage(errorMessage: string | null): string {
   if (errorMessage === null || errorMessage.trim() === '') return 'Aucun message du serveur';
-  const match = /^[A-Za-z]*(?:Exception|Error): ([\s\S]*?)(?: \(status: [^)]*\))?$/.exec(
-    errorMessage.trim(),
-  );
+  const trimmed = errorMessage.trim();
+  const client = /^HttpError \[[^\]]*\]: ([^\n]*)/.exec(trimmed)?.[1]?.trim();
+  if (client !== undefined && client !== '') return client;
+  const match = /^[A-Za-z]*(?:Exception|Error): ([\s\S]*?)(?: \(status: [^)]*\))?$/.exec(trimmed);
   const text = match?.[1]?.trim();
-  return text === undefined || text === '' ? errorMessage.trim() : text;
+  return text === undefined || text === '' ? trimmed : text;
 }
 
 export function decisionStatusText(operation: SyncOperation): string {

@@ -2,12 +2,13 @@
 // in its title bar, and the details sheet either of them opens. They follow the connection's
 // changes and recount the queue at each publication of the engine.
 import { IonButton, IonModal, useIonAlert } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { connectionStatusProvider } from '@/core/providers/connectivity-providers';
 import {
   currentSyncStatsProvider,
   onlineStatusProvider,
+  serverReachableProvider,
   syncServiceProvider,
 } from '@/core/providers/sync-providers';
 import { useProvider } from '@/core/state/use-provider';
@@ -15,23 +16,42 @@ import { useStateNotifier } from '@/core/state/use-state-notifier';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import type { SyncService } from '@/core/sync/sync-service';
 import {
-  BADGE_TOOLTIPS,
   badgeCounterText,
   badgeLook,
+  badgeTooltip,
+  decisionBadgeText,
   decisionStatusText,
   offlineIndicatorMessage,
   operationDescription,
   serverMessage,
+  sheetTitle,
 } from './sync-indicator-texts';
 import './sync-indicators.css';
 
-function useConnection(): boolean | undefined {
-  const status = useStateNotifier(useProvider(connectionStatusProvider));
-  return status.type === 'AsyncData' ? status.value : undefined;
-}
-
 function useStats() {
   return useStateNotifier(useProvider(currentSyncStatsProvider));
+}
+
+/**
+ * The way to the server as the indicators show it: the connection's last published change,
+ * else, while none was published yet, the service's answer as it is now once there has been
+ * something to tell (operations waiting, or the server out of reach); undefined while there has
+ * been nothing to tell. `reachable` is false when the app's calls find the server out of reach.
+ */
+function useSituation() {
+  const status = useStateNotifier(useProvider(connectionStatusProvider));
+  const current = useStateNotifier(useProvider(onlineStatusProvider));
+  const reachable = useStateNotifier(useProvider(serverReachableProvider));
+  const stats = useStats();
+  const service = useProvider(syncServiceProvider);
+  const awaitingDecision = service.operationsAwaitingDecision.length;
+  const published = status.type === 'AsyncData' ? status.value : undefined;
+  // Once something was told, the indicators keep telling the way it stands (a green badge after
+  // the queue drained), rather than going blank again.
+  const told = useRef(false);
+  if (stats.unsynced > 0 || awaitingDecision > 0 || !reachable) told.current = true;
+  const online = published ?? (told.current ? current : undefined);
+  return { online, reachable, stats, awaitingDecision };
 }
 
 /** The sheet stays in the page only while it is open or closing. */
@@ -49,19 +69,21 @@ function useSheet() {
 }
 
 export function OfflineIndicator() {
-  const online = useConnection();
-  const stats = useStats();
+  const { online, reachable, stats } = useSituation();
   const { open, sheet } = useSheet();
-  const message = online === undefined ? undefined : offlineIndicatorMessage(online, stats);
+  const message =
+    online === undefined ? undefined : offlineIndicatorMessage(online, stats, reachable);
+  // The server out of reach looks like no connection: nothing gets through either way.
+  const connected = online === true && reachable;
   return (
     <>
       {message !== undefined && (
         <button
           type="button"
-          className={`offline-indicator ${online ? 'offline-indicator-online' : 'offline-indicator-offline'}`}
+          className={`offline-indicator ${connected ? 'offline-indicator-online' : 'offline-indicator-offline'}`}
           onClick={open}
         >
-          <MaterialIcon name={online ? 'sync' : 'cloud_off'} size={20} />
+          <MaterialIcon name={connected ? 'sync' : 'cloud_off'} size={20} />
           <span className="offline-indicator-message">{message}</span>
           {stats.unsynced >= 1 && <span className="offline-indicator-count">{stats.unsynced}</span>}
           <MaterialIcon name="chevron_right" size={20} />
@@ -76,24 +98,31 @@ const BADGE_ICONS = {
   synced: 'cloud_done',
   offline: 'cloud_off',
   waiting: 'sync_problem',
+  unreachable: 'cloud_off',
 } as const;
 
 export function SyncStatusBadge() {
-  const online = useConnection();
-  const stats = useStats();
+  const { online, reachable, stats, awaitingDecision } = useSituation();
   const { open, sheet } = useSheet();
   if (online === undefined) return <span className="sync-badge-space" aria-hidden="true" />;
-  const look = badgeLook(online, stats);
+  const look = badgeLook(online, stats, awaitingDecision, reachable);
+  const tooltip = badgeTooltip(look, awaitingDecision);
   return (
     <>
       <IonButton
         className={`sync-badge sync-badge-${look}`}
-        title={BADGE_TOOLTIPS[look]}
-        aria-label={BADGE_TOOLTIPS[look]}
+        title={tooltip}
+        aria-label={tooltip}
         onClick={open}
       >
-        <MaterialIcon name={BADGE_ICONS[look]} />
-        {look !== 'synced' && stats.unsynced > 0 && (
+        {look === 'decision' ? (
+          <span className="sync-badge-pill">
+            <span className="sync-badge-label">{decisionBadgeText(awaitingDecision)}</span>
+          </span>
+        ) : (
+          <MaterialIcon name={BADGE_ICONS[look]} />
+        )}
+        {look !== 'synced' && look !== 'decision' && stats.unsynced > 0 && (
           <span className="sync-badge-counter">{badgeCounterText(stats.unsynced)}</span>
         )}
       </IonButton>
@@ -140,6 +169,8 @@ export function SyncDetailsSheet({ isOpen, onClose, onClosed }: SyncDetailsSheet
 
 function SyncDetailsContent({ onClose }: { readonly onClose: () => void }) {
   const online = useStateNotifier(useProvider(onlineStatusProvider));
+  const reachable = useStateNotifier(useProvider(serverReachableProvider));
+  const connected = online && reachable;
   const stats = useStats();
   const service = useProvider(syncServiceProvider);
   const [presentAlert] = useIonAlert();
@@ -178,12 +209,12 @@ function SyncDetailsContent({ onClose }: { readonly onClose: () => void }) {
     <div className="sync-sheet-body">
       <div className="sync-sheet-header">
         <MaterialIcon
-          name={online ? 'cloud_done' : 'cloud_off'}
+          name={connected ? 'cloud_done' : 'cloud_off'}
           size={40}
-          color={online ? '#4CAF50' : '#F44336'}
+          color={connected ? '#4CAF50' : '#F44336'}
         />
         <div className="sync-sheet-title">
-          <strong>{online ? 'En ligne' : 'Hors ligne'}</strong>
+          <strong>{sheetTitle(online, reachable)}</strong>
           <span>État de synchronisation</span>
         </div>
         <IonButton fill="clear" color="medium" aria-label="Fermer" title="Fermer" onClick={onClose}>

@@ -174,7 +174,6 @@ describe('login', () => {
       'Login failed',
       undefined,
     ],
-    ['a text body', { status: 200, body: 'bonjour' }, 'Login failed', undefined],
     ['a 201 answer', { status: 201, body: { success: true } }, 'Login failed', 201],
     ['a 401 without message', { status: 401, body: {} }, 'Email ou mot de passe incorrect', 401],
     [
@@ -189,7 +188,6 @@ describe('login', () => {
       'Base indisponible',
       500,
     ],
-    ['a 503 without message', { status: 503, body: 'down' }, "Erreur d'authentification", 503],
   ])('%s gives AuthenticationException %j', async (_label, answer, message, status) => {
     answers['POST /login'] = answer;
     const error = await caught(makeSource().login('a@b.fr', 'secret1'));
@@ -219,6 +217,15 @@ describe('login', () => {
   it('without a connection gives the shared network exception', async () => {
     const error = await caught(makeSource(await unreachableUrl()).login('a@b.fr', 'secret1'));
     expect(error).toBe(networkFailureException);
+  });
+
+  it.each<[string, Answer]>([
+    ['a page in place of the API’s JSON', { status: 200, body: 'bonjour' }],
+    ['a 503 of the gateway', { status: 503, body: 'down' }],
+  ])('%s (the server cannot be reached) gives the shared network exception', async (_l, answer) => {
+    answers['POST /login'] = answer;
+    expect(await caught(makeSource().login('a@b.fr', 'secret1'))).toBe(networkFailureException);
+    expect(secure.snapshot()).toEqual({});
   });
 
   it('an operator that cannot be read fails the login and leaves no token behind', async () => {
@@ -311,13 +318,6 @@ describe('getCurrentUser', () => {
 
   it.each<[string, Answer, string, number | undefined]>([
     ['a 500 with a message', { status: 500, body: { message: 'Panne' } }, 'Panne', 500],
-    ['a 503 without message', { status: 503, body: 'down' }, 'Failed to get user', 503],
-    [
-      'an answer slower than the receive time-out',
-      { status: 200, body: USER, delayMs: 400 },
-      'Failed to get user',
-      undefined,
-    ],
   ])(
     '%s gives ServerException %j: the server is in trouble, the session is not refused',
     async (_label, answer, message, status) => {
@@ -341,6 +341,20 @@ describe('getCurrentUser', () => {
     const error = await caught(makeSource(await unreachableUrl()).getCurrentUser());
     expect(error).toBe(networkFailureException);
   });
+
+  it.each<[string, Answer]>([
+    ['a 503 of the gateway', { status: 503, body: 'down' }],
+    ['an answer slower than the receive time-out', { status: 200, body: USER, delayMs: 400 }],
+  ])(
+    '%s gives the shared network exception; the session is not refused',
+    async (_label, answer) => {
+      secure = new MemorySecureStorage({ access_token: 'tok', last_signed_in_user: '{"id":1}' });
+      answers['GET /user'] = answer;
+      const error = await caught(makeSource(baseUrl, 100).getCurrentUser());
+      expect(error).toBe(networkFailureException);
+      expect(secure.snapshot()).toEqual({ access_token: 'tok', last_signed_in_user: '{"id":1}' });
+    },
+  );
 });
 
 describe('logout', () => {

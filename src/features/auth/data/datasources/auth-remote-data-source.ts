@@ -14,6 +14,7 @@ import type { ApiClient } from '@/core/network/api-client';
 import type { AuthService } from '@/core/network/auth-service';
 import { HttpError } from '@/core/network/http-error';
 import { errorResponseMessage, isJsonObject } from '@/core/network/remote-data-source';
+import { isServerUnreachable } from '@/core/network/server-reachability';
 import { readJsonObject, requiredObject, requiredString } from '@/core/utils/json';
 import { AuthResponse, UserModel } from '../models/user-model';
 
@@ -31,10 +32,6 @@ export type AuthTokenStore = Pick<
 >;
 
 type JsonObject = Record<string, unknown>;
-
-function isConnectionFailure(error: HttpError): boolean {
-  return error.kind === 'connectionFailed' || error.kind === 'connectTimeout';
-}
 
 /** The server was reached too slowly, or answered that it is in trouble itself. */
 function isServerTrouble(error: HttpError): boolean {
@@ -103,7 +100,7 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
       // Cleared again whatever failed (a failure of the clearing itself included), and only a
       // lost connection is reported: the operator is signed out on this device.
       await this.#forgetToken();
-      if (caught instanceof HttpError && isConnectionFailure(caught)) throw networkFailureException;
+      if (caught instanceof HttpError && isServerUnreachable(caught)) throw networkFailureException;
     }
   }
 
@@ -160,7 +157,7 @@ function translateLoginError(caught: unknown): Error {
     return caught;
   }
   if (caught instanceof HttpError) {
-    if (isConnectionFailure(caught)) return networkFailureException;
+    if (isServerUnreachable(caught)) return networkFailureException;
     const status = caught.response?.statusCode;
     if (status === 401) {
       return new AuthenticationException(
@@ -187,7 +184,7 @@ function translateCurrentUserError(caught: unknown): Error {
     return caught;
   }
   if (caught instanceof HttpError) {
-    if (isConnectionFailure(caught)) return networkFailureException;
+    if (isServerUnreachable(caught)) return networkFailureException;
     const status = caught.response?.statusCode;
     if (status === 401) {
       return new AuthenticationException('Session expirée. Veuillez vous reconnecter', 401);

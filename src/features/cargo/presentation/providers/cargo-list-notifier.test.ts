@@ -7,15 +7,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api-client';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { NodeTransport } from '@/core/network/transport/node-transport';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { CargoRemoteDataSourceImpl } from '@/features/cargo/data/datasources/cargo-remote-data-source';
 import { CargoRepositoryImpl } from '@/features/cargo/data/repositories/cargo-repository-impl';
 import { GetCargosUseCase } from '@/features/cargo/domain/usecases/get-cargos-use-case';
-import { CargoListNotifier } from './cargo-list-notifier';
+import {
+  CargoListNotifier,
+  queuedCargoValidations,
+  type CargoListOptions,
+} from './cargo-list-notifier';
+import { SyncOperation } from '@/core/sync/models/sync-operation';
+import { DateTime } from '@/core/utils/date-time';
 import type { CargoListState } from './cargo-list-state';
+import { CACHE_BOX } from '@/core/storage/app-boxes';
 
 interface Answer {
   readonly status: number;
@@ -54,7 +62,11 @@ beforeEach(() => {
   queries = [];
 });
 
-function makeNotifier(url = baseUrl, cache?: ReadCache): CargoListNotifier {
+function makeNotifier(
+  url = baseUrl,
+  cache?: ReadCache,
+  options: CargoListOptions = {},
+): CargoListNotifier {
   const client = new ApiClient(
     { getAccessToken: () => Promise.resolve('tok-1') },
     {
@@ -66,6 +78,7 @@ function makeNotifier(url = baseUrl, cache?: ReadCache): CargoListNotifier {
   );
   return new CargoListNotifier(
     new GetCargosUseCase(new CargoRepositoryImpl(new CargoRemoteDataSourceImpl(client, cache))),
+    options,
   );
 }
 
@@ -188,7 +201,7 @@ describe('CargoListNotifier offline', () => {
     const store = new BoxStore();
     store.init(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { now: () => 42_000, log: () => undefined });
       answerFor = (query) =>
         query.get('transport_type') === 'Avion'
@@ -211,6 +224,65 @@ describe('CargoListNotifier offline', () => {
       // Never read online: the network message, as before.
       await offline.loadCustomsClearanceCargos();
       expect(offline.state).toMatchObject({ type: 'CargoListError' });
+    } finally {
+      await store.close();
+      await rm(directory, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('CargoListNotifier and the validations made on the device', () => {
+  const statuses = (state: CargoListState) =>
+    state.type === 'CargoListData'
+      ? state.cargos.map((c) => [c.number, c.status, state.awaitingSend.has(c.id)])
+      : state.type;
+
+  it('shows a validated cargo’s new status at once, marked while its validation is queued', async () => {
+    const queue: SyncOperation[] = [];
+    const directory = await mkdtemp(join(tmpdir(), 'cargo-local-'));
+    const store = createAppBoxStore(new NodeFileSystem(), directory);
+    try {
+      const box = await store.openBox(CACHE_BOX);
+      const cache = new ReadCache(() => box, { log: () => undefined });
+      answerFor = () => ({ status: 200, body: { data: [cargo(1, 'AIR-1'), cargo(2, 'AIR-2')] } });
+      const list = makeNotifier(baseUrl, cache, {
+        queuedValidations: () => queuedCargoValidations(queue),
+      });
+      await list.loadPendingCargos();
+
+      // AIR-1 validated online, AIR-2 queued: both show "En transit" at once.
+      list.cargoValidated(1, 'En transit', false);
+      queue.push(
+        new SyncOperation({
+          id: 'op-2',
+          type: 'packageCargo',
+          data: { cargo_id: 2 },
+          createdAt: DateTime.now(),
+        }),
+      );
+      list.cargoValidated(2, 'En transit', true);
+      expect(statuses(list.state)).toEqual([
+        ['AIR-1', 'En transit', false],
+        ['AIR-2', 'En transit', true],
+      ]);
+      expect(list.localValidationOf(2)).toEqual({ status: 'En transit', awaitingSend: true });
+
+      // The server out of reach: its older copy still shows the device's truth.
+      answerFor = () => ({ status: 502, body: '<html>Bad Gateway</html>' });
+      await list.loadPendingCargos();
+      expect(statuses(list.state)).toEqual([
+        ['AIR-1', 'En transit', false],
+        ['AIR-2', 'En transit', true],
+      ]);
+
+      // A fresh answer holds what the server took; the queued one still shows until it is sent.
+      answerFor = () => ({ status: 200, body: { data: [cargo(2, 'AIR-2')] } });
+      await list.loadPendingCargos();
+      expect(statuses(list.state)).toEqual([['AIR-2', 'En transit', true]]);
+      expect(list.localValidationOf(1)).toBeUndefined();
+      queue.length = 0;
+      await list.loadPendingCargos();
+      expect(statuses(list.state)).toEqual([['AIR-2', 'En attente', false]]);
     } finally {
       await store.close();
       await rm(directory, { recursive: true, force: true });

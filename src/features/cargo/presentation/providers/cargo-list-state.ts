@@ -9,6 +9,8 @@ export interface CargoListData {
   readonly cargos: readonly CargoEntity[];
   /** Set when the list is the copy read offline: when that copy was fetched. */
   readonly offlineSince: Date | null;
+  /** The cargos validated on this device whose validation waits in the queue. */
+  readonly awaitingSend: ReadonlySet<number>;
 }
 export interface CargoListError {
   readonly type: 'CargoListError';
@@ -24,14 +26,18 @@ const LOADING: CargoListLoading = Object.freeze({ type: 'CargoListLoading' });
 export function cargoListLoading(): CargoListLoading {
   return LOADING;
 }
+const NONE: ReadonlySet<number> = Object.freeze(new Set<number>());
+
 export function cargoListData(
   cargos: readonly CargoEntity[],
   offlineSince: Date | null = null,
+  awaitingSend: ReadonlySet<number> = NONE,
 ): CargoListData {
   return Object.freeze({
     type: 'CargoListData',
     cargos: Object.freeze([...cargos]),
     offlineSince,
+    awaitingSend,
   });
 }
 export function cargoListError(message: string, stackTrace?: string): CargoListError {

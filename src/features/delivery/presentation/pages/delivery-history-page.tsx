@@ -1,20 +1,11 @@
 // The day's deliveries: a summary card and one expandable card per delivery, reloaded by the
 // title bar's button, by pulling the list down, or from the error view.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
 import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useEffect } from 'react';
 import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
+import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/use-server-return';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { deliveryHistoryProvider, useScreenOwned } from '../providers/delivery-providers';
@@ -24,6 +15,7 @@ import {
   HistoryLoading,
 } from '../widgets/delivery-history-sections';
 import { useScreenVisit } from '../widgets/use-screen-visit';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './delivery-history-page.css';
 
 export function DeliveryHistoryPage() {
@@ -51,6 +43,13 @@ function DeliveryHistoryScreen() {
   const refresh = (): void => {
     void notifier.refresh();
   };
+  // Deliveries sent from the queue now come with the server's list.
+  useReloadOnServerReturn(refresh, {
+    showingCopy:
+      state.type === 'DeliveryHistoryError' ||
+      (state.type === 'DeliveryHistoryLoaded' && state.offlineSince !== null),
+    whenQueueDrained: true,
+  });
 
   const onPull = (event: RefresherCustomEvent): void => {
     void notifier.refresh().finally(() => {
@@ -72,7 +71,7 @@ function DeliveryHistoryScreen() {
                 <OfflineDataLine fetchedAt={state.offlineSince} />
               </div>
             )}
-            <HistoryContent history={state.history} />
+            <HistoryContent history={state.history} madeOffline={state.madeOffline} />
           </>
         );
       case 'DeliveryHistoryError':
@@ -86,19 +85,14 @@ function DeliveryHistoryScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>Historique des Livraisons</IonTitle>
-          <IonButtons slot="end">
-            <IonButton title="Actualiser" aria-label="Actualiser" onClick={refresh}>
-              <MaterialIcon name="refresh" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title="Historique des Livraisons"
+        end={
+          <IonButton title="Actualiser" aria-label="Actualiser" onClick={refresh}>
+            <MaterialIcon name="refresh" />
+          </IonButton>
+        }
+      />
       <IonContent className="history-page-content">
         <IonRefresher
           slot="fixed"

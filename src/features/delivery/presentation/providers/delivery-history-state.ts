@@ -12,6 +12,8 @@ export interface DeliveryHistoryLoaded {
   readonly history: DailyDeliveryHistoryEntity;
   /** Set when the list is the copy read offline: when that copy was fetched. */
   readonly offlineSince: Date | null;
+  /** The deliveries of the list made on this device and still waiting in the queue. */
+  readonly madeOffline: ReadonlySet<number>;
 }
 export interface DeliveryHistoryError {
   readonly type: 'DeliveryHistoryError';
@@ -30,11 +32,14 @@ export function deliveryHistoryInitial(): DeliveryHistoryInitial {
 export function deliveryHistoryLoading(): DeliveryHistoryLoading {
   return LOADING;
 }
+const NONE: ReadonlySet<number> = Object.freeze(new Set<number>());
+
 export function deliveryHistoryLoaded(
   history: DailyDeliveryHistoryEntity,
   offlineSince: Date | null = null,
+  madeOffline: ReadonlySet<number> = NONE,
 ): DeliveryHistoryLoaded {
-  return Object.freeze({ type: 'DeliveryHistoryLoaded', history, offlineSince });
+  return Object.freeze({ type: 'DeliveryHistoryLoaded', history, offlineSince, madeOffline });
 }
 export function deliveryHistoryError(message: string): DeliveryHistoryError {
   return Object.freeze({ type: 'DeliveryHistoryError', message });

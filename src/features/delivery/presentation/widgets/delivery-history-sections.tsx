@@ -79,7 +79,14 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 }
 
 /** Collapsed at first; its details are drawn only once opened. */
-export const DeliveryCard = memo(function DeliveryCard({ delivery }: { delivery: DeliveryEntity }) {
+export const DeliveryCard = memo(function DeliveryCard({
+  delivery,
+  madeOffline = false,
+}: {
+  delivery: DeliveryEntity;
+  /** Made on this device and still waiting in the queue. */
+  madeOffline?: boolean;
+}) {
   const [open, setOpen] = useState(false);
   const synced = delivery.accountingSynced;
   const detailsId = `delivery-details-${delivery.id}`;
@@ -99,7 +106,10 @@ export const DeliveryCard = memo(function DeliveryCard({ delivery }: { delivery:
         </span>
         <span className="history-delivery-titles">
           <span className="history-delivery-title">{delivery.trackingNumber}</span>
-          <span className="history-delivery-subtitle">{formatTime(delivery.deliveredAt)}</span>
+          <span className="history-delivery-subtitle">
+            {formatTime(delivery.deliveredAt)}
+            {madeOffline && <span className="history-offline-mark">hors ligne</span>}
+          </span>
         </span>
         {delivery.parcelPrice !== null && (
           <span className="history-delivery-price">{formatEuros(delivery.parcelPrice)}</span>
@@ -137,12 +147,24 @@ export const DeliveryCard = memo(function DeliveryCard({ delivery }: { delivery:
   );
 });
 
-export function HistoryContent({ history }: { history: DailyDeliveryHistoryEntity }) {
+export function HistoryContent({
+  history,
+  madeOffline,
+}: {
+  history: DailyDeliveryHistoryEntity;
+  madeOffline?: ReadonlySet<number>;
+}) {
   return (
     <div className="history-content">
       <HistorySummaryCard history={history} />
       {history.deliveries.length > 0 ? (
-        history.deliveries.map((delivery) => <DeliveryCard key={delivery.id} delivery={delivery} />)
+        history.deliveries.map((delivery) => (
+          <DeliveryCard
+            key={delivery.id}
+            delivery={delivery}
+            madeOffline={madeOffline?.has(delivery.id) === true}
+          />
+        ))
       ) : (
         <div className="history-empty">
           <MaterialIcon name="inbox" size={72} color="#BDBDBD" />

@@ -1,11 +1,12 @@
 // The views of the delivery screen, one per state, and the operator's name prompt.
 import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { IonTextarea } from '@/core/ui/ion-textarea';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import type { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
 import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
 import { formatEuros } from './delivery-formats';
+import { useObjectUrls } from '@/features/shared/presentation/widgets/use-object-urls';
 
 export const OPERATOR_NAME_HINT = 'Ex: Jean-Pierre Mbarga';
 
@@ -164,13 +165,8 @@ export interface HandoverPhoto {
 }
 
 function PhotoPreview({ blob }: { blob: Blob }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const objectUrl = URL.createObjectURL(blob);
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [blob]);
-  return url === null ? null : (
+  const [url] = useObjectUrls(useMemo(() => [blob], [blob]));
+  return url === undefined ? null : (
     <img className="delivery-photo-preview" src={url} alt="Photo de remise" />
   );
 }

@@ -2,12 +2,8 @@
 // activity, and offers the side menu with history, settings, the about box and sign-out.
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
   useIonViewWillEnter,
   useIonViewWillLeave,
@@ -30,7 +26,9 @@ import { HomeHeader, ModuleCard, QuickStats, RecentActivity } from '../widgets/d
 import { HOME_MENU_ID, HomeDrawer } from '../widgets/home-drawer';
 import { ABOUT, HOME_MODULES, type DrawerEntry } from '../widgets/home-menu-entries';
 import { OfflineIndicatorSlot, SyncStatusBadgeSlot } from '../widgets/sync-indicator-slots';
+import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/use-server-return';
 import { useDashboardRefresh } from '../widgets/use-dashboard-refresh';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './home-page.css';
 
 const CONTENT_ID = 'home-main';
@@ -50,6 +48,13 @@ export function HomePage() {
   useIonViewWillLeave(() => setMenuEnabled(false));
   // Back on the home screen, the day's figures may have moved meanwhile.
   const pullToRefresh = useDashboardRefresh(dashboard);
+  // The figures move with the queue once it is sent; the copy goes with the server's answer.
+  useReloadOnServerReturn(() => void dashboard.refresh(), {
+    showingCopy:
+      dashboardState.type === 'DashboardError' ||
+      (dashboardState.type === 'DashboardSuccess' && dashboardState.offlineSince !== null),
+    whenQueueDrained: true,
+  });
 
   const signOut = (): void => {
     // The login screen keeps its controls disabled until this has finished.
@@ -115,20 +120,20 @@ export function HomePage() {
         enabled={menuEnabled}
       />
       <div className="ion-page" id={CONTENT_ID}>
-        <IonHeader className="ion-no-border">
-          <IonToolbar className="home-toolbar">
-            <IonButtons slot="start">
-              <IonMenuButton menu={HOME_MENU_ID} autoHide={false} aria-label="Menu">
-                <MaterialIcon name="menu" />
-              </IonMenuButton>
-            </IonButtons>
-            <IonTitle>
-              <span className="home-title">
-                <AppLogo size={32} fallbackColor="#FFFFFF" />
-                <span>Orvane Cargo</span>
-              </span>
-            </IonTitle>
-            <IonButtons slot="end">
+        <ScreenHeader
+          title={
+            <span className="home-title">
+              <AppLogo size={32} fallbackColor="#FFFFFF" />
+              <span>Orvane Cargo</span>
+            </span>
+          }
+          start={
+            <IonMenuButton menu={HOME_MENU_ID} autoHide={false} aria-label="Menu">
+              <MaterialIcon name="menu" />
+            </IonMenuButton>
+          }
+          end={
+            <>
               <SyncStatusBadgeSlot />
               <IonButton
                 title="Paramètres"
@@ -137,9 +142,11 @@ export function HomePage() {
               >
                 <MaterialIcon name="settings" />
               </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+            </>
+          }
+          flat
+          toolbarClassName="home-toolbar"
+        />
         <OfflineIndicatorSlot />
         <IonContent className="home-content">
           <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>

@@ -1,5 +1,6 @@
 // The packaging scanner of one cargo: every camera read or typed code is judged by the packaging
 // session; once all parcels are scanned the shipment is validated and the cargo goes in transit.
+import { useLocalCargoValidation } from '@/features/cargo/presentation/widgets/use-local-cargo-validation';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import {
@@ -12,7 +13,7 @@ import {
   ScannerScreen,
   useScannerController,
 } from '@/features/shared/presentation/widgets/scanner-screen';
-import type { PackagingNotifier } from '../providers/packaging-notifier';
+import { IN_TRANSIT_CARGO_STATUS, type PackagingNotifier } from '../providers/packaging-notifier';
 import { packagingProvider } from '../providers/packaging-providers';
 import { ParcelChecklistWidget } from '../widgets/packaging-checklist';
 
@@ -33,12 +34,14 @@ export function PackagingScanner({
   const notifier = useProvider(packagingProvider);
   const state = useStateNotifier(notifier);
   const controller = useScannerController((code) => notifier.processScan(code));
+  const local = useLocalCargoValidation(cargoId, IN_TRANSIT_CARGO_STATUS);
 
   useCargoSessionStart(
     notifier,
     startSession,
     { cargoId, cargoNumber },
     '📦 PackagingScannerPage: session start failed',
+    local.validated === undefined,
   );
 
   // Until its own load begins, the screen does not show the previous cargo's session.
@@ -49,7 +52,8 @@ export function PackagingScanner({
   return (
     <ScannerScreen
       cargoNumber={cargoNumber}
-      view={view}
+      view={local.validated === undefined ? view : 'validated'}
+      validated={local.validated}
       errorMessage={state.errorMessage}
       progress={
         session === undefined
@@ -73,7 +77,7 @@ export function PackagingScanner({
       }}
       runValidation={async () => {
         await notifier.completePackaging();
-        return validationOutcomeOf(notifier.state);
+        return local.record(validationOutcomeOf(notifier.state));
       }}
       backHref="/packaging"
     />

@@ -307,7 +307,7 @@ describe('completePackaging', () => {
   });
 
   it('keeps every scan after a failure, and a later attempt needs no new scans', async () => {
-    await started(['A1', 'B2'], { status: 503, body: { message: 'Maintenance en cours' } });
+    await started(['A1', 'B2'], { status: 500, body: { message: 'Maintenance en cours' } });
     notifier.processScan('A1');
     notifier.processScan('B2');
     const seen: PackagingStatus[] = [];

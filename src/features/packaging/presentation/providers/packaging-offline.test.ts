@@ -11,12 +11,11 @@ import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-s
 import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
 import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
-import { OFFLINE_CARGOS_BOX } from '@/core/utils/offline-cargo-store';
 import {
   openDiskBoxes,
   removeDiskBoxFolders,
   type DiskBoxes,
-} from '@/core/utils/offline-cargo-test-support';
+} from '@/core/storage/offline-cargo-test-support';
 import { PackagingRemoteDataSourceImpl } from '@/features/packaging/data/datasources/packaging-remote-data-source';
 import { PackagingRepositoryImpl } from '@/features/packaging/data/repositories/packaging-repository-impl';
 import { GetCargoParcelsUseCase } from '@/features/packaging/domain/usecases/get-cargo-parcels-use-case';
@@ -25,6 +24,7 @@ import { OfflineCargoPreparation } from '@/features/shared/data/datasources/offl
 import { parcelJson } from '@/features/shared/data/models/parcel-test-support';
 import { UpdateCargoStatusUseCase } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import { PackagingNotifier } from './packaging-notifier';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 let server: ScriptedServer;
 let offline: string;
@@ -155,6 +155,31 @@ describe('an offline session', () => {
       ['PUT', '/cargos/7', 'op-42'],
     ]);
   });
+
+  it.each([
+    ['a gateway answers 502', { status: 502, body: '<html><h1>502 Bad Gateway</h1></html>' }],
+    ['the API is out of service', { status: 503, body: { message: 'Maintenance' } }],
+    ['a portal page answers in its place', { status: 200, body: '<html>Wi-Fi</html>' }],
+  ])(
+    'with the network up and the server out of reach (%s), it starts from its copy and queues its validation',
+    async (_label, down) => {
+      await notifierOn(boxes, server.baseUrl).startPackagingSession(7, 'AIR-7');
+      server.answer(() => down);
+      const notifier = notifierOn(boxes, server.baseUrl, ['op-502']);
+      await notifier.startPackagingSession(7, 'AIR-7');
+      expect(notifier.state.offlineSince).toBeInstanceOf(Date);
+      for (const code of ['P1', 'P2', 'P3']) notifier.processScan(code);
+      await notifier.completePackaging();
+      expect([notifier.state.status, notifier.state.queuedOffline]).toEqual(['completed', true]);
+      expect(boxes.queue.operations.map((op) => [op.id, op.type, op.status])).toEqual([
+        ['op-502', 'packageCargo', 'pending'],
+      ]);
+      // The direct call carried the same key: the server acts on the validation once.
+      expect(
+        server.seen.filter((r) => r.method === 'PUT').map((r) => r.headers['idempotency-key']),
+      ).toEqual(['op-502']);
+    },
+  );
 
   it('online, the validation carries its key and queues nothing', async () => {
     const notifier = notifierOn(boxes, server.baseUrl, ['op-7']);

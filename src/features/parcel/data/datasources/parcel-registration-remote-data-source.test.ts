@@ -6,10 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { networkFailureException } from '@/core/errors/exceptions';
+import { ReadCache } from '@/core/network/read-cache';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { ParcelRegistrationRemoteDataSource } from './parcel-registration-remote-data-source';
+import { CACHE_BOX } from '@/core/storage/app-boxes';
 
 let server: http.Server;
 let baseUrl: string;
@@ -49,7 +51,7 @@ describe('parcel types', () => {
     const store = new BoxStore();
     store.init(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { now: () => 9_000, log: () => undefined });
       answer = { status: 200, body: null };
       const online = new ParcelRegistrationRemoteDataSource(() => baseUrl, undefined, cache);
@@ -67,7 +69,19 @@ describe('parcel types', () => {
         value: ['Colis Avion', 'Document'],
         offlineSince: new Date(9_000),
       });
-      await expect(offline.loadParcelTypes('Fusée')).rejects.toBeInstanceOf(TypeError);
+      await expect(offline.loadParcelTypes('Fusée')).rejects.toBe(networkFailureException);
+
+      // The network up and the API down behind its gateway: the same copy.
+      for (const down of [
+        { status: 502, body: { message: 'Bad Gateway' } },
+        { status: 503, body: {} },
+      ]) {
+        answer = down;
+        expect(await online.loadParcelTypes('Avion')).toEqual({
+          value: ['Colis Avion', 'Document'],
+          offlineSince: new Date(9_000),
+        });
+      }
     } finally {
       await store.close();
       await rm(directory, { recursive: true, force: true });
@@ -81,7 +95,7 @@ describe('cargo details', () => {
     const store = new BoxStore();
     store.init(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { now: () => 7_000, log: () => undefined });
       const online = new ParcelRegistrationRemoteDataSource(() => baseUrl, undefined, cache);
       const details = { transport_mode: 'Avion', origin: 'Guangzhou', destination: 'Douala' };
@@ -121,7 +135,7 @@ describe('cargo details', () => {
         value: { transportMode: 'Bateau', origin: 'Yiwu', destination: 'Douala', type: null },
         offlineSince: new Date(7_000),
       });
-      await expect(offline.loadCargoDetails(6, 'tok')).rejects.toBeInstanceOf(TypeError);
+      await expect(offline.loadCargoDetails(6, 'tok')).rejects.toBe(networkFailureException);
     } finally {
       await store.close();
       await rm(directory, { recursive: true, force: true });

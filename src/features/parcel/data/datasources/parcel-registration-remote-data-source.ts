@@ -1,17 +1,25 @@
 // The registration form's server calls, made directly (not through `ApiClient`) at the API base
 // address read at each call: the parcel types of a transport mode, the chosen cargo's details,
 // and the multipart creation of the parcel. Failures are plain errors with the form's texts.
-// Offline, the types and the cargo's details come from the read cache where it holds them.
+// When the server cannot be reached (as for every call of the app), the types and the cargo's
+// details come from the read cache where it holds them, and the creation is queued.
 import { ApiConstants } from '@/core/constants/api-constants';
-import { PlainException } from '@/core/errors/exceptions';
+import { PlainException, networkFailureException } from '@/core/errors/exceptions';
 import {
   decodeJson,
   messageOf,
+  readDirectAnswer,
   sendDirect,
   type DirectHttp,
+  type DirectRequest,
   type DirectResponse,
 } from '@/core/network/direct-http';
 import { ReadCache, type CachedRead } from '@/core/network/read-cache';
+import {
+  isServerUnreachable,
+  isUnreachableAnswer,
+  type ReachabilityReport,
+} from '@/core/network/server-reachability';
 import { renderValue } from '@/core/errors/render-value';
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
 import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
@@ -55,8 +63,8 @@ function textOrNull(value: unknown): string | null {
 
 const NO_CACHE = new ReadCache(() => undefined);
 
-/** A direct call that could not reach the server rejects with a `TypeError`. */
-export const isNoConnection = (caught: unknown): boolean => caught instanceof TypeError;
+/** A direct call that could not reach the server rejects with the shared network exception. */
+export const isNoConnection = isServerUnreachable;
 
 /** Raised in place of a call where only the read cache may answer. */
 const CACHE_ONLY = new Error('cache only');
@@ -78,14 +86,36 @@ export class ParcelRegistrationRemoteDataSource {
     private readonly baseUrl: () => string,
     private readonly http: DirectHttp = sendDirect,
     private readonly cache: ReadCache = NO_CACHE,
+    private readonly reachability?: ReachabilityReport,
   ) {}
+
+  /**
+   * One direct call. A lost connection, a gateway's 502 to 504 or a page that is not the API's
+   * JSON rejects with the shared network exception; any other answer comes back as it came.
+   */
+  async #send(request: DirectRequest): Promise<DirectResponse> {
+    let response: DirectResponse;
+    try {
+      response = await this.http(request);
+    } catch (caught) {
+      // What a failed fetch or XMLHttpRequest gives: nothing came back from the server.
+      if (!(caught instanceof TypeError)) throw caught;
+      this.reachability?.report(false);
+      throw networkFailureException;
+    }
+    const { status, body } = readDirectAnswer(response);
+    const unreachable = isUnreachableAnswer(status, body);
+    this.reachability?.report(!unreachable);
+    if (unreachable) throw networkFailureException;
+    return response;
+  }
 
   /** Offline, the types last read for this mode, with the time they were fetched. */
   loadParcelTypes(transportMode: string): Promise<CachedRead<string[]>> {
     return this.cache.read(
       { path: ApiConstants.parcelTypes, query: { transport_mode: transportMode } },
       async () => {
-        const response = await this.http({
+        const response = await this.#send({
           method: 'GET',
           url: `${this.baseUrl()}${ApiConstants.parcelTypes}?transport_mode=${encodeURIComponent(transportMode)}`,
         });
@@ -118,7 +148,7 @@ export class ParcelRegistrationRemoteDataSource {
       return await this.cache.read(
         { path },
         async () => {
-          const response = await this.http({
+          const response = await this.#send({
             method: 'GET',
             url: `${this.baseUrl()}${path}`,
             headers: { 'X-API-Token': token, Accept: 'application/json' },
@@ -178,7 +208,7 @@ export class ParcelRegistrationRemoteDataSource {
       const bytes = new Blob([image.blob], { type: 'application/octet-stream' });
       form.append(`images[${index}]`, bytes, image.name);
     });
-    const response: DirectResponse = await this.http({
+    const response: DirectResponse = await this.#send({
       method: 'POST',
       url: `${this.baseUrl()}${ApiConstants.parcels}`,
       headers: {

@@ -1,43 +1,35 @@
 // The second screen of a registration: the tracking number read from a barcode or QR code (or
 // typed), shown once taken, then this screen gives way to the label photo 800 ms later.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonModal, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useLatestNavigator, useNavigator } from '@/core/navigation/use-navigator';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
+import { useMountOwned } from '@/core/state/use-mount-owned';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { CameraScannerView } from '@/features/shared/presentation/widgets/camera-scanner-view';
 import { useCameraScanner } from '@/features/shared/presentation/widgets/use-camera-scanner';
 import { registrationFlowProvider } from '../providers/registration-providers';
 import { TrackingCaptureController } from '../providers/tracking-capture-controller';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './registration.css';
+import './tracking-number-scanner-page.css';
 
 export function TrackingNumberScannerPage() {
   const flow = useProvider(registrationFlowProvider);
   const feedback = useProvider(scanFeedbackProvider);
   const navigator = useNavigator();
   const latestNavigator = useLatestNavigator();
-  const [capture] = useState(
+  const capture = useMountOwned(
     () =>
       new TrackingCaptureController(feedback, (trackingNumber) => {
         flow.acceptTrackingNumber(trackingNumber);
         latestNavigator.current.replace('/parcel/register/label');
       }),
+    (owned) => () => owned.dispose(),
   );
   const state = useStateNotifier(capture);
-  useEffect(() => () => capture.dispose(), [capture]);
   const scanner = useCameraScanner({ reportIntervalMs: 250 }, (report) => capture.onDetect(report));
   const [manualOpen, setManualOpen] = useState(false);
   const [manualText, setManualText] = useState('');
@@ -54,19 +46,15 @@ export function TrackingNumberScannerPage() {
 
   return (
     <IonPage className="registration-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/parcel/register" text="" />
-          </IonButtons>
-          <IonTitle>
-            <span className="toolbar-two-lines">
-              <span>Scanner le QR Code</span>
-              <span className="toolbar-subtitle">{flow.cargo?.number ?? 'Nouvelle cargaison'}</span>
-            </span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={
+          <span className="toolbar-two-lines">
+            <span>Scanner le QR Code</span>
+            <span className="toolbar-subtitle">{flow.cargo?.number ?? 'Nouvelle cargaison'}</span>
+          </span>
+        }
+        backHref="/parcel/register"
+      />
       <IonContent className="registration-content" scrollY={false}>
         <div className="tracking-layout">
           <div className="capture-banner">

@@ -629,6 +629,49 @@ describe('RegistrationFormNotifier: without a connection', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a gateway’s 502 page',
+      {
+        status: 502,
+        contentType: 'text/html',
+        bytes: new TextEncoder().encode('<html><h1>502 Bad Gateway</h1></html>'),
+      },
+    ],
+    ['a 503 of the API out of service', json(503, { success: false, message: 'Maintenance' })],
+    [
+      'a portal page in place of the API',
+      {
+        status: 200,
+        contentType: 'text/html',
+        bytes: new TextEncoder().encode('<html>Wi-Fi</html>'),
+      },
+    ],
+  ])(
+    'queues the registration when the server answers with %s, the same key kept',
+    async (_name, down) => {
+      const { send, requests } = http((request) =>
+        request.url.includes('parcel-types')
+          ? json(200, { success: true, data: ['Documents'] })
+          : down,
+      );
+      const { outbox, queued } = recordingOutbox();
+      const { notifier, effects } = await ready({ send, outbox, online: true });
+      await notifier.submitForm();
+      const creations = requests.filter((request) => request.url.endsWith('/parcels'));
+      expect(creations.map((request) => request.headers?.['Idempotency-Key'])).toEqual([
+        'submission-1',
+      ]);
+      expect(
+        queued.map((registration) => [registration.operationId, registration.maybeSentAlready]),
+      ).toEqual([['submission-1', true]]);
+      expect(effects.slice(-2)).toEqual([
+        { type: 'message', tone: 'success', durationMs: 4000, text: QUEUED_MESSAGE },
+        { type: 'close' },
+      ]);
+    },
+  );
+
   it('sends back a number the device knows as registered, to be corrected first', async () => {
     const { outbox, queued } = recordingOutbox();
     const registered = { trackingNumber: 'TRK123', cargoNumber: 'AIR-20261220-001' };

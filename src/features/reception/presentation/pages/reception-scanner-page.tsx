@@ -1,6 +1,7 @@
 // The reception scanner of one cargo: every camera read or typed code is judged by the reception
 // session (surplus parcels accepted and recorded); once every expected parcel is scanned the
 // reception is validated and the cargo becomes available.
+import { useLocalCargoValidation } from '@/features/cargo/presentation/widgets/use-local-cargo-validation';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import {
@@ -13,7 +14,7 @@ import {
   ScannerScreen,
   useScannerController,
 } from '@/features/shared/presentation/widgets/scanner-screen';
-import type { ReceptionNotifier } from '../providers/reception-notifier';
+import { AVAILABLE_CARGO_STATUS, type ReceptionNotifier } from '../providers/reception-notifier';
 import { receptionProvider } from '../providers/reception-providers';
 import { ReceptionChecklistWidget } from '../widgets/reception-checklist';
 
@@ -34,12 +35,14 @@ export function ReceptionScanner({
   const notifier = useProvider(receptionProvider);
   const state = useStateNotifier(notifier);
   const controller = useScannerController((code) => notifier.processScan(code));
+  const local = useLocalCargoValidation(cargoId, AVAILABLE_CARGO_STATUS);
 
   useCargoSessionStart(
     notifier,
     startSession,
     { cargoId, cargoNumber },
     '📥 ReceptionScannerPage: session start failed',
+    local.validated === undefined,
   );
 
   const stale = state.session !== undefined && state.session.cargoId !== cargoId;
@@ -50,7 +53,8 @@ export function ReceptionScanner({
   return (
     <ScannerScreen
       cargoNumber={cargoNumber}
-      view={view}
+      view={local.validated === undefined ? view : 'validated'}
+      validated={local.validated}
       errorMessage={state.errorMessage}
       progress={{ scanned: received, total: expectedCount }}
       lastScanResult={state.lastScanResult}
@@ -70,7 +74,7 @@ export function ReceptionScanner({
       }}
       runValidation={async () => {
         await notifier.completeReception();
-        return validationOutcomeOf(notifier.state);
+        return local.record(validationOutcomeOf(notifier.state));
       }}
       backHref="/reception"
     />

@@ -28,12 +28,14 @@ export function useCargoSessionStart<N>(
   start: (notifier: N, cargoId: number, cargoNumber: string) => Promise<void>,
   { cargoId, cargoNumber }: CargoRouteParams,
   failureLogLine: string,
+  enabled = true,
 ): void {
   useEffect(() => {
+    if (!enabled) return;
     start(notifier, cargoId, cargoNumber).catch((error: unknown) => {
       console.log(failureLogLine, error);
     });
-  }, [notifier, start, cargoId, cargoNumber, failureLogLine]);
+  }, [notifier, start, cargoId, cargoNumber, failureLogLine, enabled]);
 }
 
 /**

@@ -3,17 +3,12 @@
 // manual-entry controls, the checklist and the validation button with its confirmation and
 // undismissable progress dialog. The pages give it their session's values and operations.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonModal,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
   useIonLoading,
   useIonRouter,
@@ -24,13 +19,14 @@ import type {
   CameraScannerController,
   ScanReport,
 } from '@/core/platform/camera-scanner/camera-scanner';
-import { BarcodeParser } from '@/core/utils/barcode-parser';
+import { BarcodeParser } from '@/features/shared/domain/barcode-parser';
 import type { ScanResultEntity } from '@/features/shared/domain/entities/scan-result-entity';
 import { CameraScannerView } from './camera-scanner-view';
 import { useMessageBar } from './message-bar';
 import { OfflineDataLine } from './offline-data-line';
 import { ScanResultFeedbackWidget } from './scan-result-feedback';
 import { useCameraScanner } from './use-camera-scanner';
+import { ScreenHeader } from './screen-header';
 import './scanner-screen.css';
 
 /** Every format, reports at most every 250 ms, a code held in view is reported again. */
@@ -81,7 +77,9 @@ export const QUEUED_SUFFIX = ' (envoi à la reconnexion)';
 
 export interface ScannerScreenProps {
   readonly cargoNumber: string;
-  readonly view: 'loading' | 'error' | 'main';
+  /** `validated`: the cargo was validated on this device; it opens read-only. */
+  readonly view: 'loading' | 'error' | 'main' | 'validated';
+  readonly validated?: { readonly status: string; readonly awaitingSend: boolean } | undefined;
   readonly errorMessage: string | undefined;
   /** The app bar's "{scanned}/{total} colis" and ring; absent without a session. */
   readonly progress: { readonly scanned: number; readonly total: number } | undefined;
@@ -212,32 +210,30 @@ export function ScannerScreen(props: ScannerScreenProps) {
   };
 
   const header = (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref={props.backHref} text="" />
-        </IonButtons>
-        <IonTitle>
-          <div className="scanner-title">
-            <span className="scanner-title-number">{props.cargoNumber}</span>
-            {props.view === 'main' && props.progress !== undefined && (
-              <span className="scanner-title-progress">
-                {props.progress.scanned}/{props.progress.total} colis
-              </span>
-            )}
-          </div>
-        </IonTitle>
-        {props.view === 'main' && props.progress !== undefined && (
-          <IonButtons slot="end">
+    <ScreenHeader
+      title={
+        <div className="scanner-title">
+          <span className="scanner-title-number">{props.cargoNumber}</span>
+          {props.view === 'main' && props.progress !== undefined && (
+            <span className="scanner-title-progress">
+              {props.progress.scanned}/{props.progress.total} colis
+            </span>
+          )}
+        </div>
+      }
+      backHref={props.backHref}
+      end={
+        props.view === 'main' && props.progress !== undefined ? (
+          <>
             <ProgressRing
               fraction={
                 props.progress.total === 0 ? 0 : props.progress.scanned / props.progress.total
               }
             />
-          </IonButtons>
-        )}
-      </IonToolbar>
-    </IonHeader>
+          </>
+        ) : undefined
+      }
+    />
   );
 
   if (props.view === 'loading') {
@@ -247,6 +243,26 @@ export function ScannerScreen(props: ScannerScreenProps) {
         <IonContent>
           <div className="scanner-centre">
             <IonSpinner name="crescent" color="primary" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  if (props.view === 'validated') {
+    return (
+      <IonPage className="scanner-page">
+        {header}
+        <IonContent>
+          <div className="scanner-centre scanner-validated" data-testid="cargo-validated">
+            <MaterialIcon name="check_circle" size={64} color="#4CAF50" />
+            <p className="scanner-validated-status">
+              Cargaison validée : {props.validated?.status ?? ''}
+            </p>
+            {props.validated?.awaitingSend === true && (
+              <p className="scanner-validated-pending">Envoi en attente</p>
+            )}
+            <IonButton onClick={close}>Retour</IonButton>
           </div>
         </IonContent>
       </IonPage>

@@ -1,14 +1,7 @@
 // The camera scanner controller of one scanner screen: created from `cameraScannerFactoryProvider`
-// when the screen mounts, disposed (camera released, hardware-scanner listening stopped) when it
-// unmounts. The screen's latest report listener is always the one called.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+// for each mount of the screen, disposed (camera released, hardware-scanner listening stopped)
+// when it unmounts. The screen's latest report listener is always the one called.
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type {
   CameraScannerController,
   CameraScannerOptions,
@@ -16,10 +9,11 @@ import type {
   ScanReportListener,
 } from '@/core/platform/camera-scanner/camera-scanner';
 import { cameraScannerFactoryProvider } from '@/core/providers/scanning-providers';
+import { useMountOwned } from '@/core/state/use-mount-owned';
 import { useProvider } from '@/core/state/use-provider';
 
 /**
- * The options are read once, when the controller is created; later changes are ignored.
+ * The options are read when a controller is created; later changes wait for the next one.
  * Reports reach `onReport` from the screen's mount to its unmount.
  */
 export function useCameraScanner(
@@ -27,31 +21,22 @@ export function useCameraScanner(
   onReport: ScanReportListener,
 ): CameraScannerController {
   const factory = useProvider(cameraScannerFactoryProvider);
-  const [controller, setController] = useState(() => factory(options));
-  const optionsRef = useRef(options);
   const listenerRef = useRef(onReport);
-  const disposedRef = useRef<CameraScannerController | null>(null);
 
   useLayoutEffect(() => {
     listenerRef.current = onReport;
   });
 
-  useEffect(() => {
-    // A screen mounted again after its cleanup ran (React's strict mode does so at once) gets a
-    // new controller: a disposed one never comes back.
-    if (disposedRef.current === controller) {
-      setController(factory(optionsRef.current));
-      return undefined;
-    }
-    const unsubscribe = controller.onReport((report) => listenerRef.current(report));
-    return () => {
-      unsubscribe();
-      controller.dispose();
-      disposedRef.current = controller;
-    };
-  }, [controller, factory]);
-
-  return controller;
+  return useMountOwned(
+    () => factory(options),
+    (controller) => {
+      const unsubscribe = controller.onReport((report) => listenerRef.current(report));
+      return () => {
+        unsubscribe();
+        controller.dispose();
+      };
+    },
+  );
 }
 
 /** The controller's status (idle, starting, running, denied, unavailable), redrawn on change. */

@@ -3,15 +3,11 @@
 // Tapping a card opens that cargo's scanner screen; its "Préparer hors ligne" button keeps the
 // cargo's parcel list on the device ahead of time, for a session without a connection.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
+  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
@@ -19,15 +15,17 @@ import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { IonSelect } from '@/core/ui/ion-select';
 import { IonSelectOption } from '@/core/ui/ion-select-option';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
-import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
+import { cargoListProvider } from '../providers/cargo-providers';
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 import type { CargoPreparation } from '@/features/shared/presentation/providers/offline-cargo-preparation-notifier';
 import { offlineCargoPreparationProvider } from '@/features/shared/presentation/providers/offline-cargo-preparation-providers';
-import { OfflineDataLine } from './offline-data-line';
+import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
+import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/use-server-return';
 import './cargo-selection-view.css';
 
 export interface CargoSelectionViewProps {
@@ -57,18 +55,31 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
   useStateNotifier(preparation);
   const [transportType, setTransportType] = useState<string | undefined>(undefined);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const loadRef = useRef(load);
-  loadRef.current = load;
 
   const startLoad = (mode: string | undefined) => {
-    loadRef.current(mode).catch((error: unknown) => {
+    load(mode).catch((error: unknown) => {
       console.log('📦 CargoSelection: load failed', error);
     });
   };
+  const loadOnMount = useEffectEvent(() => startLoad(undefined));
 
   useEffect(() => {
-    startLoad(undefined);
+    loadOnMount();
   }, []);
+  // Ionic keeps the screen when the operator comes back to it: the list is read again then, so
+  // it never shows what an earlier visit left.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) startLoad(transportType);
+    entered.current = true;
+  });
+  // A validation sent from the queue moves its cargo out of the list.
+  useReloadOnServerReturn(() => startLoad(transportType), {
+    showingCopy:
+      state.type === 'CargoListError' ||
+      (state.type === 'CargoListData' && state.offlineSince !== null),
+    whenQueueDrained: true,
+  });
 
   const onTransportTypeChanged = (value: string) => {
     const mode = value === ALL ? undefined : value;
@@ -84,14 +95,7 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
 
   return (
     <IonPage className="cargo-selection-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={props.title} />
       <IonContent>
         {state.type === 'CargoListData' && state.cargos.length > 0 && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
@@ -146,6 +150,7 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
                 key={cargo.id}
                 cargo={cargo}
                 badgeColor={props.badgeColor}
+                awaitingSend={state.awaitingSend.has(cargo.id)}
                 onSelect={() => props.onCargoSelected(cargo.id, cargo.number)}
                 preparation={preparation.preparationOf(cargo.id)}
                 onPrepare={() => {
@@ -246,6 +251,7 @@ function CargoOfflineRow(props: {
 function CargoCard(props: {
   readonly cargo: CargoEntity;
   readonly badgeColor: string;
+  readonly awaitingSend: boolean;
   readonly onSelect: () => void;
   readonly preparation: CargoPreparation;
   readonly onPrepare: () => void;
@@ -272,6 +278,7 @@ function CargoCard(props: {
           <span className="cargo-card-line">
             <MaterialIcon name="info" size={16} color="#616161" />
             {cargo.status}
+            {props.awaitingSend && <span className="cargo-card-pending">envoi en attente</span>}
           </span>
           {place !== undefined && (
             <span className="cargo-card-line cargo-card-place">

@@ -1,0 +1,51 @@
+// Steps of the delivery browser flows: the camera video of a parcel, the way to the delivery
+// screen under an operator's name, the text of its message bar, and the server's deliveries of
+// a parcel.
+import { mkdtemp } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { e2eStack, waitForRoute } from './app';
+import { apiToken } from './cargo-fixtures';
+import { fakeCameraVideo } from './fake-camera';
+import { waitForToastShown } from './flows';
+
+export interface ServerDelivery {
+  readonly tracking_number: string;
+  readonly delivered_by: string;
+  readonly recipient_name: string | null;
+  readonly notes: string | null;
+  readonly accounting_synced: boolean;
+}
+
+/** A camera showing a code that is no tracking number ("HELLO", ignored), then the parcel's. */
+export async function deliveryCamera(trackingNumber: string): Promise<string> {
+  return fakeCameraVideo(['HELLO', trackingNumber], {
+    secondsPerCode: 2,
+    dir: await mkdtemp(join(e2eStack().workDir, 'camera-')),
+  });
+}
+
+/** From the home screen: opens the delivery screen and gives the operator's name. */
+export async function openDeliveryAs(page: Page, name: string): Promise<void> {
+  await page.locator('.home-module-card', { hasText: 'Livraison' }).click();
+  await waitForRoute(page, '/delivery-scanner');
+  await page.locator('[data-testid="delivery-operator-name"] input').fill(name);
+  await page.locator('[data-testid="delivery-operator-confirm"]').click();
+  await page.locator('[data-testid="delivery-band"]').waitFor();
+}
+
+/** The text of the delivery screen's latest message bar, once it is shown. */
+export async function deliveryToastText(page: Page): Promise<string> {
+  const bar = page.locator('ion-toast.delivery-toast').last();
+  await waitForToastShown(bar);
+  return bar.evaluate((element: HTMLElement) => element.shadowRoot?.textContent?.trim() ?? '');
+}
+
+/** The deliveries of the parcel the server holds today. */
+export async function serverDeliveriesOf(trackingNumber: string): Promise<ServerDelivery[]> {
+  const response = await fetch(`${e2eStack().apiUrl}/api/deliveries`, {
+    headers: { Accept: 'application/json', 'X-API-Token': await apiToken() },
+  });
+  const body = (await response.json()) as { data: { deliveries: ServerDelivery[] } };
+  return body.data.deliveries.filter((delivery) => delivery.tracking_number === trackingNumber);
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { SyncOperation } from '@/core/sync/models/sync-operation';
+import { DateTime } from '@/core/utils/date-time';
+import { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
+import { DeliveryEntity } from '@/features/delivery/domain/entities/delivery-entity';
+import { withQueuedDeliveries } from './delivery-history-notifier';
+
+const today = DateTime.fromMillisecondsSinceEpoch(new Date(2026, 11, 21, 8, 0).getTime());
+const at = (hour: number, dayShift = 0) =>
+  DateTime.fromMillisecondsSinceEpoch(new Date(2026, 11, 21 + dayShift, hour, 30).getTime());
+
+const served = new DeliveryEntity({
+  id: 40,
+  trackingNumber: 'ORV-40',
+  parcelId: 4,
+  deliveredAt: at(7),
+  deliveredBy: 'Awa',
+  parcelPrice: 10,
+  accountingSynced: true,
+});
+const history = new DailyDeliveryHistoryEntity({
+  date: today,
+  deliveries: [served],
+  totalDeliveries: 1,
+  totalAmount: 10,
+  syncedCount: 1,
+  unsyncedCount: 0,
+});
+
+const queued = (id: string, parcelId: number, createdAt: DateTime, price?: number) =>
+  new SyncOperation({
+    id,
+    type: 'deliverParcel',
+    data: {
+      parcel_id: parcelId,
+      tracking_number: `ORV-${parcelId}`,
+      delivered_by: 'Awa',
+      recipient_name: 'Jean',
+      notes: null,
+      ...(price === undefined ? {} : { parcel_price: price }),
+    },
+    createdAt,
+  });
+
+describe('withQueuedDeliveries', () => {
+  it('lists the day’s deliveries made offline first, marked and counted as not synchronised', () => {
+    const shown = withQueuedDeliveries(history, [
+      queued('a', 5, at(9), 12.5),
+      queued('b', 6, at(10)),
+      // The server's list holds it already, or it is of another day: not added.
+      queued('c', 4, at(9)),
+      queued('d', 7, at(9, -1)),
+    ]);
+    expect(
+      shown.history.deliveries.map((d) => [d.trackingNumber, shown.madeOffline.has(d.id)]),
+    ).toEqual([
+      ['ORV-6', true],
+      ['ORV-5', true],
+      ['ORV-40', false],
+    ]);
+    expect([
+      shown.history.totalDeliveries,
+      shown.history.totalAmount,
+      shown.history.syncedCount,
+      shown.history.unsyncedCount,
+    ]).toEqual([3, 22.5, 1, 2]);
+  });
+
+  it('leaves the server’s list as it is when nothing waits', () => {
+    expect(withQueuedDeliveries(history, []).history).toBe(history);
+  });
+});
