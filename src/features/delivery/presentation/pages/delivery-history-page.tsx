@@ -56,7 +56,8 @@ function DeliveryHistoryScreen() {
   useReloadOnServerReturn(refresh, {
     showingCopy:
       state.type === 'DeliveryHistoryError' ||
-      (state.type === 'DeliveryHistoryLoaded' && state.offlineSince !== null),
+      (state.type === 'DeliveryHistoryLoaded' &&
+        (state.offlineSince !== null || state.withoutServerList)),
     whenQueueDrained: true,
   });
 
@@ -75,7 +76,7 @@ function DeliveryHistoryScreen() {
       case 'DeliveryHistoryLoaded':
         return (
           <>
-            {state.offlineSince !== null && (
+            {(state.offlineSince !== null || state.withoutServerList) && (
               <div className="history-offline-line">
                 <OfflineDataLine fetchedAt={state.offlineSince} />
               </div>
