@@ -21,8 +21,16 @@ import {
   waitForRoute,
   withApp,
 } from './support/app';
-import { apiToken, runTag } from './support/cargo-fixtures';
+import { runTag } from './support/cargo-fixtures';
 import { backToHome, expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
+import {
+  addPhotos,
+  chooseAirDocuments,
+  fillRecipientAndRoute,
+  formField,
+  openFormFor,
+  serverParcel,
+} from './support/registration-steps';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
 import { drawPhotos, jpegFormat } from './support/test-photos';
 
@@ -40,23 +48,6 @@ beforeAll(async () => {
     })),
   );
 });
-
-interface ServerParcel {
-  readonly tracking_number: string;
-  readonly weight: number;
-  readonly client_name: string | null;
-  readonly client_phone: string | null;
-  readonly images: ReadonlyArray<{ readonly image_path: string }>;
-}
-
-/** The parcel as the demo server holds it, or null while it does not know it. */
-async function serverParcel(trackingNumber: string): Promise<ServerParcel | null> {
-  const answer = await fetch(`${e2eStack().apiUrl}/api/parcels/track/${trackingNumber}`, {
-    headers: { 'X-API-Token': await apiToken() },
-  });
-  if (answer.status === 404) return null;
-  return ((await answer.json()) as { data: ServerParcel }).data;
-}
 
 /** A "cargos_box" file holding one cargo kept for offline work, with these parcels. */
 async function offlineCargoFile(cargoNumber: string, trackingNumbers: string[]): Promise<number[]> {
@@ -95,23 +86,6 @@ async function writeBoxFile(page: Page, name: string, bytes: number[]): Promise<
   );
 }
 
-/** From home to the form of a new-cargo registration for a typed number. */
-async function openFormFor(page: Page, trackingNumber: string): Promise<void> {
-  await page.locator('ion-card.home-module-card', { hasText: 'Nouveau Colis' }).click();
-  await waitForRoute(page, '/parcel/register');
-  await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
-  await page.getByRole('button', { name: 'Continuer' }).click();
-  await waitForRoute(page, '/parcel/register/tracking');
-  await page.getByRole('button', { name: 'Saisie manuelle' }).click();
-  const dialog = page.locator('ion-modal.registration-dialog');
-  await waitForOverlayShown(dialog, '.modal-wrapper');
-  await dialog.locator('input').fill(trackingNumber);
-  await dialog.getByRole('button', { name: 'Continuer' }).click();
-  await waitForRoute(page, '/parcel/register/label');
-  await page.locator('[data-testid="skip-ocr"]').click();
-  await waitForRoute(page, '/parcel/register/form');
-}
-
 describeBrowser('parcel registration offline', () => {
   it('queues a parcel with two photos offline; back online, the server has them once', () =>
     withApp(async (app) => {
@@ -122,24 +96,18 @@ describeBrowser('parcel registration offline', () => {
       await openFormFor(page, trackingNumber);
 
       // Started online: the parcel types of the mode are read (and kept) here.
-      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
-      await field('transportMode').selectOption('Avion');
-      await expect.poll(() => field('parcelType').count()).toBe(1);
-      await field('parcelType').selectOption('Documents');
+      await chooseAirDocuments(page);
 
       // The connection goes; the operator finishes the form and adds two photos.
       await context.setOffline(true);
-      await field('clientPhone').locator('input').fill('+237 691 22 33 44');
-      await field('clientName').locator('input').fill('Brice Onana');
-      await field('origin').selectOption('Guangzhou');
-      await field('destination').selectOption('Douala');
-      await field('weight').locator('input').fill('3.2');
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Ajouter des photos' }).click();
-      await (await chooser).setFiles(photos);
-      await expect
-        .poll(() => page.locator('[data-testid="photos-count"]').textContent())
-        .toBe('2/5');
+      await fillRecipientAndRoute(page, {
+        phone: '+237 691 22 33 44',
+        name: 'Brice Onana',
+        origin: 'Guangzhou',
+        destination: 'Douala',
+        weight: '3.2',
+      });
+      await addPhotos(page, photos);
       await page.locator('[data-testid="photos-card"]').scrollIntoViewIfNeeded();
       await settle(page);
       await screenshot(page, 'registration-offline-01-form');
@@ -211,16 +179,15 @@ describeBrowser('parcel registration offline', () => {
       await settle(page);
       await screenshot(page, 'registration-offline-05-number-warning');
 
-      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
-      await field('transportMode').selectOption('Avion');
-      await expect.poll(() => field('parcelType').count()).toBe(1);
-      await field('parcelType').selectOption('Documents');
+      await chooseAirDocuments(page);
       await context.setOffline(true);
-      await field('clientPhone').locator('input').fill('+237 699 00 11 22');
-      await field('clientName').locator('input').fill('Clarisse Ngo');
-      await field('origin').selectOption('Yiwu');
-      await field('destination').selectOption('Yaoundé');
-      await field('weight').locator('input').fill('0.8');
+      await fillRecipientAndRoute(page, {
+        phone: '+237 699 00 11 22',
+        name: 'Clarisse Ngo',
+        origin: 'Yiwu',
+        destination: 'Yaoundé',
+        weight: '0.8',
+      });
       await page.locator('[data-testid="form-submit"]').click();
       await expectToast(page, text);
       expect(await page.locator('[data-testid="error-trackingNumber"]').textContent()).toBe(text);
@@ -230,7 +197,7 @@ describeBrowser('parcel registration offline', () => {
       await screenshot(page, 'registration-offline-06-number-refused');
 
       const corrected = `OFE${tag}`;
-      await field('trackingNumber').locator('input').fill(corrected);
+      await formField(page, 'trackingNumber').locator('input').fill(corrected);
       await expect.poll(() => warning.count()).toBe(0);
       await page.locator('[data-testid="form-submit"]').click();
       await waitForRoute(page, '/parcel/register');
@@ -250,21 +217,15 @@ describeBrowser('parcel registration offline', () => {
       await openApp(page);
       await signIn(page);
       await openFormFor(page, trackingNumber);
-      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
-      await field('transportMode').selectOption('Avion');
-      await expect.poll(() => field('parcelType').count()).toBe(1);
-      await field('parcelType').selectOption('Documents');
-      await field('clientPhone').locator('input').fill('+237 677 98 76 54');
-      await field('clientName').locator('input').fill('Joël Essomba');
-      await field('origin').selectOption('Guangzhou');
-      await field('destination').selectOption('Yaoundé');
-      await field('weight').locator('input').fill('1.5');
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Ajouter des photos' }).click();
-      await (await chooser).setFiles(photos);
-      await expect
-        .poll(() => page.locator('[data-testid="photos-count"]').textContent())
-        .toBe('2/5');
+      await chooseAirDocuments(page);
+      await fillRecipientAndRoute(page, {
+        phone: '+237 677 98 76 54',
+        name: 'Joël Essomba',
+        origin: 'Guangzhou',
+        destination: 'Yaoundé',
+        weight: '1.5',
+      });
+      await addPhotos(page, photos);
 
       // The server registers the parcel with its photos; its answer never comes back.
       await page.route(
