@@ -5,7 +5,6 @@
 // server holds the parcel and its photo once.
 import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import {
   describeBrowser,
@@ -19,6 +18,8 @@ import {
 import {
   PROXY_CONDITIONS,
   RESUME_DEADLINE_MS,
+  expectSynchronised,
+  expectWaitingForServer,
   pointAppAtProxy,
   startApiProxy,
 } from './support/api-proxy';
@@ -42,9 +43,6 @@ beforeAll(async () => {
   ])) as [string];
 });
 
-const banner = (page: Page) => page.locator('.offline-indicator');
-const badge = (page: Page) => page.locator('ion-button.sync-badge');
-
 describeBrowser('parcel registration with the server out of reach', () => {
   it.each(PROXY_CONDITIONS)(
     'when the proxy %s, the parcel and its photo are queued, then sent once the API is back',
@@ -59,7 +57,7 @@ describeBrowser('parcel registration with the server out of reach', () => {
           await openApp(page);
           await signIn(page);
           // The server answers and nothing waits: no bar, no count.
-          expect(await banner(page).count()).toBe(0);
+          expect(await page.locator('.offline-indicator').count()).toBe(0);
           expect(await page.locator('.sync-badge-counter').count()).toBe(0);
 
           // Started online through the proxy: the mode's parcel types are read (and kept).
@@ -87,12 +85,7 @@ describeBrowser('parcel registration with the server out of reach', () => {
 
           // Home: the creation and its photo waiting, with the server named as the cause.
           await backToHome(page);
-          await banner(page).waitFor({ state: 'visible' });
-          expect(await banner(page).locator('.offline-indicator-message').textContent()).toBe(
-            'Serveur injoignable - 2 opération(s) en attente',
-          );
-          expect(await badge(page).getAttribute('title')).toBe('Serveur injoignable');
-          expect(await badge(page).locator('.sync-badge-counter').textContent()).toBe('2');
+          await expectWaitingForServer(page, 2);
           await settle(page);
           await screenshot(page, `${shot}-home`);
 
@@ -104,9 +97,7 @@ describeBrowser('parcel registration with the server out of reach', () => {
               interval: 250,
             })
             .toBe(1);
-          await banner(page).waitFor({ state: 'detached', timeout: 10_000 });
-          await page.locator('ion-button.sync-badge-synced').waitFor({ state: 'visible' });
-          expect(await badge(page).getAttribute('title')).toBe('Synchronisé');
+          await expectSynchronised(page);
           await settle(page);
           await screenshot(page, `${shot}-back`);
 
