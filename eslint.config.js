@@ -19,27 +19,44 @@ const features = [
   'splash',
 ];
 
+// The only modules a feature may take from another feature (besides `shared`, which every feature
+// uses and which itself imports no feature). Each names what it is shared for.
+const crossFeatureModules = [
+  // The signed-in user and the session: the screens that show the operator or sign out.
+  './auth/presentation/providers/auth-providers.ts',
+  './auth/presentation/providers/auth-notifier.ts',
+  './auth/presentation/providers/auth-state.ts',
+  './auth/domain/entities/user-entity.ts',
+  // The cargo list and its screen, which registration, packaging and reception choose from.
+  './cargo/presentation/providers/cargo-providers.ts',
+  './cargo/presentation/providers/cargo-list-notifier.ts',
+  './cargo/presentation/widgets/cargo-selection-view.tsx',
+  // A validation made on this device, shown by the packaging and reception scanners.
+  './cargo/presentation/widgets/use-local-cargo-validation.ts',
+  // The cargo status change that packaging and reception both validate with.
+  './packaging/presentation/providers/packaging-providers.ts',
+];
+
 const layerZones = [
   { target: './src/core', from: './src/features', message: 'core never imports a feature' },
   { target: './src/core', from: './src/app', message: 'core never imports the app shell' },
   { target: './src/features', from: './src/app', message: 'features never import the app shell' },
-  ...features.flatMap((feature) => [
-    {
+  {
+    target: './src/features/shared',
+    from: './src/features',
+    except: ['./shared'],
+    message: 'features/shared imports no feature',
+  },
+  ...features
+    .filter((feature) => feature !== 'shared')
+    .map((feature) => ({
       target: `./src/features/${feature}`,
       from: './src/features',
-      // Another feature is reached only through its providers and its entities.
-      except: [
-        ...new Set([
-          `./${feature}`,
-          './shared',
-          ...features.flatMap((other) => [
-            `./${other}/presentation/providers`,
-            `./${other}/domain/entities`,
-          ]),
-        ]),
-      ],
-      message: "a feature reaches another feature only through its providers and entities",
-    },
+      except: [`./${feature}`, './shared', ...crossFeatureModules],
+      message:
+        'a feature takes from another feature only the modules listed in crossFeatureModules (eslint.config.js)',
+    })),
+  ...features.flatMap((feature) => [
     {
       target: `./src/features/${feature}/domain`,
       from: [`./src/features/${feature}/data`, `./src/features/${feature}/presentation`],
@@ -56,6 +73,20 @@ const layerZones = [
     from: ['./server', './e2e', './bench', './scripts'],
     message: 'the app never imports tooling or the demo server',
   },
+];
+
+// Fakes, contract suites and test helpers serve the tests only: app code never reaches them.
+const testOnlyModules = [
+  './src/**/fake-*.ts',
+  './src/**/*-contract.ts',
+  './src/**/*-test-support.ts',
+  './src/**/contract-server.ts',
+];
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/*.fixture.ts',
+  ...testOnlyModules.map((glob) => glob.replace('./', '')),
 ];
 
 export default tseslint.config(
@@ -82,11 +113,33 @@ export default tseslint.config(
         { checksVoidReturn: { attributes: false } },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': ['error', { maxDepth: 10 }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              target: './src',
+              from: testOnlyModules,
+              message: 'app code never imports fakes, contract suites or test helpers',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,11 +1,11 @@
 // Local modules are named with their extension, as Node's own loading of this file requires.
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { projectAliases } from './vite-aliases.ts';
-import { firstScreenLoading } from './vite-first-screen.ts';
-import { installableWebApp } from './vite-pwa.ts';
-import { deferredToolkitElements, screenComponents } from './vite-screen-components.ts';
-import { tesseractAssets } from './vite-tesseract-assets.ts';
+import { projectAliases } from './build/aliases.ts';
+import { firstScreenLoading } from './build/first-screen.ts';
+import { installableWebApp } from './build/pwa.ts';
+import { screenComponents } from './build/screen-components.ts';
+import { tesseractAssets } from './build/tesseract-assets.ts';
 
 // The demo API server that `npm start` and the browser tests run next to the app.
 const apiTarget = process.env.ORVANE_API_TARGET ?? 'http://127.0.0.1:8787';
@@ -16,8 +16,9 @@ export default defineConfig({
   cacheDir: process.env.ORVANE_VITE_CACHE_DIR?.trim() || 'node_modules/.vite',
   plugins: [
     react(),
+    // With the toolkit's own entry deferring its overlays and title bar elements (the patch in
+    // patches/, applied at install), the start-up chunk carries only what the first screen draws.
     screenComponents(),
-    deferredToolkitElements(),
     tesseractAssets(),
     firstScreenLoading(['src/features/auth/presentation/pages/login-page.tsx']),
     installableWebApp(),
@@ -90,7 +91,7 @@ export default defineConfig({
             'tools/**/*.test.ts',
             'scripts/**/*.test.ts',
             'e2e/support/*.test.ts',
-            'vite-*.test.ts',
+            'build/**/*.test.ts',
           ],
         },
       },

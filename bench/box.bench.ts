@@ -9,7 +9,7 @@ import { findChromium, launchPersistentChromium } from '../e2e/support/chromium'
 import { serveFolder } from '../e2e/support/static-server';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { PHASES, runBoxWork, type Timings } from './box-work';
-import { projectAliases } from '../vite-aliases';
+import { projectAliases } from '../build/aliases.ts';
 
 function cell(ms: number | undefined, ops: number): string {
   if (ms === undefined) return '—';

@@ -10,7 +10,7 @@ import { findChromium, launchPersistentChromium } from '../e2e/support/chromium'
 import { serveFolder } from '../e2e/support/static-server';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/settings.js';
 import { startDemoServer } from '../server/start-server.js';
-import { projectAliases } from '../vite-aliases';
+import { projectAliases } from '../build/aliases.ts';
 
 const VERIFY_ROUNDS = 60;
 const VERIFY_WARM_UP = 10;

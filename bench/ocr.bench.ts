@@ -9,8 +9,8 @@ import { build } from 'vite';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
 import { drawPhotos, shippingLabel } from '../e2e/support/test-photos';
-import { tesseractAssets } from '../vite-tesseract-assets';
-import { projectAliases } from '../vite-aliases';
+import { tesseractAssets } from '../build/tesseract-assets.ts';
+import { projectAliases } from '../build/aliases.ts';
 
 const RUNS = 5;
 

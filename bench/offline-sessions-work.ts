@@ -5,7 +5,7 @@ import type { ApiClient } from '@/core/network/api-client';
 import type { FileSystem } from '@/core/platform/file-system/file-system';
 import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-scan-feedback';
 import { BoxStore } from '@/core/storage/box/box-store';
-import { OFFLINE_CARGOS_BOX, OfflineCargoStore } from '@/core/utils/offline-cargo-store';
+import { OfflineCargoStore } from '@/core/storage/offline-cargo-store';
 import { PackagingRemoteDataSourceImpl } from '@/features/packaging/data/datasources/packaging-remote-data-source';
 import { PackagingRepositoryImpl } from '@/features/packaging/data/repositories/packaging-repository-impl';
 import { GetCargoParcelsUseCase } from '@/features/packaging/domain/usecases/get-cargo-parcels-use-case';
@@ -13,6 +13,7 @@ import { PackagingNotifier } from '@/features/packaging/presentation/providers/p
 import { OfflineCargoPreparation } from '@/features/shared/data/datasources/offline-cargo-preparation';
 import type { CargoScanJournal } from '@/features/shared/domain/repositories/cargo-scan-journal';
 import { UpdateCargoStatusUseCase } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 export const RUNS = 5;
 export const SCANS = 1_000;

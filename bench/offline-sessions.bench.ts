@@ -16,7 +16,7 @@ import { openDatabase } from '../server/database.js';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/settings.js';
 import { startDemoServer } from '../server/start-server.js';
 import { runOfflineWork, SCANS, type OfflineTimings } from './offline-sessions-work';
-import { projectAliases } from '../vite-aliases';
+import { projectAliases } from '../build/aliases.ts';
 
 const PARCELS = 10_000;
 

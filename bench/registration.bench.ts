@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { ReadCache } from '@/core/network/read-cache';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
-import { OFFLINE_CARGOS_BOX, OFFLINE_CARGO_LIMIT } from '@/core/utils/storage-budget';
+import { OFFLINE_CARGO_LIMIT } from '@/core/storage/storage-budget';
 import { RegisteredParcelLookup } from '@/features/parcel/data/datasources/registered-parcel-lookup';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 const PARCELS = 10_000;
 const RUNS = 20;

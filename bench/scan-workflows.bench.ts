@@ -16,7 +16,7 @@ import { DateTime } from '@/core/utils/date-time';
 import { PackagingNotifier } from '@/features/packaging/presentation/providers/packaging-notifier';
 import { ReceptionNotifier } from '@/features/reception/presentation/providers/reception-notifier';
 import { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
-import { projectAliases } from '../vite-aliases';
+import { projectAliases } from '../build/aliases.ts';
 
 const PARCELS = 10_000;
 

@@ -10,7 +10,7 @@ import { findChromium, launchPersistentChromium } from '../e2e/support/chromium'
 import { fakeCameraArgs, fakeCameraVideo, timeFromCodeToElement } from '../e2e/support/fake-camera';
 import { serveFolder } from '../e2e/support/static-server';
 import type { FrameBench } from './scanner-page/main';
-import { projectAliases } from '../vite-aliases';
+import { projectAliases } from '../build/aliases.ts';
 
 const RUNS = 60;
 /** Launches for the time from a code coming into view to its report (one reading each). */

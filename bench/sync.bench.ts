@@ -7,13 +7,8 @@ import { join } from 'node:path';
 import { ApiClient } from '@/core/network/api-client';
 import { NodeTransport } from '@/core/network/transport/node-transport';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
-import {
-  SyncOperation,
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-} from '@/core/sync/models/sync-operation';
+import type { BoxStore } from '@/core/storage/box/box-store';
+import { SyncOperation } from '@/core/sync/models/sync-operation';
 import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
 import { SyncQueue } from '@/core/sync/sync-queue';
@@ -21,6 +16,8 @@ import { SyncService } from '@/core/sync/sync-service';
 import { DateTime } from '@/core/utils/date-time';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/settings.js';
 import { startDemoServer } from '../server/start-server.js';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 const DRAIN = 1_000;
 const COUNTED = 10_000;
@@ -35,12 +32,8 @@ const server = await startDemoServer({
 });
 
 async function openQueue(directory: string): Promise<{ store: BoxStore; queue: SyncQueue }> {
-  const store = new BoxStore();
-  store.init(new NodeFileSystem(), join(work, directory));
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  return { store, queue: new SyncQueue(await store.openBox<SyncOperation>('sync_operations')) };
+  const store = createAppBoxStore(new NodeFileSystem(), join(work, directory));
+  return { store, queue: new SyncQueue(await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX)) };
 }
 
 const silent = { log: () => {} };
@@ -87,7 +80,7 @@ try {
   const engine = new SyncService(
     { isOnline: true, connectionStatus: { subscribe: () => () => {} } },
     queue,
-    new SyncHandlers(api, new QueuedPhotoStore(() => store.box('parcels_box')), silent),
+    new SyncHandlers(api, new QueuedPhotoStore(() => store.box(PARCELS_BOX)), silent),
     { ...silent, timing: () => ({ autoSync: false, intervalMs: 3_600_000 }) },
   );
   console.log = () => {};

@@ -25,14 +25,14 @@ import { runTag } from './support/cargo-fixtures';
 import { backToHome, expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
 import {
   addPhotos,
-  chooseAirDocuments,
-  fillRecipientAndRoute,
+  fillRegistrationForm,
   formField,
   openFormFor,
   serverParcel,
-} from './support/registration-steps';
+} from './support/registration-form';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
 import { drawPhotos, jpegFormat } from './support/test-photos';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 let photos: string[];
 
@@ -54,7 +54,7 @@ async function offlineCargoFile(cargoNumber: string, trackingNumbers: string[]):
   const fileSystem = new MemoryFileSystem();
   const store = new BoxStore();
   store.init(fileSystem, '');
-  const box = await store.openBox('cargos_box');
+  const box = await store.openBox(OFFLINE_CARGOS_BOX);
   const parcels = trackingNumbers.map((number, index) => ({
     id: index + 1,
     tracking_number: number,
@@ -96,13 +96,13 @@ describeBrowser('parcel registration offline', () => {
       await openFormFor(page, trackingNumber);
 
       // Started online: the parcel types of the mode are read (and kept) here.
-      await chooseAirDocuments(page);
+      await fillRegistrationForm(page, { transportMode: 'Avion', parcelType: 'Documents' });
 
       // The connection goes; the operator finishes the form and adds two photos.
       await context.setOffline(true);
-      await fillRecipientAndRoute(page, {
-        phone: '+237 691 22 33 44',
-        name: 'Brice Onana',
+      await fillRegistrationForm(page, {
+        clientPhone: '+237 691 22 33 44',
+        clientName: 'Brice Onana',
         origin: 'Guangzhou',
         destination: 'Douala',
         weight: '3.2',
@@ -179,11 +179,11 @@ describeBrowser('parcel registration offline', () => {
       await settle(page);
       await screenshot(page, 'registration-offline-05-number-warning');
 
-      await chooseAirDocuments(page);
+      await fillRegistrationForm(page, { transportMode: 'Avion', parcelType: 'Documents' });
       await context.setOffline(true);
-      await fillRecipientAndRoute(page, {
-        phone: '+237 699 00 11 22',
-        name: 'Clarisse Ngo',
+      await fillRegistrationForm(page, {
+        clientPhone: '+237 699 00 11 22',
+        clientName: 'Clarisse Ngo',
         origin: 'Yiwu',
         destination: 'Yaoundé',
         weight: '0.8',
@@ -217,10 +217,11 @@ describeBrowser('parcel registration offline', () => {
       await openApp(page);
       await signIn(page);
       await openFormFor(page, trackingNumber);
-      await chooseAirDocuments(page);
-      await fillRecipientAndRoute(page, {
-        phone: '+237 677 98 76 54',
-        name: 'Joël Essomba',
+      await fillRegistrationForm(page, {
+        transportMode: 'Avion',
+        parcelType: 'Documents',
+        clientPhone: '+237 677 98 76 54',
+        clientName: 'Joël Essomba',
         origin: 'Guangzhou',
         destination: 'Yaoundé',
         weight: '1.5',

@@ -27,11 +27,10 @@ import { runTag } from './support/cargo-fixtures';
 import { backToHome, expectToast, settle, signIn } from './support/flows';
 import {
   addPhotos,
-  chooseAirDocuments,
-  fillRecipientAndRoute,
+  fillRegistrationForm,
   openFormFor,
   serverParcel,
-} from './support/registration-steps';
+} from './support/registration-form';
 import { drawPhotos } from './support/test-photos';
 
 let photo: string;
@@ -62,13 +61,13 @@ describeBrowser('parcel registration with the server out of reach', () => {
 
           // Started online through the proxy: the mode's parcel types are read (and kept).
           await openFormFor(page, trackingNumber);
-          await chooseAirDocuments(page);
+          await fillRegistrationForm(page, { transportMode: 'Avion', parcelType: 'Documents' });
 
           // The API goes down; the operator finishes the form, adds a photo and sends it.
           await proxy.setMode(condition);
-          await fillRecipientAndRoute(page, {
-            phone: '+237 690 45 67 89',
-            name: 'Nadège Mbarga',
+          await fillRegistrationForm(page, {
+            clientPhone: '+237 690 45 67 89',
+            clientName: 'Nadège Mbarga',
             origin: 'Guangzhou',
             destination: 'Douala',
             weight: '2.4',

@@ -20,6 +20,7 @@ import {
 import { fakeCameraVideo, typeHardwareScan } from './support/fake-camera';
 import { expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
 import { drawPhotos, jpegFormat, shippingLabel, type PhotoSpec } from './support/test-photos';
+import { chooseFiles, fillRegistrationForm, formField } from './support/registration-form';
 
 /** Numbers no other browser test uses. */
 const SCANNED_NUMBER = 'ORVREG7001';
@@ -101,12 +102,6 @@ async function openRegistration(page: Page): Promise<void> {
 }
 
 /** Chooses files through the file input the app opens. */
-async function chooseFiles(page: Page, click: () => Promise<void>, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await click();
-  await (await chooser).setFiles(files);
-}
-
 describeBrowser('parcel registration', () => {
   it('registers a parcel in a waiting sea cargo: scanned number, label read, two photos', () =>
     withApp(
@@ -181,7 +176,7 @@ describeBrowser('parcel registration', () => {
 
         await page.getByRole('button', { name: 'Continuer' }).click();
         await waitForRoute(page, '/parcel/register/form');
-        const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+        const field = (name: string) => formField(page, name);
         await expect.poll(() => field('parcelType').isEnabled()).toBe(true);
         expect(await field('transportMode').inputValue()).toBe('Bateau');
         expect(await field('transportMode').isDisabled()).toBe(true);
@@ -211,10 +206,12 @@ describeBrowser('parcel registration', () => {
         await settle(page);
         await screenshot(page, 'registration-09-form-errors');
 
-        await field('parcelType').selectOption('Carton');
-        await field('weight').locator('input').fill('12.5');
-        await field('volume').locator('input').fill('0.4');
-        await field('description').fill('Vêtements et chaussures');
+        await fillRegistrationForm(page, {
+          parcelType: 'Carton',
+          weight: '12.5',
+          volume: '0.4',
+          description: 'Vêtements et chaussures',
+        });
         await chooseFiles(
           page,
           () => page.getByRole('button', { name: 'Ajouter plus' }).click(),
@@ -319,15 +316,17 @@ describeBrowser('parcel registration', () => {
 
       await page.locator('[data-testid="skip-ocr"]').click();
       await waitForRoute(page, '/parcel/register/form');
-      const field = (name: string) => page.locator(`[data-testid="field-${name}"]`);
+      const field = (name: string) => formField(page, name);
       expect(await field('trackingNumber').locator('input').inputValue()).toBe(TAKEN_NUMBER);
       expect(await field('transportMode').isEnabled()).toBe(true);
       expect(await page.locator('[data-testid="field-parcelType"]').count()).toBe(0);
       await settle(page);
       await screenshot(page, 'registration-15-form-new-cargo');
 
-      await field('clientEmail').locator('input').fill('ancien@exemple.cm');
-      await field('clientPhone').locator('input').fill('+237 677 12 34 56');
+      await fillRegistrationForm(page, {
+        clientEmail: 'ancien@exemple.cm',
+        clientPhone: '+237 677 12 34 56',
+      });
       const known = page.locator('ion-modal[data-testid="known-client-dialog"]');
       await waitForOverlayShown(known, '.modal-wrapper');
       expect(await known.locator('.registration-dialog-body').innerText()).toBe(
@@ -352,12 +351,13 @@ describeBrowser('parcel registration', () => {
       await settle(page);
       await screenshot(page, 'registration-17-known-client-used');
 
-      await field('transportMode').selectOption('Avion');
-      await expect.poll(() => field('parcelType').count()).toBe(1);
-      await field('parcelType').selectOption('Documents');
-      await field('origin').selectOption('Yiwu');
-      await field('destination').selectOption('Yaoundé');
-      await field('weight').locator('input').fill('1.2');
+      await fillRegistrationForm(page, {
+        transportMode: 'Avion',
+        parcelType: 'Documents',
+        origin: 'Yiwu',
+        destination: 'Yaoundé',
+        weight: '1.2',
+      });
       await page.locator('[data-testid="form-submit"]').click();
       await expectToast(
         page,

@@ -76,12 +76,13 @@ describeBrowser('settings screen', () => {
       const timeout = page.locator('ion-input[data-testid="settings-timeout"] input');
       await timeout.fill('45');
       await backToHome(page);
+      // The screen shown again reads the box as it enters, which may come just after the route.
       await openSettings(page);
-      expect(await fieldValue(page, 'timeout')).toBe('45');
+      await expect.poll(() => fieldValue(page, 'timeout')).toBe('45');
       await timeout.fill('');
       await backToHome(page);
       await openSettings(page);
-      expect(await fieldValue(page, 'timeout')).toBe('30');
+      await expect.poll(() => fieldValue(page, 'timeout')).toBe('30');
 
       // An address that is not an absolute http(s) one is kept in the field but not used.
       const url = page.locator('ion-input[data-testid="settings-api-url"] input');

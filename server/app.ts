@@ -18,6 +18,8 @@ import { registerIdempotency } from './idempotency.js';
 import { cargoRoutes } from './routes/cargos.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { deliveryRoutes } from './routes/deliveries.js';
+import { parcelDeliveryRoutes } from './routes/parcel-delivery.js';
+import { parcelImageRoutes } from './routes/parcel-images.js';
 import { parcelRoutes } from './routes/parcels.js';
 import { referenceRoutes } from './routes/reference.js';
 import { MAX_IMAGE_BYTES, MAX_IMAGES } from './uploads.js';
@@ -157,6 +159,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       referenceRoutes(api, options);
       cargoRoutes(api, options);
       parcelRoutes(api, options);
+      parcelImageRoutes(api, options);
+      parcelDeliveryRoutes(api, options);
       deliveryRoutes(api, options);
       dashboardRoutes(api, options);
       done();

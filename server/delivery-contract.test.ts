@@ -8,13 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
-import {
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-  type SyncOperation,
-} from '@/core/sync/models/sync-operation';
+import type { BoxStore } from '@/core/storage/box/box-store';
+import { type SyncOperation } from '@/core/sync/models/sync-operation';
 import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
 import { SyncQueue } from '@/core/sync/sync-queue';
@@ -38,6 +33,8 @@ import { VerifyParcelForDeliveryUseCase } from '@/features/delivery/domain/useca
 import { DeliveryHistoryNotifier } from '@/features/delivery/presentation/providers/delivery-history-notifier';
 import { DeliveryNotifier } from '@/features/delivery/presentation/providers/delivery-notifier';
 import { startSignedInTestServer, TEST_NOW, type TestServer } from './test-server.js';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 class RecordingOutbox implements DeliveryOutbox {
   readonly deliveries: [string, DeliverParcelOperationData][] = [];
@@ -260,11 +257,7 @@ describe('a delivery through the device queue', () => {
 
   beforeAll(async () => {
     directory = await mkdtemp(join(tmpdir(), 'orvane-delivery-queue-'));
-    store = new BoxStore();
-    store.init(new NodeFileSystem(), directory);
-    store.registerAdapter(new SyncOperationAdapter());
-    store.registerAdapter(new SyncOperationTypeAdapter());
-    store.registerAdapter(new SyncStatusAdapter());
+    store = createAppBoxStore(new NodeFileSystem(), directory);
   });
 
   afterAll(async () => {
@@ -273,9 +266,9 @@ describe('a delivery through the device queue', () => {
   });
 
   async function deviceQueue() {
-    const queue = new SyncQueue(await store.openBox<SyncOperation>('sync_operations'));
+    const queue = new SyncQueue(await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX));
     await queue.clear();
-    const photosBox = await store.openBox('parcels_box');
+    const photosBox = await store.openBox(PARCELS_BOX);
     const photos = new QueuedPhotoStore(() => photosBox);
     const client = new ApiClient(
       { getAccessToken: () => Promise.resolve(token) },

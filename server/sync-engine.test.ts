@@ -8,20 +8,16 @@ import { ApiClient } from '@/core/network/api-client';
 import { NodeTransport } from '@/core/network/transport/node-transport';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import type { Box } from '@/core/storage/box/box';
-import { BoxStore } from '@/core/storage/box/box-store';
-import {
-  SyncOperation,
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-  type SyncOperationFields,
-} from '@/core/sync/models/sync-operation';
+import type { BoxStore } from '@/core/storage/box/box-store';
+import { SyncOperation, type SyncOperationFields } from '@/core/sync/models/sync-operation';
 import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers, type SyncOperationSender } from '@/core/sync/sync-handlers';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { SyncService, SyncStats } from '@/core/sync/sync-service';
 import { DateTime } from '@/core/utils/date-time';
 import { startSignedInTestServer, type TestServer } from './test-server.js';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x01]);
 
@@ -51,13 +47,9 @@ const online = { isOnline: true, connectionStatus: { subscribe: () => () => {} }
 const engines: SyncService[] = [];
 
 async function openBoxes(): Promise<void> {
-  store = new BoxStore();
-  store.init(new NodeFileSystem(), directory);
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  queue = new SyncQueue(await store.openBox<SyncOperation>('sync_operations'));
-  const parcels: Box<unknown> = await store.openBox('parcels_box');
+  store = createAppBoxStore(new NodeFileSystem(), directory);
+  queue = new SyncQueue(await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX));
+  const parcels: Box<unknown> = await store.openBox(PARCELS_BOX);
   photos = new QueuedPhotoStore(() => parcels);
 }
 

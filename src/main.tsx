@@ -12,7 +12,7 @@ import { StartUpGate } from './app/start-up-screen';
 import { SPLASH_PATH } from './core/navigation/routes';
 import { createAppUpdateService } from './core/platform/app-update/service-worker-app-update-service';
 import { CapacitorDeviceServices } from './core/platform/device/capacitor-device-services';
-import { BoxService } from './core/utils/box-service';
+import { BoxService } from './core/storage/box-service';
 
 setupIonicReact({ mode: 'md' });
 

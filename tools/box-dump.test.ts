@@ -4,15 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
 import { RecordList } from '@/core/storage/box/record-list';
-import {
-  SyncOperation,
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-} from '@/core/sync/models/sync-operation';
+import { SyncOperation } from '@/core/sync/models/sync-operation';
 import { DateTime } from '@/core/utils/date-time';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 const root = resolve(import.meta.dirname, '..');
 const temporary: string[] = [];
@@ -35,12 +31,8 @@ function runBox(...args: string[]): { status: number | null; stdout: string; std
 async function writeQueueFile(): Promise<string> {
   const directory = await mkdtemp(join(tmpdir(), 'box-dump-'));
   temporary.push(directory);
-  const store = new BoxStore();
-  store.init(new NodeFileSystem(), directory);
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  const box = await store.openBox('sync_operations');
+  const store = createAppBoxStore(new NodeFileSystem(), directory);
+  const box = await store.openBox(SYNC_OPERATIONS_BOX);
   await box.put(
     'op-1',
     new SyncOperation({

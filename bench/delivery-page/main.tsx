@@ -27,7 +27,7 @@ import {
   handleDeliveryScan,
 } from '@/features/delivery/presentation/widgets/delivery-screen-reactions';
 import { VerifiedView } from '@/features/delivery/presentation/widgets/delivery-views';
-import { BarcodeParser } from '@/core/utils/barcode-parser';
+import { BarcodeParser } from '@/features/shared/domain/barcode-parser';
 
 setupIonicReact({ mode: 'md' });
 

@@ -11,7 +11,7 @@ import { concat, handFrame, textKey, u32, utf8 } from '@/core/storage/box/box-te
 import { describeBrowser, e2eStack } from '../support/app';
 import { launchPersistentChromium } from '../support/chromium';
 import { serveFolder, type StaticServer } from '../support/static-server';
-import { projectAliases } from '../../vite-aliases';
+import { projectAliases } from '../../build/aliases.ts';
 
 async function openPage(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();

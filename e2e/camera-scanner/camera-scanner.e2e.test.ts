@@ -14,7 +14,7 @@ import type {
 import { describeBrowser, e2eStack, screenshot, withApp, type AppSession } from '../support/app';
 import { fakeCameraVideo, timeFromCodeToElement, typeHardwareScan } from '../support/fake-camera';
 import { serveFolder, type StaticServer } from '../support/static-server';
-import { projectAliases } from '../../vite-aliases';
+import { projectAliases } from '../../build/aliases.ts';
 
 describeBrowser('camera scanner in Chromium', () => {
   let outDir: string;

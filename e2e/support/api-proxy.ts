@@ -8,8 +8,8 @@ import type { Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
-import { SETTINGS_BOX } from '@/core/preferences/app-preferences';
-import { BoxStore } from '@/core/storage/box/box-store';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
+import { SETTINGS_BOX } from '@/core/storage/app-boxes';
 import { e2eStack } from './app';
 
 export type ProxyMode = 'pass' | 'badGateway' | 'refuse' | 'hang';
@@ -122,8 +122,7 @@ export async function settingsFileBytes(
   values: Readonly<Record<string, string | number | boolean>>,
 ): Promise<Uint8Array> {
   const fileSystem = new MemoryFileSystem();
-  const store = new BoxStore();
-  store.init(fileSystem, '');
+  const store = createAppBoxStore(fileSystem);
   const box = await store.openBox(SETTINGS_BOX);
   for (const [key, value] of Object.entries(values)) await box.put(key, value);
   await store.close();

@@ -3,15 +3,10 @@
 // system before the app starts (the same bytes the app's box store writes).
 import type { Page } from 'playwright-core';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
-import {
-  SyncOperation,
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-  type SyncOperationFields,
-} from '@/core/sync/models/sync-operation';
+import { SyncOperation, type SyncOperationFields } from '@/core/sync/models/sync-operation';
 import { demoAccount, e2eStack } from './app';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 export interface DemoParcel {
   readonly id: number;
@@ -69,12 +64,8 @@ export async function queueFileBytes(
   >,
 ): Promise<Uint8Array> {
   const fileSystem = new MemoryFileSystem();
-  const store = new BoxStore();
-  store.init(fileSystem, '');
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  const box = await store.openBox<SyncOperation>('sync_operations');
+  const store = createAppBoxStore(fileSystem);
+  const box = await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX);
   for (const record of records) await box.put(record.id, new SyncOperation(record));
   await store.close();
   const bytes = fileSystem.readFile('sync_operations.box');

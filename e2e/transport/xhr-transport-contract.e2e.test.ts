@@ -13,7 +13,7 @@ import {
 import { describeBrowser, e2eStack } from '../support/app';
 import { launchChromium } from '../support/chromium';
 import { serveFolder, type StaticServer } from '../support/static-server';
-import { projectAliases } from '../../vite-aliases';
+import { projectAliases } from '../../build/aliases.ts';
 
 describeBrowser('transport contract: XHR transport in Chromium', () => {
   let contractServer: ContractServer;

@@ -1,5 +1,5 @@
 // Parcels: registration (the form's multipart upload or the queued JSON map), lookup by
-// tracking number, delivery, change and removal.
+// tracking number, change and removal. Photos sent later and deliveries have modules of their own.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../auth.js';
 import { localTimestamp } from '../clock.js';
@@ -11,16 +11,7 @@ import {
   checkParcelChanges,
   type NewParcel,
 } from '../parcel-input.js';
-import {
-  DELIVERED,
-  deliveryActivity,
-  deliveryRecord,
-  parcelCreatedActivity,
-  parcelRecords,
-  recordActivity,
-  type DeliveryRow,
-  type ParcelRow,
-} from '../records.js';
+import { DELIVERED, parcelCreatedActivity, recordActivity, type ParcelRow } from '../records.js';
 import { cargoNumberPrefix } from '../seed.js';
 import {
   MAX_IMAGE_BYTES,
@@ -31,18 +22,7 @@ import {
   type ImageKind,
 } from '../uploads.js';
 
-export const PARCEL_NOT_FOUND = 'Colis introuvable';
-export const ALREADY_DELIVERED = 'Ce colis a déjà été livré';
-/** Photos a parcel may hold: those of its registration and those sent later. */
-export const MAX_PARCEL_PHOTOS = 20;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+import { ALREADY_DELIVERED, idParams, parcelQueries, trackingNumberParams } from './parcel-rows.js';
 
 interface ReceivedImage {
   index: number;
@@ -122,15 +102,7 @@ function isDuplicateTrackingNumber(error: unknown): boolean {
 
 export function parcelRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, dataDir } = context;
-  const findParcel = (id: number): ParcelRow => {
-    const row = db.prepare('SELECT * FROM parcels WHERE id = ?').get(id) as ParcelRow | undefined;
-    if (row === undefined) throw notFound(PARCEL_NOT_FOUND);
-    return row;
-  };
-  const parcelJson = (row: ParcelRow) => parcelRecords(db, [row])[0];
-  /** A delivery is for good: its parcel keeps "Livré", and is never delivered or removed again. */
-  const hasDelivery = (parcelId: number): boolean =>
-    db.prepare('SELECT 1 FROM deliveries WHERE parcel_id = ?').get(parcelId) !== undefined;
+  const { findParcel, parcelJson, hasDelivery, insertImage } = parcelQueries(context);
 
   const insertParcel = db.prepare(
     `INSERT INTO parcels (tracking_number, description, status, origin, destination, type,
@@ -146,10 +118,6 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
     `INSERT INTO cargos (number, transport_mode, status, parcel_type, origin, destination,
        entry_date, created_at, updated_at)
      VALUES (?, ?, 'En attente', ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertImage = db.prepare(
-    `INSERT INTO parcel_images (parcel_id, position, image_path, content_type, size, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
   /** Opens a cargo for a parcel registered with "new": "AIR-" or "MER-", today, a sequence. */
@@ -309,12 +277,7 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
   app.get<{ Params: { trackingNumber: string } }>(
     '/parcels/track/:trackingNumber',
     {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { trackingNumber: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
+      schema: { params: trackingNumberParams },
     },
     async (request, reply) => {
       const wanted = request.params.trackingNumber.trim();
@@ -322,201 +285,6 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
         ParcelRow | undefined;
       if (row === undefined) throw notFound(`Colis introuvable : ${wanted}`);
       return send(reply, 200, parcelJson(row), 'Colis trouvé');
-    },
-  );
-
-  // A photo sent later (the app's queued upload): one image part "image" and the text part
-  // "image_path", the device's name for it, given back in the answer.
-  app.post<{ Params: { trackingNumber: string } }>(
-    '/parcels/track/:trackingNumber/images',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { trackingNumber: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      currentUser(request);
-      const wanted = request.params.trackingNumber.trim();
-      const parcel = db.prepare('SELECT * FROM parcels WHERE tracking_number = ?').get(wanted) as
-        ParcelRow | undefined;
-      if (parcel === undefined) throw notFound(`Colis introuvable : ${wanted}`);
-      if (!request.isMultipart()) {
-        throw validationError({ image: ['Envoyez la photo en multipart/form-data.'] });
-      }
-      const errors: FieldErrors = {};
-      let clientPath: string | undefined;
-      let image: { bytes: Buffer; kind: ImageKind } | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname === 'image_path' && typeof part.value === 'string') {
-            clientPath = part.value;
-          }
-          continue;
-        }
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'image' || image !== undefined) {
-          addError(errors, part.fieldname, 'Une seule photo, dans la partie "image".');
-          continue;
-        }
-        const kind = sniffImage(bytes);
-        if (kind === undefined) {
-          addError(
-            errors,
-            'image',
-            "Ce fichier n'est pas une image (JPEG, PNG, WebP, GIF ou HEIC attendu).",
-          );
-          continue;
-        }
-        image = { bytes, kind };
-      }
-      if (image === undefined && errors.image === undefined) {
-        addError(errors, 'image', 'La photo est obligatoire.');
-      }
-      if (clientPath === undefined || clientPath.trim() === '' || clientPath.length > 500) {
-        addError(
-          errors,
-          'image_path',
-          'Le nom de la photo est obligatoire (500 caractères au plus).',
-        );
-      }
-      const count = (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM parcel_images WHERE parcel_id = ?')
-          .get(parcel.id) as {
-          n: number;
-        }
-      ).n;
-      if (count >= MAX_PARCEL_PHOTOS) {
-        addError(errors, 'image', `${MAX_PARCEL_PHOTOS} photos au maximum par colis.`);
-      }
-      if (image === undefined || Object.keys(errors).length > 0) throw validationError(errors);
-      const [stored] = await storeImages(dataDir, [image]);
-      if (stored === undefined) throw new Error('The photo was not stored.');
-      const stamp = localTimestamp(context.now());
-      let id: number;
-      try {
-        id = db.transaction(() => {
-          const next = db
-            .prepare(
-              'SELECT COALESCE(MAX(position) + 1, 0) AS position FROM parcel_images WHERE parcel_id = ?',
-            )
-            .get(parcel.id) as { position: number };
-          return Number(
-            insertImage.run(
-              parcel.id,
-              next.position,
-              stored.imagePath,
-              stored.contentType,
-              stored.size,
-              stamp,
-            ).lastInsertRowid,
-          );
-        })();
-      } catch (error) {
-        await removeImages(dataDir, [stored.imagePath]);
-        throw error;
-      }
-      return send(
-        reply,
-        201,
-        {
-          id,
-          parcel_id: parcel.id,
-          tracking_number: parcel.tracking_number,
-          image_path: stored.imagePath,
-          content_type: stored.contentType,
-          size: stored.size,
-          client_image_path: clientPath,
-        },
-        'Photo enregistrée',
-      );
-    },
-  );
-
-  app.put<{
-    Params: { id: number };
-    Body: {
-      tracking_number?: string | null;
-      delivered_by: string;
-      recipient_name?: string | null;
-      notes?: string | null;
-    };
-  }>(
-    '/parcels/:id/deliver',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['delivered_by'],
-          properties: {
-            tracking_number: nullableText(200),
-            delivered_by: { type: 'string', minLength: 1, maxLength: 120 },
-            recipient_name: nullableText(200),
-            notes: nullableText(2000),
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      currentUser(request);
-      const parcel = findParcel(request.params.id);
-      const body = request.body;
-      const deliveredBy = body.delivered_by.trim();
-      if (deliveredBy === '')
-        throw validationError({ delivered_by: ['Le nom du livreur est obligatoire.'] });
-      const claimed = body.tracking_number?.trim();
-      if (claimed && claimed.toUpperCase() !== parcel.tracking_number.toUpperCase()) {
-        throw validationError({
-          tracking_number: ['Le numéro de suivi ne correspond pas à ce colis.'],
-        });
-      }
-      if (parcel.status === DELIVERED || hasDelivery(parcel.id)) {
-        throw new ApiError(409, ALREADY_DELIVERED);
-      }
-      if (parcel.status !== 'Disponible') {
-        throw new ApiError(
-          409,
-          `Le colis doit être dans le statut "Disponible" pour être livré. Statut actuel: ${parcel.status}`,
-        );
-      }
-      const stamp = localTimestamp(context.now());
-      const price = parcel.total_price > 0 ? parcel.total_price : null;
-      const deliveryId = db.transaction(() => {
-        // The status condition makes a concurrent second delivery a no-op.
-        const changed = db
-          .prepare(
-            `UPDATE parcels SET status = ?, delivery_date = ?, updated_at = ? WHERE id = ? AND status = 'Disponible'`,
-          )
-          .run(DELIVERED, stamp, stamp, parcel.id).changes;
-        if (changed === 0) throw new ApiError(409, ALREADY_DELIVERED);
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO deliveries (parcel_id, tracking_number, delivered_at, delivered_by,
-                   recipient_name, notes, parcel_price, accounting_synced)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-            )
-            .run(
-              parcel.id,
-              parcel.tracking_number,
-              stamp,
-              deliveredBy,
-              body.recipient_name?.trim() || null,
-              body.notes?.trim() || null,
-              price,
-            ).lastInsertRowid,
-        );
-        recordActivity(db, deliveryActivity(parcel.tracking_number, deliveredBy, stamp));
-        return id;
-      })();
-      const delivery = db
-        .prepare('SELECT * FROM deliveries WHERE id = ?')
-        .get(deliveryId) as DeliveryRow;
-      return send(reply, 200, deliveryRecord(delivery), 'Colis livré avec succès');
     },
   );
 

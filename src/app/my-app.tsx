@@ -24,12 +24,6 @@ import { StorageFailureBar } from './storage-failure-bar';
 
 export const APP_TITLE = 'Orvane Cargo';
 
-/**
- * The app's single declared locale: the toolkit's own formats follow it. The app's texts are
- * French and written in the screens.
- */
-export const TOOLKIT_LOCALE = 'en-US';
-
 /** The language of what the operator reads and hears (screen readers pick their voice by it). */
 export const DOCUMENT_LANGUAGE = 'fr';
 

@@ -7,7 +7,7 @@ import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-s
 import { appPreferencesProvider } from '@/core/providers/core-providers';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
 import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 import { DARK_PALETTE_CLASS, usePreferenceEffects } from './preference-effects';
 
 function Effects() {

@@ -1,20 +1,13 @@
 // One route's screen, loaded on first use. A screen whose code cannot be fetched (offline before
 // its first visit) shows a French page with "Réessayer" and the back action, never a blank page.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Component, Suspense, useState, type ErrorInfo, type ReactNode } from 'react';
 import type { RouteName } from '@/core/navigation/routes';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { textOf } from '@/core/errors/exceptions';
-import { BackButton } from '@/features/shared/presentation/widgets/back-button';
+
 import { forgetScreen, lazyScreen, ScreenLoadError } from './route-table';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './screen-route.css';
 
 interface BoundaryProps {
@@ -43,14 +36,7 @@ export function ScreenErrorPage({ error, onRetry }: { error: unknown; onRetry: (
   const notLoaded = error instanceof ScreenLoadError;
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Orvane Cargo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Orvane Cargo" flat />
       <IonContent className="screen-error-content">
         <div className="screen-error" role="alert">
           <MaterialIcon name={notLoaded ? 'cloud_off' : 'error'} size={56} color="#9e9e9e" />

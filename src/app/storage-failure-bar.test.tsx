@@ -3,8 +3,9 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 import { StorageFailureBar, storageFailureMessage } from './storage-failure-bar';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(async () => {
@@ -42,13 +43,15 @@ describe('storage failure message bar', () => {
       </IonApp>,
     );
     fileSystem.failures = 1;
-    await expect(BoxService.store.box('cargos_box').put(1, 'scan')).rejects.toThrow('disk full');
+    await expect(BoxService.store.box(OFFLINE_CARGOS_BOX).put(1, 'scan')).rejects.toThrow(
+      'disk full',
+    );
     await waitFor(() => {
       const toast = document.querySelector('ion-toast.storage-failure-toast');
       expect(
         toast?.getAttribute('message') ?? (toast as { message?: string } | null)?.message,
       ).toBe(storageFailureMessage(new Error('disk full')));
     });
-    expect(BoxService.store.box('cargos_box').length).toBe(0);
+    expect(BoxService.store.box(OFFLINE_CARGOS_BOX).length).toBe(0);
   });
 });

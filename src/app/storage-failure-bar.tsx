@@ -2,7 +2,7 @@
 // storage is full, most often). The change is undone and what was saved before it is kept, so
 // the operator learns that this one step is missing rather than losing it unnoticed.
 import { useEffect } from 'react';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import './storage-failure-bar.css';
 

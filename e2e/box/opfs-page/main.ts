@@ -4,8 +4,9 @@ import { fileSystemContractCases } from '@/core/platform/file-system/file-system
 import { OpfsFileSystem } from '@/core/platform/file-system/opfs-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { SyncOperation } from '@/core/sync/models/sync-operation';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 import { DateTime } from '@/core/utils/date-time';
+import { SETTINGS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
 
 export type PortKind = 'opfs' | 'opfs-without-move';
 
@@ -130,17 +131,17 @@ window.boxOpfs = {
   },
   async writeBoxes() {
     await BoxService.init();
-    const settings = BoxService.store.box('settings_box');
+    const settings = BoxService.store.box(SETTINGS_BOX);
     await settings.put('api_url', 'https://old.example');
     await settings.put('api_url', 'https://orvane.example');
-    await BoxService.store.box<SyncOperation>('sync_operations').put('op-1', sampleOperation());
+    await BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX).put('op-1', sampleOperation());
   },
   async readBoxes() {
     await BoxService.init();
-    const operation = BoxService.store.box<SyncOperation>('sync_operations').get('op-1');
-    const apiUrl = BoxService.store.box('settings_box').get('api_url');
+    const operation = BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX).get('op-1');
+    const apiUrl = BoxService.store.box(SETTINGS_BOX).get('api_url');
     // An open box holds its data file: close it to read the bytes.
-    await BoxService.store.box('settings_box').close();
+    await BoxService.store.box(SETTINGS_BOX).close();
     const file = await fileSystem.open('settings_box.box');
     const bytes = await file.read(0, await file.size());
     await file.close();

@@ -41,7 +41,8 @@ describe('Failure equality', () => {
   });
 
   it('keys equality on the message then the code', () => {
-    expect(new AuthenticationFailure('Refusé', 401).props).toEqual(['Refusé', 401]);
+    const failure = new AuthenticationFailure('Refusé', 401);
+    expect([failure.message, failure.code]).toEqual(['Refusé', 401]);
     expect(new NetworkFailure('x').equals('x')).toBe(false);
   });
 });

@@ -15,11 +15,6 @@ export abstract class Failure {
     this.code = code;
   }
 
-  /** The equality key, in order. */
-  get props(): readonly [string, number | undefined] {
-    return [this.message, this.code];
-  }
-
   equals(other: unknown): boolean {
     return (
       other instanceof Failure &&

@@ -27,10 +27,6 @@ export type RouteName = (typeof ROUTES)[number];
  */
 export const SPLASH_PATH = '/splash';
 
-export function isRouteName(name: string): name is RouteName {
-  return (ROUTES as readonly string[]).includes(name);
-}
-
 function segmentsOf(path: string): string[] {
   return path.split('/');
 }

@@ -9,7 +9,8 @@ import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import type { Box } from '@/core/storage/box/box';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
-import { READ_CACHE_BOX, ReadCache, readCacheKey } from './read-cache';
+import { ReadCache, readCacheKey } from './read-cache';
+import { CACHE_BOX } from '@/core/storage/app-boxes';
 
 const directories: string[] = [];
 const stores: BoxStore[] = [];
@@ -25,7 +26,7 @@ async function openCacheBox(directory?: string): Promise<{ box: Box<unknown>; di
   const store = new BoxStore();
   store.init(new NodeFileSystem(), folder);
   stores.push(store);
-  return { box: await store.openBox(READ_CACHE_BOX), directory: folder };
+  return { box: await store.openBox(CACHE_BOX), directory: folder };
 }
 
 const request = { path: '/cargos', query: { transport: 'Avion', status: 'En attente' } };
@@ -116,7 +117,7 @@ describe('ReadCache', () => {
     const store = new BoxStore();
     store.init(fileSystem, 'docs');
     stores.push(store);
-    const box = await store.openBox(READ_CACHE_BOX);
+    const box = await store.openBox(CACHE_BOX);
     const lines: string[] = [];
     const cache = new ReadCache(() => box, { log: (line) => lines.push(line) });
     fileSystem.failures = 1;

@@ -8,8 +8,6 @@ import { MAX_TEXT_KEY_BYTES } from '@/core/storage/box/box-key';
 import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
 import { storedField } from '@/core/storage/box/stored-value';
 
-export const READ_CACHE_BOX = 'cache_box';
-
 /** Entries fetched longer ago than this are dropped at start-up. */
 export const READ_CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 

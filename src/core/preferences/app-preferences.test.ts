@@ -4,13 +4,14 @@ import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system
 import type { Box } from '@/core/storage/box/box';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { AppPreferences, usableApiUrl } from './app-preferences';
+import { SETTINGS_BOX } from '@/core/storage/app-boxes';
 
 let store: BoxStore;
 let box: Box<unknown>;
 beforeEach(async () => {
   store = new BoxStore();
   store.init(new MemoryFileSystem(), '');
-  box = await store.openBox('settings_box');
+  box = await store.openBox(SETTINGS_BOX);
 });
 afterEach(() => store.close());
 

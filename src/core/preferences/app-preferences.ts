@@ -5,8 +5,7 @@
 import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
 import { DEFAULT_TIMEOUTS, type HttpTimeouts } from '@/core/network/http-types';
 import type { Box } from '@/core/storage/box/box';
-
-export const SETTINGS_BOX = 'settings_box';
+import { SETTINGS_BOX } from '@/core/storage/app-boxes';
 
 export interface PreferenceValues {
   dark_mode: boolean;

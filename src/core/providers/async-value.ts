@@ -19,17 +19,3 @@ export function asyncLoading(): AsyncLoading {
 export function asyncData<T>(value: T): AsyncData<T> {
   return Object.freeze({ type: 'AsyncData', value });
 }
-
-/** The value once it arrived, else `fallback`. */
-export function valueOr<T>(async: AsyncValue<T>, fallback: T): T {
-  switch (async.type) {
-    case 'AsyncLoading':
-      return fallback;
-    case 'AsyncData':
-      return async.value;
-    default: {
-      const unreachable: never = async;
-      return unreachable;
-    }
-  }
-}

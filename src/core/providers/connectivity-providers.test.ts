@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkMonitor } from '@/core/platform/fake-network-monitor';
 import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
-import { asyncData, asyncLoading, valueOr } from './async-value';
+import { asyncData, asyncLoading } from './async-value';
 import {
   connectionStatusProvider,
   connectivityServiceProvider,
@@ -38,7 +38,6 @@ describe('connectivity providers', () => {
     const status = readProvider(store, connectionStatusProvider);
     await settle();
     expect(status.state).toBe(asyncLoading());
-    expect(valueOr(status.state, true)).toBe(true);
     monitor.change(['none']);
     await settle();
     expect(status.state).toEqual(asyncData(false));

@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from '@/core/platform/memory-preference-store';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
 import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
-import { BoxService } from '@/core/utils/box-service';
+import { BoxService } from '@/core/storage/box-service';
 import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
 import {
   apiBaseUrlProvider,

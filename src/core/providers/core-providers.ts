@@ -2,15 +2,16 @@
 // every feature data source uses (authentication has its own family over the same stores).
 import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
 import { AuthService } from '@/core/network/auth-service';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { ServerReachability } from '@/core/network/server-reachability';
 import { CapacitorPreferenceStore } from '@/core/platform/capacitor-preference-store';
 import { CapacitorSecureStorage } from '@/core/platform/capacitor-secure-storage';
 import type { PreferenceStore } from '@/core/platform/preference-store';
 import type { SecureStorage } from '@/core/platform/secure-storage';
-import { AppPreferences, SETTINGS_BOX } from '@/core/preferences/app-preferences';
+import { AppPreferences } from '@/core/preferences/app-preferences';
 import { defineProvider } from '@/core/state/provider';
-import { BoxService } from '@/core/utils/box-service';
+import { SETTINGS_BOX, CACHE_BOX } from '@/core/storage/app-boxes';
+import { boxStoreProvider } from './box-store-provider';
 
 /**
  * The platform's secure storage. The plugin has no Android storage option to choose: it always
@@ -37,13 +38,12 @@ export const authServiceProvider = defineProvider(
  * The operator's preferences in "settings_box" (defaults until start-up has opened it, as in
  * tests that open no box).
  */
-export const appPreferencesProvider = defineProvider(
-  'appPreferencesProvider',
-  () =>
-    new AppPreferences(() =>
-      BoxService.store.isBoxOpen(SETTINGS_BOX) ? BoxService.store.box(SETTINGS_BOX) : undefined,
-    ),
-);
+export const appPreferencesProvider = defineProvider('appPreferencesProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return new AppPreferences(() =>
+    boxes().isBoxOpen(SETTINGS_BOX) ? boxes().box(SETTINGS_BOX) : undefined,
+  );
+});
 
 /** Whether the app's last calls reached the server: every client of the app reports to it. */
 export const serverReachabilityProvider = defineProvider(
@@ -85,10 +85,7 @@ export const apiBaseUrlProvider = defineProvider<() => string>('apiBaseUrlProvid
  * The copy of the screens' reads in "cache_box" (no copy until start-up has opened it, as in
  * tests that open no box).
  */
-export const readCacheProvider = defineProvider(
-  'readCacheProvider',
-  () =>
-    new ReadCache(() =>
-      BoxService.store.isBoxOpen(READ_CACHE_BOX) ? BoxService.store.box(READ_CACHE_BOX) : undefined,
-    ),
-);
+export const readCacheProvider = defineProvider('readCacheProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return new ReadCache(() => (boxes().isBoxOpen(CACHE_BOX) ? boxes().box(CACHE_BOX) : undefined));
+});

@@ -4,13 +4,12 @@
 import type { ConnectionStatusChannel } from '@/core/network/connectivity-service';
 import type { Box } from '@/core/storage/box/box';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
-import { QUEUED_PHOTO_BOX, QueuedPhotoStore } from '@/core/sync/queued-photo-store';
+import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
-import { SYNC_OPERATIONS_BOX, SyncQueue } from '@/core/sync/sync-queue';
+import { SyncQueue } from '@/core/sync/sync-queue';
 import { SyncService, SyncStats } from '@/core/sync/sync-service';
 import { defineProvider } from '@/core/state/provider';
 import { StateNotifier } from '@/core/state/state-notifier';
-import { BoxService } from '@/core/utils/box-service';
 import { ApiConstants } from '@/core/constants/api-constants';
 import { connectivityServiceProvider } from './connectivity-providers';
 import {
@@ -19,10 +18,13 @@ import {
   authServiceProvider,
   serverReachabilityProvider,
 } from './core-providers';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { boxStoreProvider } from './box-store-provider';
 
-export const syncBoxProvider = defineProvider<Box<SyncOperation>>('syncBoxProvider', () =>
-  BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX),
-);
+export const syncBoxProvider = defineProvider<Box<SyncOperation>>('syncBoxProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return boxes().box<SyncOperation>(SYNC_OPERATIONS_BOX);
+});
 
 /** `read(syncQueueProvider).enqueue('deliverParcel', data, { priority })`. */
 export const syncQueueProvider = defineProvider(
@@ -31,10 +33,10 @@ export const syncQueueProvider = defineProvider(
 );
 
 /** Photos of queued `uploadImage` operations, kept in "parcels_box" under their "image_path". */
-export const queuedPhotoStoreProvider = defineProvider(
-  'queuedPhotoStoreProvider',
-  () => new QueuedPhotoStore(() => BoxService.store.box(QUEUED_PHOTO_BOX)),
-);
+export const queuedPhotoStoreProvider = defineProvider('queuedPhotoStoreProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return new QueuedPhotoStore(() => boxes().box(PARCELS_BOX));
+});
 
 export const syncHandlersProvider = defineProvider(
   'syncHandlersProvider',

@@ -4,7 +4,6 @@
 import type { Box } from '@/core/storage/box/box';
 
 /** The box that holds the photos of queued uploads. */
-export const QUEUED_PHOTO_BOX = 'parcels_box';
 
 export class QueuedPhotoStore {
   constructor(private readonly box: () => Box<unknown>) {}

@@ -7,18 +7,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerException } from '@/core/errors/exceptions';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
+import type { BoxStore } from '@/core/storage/box/box-store';
 import { DateTime } from '@/core/utils/date-time';
-import {
-  MAX_RETRIES,
-  SyncOperation,
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-  type SyncOperationFields,
-} from './models/sync-operation';
+import { MAX_RETRIES, SyncOperation, type SyncOperationFields } from './models/sync-operation';
 import { SyncQueue } from './sync-queue';
 import { SyncService } from './sync-service';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 let directory: string;
 let store: BoxStore;
@@ -31,12 +26,8 @@ let lines: string[];
 let services: SyncService[];
 
 async function openQueue(): Promise<SyncQueue> {
-  store = new BoxStore();
-  store.init(new NodeFileSystem(), directory);
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  return new SyncQueue(await store.openBox<SyncOperation>('sync_operations'));
+  store = createAppBoxStore(new NodeFileSystem(), directory);
+  return new SyncQueue(await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX));
 }
 
 /** Closes the box and reads its file again, as after a restart of the app. */

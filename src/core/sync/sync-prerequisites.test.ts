@@ -4,18 +4,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerException } from '@/core/errors/exceptions';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
+import type { BoxStore } from '@/core/storage/box/box-store';
 import { DateTime } from '@/core/utils/date-time';
 import type { SyncOperation } from './models/sync-operation';
-import {
-  MAX_RETRIES,
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-} from './models/sync-operation';
+import { MAX_RETRIES } from './models/sync-operation';
 import { AFTER_OPERATION_KEY } from './sync-operation-data';
 import { SyncQueue } from './sync-queue';
 import { PREREQUISITE_ABANDONED, PREREQUISITE_REFUSED, SyncService } from './sync-service';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 let store: BoxStore;
 let queue: SyncQueue;
@@ -50,12 +47,8 @@ const photo = (index: number) => ({
 const operation = (id: string): SyncOperation => queue.box.get(id) as SyncOperation;
 
 beforeEach(async () => {
-  store = new BoxStore();
-  store.init(new MemoryFileSystem(), '');
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  queue = new SyncQueue(await store.openBox<SyncOperation>('sync_operations'));
+  store = createAppBoxStore(new MemoryFileSystem());
+  queue = new SyncQueue(await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX));
   sent = [];
   refuse = new Set();
   services = [];

@@ -3,26 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
+import type { BoxStore } from '@/core/storage/box/box-store';
 import type { SyncOperation } from './models/sync-operation';
-import {
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-} from './models/sync-operation';
 import { SyncDataError } from './sync-operation-data';
 import { SyncQueue } from './sync-queue';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 let directory: string;
 let store: BoxStore;
 
 async function openQueue(): Promise<SyncQueue> {
-  store = new BoxStore();
-  store.init(new NodeFileSystem(), directory);
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  return new SyncQueue(await store.openBox<SyncOperation>('sync_operations'));
+  store = createAppBoxStore(new NodeFileSystem(), directory);
+  return new SyncQueue(await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX));
 }
 
 beforeEach(async () => {

@@ -18,9 +18,6 @@ export interface EnqueueOptions {
 
 export type QueueListener = () => void;
 
-/** The box of the queue. */
-export const SYNC_OPERATIONS_BOX = 'sync_operations';
-
 /**
  * The operations of these types that the server has not taken yet (pending, being sent, failed
  * or waiting for the operator), read from the queue's box when it is open; none otherwise.

@@ -2,17 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '@/core/network/http-error';
 import { ErrorInterceptor } from '@/core/network/interceptors/error-interceptor';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
+import type { BoxStore } from '@/core/storage/box/box-store';
 import { DateTime } from '@/core/utils/date-time';
-import {
-  SyncOperation,
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-  type SyncOperationFields,
-} from './models/sync-operation';
+import { SyncOperation, type SyncOperationFields } from './models/sync-operation';
 import { SyncQueue } from './sync-queue';
 import { SyncService, SyncStats, type SyncTiming } from './sync-service';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 type Listener = (online: boolean) => void;
 
@@ -73,12 +69,8 @@ async function put(fields: Partial<SyncOperationFields> & { id: string }, key: s
 }
 
 beforeEach(async () => {
-  store = new BoxStore();
-  store.init(new MemoryFileSystem(), '');
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  queue = new SyncQueue(await store.openBox<SyncOperation>('sync_operations'));
+  store = createAppBoxStore(new MemoryFileSystem());
+  queue = new SyncQueue(await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX));
   connectivity = new FakeConnectivity();
   lines = [];
   sent = [];

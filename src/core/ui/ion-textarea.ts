@@ -1,6 +1,6 @@
 // Drawn only by screens loaded on first use: built like the toolkit's own wrapper (same properties
 // and events, from the wrapper factory `@ionic/react` itself depends on), so that the element leaves
-// the start-up chunk (see vite-screen-components.ts).
+// the start-up chunk (see build/screen-components.ts).
 import type { IonTextarea as ToolkitComponent } from '@ionic/react';
 import {
   IonTextarea as IonTextareaElement,

@@ -1,6 +1,6 @@
 // The toolkit elements of a screen's title bar (header, toolbar, title, buttons, back button).
 // The splash and the login screen have none, so they are not part of the start-up code: the
-// screens' loader fetches this module with each screen's code (see vite-screen-components.ts).
+// screens' loader fetches this module with each screen's code (see build/screen-components.ts).
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';

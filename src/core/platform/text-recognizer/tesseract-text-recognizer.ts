@@ -1,5 +1,5 @@
 // The text recogniser over tesseract.js, French and English, with everything it loads served by
-// our own build (see vite-tesseract-assets.ts): the library enters the app only when the first
+// our own build (see build/tesseract-assets.ts): the library enters the app only when the first
 // photo is read, never in the start-up bundle.
 import type { Worker as TesseractWorker } from 'tesseract.js';
 import type { TextRecognitionProgress, TextRecognizer } from './text-recognizer';

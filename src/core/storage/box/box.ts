@@ -12,14 +12,13 @@ import { BoxClosedError, BoxValueError } from './box-errors';
 import { readBoxFile, writeFrame, type StoredFrame } from './box-frame';
 import { checkKey, compareKeys, type BoxKey } from './box-key';
 import { BoxRecord } from './box-record';
+import {
+  copyLiveFrames,
+  interruptedCopy,
+  needsCompaction,
+  reopenAfterFailedCompaction,
+} from './box-compaction';
 import type { TypeRegistry } from './type-adapter';
-
-/** Compaction runs once obsolete frames exceed both this count... */
-export const COMPACTION_MIN_OBSOLETE = 60;
-/** ...and this share of the live keys. */
-export const COMPACTION_RATIO = 0.15;
-/** Compaction copies frames through buffers of this size. */
-export const COMPACTION_BUFFER_SIZE = 64_000;
 
 export const DATA_FILE_EXTENSION = '.box';
 
@@ -75,31 +74,6 @@ function log(message: string): void {
 function recoveryName(dataPath: string, now: Date, attempt = 0): string {
   const stamp = now.toISOString().replace(/[:.]/g, '-');
   return `${dataPath}.${stamp}${attempt > 0 ? `-${attempt}` : ''}.recovered`;
-}
-
-/**
- * Whether the data file is a cut-short copy of the compaction file. Where renaming means copying
- * (OPFS without `move()`), a crash inside the copy leaves the old data file gone and a prefix
- * of the finished compaction file in its place; dropping the compaction file then would lose
- * the frames. An old data file is never a prefix of its own compaction: that file only holds
- * the live frames, fewer bytes than the data file has.
- */
-async function interruptedCopy(fileSystem: FileSystem, files: BoxFiles): Promise<boolean> {
-  if (!(await fileSystem.exists(files.compaction))) return false;
-  const [data, compaction] = await Promise.all([
-    readWhole(fileSystem, files.data),
-    readWhole(fileSystem, files.compaction),
-  ]);
-  return data.length < compaction.length && data.every((byte, index) => byte === compaction[index]);
-}
-
-async function readWhole(fileSystem: FileSystem, path: string): Promise<Uint8Array> {
-  const file = await fileSystem.open(path);
-  try {
-    return await file.read(0, await file.size());
-  } finally {
-    await file.close();
-  }
 }
 
 export class Box<T = unknown> {
@@ -383,11 +357,7 @@ export class Box<T = unknown> {
       offset += length;
     }
     this.commit(changes);
-    if (
-      this.closing === null &&
-      this.obsolete > COMPACTION_MIN_OBSOLETE &&
-      this.obsolete > COMPACTION_RATIO * this.disk.size
-    ) {
+    if (this.closing === null && needsCompaction(this.obsolete, this.disk.size)) {
       this.compact().catch((error: unknown) => {
         log(`${this.name}: compaction failed: ${String(error)}`);
       });
@@ -455,49 +425,10 @@ export class Box<T = unknown> {
     const target = await fileSystem.open(files.compaction, { create: true });
     let targetOpen = true;
     let dataOpen = true;
-    const moved = new Map<BoxKey, StoredFrame>();
+    let moved = new Map<BoxKey, StoredFrame>();
     let newOffset = 0;
     try {
-      await target.truncate(0);
-      let window: Uint8Array = new Uint8Array(0);
-      let windowStart = 0;
-      const output = new Uint8Array(COMPACTION_BUFFER_SIZE);
-      let outputUsed = 0;
-      let written = 0;
-      const flushOutput = async (): Promise<void> => {
-        if (outputUsed === 0) return;
-        await target.write(written, output.subarray(0, outputUsed));
-        written += outputUsed;
-        outputUsed = 0;
-      };
-      for (const [key, frame] of live) {
-        let position = frame.offset;
-        const frameEnd = frame.offset + frame.length;
-        while (position < frameEnd) {
-          if (position < windowStart || position >= windowStart + window.length) {
-            windowStart = position;
-            window = await this.file.read(position, COMPACTION_BUFFER_SIZE);
-            if (window.length === 0) {
-              throw new Error(
-                `Compaction of ${this.name} failed: the data file ends inside the frame at byte ${frame.offset}.`,
-              );
-            }
-          }
-          const available = Math.min(frameEnd, windowStart + window.length) - position;
-          const count = Math.min(available, COMPACTION_BUFFER_SIZE - outputUsed);
-          output.set(
-            window.subarray(position - windowStart, position - windowStart + count),
-            outputUsed,
-          );
-          outputUsed += count;
-          position += count;
-          if (outputUsed === COMPACTION_BUFFER_SIZE) await flushOutput();
-        }
-        moved.set(key, { offset: newOffset, length: frame.length });
-        newOffset += frame.length;
-      }
-      await flushOutput();
-      await target.flush();
+      ({ moved, end: newOffset } = await copyLiveFrames(this.file, target, live, this.name));
       targetOpen = false;
       await target.close();
       dataOpen = false;
@@ -510,7 +441,11 @@ export class Box<T = unknown> {
       if (targetOpen) await target.close().catch(() => undefined);
       if (dataOpen) {
         await fileSystem.remove(files.compaction).catch(() => undefined);
-      } else if (await this.reopenAfterFailedCompaction()) {
+      } else if (
+        await reopenAfterFailedCompaction(fileSystem, files, this.end, (file) => {
+          this.file = file;
+        })
+      ) {
         this.compacted(moved, newOffset);
         return;
       }
@@ -523,38 +458,6 @@ export class Box<T = unknown> {
     this.disk.clear();
     for (const [key, frame] of moved) this.disk.set(key, frame);
     this.obsolete = 0;
-  }
-
-  /**
-   * Opens the data file again after a compaction failed with it closed (the compaction file is
-   * complete by then). Gives true when the data file now holds the compacted frames.
-   *
-   * A rename can fail after its first step: it may have replaced the data file and then
-   * reported an error, or (where it copies) removed the old file and stopped halfway through
-   * the copy. The old data file is never shorter than where the next frame would go, and the
-   * compacted one always is (it lacks at least one obsolete frame), so a shorter data file is
-   * not the old one: the compaction file, if still there, takes its place.
-   */
-  private async reopenAfterFailedCompaction(): Promise<boolean> {
-    const { fileSystem, files } = this.context;
-    if (await fileSystem.exists(files.data)) {
-      const file = await fileSystem.open(files.data);
-      const size = await file.size().catch(async (error: unknown) => {
-        await file.close();
-        throw error;
-      });
-      if (size >= this.end) {
-        this.file = file;
-        await fileSystem.remove(files.compaction);
-        return false;
-      }
-      await file.close();
-    }
-    if (await fileSystem.exists(files.compaction)) {
-      await fileSystem.rename(files.compaction, files.data);
-    }
-    this.file = await fileSystem.open(files.data);
-    return true;
   }
 }
 

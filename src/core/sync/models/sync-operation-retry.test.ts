@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
 import { DateTime } from '@/core/utils/date-time';
-import {
-  SyncOperation,
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-  retryBackoffMs,
-  type SyncStatus,
-} from './sync-operation';
+import { SyncOperation, retryBackoffMs, type SyncStatus } from './sync-operation';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 const NOW = DateTime.local(2026, 3, 5, 15, 30);
 const ago = (minutes: number, seconds = 0): DateTime =>
@@ -26,12 +20,8 @@ function operation(fields: Partial<ConstructorParameters<typeof SyncOperation>[0
 }
 
 async function openQueue() {
-  const store = new BoxStore();
-  store.init(new MemoryFileSystem(), '');
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  return { store, box: await store.openBox<SyncOperation>('sync_operations') };
+  const store = createAppBoxStore(new MemoryFileSystem());
+  return { store, box: await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX) };
 }
 
 afterEach(() => {
@@ -98,7 +88,7 @@ describe('SyncOperation retries', () => {
     expect(op.lastAttemptAt?.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
     expect(op.syncedAt?.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
     await box.close();
-    const reread = (await store.openBox<SyncOperation>('sync_operations')).get('op-1');
+    const reread = (await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX)).get('op-1');
     expect(reread).toMatchObject({
       status: 'synced',
       retryCount: 1,

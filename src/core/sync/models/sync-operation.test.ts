@@ -3,7 +3,6 @@ import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system
 import { BinaryReader } from '@/core/storage/box/binary-reader';
 import { BinaryWriter } from '@/core/storage/box/binary-writer';
 import { BoxFormatError, BoxValueError, NotEnoughBytesError } from '@/core/storage/box/box-errors';
-import { BoxStore } from '@/core/storage/box/box-store';
 import { f64, u32, utf8 } from '@/core/storage/box/box-test-support';
 import { TypeRegistry } from '@/core/storage/box/type-adapter';
 import { DateTime } from '@/core/utils/date-time';
@@ -15,6 +14,8 @@ import {
   syncOperationTypeText,
   syncStatusText,
 } from './sync-operation';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 function registry(): TypeRegistry {
   const types = new TypeRegistry();
@@ -85,13 +86,9 @@ describe('SyncOperation', () => {
   });
 
   it('reads back equal through a box, with every field', async () => {
-    const store = new BoxStore();
     const fileSystem = new MemoryFileSystem();
-    store.init(fileSystem, '');
-    store.registerAdapter(new SyncOperationAdapter());
-    store.registerAdapter(new SyncOperationTypeAdapter());
-    store.registerAdapter(new SyncStatusAdapter());
-    const box = await store.openBox<SyncOperation>('sync_operations');
+    const store = createAppBoxStore(fileSystem);
+    const box = await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX);
     const original = operation({
       lastAttemptAt: DateTime.local(2024, 5, 1, 8, 0, 0, 1),
       errorMessage: 'timeout',
@@ -102,7 +99,7 @@ describe('SyncOperation', () => {
     });
     await box.put(original.id, original);
     await box.close();
-    const read = (await store.openBox<SyncOperation>('sync_operations')).get('op-1');
+    const read = (await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX)).get('op-1');
     expect(read?.equals(original)).toBe(true);
     expect(read?.createdAt.equals(createdAt)).toBe(true);
     expect(read?.lastAttemptAt?.equals(original.lastAttemptAt)).toBe(true);
@@ -182,13 +179,9 @@ describe('SyncOperation', () => {
     ['a number as errorMessage', { errorMessage: 404 as unknown as string }],
     ['a text as syncedAt', { syncedAt: '2024-01-01' as unknown as DateTime }],
   ])('refuses to store %s, which could not be read back', async (_name, overrides) => {
-    const store = new BoxStore();
     const fileSystem = new MemoryFileSystem();
-    store.init(fileSystem, '');
-    store.registerAdapter(new SyncOperationAdapter());
-    store.registerAdapter(new SyncOperationTypeAdapter());
-    store.registerAdapter(new SyncStatusAdapter());
-    const box = await store.openBox<SyncOperation>('sync_operations');
+    const store = createAppBoxStore(fileSystem);
+    const box = await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX);
     await expect(box.put('op-1', operation(overrides))).rejects.toThrow(BoxValueError);
     expect(box.length).toBe(0);
     await box.close();

@@ -22,8 +22,6 @@ export interface AuthError {
 export type AuthState =
   AuthInitial | AuthLoading | AuthAuthenticated | AuthUnauthenticated | AuthError;
 
-export type AuthStateType = AuthState['type'];
-
 const INITIAL: AuthInitial = Object.freeze({ type: 'AuthInitial' });
 const LOADING: AuthLoading = Object.freeze({ type: 'AuthLoading' });
 const UNAUTHENTICATED: AuthUnauthenticated = Object.freeze({ type: 'AuthUnauthenticated' });

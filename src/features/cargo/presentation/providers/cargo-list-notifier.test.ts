@@ -7,9 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api-client';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { NodeTransport } from '@/core/network/transport/node-transport';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { CargoRemoteDataSourceImpl } from '@/features/cargo/data/datasources/cargo-remote-data-source';
 import { CargoRepositoryImpl } from '@/features/cargo/data/repositories/cargo-repository-impl';
@@ -22,6 +23,7 @@ import {
 import { SyncOperation } from '@/core/sync/models/sync-operation';
 import { DateTime } from '@/core/utils/date-time';
 import type { CargoListState } from './cargo-list-state';
+import { CACHE_BOX } from '@/core/storage/app-boxes';
 
 interface Answer {
   readonly status: number;
@@ -199,7 +201,7 @@ describe('CargoListNotifier offline', () => {
     const store = new BoxStore();
     store.init(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { now: () => 42_000, log: () => undefined });
       answerFor = (query) =>
         query.get('transport_type') === 'Avion'
@@ -238,10 +240,9 @@ describe('CargoListNotifier and the validations made on the device', () => {
   it('shows a validated cargo’s new status at once, marked while its validation is queued', async () => {
     const queue: SyncOperation[] = [];
     const directory = await mkdtemp(join(tmpdir(), 'cargo-local-'));
-    const store = new BoxStore();
-    store.init(new NodeFileSystem(), directory);
+    const store = createAppBoxStore(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { log: () => undefined });
       answerFor = () => ({ status: 200, body: { data: [cargo(1, 'AIR-1'), cargo(2, 'AIR-2')] } });
       const list = makeNotifier(baseUrl, cache, {

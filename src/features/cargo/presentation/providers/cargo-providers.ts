@@ -1,8 +1,9 @@
 // The cargo list chain: data source, repository, use case and the one list holder of the app.
 import { apiClientProvider, readCacheProvider } from '@/core/providers/core-providers';
 import { defineProvider } from '@/core/state/provider';
-import { SYNC_OPERATIONS_BOX, unsentOperationsIn } from '@/core/sync/sync-queue';
-import { BoxService } from '@/core/utils/box-service';
+import { boxStoreProvider } from '@/core/providers/box-store-provider';
+import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { unsentOperationsIn } from '@/core/sync/sync-queue';
 import {
   CargoRemoteDataSourceImpl,
   type CargoRemoteDataSource,
@@ -27,16 +28,15 @@ export const getCargosUseCaseProvider = defineProvider(
   (read) => new GetCargosUseCase(read(cargoRepositoryProvider)),
 );
 
-export const cargoListProvider = defineProvider<CargoListNotifier>(
-  'cargoListProvider',
-  (read) =>
-    new CargoListNotifier(read(getCargosUseCaseProvider), {
-      queuedValidations: () =>
-        queuedCargoValidations(
-          unsentOperationsIn(
-            () => BoxService.store.box(SYNC_OPERATIONS_BOX),
-            ['packageCargo', 'receiveCargo'],
-          ),
+export const cargoListProvider = defineProvider<CargoListNotifier>('cargoListProvider', (read) => {
+  const boxes = read(boxStoreProvider);
+  return new CargoListNotifier(read(getCargosUseCaseProvider), {
+    queuedValidations: () =>
+      queuedCargoValidations(
+        unsentOperationsIn(
+          () => boxes().box(SYNC_OPERATIONS_BOX),
+          ['packageCargo', 'receiveCargo'],
         ),
-    }),
-);
+      ),
+  });
+});

@@ -10,7 +10,6 @@ import { SyncOperation } from '@/core/sync/models/sync-operation';
 import { ParcelModel } from '@/features/shared/data/models/parcel-model';
 import { storedField } from '@/core/storage/box/stored-value';
 
-export const AVAILABLE_PARCELS_BOX = 'parcels_box';
 export const AVAILABLE_PARCEL_KEY_PREFIX = 'available_parcel:';
 export const AVAILABLE_PARCELS_INDEX_KEY = 'available_parcels';
 

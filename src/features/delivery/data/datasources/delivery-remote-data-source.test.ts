@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api-client';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { NodeTransport } from '@/core/network/transport/node-transport';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
@@ -16,6 +16,7 @@ import { DateTime } from '@/core/utils/date-time';
 import { DeliveryRepositoryImpl } from '../repositories/delivery-repository-impl';
 import type { DeliveryOutbox } from './delivery-outbox';
 import { DeliveryRemoteDataSourceImpl } from './delivery-remote-data-source';
+import { CACHE_BOX } from '@/core/storage/app-boxes';
 
 interface Seen {
   method: string;
@@ -189,7 +190,7 @@ describe("the day's deliveries offline", () => {
     const store = new BoxStore();
     store.init(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { now: () => 7_000, log: () => undefined });
       answer = {
         status: 200,

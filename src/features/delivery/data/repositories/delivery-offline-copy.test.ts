@@ -13,14 +13,9 @@ import { ApiClient } from '@/core/network/api-client';
 import { NodeTransport } from '@/core/network/transport/node-transport';
 import type { FileSystem } from '@/core/platform/file-system/file-system';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
+import type { BoxStore } from '@/core/storage/box/box-store';
 import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
-import {
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-  type SyncOperation,
-} from '@/core/sync/models/sync-operation';
+import { type SyncOperation } from '@/core/sync/models/sync-operation';
 import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { DeliverParcelParams } from '@/features/delivery/domain/usecases/deliver-parcel-use-case';
@@ -29,7 +24,6 @@ import {
   VerifyParcelForDeliveryUseCase,
 } from '@/features/delivery/domain/usecases/verify-parcel-for-delivery-use-case';
 import {
-  AVAILABLE_PARCELS_BOX,
   BoxAvailableParcelsLocalDataSource,
   stillQueuedIn,
 } from '../datasources/available-parcels-local-data-source';
@@ -40,6 +34,8 @@ import {
   NO_OFFLINE_COPY_MESSAGE,
   unknownOfflineMessage,
 } from './delivery-repository-impl';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 const parcel = (id: number, trackingNumber: string, status: string, cargoId: number) => ({
   id,
@@ -141,13 +137,9 @@ afterEach(async () => {
 });
 
 async function openStore(fileSystem: FileSystem = new NodeFileSystem()): Promise<BoxStore> {
-  const store = new BoxStore();
-  store.init(fileSystem, directory);
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  await store.openBox(AVAILABLE_PARCELS_BOX);
-  await store.openBox('sync_operations');
+  const store = createAppBoxStore(fileSystem, directory);
+  await store.openBox(PARCELS_BOX);
+  await store.openBox(SYNC_OPERATIONS_BOX);
   stores.push(store);
   return store;
 }
@@ -163,15 +155,15 @@ function phone(store: BoxStore, online: boolean, parcelsStore: BoxStore = store)
       diagnosticLog: () => undefined,
     },
   );
-  const queueBox = () => store.box<SyncOperation>('sync_operations');
+  const queueBox = () => store.box<SyncOperation>(SYNC_OPERATIONS_BOX);
   const queue = new SyncQueue(queueBox());
-  const local = new BoxAvailableParcelsLocalDataSource(
-    () => parcelsStore.box(AVAILABLE_PARCELS_BOX),
-    { isQueued: stillQueuedIn(queueBox), log: () => undefined },
-  );
+  const local = new BoxAvailableParcelsLocalDataSource(() => parcelsStore.box(PARCELS_BOX), {
+    isQueued: stillQueuedIn(queueBox),
+    log: () => undefined,
+  });
   const repository = new DeliveryRepositoryImpl(
     new DeliveryRemoteDataSourceImpl(client),
-    new SyncQueueDeliveryOutbox(queue, new QueuedPhotoStore(() => store.box('parcels_box'))),
+    new SyncQueueDeliveryOutbox(queue, new QueuedPhotoStore(() => store.box(PARCELS_BOX))),
     () => undefined,
     local,
   );
@@ -199,7 +191,7 @@ const delivery = (operationId: string, parcelId: number, trackingNumber: string)
     parcelPrice: 40,
   });
 
-const copyKeys = (store: BoxStore) => store.box(AVAILABLE_PARCELS_BOX).keys;
+const copyKeys = (store: BoxStore) => store.box(PARCELS_BOX).keys;
 
 /** The value of a result, or "failure" followed by its message. */
 const outcome = <T>(result: Result<T>): T | string =>
@@ -334,6 +326,6 @@ describe('the offline copy of the parcels that can be delivered', () => {
     const receipt = await offline.repository.deliverParcel(delivery('op-1', 1, 'ORV1000001'));
     expect(outcome(receipt)).toMatchObject({ queued: true });
     expect(offline.queue.operations.map((op) => op.id)).toEqual(['op-1']);
-    expect(told).toEqual([AVAILABLE_PARCELS_BOX, AVAILABLE_PARCELS_BOX]);
+    expect(told).toEqual([PARCELS_BOX, PARCELS_BOX]);
   });
 });

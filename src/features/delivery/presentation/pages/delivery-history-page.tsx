@@ -1,16 +1,6 @@
 // The day's deliveries: a summary card and one expandable card per delivery, reloaded by the
 // title bar's button, by pulling the list down, or from the error view.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
 import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useEffect } from 'react';
@@ -25,6 +15,7 @@ import {
   HistoryLoading,
 } from '../widgets/delivery-history-sections';
 import { useScreenVisit } from '../widgets/use-screen-visit';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './delivery-history-page.css';
 
 export function DeliveryHistoryPage() {
@@ -95,19 +86,14 @@ function DeliveryHistoryScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>Historique des Livraisons</IonTitle>
-          <IonButtons slot="end">
-            <IonButton title="Actualiser" aria-label="Actualiser" onClick={refresh}>
-              <MaterialIcon name="refresh" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title="Historique des Livraisons"
+        end={
+          <IonButton title="Actualiser" aria-label="Actualiser" onClick={refresh}>
+            <MaterialIcon name="refresh" />
+          </IonButton>
+        }
+      />
       <IonContent className="history-page-content">
         <IonRefresher
           slot="fixed"

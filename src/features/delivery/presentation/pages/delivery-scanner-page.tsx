@@ -2,14 +2,9 @@
 // scan is verified by the server (offline, against the device's copy of the parcels that can be
 // delivered), and an available parcel is handed over on the verified view.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -22,7 +17,7 @@ import { imagePickerProvider } from '@/core/providers/media-providers';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
-import { BarcodeParser } from '@/core/utils/barcode-parser';
+import { BarcodeParser } from '@/features/shared/domain/barcode-parser';
 import { CameraScannerView } from '@/features/shared/presentation/widgets/camera-scanner-view';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { useCameraScanner } from '@/features/shared/presentation/widgets/use-camera-scanner';
@@ -48,6 +43,7 @@ import {
   type HandoverPhoto,
 } from '../widgets/delivery-views';
 import { useScreenVisit } from '../widgets/use-screen-visit';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './delivery-scanner-page.css';
 
 export const EMPTY_NAME_MESSAGE = 'Veuillez entrer votre nom';
@@ -70,23 +66,18 @@ export function DeliveryScannerPage() {
 
   return (
     <IonPage className="delivery-scanner-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>Livraison de Colis</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="Historique des livraisons"
-              aria-label="Historique des livraisons"
-              onClick={() => navigator.push('/history')}
-            >
-              <MaterialIcon name="history" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title="Livraison de Colis"
+        end={
+          <IonButton
+            title="Historique des livraisons"
+            aria-label="Historique des livraisons"
+            onClick={() => navigator.push('/history')}
+          >
+            <MaterialIcon name="history" />
+          </IonButton>
+        }
+      />
       {visit === null ? null : <DeliveryScannerBody key={visit} visible={visible} />}
     </IonPage>
   );
@@ -111,13 +102,11 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
   }, [visible, messageBar]);
 
   const scanning = operatorSet && isScanningState(state);
-  const scanningRef = useRef(scanning);
-  scanningRef.current = scanning;
 
   const [lastCode] = useState(() => new LastCodeMemory());
   const controller = useCameraScanner(DELIVERY_SCANNER_OPTIONS, (report) => {
     // The camera stops as soon as the state leaves scanning; a report already on its way too.
-    if (!scanningRef.current) return;
+    if (!scanning) return;
     handleDeliveryScan(
       report,
       notifier,
@@ -134,12 +123,10 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
   }, [notifier]);
 
   const reactions = useRef<DeliveryScreenReactions | null>(null);
-  const messageBarRef = useRef(messageBar);
-  messageBarRef.current = messageBar;
   useEffect(() => {
     const current = new DeliveryScreenReactions(notifier, {
       feedback,
-      showMessage: (options) => void messageBarRef.current.show(options),
+      showMessage: (options) => void messageBar.show(options),
       clearInputs: () => {
         setRecipientName('');
         setNotes('');
@@ -150,9 +137,9 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
     return () => {
       current.dispose();
       reactions.current = null;
-      void messageBarRef.current.hide();
+      void messageBar.hide();
     };
-  }, [notifier, feedback]);
+  }, [notifier, feedback, messageBar]);
 
   const confirmOperator = (): void => {
     const name = nameInput.trim();

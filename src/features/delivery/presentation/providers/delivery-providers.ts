@@ -12,10 +12,8 @@ import {
 } from '@/core/providers/sync-providers';
 import { defineProvider, type Provider } from '@/core/state/provider';
 import { useProvider } from '@/core/state/use-provider';
-import { BoxService } from '@/core/utils/box-service';
-import { SYNC_OPERATIONS_BOX, unsentOperationsIn } from '@/core/sync/sync-queue';
+import { unsentOperationsIn } from '@/core/sync/sync-queue';
 import {
-  AVAILABLE_PARCELS_BOX,
   BoxAvailableParcelsLocalDataSource,
   stillQueuedIn,
   type AvailableParcelsLocalDataSource,
@@ -36,6 +34,8 @@ import { GetTodayDeliveriesUseCase } from '@/features/delivery/domain/usecases/g
 import { VerifyParcelForDeliveryUseCase } from '@/features/delivery/domain/usecases/verify-parcel-for-delivery-use-case';
 import { DeliveryHistoryNotifier } from './delivery-history-notifier';
 import { DeliveryNotifier } from './delivery-notifier';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { boxStoreProvider } from '@/core/providers/box-store-provider';
 
 export const deliveryRemoteDataSourceProvider = defineProvider<DeliveryRemoteDataSource>(
   'deliveryRemoteDataSourceProvider',
@@ -70,10 +70,12 @@ export const deliveryOutboxProvider = defineProvider<DeliveryOutbox>(
 export const availableParcelsLocalDataSourceProvider =
   defineProvider<AvailableParcelsLocalDataSource>(
     'availableParcelsLocalDataSourceProvider',
-    () =>
-      new BoxAvailableParcelsLocalDataSource(() => BoxService.store.box(AVAILABLE_PARCELS_BOX), {
-        isQueued: stillQueuedIn(() => BoxService.store.box(SYNC_OPERATIONS_BOX)),
-      }),
+    (read) => {
+      const boxes = read(boxStoreProvider);
+      return new BoxAvailableParcelsLocalDataSource(() => boxes().box(PARCELS_BOX), {
+        isQueued: stillQueuedIn(() => boxes().box(SYNC_OPERATIONS_BOX)),
+      });
+    },
   );
 
 export const deliveryRepositoryProvider = defineProvider<DeliveryRepository>(
@@ -123,8 +125,9 @@ export const deliveryHistoryProvider = defineProvider<() => DeliveryHistoryNotif
   'deliveryHistoryProvider',
   (read) => {
     const useCase = read(getTodayDeliveriesUseCaseProvider);
+    const boxes = read(boxStoreProvider);
     const queued = () =>
-      unsentOperationsIn(() => BoxService.store.box(SYNC_OPERATIONS_BOX), ['deliverParcel']);
+      unsentOperationsIn(() => boxes().box(SYNC_OPERATIONS_BOX), ['deliverParcel']);
     return () => new DeliveryHistoryNotifier(useCase, queued);
   },
 );

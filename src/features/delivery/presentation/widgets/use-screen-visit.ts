@@ -7,18 +7,16 @@ import { useRef, useState } from 'react';
 
 export function useScreenVisit(): number | null {
   const router = useIonRouter();
-  // The lifecycle callbacks are registered once: they read the router of the latest render.
-  const routerRef = useRef(router);
-  routerRef.current = router;
   const [visit, setVisit] = useState<number | null>(1);
   const entered = useRef(false);
+  // The lifecycle callbacks are registered again with each router, so they read the latest one.
   useIonViewWillEnter(() => {
-    const returning = routerRef.current.routeInfo.routeDirection === 'back';
+    const returning = router.routeInfo.routeDirection === 'back';
     if (entered.current && !returning) setVisit((last) => (last ?? 0) + 1);
     entered.current = true;
-  });
+  }, [router]);
   useIonViewDidLeave(() => {
-    if (routerRef.current.routeInfo.routeDirection === 'back') setVisit(null);
-  });
+    if (router.routeInfo.routeDirection === 'back') setVisit(null);
+  }, [router]);
   return visit;
 }

@@ -1,8 +1,9 @@
 // "Aide": a short guide for the operator, in French: scanning, working offline, and signing out
 // on a shared phone.
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
-import { BackButton } from '@/features/shared/presentation/widgets/back-button';
+
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './help-page.css';
 
 interface HelpTopic {
@@ -44,14 +45,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
 export function HelpPage() {
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Aide</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Aide" flat />
       <IonContent className="help-content">
         {HELP_TOPICS.map((topic) => (
           <section key={topic.title} className="help-topic" aria-label={topic.title}>

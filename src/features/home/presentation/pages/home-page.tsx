@@ -2,12 +2,8 @@
 // activity, and offers the side menu with history, settings, the about box and sign-out.
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
   useIonViewWillEnter,
   useIonViewWillLeave,
@@ -32,6 +28,7 @@ import { ABOUT, HOME_MODULES, type DrawerEntry } from '../widgets/home-menu-entr
 import { OfflineIndicatorSlot, SyncStatusBadgeSlot } from '../widgets/sync-indicator-slots';
 import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/use-server-return';
 import { useDashboardRefresh } from '../widgets/use-dashboard-refresh';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './home-page.css';
 
 const CONTENT_ID = 'home-main';
@@ -123,20 +120,20 @@ export function HomePage() {
         enabled={menuEnabled}
       />
       <div className="ion-page" id={CONTENT_ID}>
-        <IonHeader className="ion-no-border">
-          <IonToolbar className="home-toolbar">
-            <IonButtons slot="start">
-              <IonMenuButton menu={HOME_MENU_ID} autoHide={false} aria-label="Menu">
-                <MaterialIcon name="menu" />
-              </IonMenuButton>
-            </IonButtons>
-            <IonTitle>
-              <span className="home-title">
-                <AppLogo size={32} fallbackColor="#FFFFFF" />
-                <span>Orvane Cargo</span>
-              </span>
-            </IonTitle>
-            <IonButtons slot="end">
+        <ScreenHeader
+          title={
+            <span className="home-title">
+              <AppLogo size={32} fallbackColor="#FFFFFF" />
+              <span>Orvane Cargo</span>
+            </span>
+          }
+          start={
+            <IonMenuButton menu={HOME_MENU_ID} autoHide={false} aria-label="Menu">
+              <MaterialIcon name="menu" />
+            </IonMenuButton>
+          }
+          end={
+            <>
               <SyncStatusBadgeSlot />
               <IonButton
                 title="Paramètres"
@@ -145,9 +142,11 @@ export function HomePage() {
               >
                 <MaterialIcon name="settings" />
               </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+            </>
+          }
+          flat
+          toolbarClassName="home-toolbar"
+        />
         <OfflineIndicatorSlot />
         <IonContent className="home-content">
           <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>

@@ -1,16 +1,17 @@
 // "Statistiques": the day's figures of the dashboard as a bar chart, with their time, a
 // pull-to-refresh and a "Réessayer" after a failure. It shares the home screen's figures.
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
-import { BackButton } from '@/features/shared/presentation/widgets/back-button';
+
 import { dashboardProvider } from '../providers/dashboard-providers';
 import { DashboardState } from '../providers/dashboard-state';
 import { DayBarChart } from '../widgets/day-bar-chart';
 import { DashboardErrorText, Progress, UpdatedAt } from '../widgets/dashboard-sections';
 import { useDashboardRefresh } from '../widgets/use-dashboard-refresh';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './home-page.css';
 import './statistics-page.css';
 
@@ -21,14 +22,7 @@ export function StatisticsPage() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Statistiques</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Statistiques" flat />
       <IonContent className="home-content">
         <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
           <IonRefresherContent />

@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/network/api-client';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { NodeTransport } from '@/core/network/transport/node-transport';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { DashboardRemoteDataSourceImpl } from '@/features/home/data/datasources/dashboard-remote-data-source';
 import { DashboardNotifier } from './dashboard-notifier';
 import type { DashboardState } from './dashboard-state';
+import { CACHE_BOX } from '@/core/storage/app-boxes';
 
 let answer: { status: number; body: unknown };
 let server: http.Server;
@@ -221,7 +222,7 @@ describe('DashboardNotifier offline', () => {
     const store = new BoxStore();
     store.init(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { now: () => 5_000, log: () => undefined });
       const client = (url: string) =>
         new ApiClient(

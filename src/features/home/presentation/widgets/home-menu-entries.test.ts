@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isRouteName } from '@/core/navigation/routes';
+import { ROUTES } from '@/core/navigation/routes';
+
+const isRouteName = (name: string) => (ROUTES as readonly string[]).includes(name);
 import { DRAWER_ENTRIES, HOME_MODULES } from './home-menu-entries';
 
 describe('home module cards', () => {

@@ -6,7 +6,7 @@ import type { ApiClient } from '@/core/network/api-client';
 import type { CachedRead } from '@/core/network/read-cache';
 import { requireStatus200, translateHttpError } from '@/core/network/remote-data-source';
 import { idempotencyOptions } from '@/core/sync/sync-operation-data';
-import type { OfflineCargoStore } from '@/core/utils/offline-cargo-store';
+import type { OfflineCargoStore } from '@/core/storage/offline-cargo-store';
 import {
   fetchCargoParcelRecords,
   isNoConnection,

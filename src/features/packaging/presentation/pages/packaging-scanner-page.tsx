@@ -1,12 +1,12 @@
 // The packaging scanner of one cargo: every camera read or typed code is judged by the packaging
 // session; once all parcels are scanned the shipment is validated and the cargo goes in transit.
+import { useLocalCargoValidation } from '@/features/cargo/presentation/widgets/use-local-cargo-validation';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import {
   cargoScannerView,
   useCargoRouteParams,
   useCargoSessionStart,
-  useLocalCargoValidation,
   validationOutcomeOf,
 } from '@/features/shared/presentation/widgets/cargo-scanner-page';
 import {

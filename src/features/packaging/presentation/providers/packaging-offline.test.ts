@@ -11,12 +11,11 @@ import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-s
 import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
 import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
-import { OFFLINE_CARGOS_BOX } from '@/core/utils/offline-cargo-store';
 import {
   openDiskBoxes,
   removeDiskBoxFolders,
   type DiskBoxes,
-} from '@/core/utils/offline-cargo-test-support';
+} from '@/core/storage/offline-cargo-test-support';
 import { PackagingRemoteDataSourceImpl } from '@/features/packaging/data/datasources/packaging-remote-data-source';
 import { PackagingRepositoryImpl } from '@/features/packaging/data/repositories/packaging-repository-impl';
 import { GetCargoParcelsUseCase } from '@/features/packaging/domain/usecases/get-cargo-parcels-use-case';
@@ -25,6 +24,7 @@ import { OfflineCargoPreparation } from '@/features/shared/data/datasources/offl
 import { parcelJson } from '@/features/shared/data/models/parcel-test-support';
 import { UpdateCargoStatusUseCase } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import { PackagingNotifier } from './packaging-notifier';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 let server: ScriptedServer;
 let offline: string;

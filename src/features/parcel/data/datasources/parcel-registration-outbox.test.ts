@@ -9,32 +9,25 @@ import type { HttpResponse, RequestOptions } from '@/core/network/api-client';
 import type { FormPart as MultipartPart } from '@/core/network/multipart';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
-import { BoxStore } from '@/core/storage/box/box-store';
+import type { BoxStore } from '@/core/storage/box/box-store';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
-import {
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-} from '@/core/sync/models/sync-operation';
-import { QUEUED_PHOTO_BOX, QueuedPhotoStore } from '@/core/sync/queued-photo-store';
+import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { SyncService } from '@/core/sync/sync-service';
 import { SyncQueueRegistrationOutbox } from './parcel-registration-outbox';
 import type { FormPart } from './parcel-registration-remote-data-source';
+import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 let directory: string;
 let store: BoxStore;
 
 async function openStore(): Promise<{ queue: SyncQueue; photos: QueuedPhotoStore }> {
-  store = new BoxStore();
-  store.init(new NodeFileSystem(), directory);
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
-  const queue = new SyncQueue(await store.openBox<SyncOperation>('sync_operations'));
-  await store.openBox(QUEUED_PHOTO_BOX);
-  return { queue, photos: new QueuedPhotoStore(() => store.box(QUEUED_PHOTO_BOX)) };
+  store = createAppBoxStore(new NodeFileSystem(), directory);
+  const queue = new SyncQueue(await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX));
+  await store.openBox(PARCELS_BOX);
+  return { queue, photos: new QueuedPhotoStore(() => store.box(PARCELS_BOX)) };
 }
 
 beforeEach(async () => {
@@ -185,6 +178,6 @@ describe('SyncQueueRegistrationOutbox', () => {
       outbox.queueRegistration({ operationId: 'reg-2', fields: FIELDS, photos: PHOTOS }),
     ).rejects.toThrow('already queued');
     expect(queue.operations.map((operation) => operation.type)).toEqual(['packageCargo']);
-    expect(store.box(QUEUED_PHOTO_BOX).keys).toEqual([]);
+    expect(store.box(PARCELS_BOX).keys).toEqual([]);
   });
 });

@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { networkFailureException } from '@/core/errors/exceptions';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { ParcelRegistrationRemoteDataSource } from './parcel-registration-remote-data-source';
+import { CACHE_BOX } from '@/core/storage/app-boxes';
 
 let server: http.Server;
 let baseUrl: string;
@@ -50,7 +51,7 @@ describe('parcel types', () => {
     const store = new BoxStore();
     store.init(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { now: () => 9_000, log: () => undefined });
       answer = { status: 200, body: null };
       const online = new ParcelRegistrationRemoteDataSource(() => baseUrl, undefined, cache);
@@ -94,7 +95,7 @@ describe('cargo details', () => {
     const store = new BoxStore();
     store.init(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { now: () => 7_000, log: () => undefined });
       const online = new ParcelRegistrationRemoteDataSource(() => baseUrl, undefined, cache);
       const details = { transport_mode: 'Avion', origin: 'Guangzhou', destination: 'Douala' };
@@ -153,7 +154,7 @@ describe('a server that accepts and never answers', () => {
     const store = new BoxStore();
     store.init(new NodeFileSystem(), directory);
     try {
-      const box = await store.openBox(READ_CACHE_BOX);
+      const box = await store.openBox(CACHE_BOX);
       const cache = new ReadCache(() => box, { now: () => 5_000, log: () => undefined });
       answer = { status: 200, body: null };
       await new ParcelRegistrationRemoteDataSource(() => baseUrl, undefined, cache).loadParcelTypes(

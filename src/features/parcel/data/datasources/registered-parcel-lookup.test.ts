@@ -5,11 +5,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
-import { OFFLINE_CARGOS_BOX } from '@/core/utils/storage-budget';
 import { RegisteredParcelLookup } from './registered-parcel-lookup';
+import { OFFLINE_CARGOS_BOX, CACHE_BOX } from '@/core/storage/app-boxes';
 
 let directory: string;
 let store: BoxStore;
@@ -35,8 +35,8 @@ beforeAll(async () => {
   await cargos.put(5, cargoCopy(5, 'MER-20261220-002', '[{"tracking_number": "ORV777"'));
   await cargos.put(6, 'ORV888 in a record of another kind');
   await cargos.put('scans:7', cargoCopy(7, 'AIR-20261220-009', parcels('ORV999')));
-  const cache = new ReadCache(() => writer.box(READ_CACHE_BOX));
-  await writer.openBox(READ_CACHE_BOX);
+  const cache = new ReadCache(() => writer.box(CACHE_BOX));
+  await writer.openBox(CACHE_BOX);
   // The cargo's parcels as an online read left them in the cache.
   await cache.read(
     { path: '/cargos/9/parcels' },
@@ -49,10 +49,10 @@ beforeAll(async () => {
   store = new BoxStore();
   store.init(new NodeFileSystem(), directory);
   await store.openBox(OFFLINE_CARGOS_BOX);
-  await store.openBox(READ_CACHE_BOX);
+  await store.openBox(CACHE_BOX);
   lookup = new RegisteredParcelLookup(
     () => store.box(OFFLINE_CARGOS_BOX),
-    new ReadCache(() => store.box(READ_CACHE_BOX), { log: () => undefined }),
+    new ReadCache(() => store.box(CACHE_BOX), { log: () => undefined }),
   );
 });
 

@@ -1,17 +1,7 @@
 // The first screen of a registration: the parcel joins a waiting cargo (listed, filtered by
 // transport on the device) or a new cargo the server creates. Either choice opens the
 // tracking-number capture on top of this screen.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useEffect, useState } from 'react';
@@ -25,7 +15,9 @@ import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-
 import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/use-server-return';
 import { registrationFlowProvider } from '../providers/registration-providers';
 import { CargoCard } from '../widgets/cargo-card';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './registration.css';
+import './cargo-selection-page.css';
 
 type TransportFilter = 'Avion' | 'Mer' | null;
 
@@ -68,21 +60,18 @@ export function CargoSelectionPage() {
 
   return (
     <IonPage className="registration-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>Sélectionner une Cargaison</IonTitle>
-          {useExistingCargo && (
-            <IonButtons slot="end">
+      <ScreenHeader
+        title="Sélectionner une Cargaison"
+        end={
+          useExistingCargo ? (
+            <>
               <IonButton onClick={reload} aria-label="Actualiser" title="Actualiser">
                 <MaterialIcon name="refresh" />
               </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+            </>
+          ) : undefined
+        }
+      />
       <div className="cargo-choice-card" role="radiogroup">
         <CargoOption
           selected={useExistingCargo}

@@ -1,24 +1,15 @@
 // The third screen of a registration: a photo of the parcel's label, its text read on the
 // device, the recipient's details shown for review; then the form takes this screen's place,
 // with or without the photo's results.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useNavigator } from '@/core/navigation/use-navigator';
 import { useMountOwned } from '@/core/state/use-mount-owned';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
-import type { OcrExtraction } from '@/core/utils/ocr-parser';
+import type { OcrExtraction } from '../providers/ocr-parser';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { useObjectUrls } from '@/features/shared/presentation/widgets/use-object-urls';
 import { hasExtractedValue, type LabelCaptureState } from '../providers/label-capture-notifier';
@@ -27,7 +18,9 @@ import {
   labelCaptureFactoryProvider,
   registrationFlowProvider,
 } from '../providers/registration-providers';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './registration.css';
+import './ocr-scanner-page.css';
 
 const ROWS: readonly { label: string; key: keyof OcrExtraction; icon: IconName }[] = [
   { label: 'Nom du destinataire', key: 'recipientName', icon: 'person' },
@@ -53,12 +46,10 @@ export function OcrScannerPage() {
   const createLabelCapture = useProvider(labelCaptureFactoryProvider);
   const navigator = useNavigator();
   const messageBar = useMessageBar();
-  const messageBarRef = useRef(messageBar);
-  messageBarRef.current = messageBar;
   const label = useMountOwned(
     () =>
       createLabelCapture((message) => {
-        void messageBarRef.current.show({
+        void messageBar.show({
           message,
           color: 'danger',
           cssClass: 'registration-toast-error',
@@ -67,7 +58,7 @@ export function OcrScannerPage() {
     (owned) => () => {
       void owned.close();
       // A message of this screen does not follow the operator to the next one.
-      void messageBarRef.current.hide();
+      void messageBar.hide();
     },
   );
   const state = useStateNotifier(label);
@@ -92,24 +83,20 @@ export function OcrScannerPage() {
 
   return (
     <IonPage className="registration-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/parcel/register" text="" />
-          </IonButtons>
-          <IonTitle>
-            <span className="toolbar-two-lines">
-              <span>Scanner le Colis</span>
-              <span className="toolbar-subtitle">{trackingNumber}</span>
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => leave(false)} data-testid="skip-ocr">
-              Ignorer
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={
+          <span className="toolbar-two-lines">
+            <span>Scanner le Colis</span>
+            <span className="toolbar-subtitle">{trackingNumber}</span>
+          </span>
+        }
+        backHref="/parcel/register"
+        end={
+          <IonButton onClick={() => leave(false)} data-testid="skip-ocr">
+            Ignorer
+          </IonButton>
+        }
+      />
       <IonContent className="registration-content" scrollY={state.capturedImage === null}>
         {state.capturedImage === null ? (
           <CapturePrompt

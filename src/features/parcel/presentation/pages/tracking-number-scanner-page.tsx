@@ -1,17 +1,6 @@
 // The second screen of a registration: the tracking number read from a barcode or QR code (or
 // typed), shown once taken, then this screen gives way to the label photo 800 ms later.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonModal, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useLatestNavigator, useNavigator } from '@/core/navigation/use-navigator';
@@ -23,7 +12,9 @@ import { CameraScannerView } from '@/features/shared/presentation/widgets/camera
 import { useCameraScanner } from '@/features/shared/presentation/widgets/use-camera-scanner';
 import { registrationFlowProvider } from '../providers/registration-providers';
 import { TrackingCaptureController } from '../providers/tracking-capture-controller';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './registration.css';
+import './tracking-number-scanner-page.css';
 
 export function TrackingNumberScannerPage() {
   const flow = useProvider(registrationFlowProvider);
@@ -55,19 +46,15 @@ export function TrackingNumberScannerPage() {
 
   return (
     <IonPage className="registration-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/parcel/register" text="" />
-          </IonButtons>
-          <IonTitle>
-            <span className="toolbar-two-lines">
-              <span>Scanner le QR Code</span>
-              <span className="toolbar-subtitle">{flow.cargo?.number ?? 'Nouvelle cargaison'}</span>
-            </span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={
+          <span className="toolbar-two-lines">
+            <span>Scanner le QR Code</span>
+            <span className="toolbar-subtitle">{flow.cargo?.number ?? 'Nouvelle cargaison'}</span>
+          </span>
+        }
+        backHref="/parcel/register"
+      />
       <IonContent className="registration-content" scrollY={false}>
         <div className="tracking-layout">
           <div className="capture-banner">

@@ -10,7 +10,7 @@ import type {
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import type { TextRecognizer } from '@/core/platform/text-recognizer/text-recognizer';
 import { StateNotifier } from '@/core/state/state-notifier';
-import { OcrParser, type OcrExtraction } from '@/core/utils/ocr-parser';
+import { OcrParser, type OcrExtraction } from './ocr-parser';
 
 export interface LabelCaptureState {
   readonly isProcessing: boolean;

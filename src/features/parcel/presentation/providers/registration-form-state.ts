@@ -2,7 +2,7 @@
 // photos and submission, replaced as a whole at each change.
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
 import type { KnownClient } from '@/core/services/validation-service';
-import type { OcrExtraction } from '@/core/utils/ocr-parser';
+import type { OcrExtraction } from './ocr-parser';
 
 export const TRANSPORT_MODES = ['Avion', 'Bateau'] as const;
 export const ORIGINS = ['Guangzhou', 'Yiwu'] as const;

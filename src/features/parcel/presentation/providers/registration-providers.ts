@@ -7,15 +7,13 @@ import {
   serverReachabilityProvider,
 } from '@/core/providers/core-providers';
 import { sendDirect } from '@/core/network/direct-http';
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import { connectivityServiceProvider } from '@/core/providers/connectivity-providers';
 import {
   queuedPhotoStoreProvider,
   syncQueueProvider,
   syncServiceProvider,
 } from '@/core/providers/sync-providers';
-import { BoxService } from '@/core/utils/box-service';
-import { OFFLINE_CARGOS_BOX } from '@/core/utils/storage-budget';
 import {
   imagePickerProvider,
   textRecognizerFactoryProvider,
@@ -36,6 +34,8 @@ import { LabelCaptureNotifier } from './label-capture-notifier';
 import { RegistrationFlow } from './registration-flow';
 import { RegistrationFormNotifier, tokenPhoneCheck } from './registration-form-notifier';
 import type { RegistrationFormArguments } from './registration-form-state';
+import { OFFLINE_CARGOS_BOX, CACHE_BOX } from '@/core/storage/app-boxes';
+import { boxStoreProvider } from '@/core/providers/box-store-provider';
 
 export const registrationFlowProvider = defineProvider(
   'registrationFlowProvider',
@@ -74,18 +74,16 @@ export const registrationOutboxProvider = defineProvider<RegistrationOutbox>(
 
 export const registeredParcelLookupProvider = defineProvider(
   'registeredParcelLookupProvider',
-  () =>
-    new RegisteredParcelLookup(
-      () => BoxService.store.box(OFFLINE_CARGOS_BOX),
+  (read) => {
+    const boxes = read(boxStoreProvider);
+    return new RegisteredParcelLookup(
+      () => boxes().box(OFFLINE_CARGOS_BOX),
       // Its own handle on the read cache, silent: a lookup is no offline read worth a log line.
-      new ReadCache(
-        () =>
-          BoxService.store.isBoxOpen(READ_CACHE_BOX)
-            ? BoxService.store.box(READ_CACHE_BOX)
-            : undefined,
-        { log: () => undefined },
-      ),
-    ),
+      new ReadCache(() => (boxes().isBoxOpen(CACHE_BOX) ? boxes().box(CACHE_BOX) : undefined), {
+        log: () => undefined,
+      }),
+    );
+  },
 );
 
 /** Builds the form's state holder for one opening of the form. */

@@ -3,7 +3,7 @@
 import type { ScanReport } from '@/core/platform/camera-scanner/camera-scanner';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import { StateNotifier } from '@/core/state/state-notifier';
-import { BarcodeParser } from '@/core/utils/barcode-parser';
+import { BarcodeParser } from '@/features/shared/domain/barcode-parser';
 
 export const HAND_OVER_DELAY_MS = 800;
 

@@ -5,7 +5,7 @@ import type { ApiClient } from '@/core/network/api-client';
 import type { CachedRead } from '@/core/network/read-cache';
 import { translateHttpError } from '@/core/network/remote-data-source';
 import { idempotencyOptions } from '@/core/sync/sync-operation-data';
-import type { OfflineCargoStore } from '@/core/utils/offline-cargo-store';
+import type { OfflineCargoStore } from '@/core/storage/offline-cargo-store';
 import {
   fetchCargoParcelRecords,
   isNoConnection,

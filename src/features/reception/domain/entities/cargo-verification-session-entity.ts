@@ -6,8 +6,7 @@ import {
   type CargoScanSessionInit,
 } from '@/features/shared/domain/entities/cargo-scan-session-entity';
 
-export const CARGO_VERIFICATION_TYPES = ['reception'] as const;
-export type CargoVerificationType = (typeof CARGO_VERIFICATION_TYPES)[number];
+export type CargoVerificationType = 'reception';
 
 export type CargoVerificationSessionInit = CargoScanSessionInit;
 

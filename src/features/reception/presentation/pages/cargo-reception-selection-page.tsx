@@ -4,7 +4,7 @@ import { useNavigator } from '@/core/navigation/use-navigator';
 import { routePath } from '@/core/navigation/routes';
 import { useProvider } from '@/core/state/use-provider';
 import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
-import { CargoSelectionView } from '@/features/shared/presentation/widgets/cargo-selection-view';
+import { CargoSelectionView } from '@/features/cargo/presentation/widgets/cargo-selection-view';
 
 export const RECEPTION_BADGE_COLOR = '#2E7D32';
 

@@ -1,13 +1,13 @@
 // The reception scanner of one cargo: every camera read or typed code is judged by the reception
 // session (surplus parcels accepted and recorded); once every expected parcel is scanned the
 // reception is validated and the cargo becomes available.
+import { useLocalCargoValidation } from '@/features/cargo/presentation/widgets/use-local-cargo-validation';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import {
   cargoScannerView,
   useCargoRouteParams,
   useCargoSessionStart,
-  useLocalCargoValidation,
   validationOutcomeOf,
 } from '@/features/shared/presentation/widgets/cargo-scanner-page';
 import {

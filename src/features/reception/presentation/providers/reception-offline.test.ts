@@ -11,12 +11,11 @@ import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-s
 import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
 import { DateTime } from '@/core/utils/date-time';
-import { OFFLINE_CARGOS_BOX } from '@/core/utils/offline-cargo-store';
 import {
   openDiskBoxes,
   removeDiskBoxFolders,
   type DiskBoxes,
-} from '@/core/utils/offline-cargo-test-support';
+} from '@/core/storage/offline-cargo-test-support';
 import { apiClientProvider } from '@/core/providers/core-providers';
 import { createProviderStore, overrideProvider, readProvider } from '@/core/state/provider';
 import { updateCargoStatusUseCaseProvider } from '@/features/packaging/presentation/providers/packaging-providers';
@@ -30,6 +29,7 @@ import { BoxCargoScanJournal } from '@/features/shared/data/datasources/box-carg
 import { OfflineCargoPreparation } from '@/features/shared/data/datasources/offline-cargo-preparation';
 import { parcelJson } from '@/features/shared/data/models/parcel-test-support';
 import { ReceptionNotifier } from './reception-notifier';
+import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
 
 let server: ScriptedServer;
 let offline: string;

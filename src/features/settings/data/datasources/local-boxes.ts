@@ -2,10 +2,12 @@
 // indicators recount once it is empty.
 import type { BoxStore } from '@/core/storage/box/box-store';
 import type { SyncQueue } from '@/core/sync/sync-queue';
+import { PARCELS_BOX, OFFLINE_CARGOS_BOX, CACHE_BOX } from '@/core/storage/app-boxes';
 
 /** Emptied, in this order, by "Vider les données locales" (the queue last). */
-export const LOCAL_DATA_BOXES = ['parcels_box', 'cargos_box', 'cache_box'] as const;
-export const CACHE_BOX = 'cache_box';
+export const LOCAL_DATA_BOXES = [PARCELS_BOX, OFFLINE_CARGOS_BOX, CACHE_BOX] as const;
+// The box the settings empty on their own ("Vider le cache").
+export { CACHE_BOX };
 
 export class LocalBoxes {
   constructor(

@@ -1,16 +1,11 @@
 // "Paramètres": the operator's preferences (stored at once and applied where they act), clearing
 // the local data, the reset of the preferences and signing out.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonInput,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
   useIonLoading,
   useIonViewWillEnter,
@@ -34,6 +29,7 @@ import { authStateProvider } from '@/features/auth/presentation/providers/auth-p
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { settingsNotifierFactoryProvider } from '../providers/settings-providers';
 import type { SwitchKey } from '../providers/settings-notifier';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './settings-page.css';
 
 export const API_URL_HINT = 'https://api.exemple.com/api';
@@ -220,14 +216,7 @@ export function SettingsPage() {
 
   return (
     <IonPage className="settings-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>Paramètres</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Paramètres" />
       <IonContent className="settings-content">
         <Section title="Apparence">
           <SwitchRow

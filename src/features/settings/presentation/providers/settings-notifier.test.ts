@@ -2,31 +2,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { AppPreferences } from '@/core/preferences/app-preferences';
-import { BoxStore } from '@/core/storage/box/box-store';
-import {
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-  type SyncOperation,
-} from '@/core/sync/models/sync-operation';
+import type { BoxStore } from '@/core/storage/box/box-store';
+import { type SyncOperation } from '@/core/sync/models/sync-operation';
 import { SyncQueue } from '@/core/sync/sync-queue';
-import { BOX_NAMES } from '@/core/utils/box-service';
 import { LocalBoxes } from '@/features/settings/data/datasources/local-boxes';
 import { DEFAULT_SETTINGS_STATE, parseTimeout, SettingsNotifier } from './settings-notifier';
+import {
+  PARCELS_BOX,
+  SETTINGS_BOX,
+  CACHE_BOX,
+  SYNC_OPERATIONS_BOX,
+  BOX_NAMES,
+} from '@/core/storage/app-boxes';
+import { createAppBoxStore } from '@/core/storage/app-box-store';
 
 let store: BoxStore;
 let queue: SyncQueue;
 let preferences: AppPreferences;
 
 beforeEach(async () => {
-  store = new BoxStore();
-  store.init(new MemoryFileSystem(), '');
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
+  store = createAppBoxStore(new MemoryFileSystem());
   for (const name of BOX_NAMES) await store.openBox(name);
-  queue = new SyncQueue(store.box<SyncOperation>('sync_operations'));
-  preferences = new AppPreferences(() => store.box('settings_box'));
+  queue = new SyncQueue(store.box<SyncOperation>(SYNC_OPERATIONS_BOX));
+  preferences = new AppPreferences(() => store.box(SETTINGS_BOX));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -46,7 +44,7 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('SettingsNotifier', () => {
   it('shows the defaults on a fresh installation and writes nothing', () => {
     expect(screen().state).toEqual({ ...DEFAULT_SETTINGS_STATE, apiUrl: DEFAULT_API_BASE_URL });
-    expect(store.box('settings_box').length).toBe(0);
+    expect(store.box(SETTINGS_BOX).length).toBe(0);
   });
 
   it.each([
@@ -58,7 +56,7 @@ describe('SettingsNotifier', () => {
   ])('stores the time-out text "%s" as %i and shows it on the next visit', async (text, stored) => {
     screen().setTimeoutText(text);
     await settled();
-    expect(store.box('settings_box').get('timeout')).toBe(stored);
+    expect(store.box(SETTINGS_BOX).get('timeout')).toBe(stored);
     expect(parseTimeout(text)).toBe(stored);
     expect(screen().state.timeoutText).toBe(String(stored));
   });
@@ -66,7 +64,7 @@ describe('SettingsNotifier', () => {
   it('stores the address as typed and says when it is ignored', () => {
     const settings = screen();
     settings.setApiUrl('');
-    expect(store.box('settings_box').get('api_url')).toBe('');
+    expect(store.box(SETTINGS_BOX).get('api_url')).toBe('');
     expect(settings.state).toMatchObject({ apiUrl: '', apiUrlIgnored: true });
     expect(preferences.apiBaseUrl).toBe(DEFAULT_API_BASE_URL);
     settings.setApiUrl('ftp://files.test');
@@ -93,18 +91,18 @@ describe('SettingsNotifier', () => {
     expect(preferences.timeouts.connect).toBe(30_000);
     expect(await settings.reset()).toBe(true);
     expect(settings.state).toEqual({ ...DEFAULT_SETTINGS_STATE, apiUrl: DEFAULT_API_BASE_URL });
-    expect(store.box('settings_box').length).toBe(0);
+    expect(store.box(SETTINGS_BOX).length).toBe(0);
   });
 
   it('clears the local data and the queue, keeping the preferences; the cache alone', async () => {
-    await store.box('settings_box').put('dark_mode', true);
-    await store.box('cache_box').put('k', 1);
-    await store.box('parcels_box').put('photo.jpg', new Uint8Array([1]));
+    await store.box(SETTINGS_BOX).put('dark_mode', true);
+    await store.box(CACHE_BOX).put('k', 1);
+    await store.box(PARCELS_BOX).put('photo.jpg', new Uint8Array([1]));
     await queue.enqueue('packageCargo', { cargo_id: 1 });
     const settings = screen();
     expect(settings.unsyncedCount).toBe(1);
     expect(await settings.clearCache()).toBe(true);
-    expect(store.box('cache_box').length).toBe(0);
+    expect(store.box(CACHE_BOX).length).toBe(0);
     expect(queue.box.length).toBe(1);
     let announced = 0;
     queue.subscribe(() => (announced += 1));
@@ -113,12 +111,12 @@ describe('SettingsNotifier', () => {
       ['parcels_box', 'cargos_box', 'cache_box', 'sync_operations'].map((n) => store.box(n).length),
     ).toEqual([0, 0, 0, 0]);
     expect(announced).toBe(1);
-    expect(store.box('settings_box').get('dark_mode')).toBe(true);
+    expect(store.box(SETTINGS_BOX).get('dark_mode')).toBe(true);
   });
 
   it('reports a box that cannot be emptied', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await store.box('cache_box').close();
+    await store.box(CACHE_BOX).close();
     expect(await screen().clearCache()).toBe(false);
   });
 });

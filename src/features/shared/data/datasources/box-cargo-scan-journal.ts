@@ -1,5 +1,5 @@
 // The scans of the packaging or reception sessions, kept one by one in the offline cargo store.
-import type { OfflineCargoStore, OfflineSessionKind } from '@/core/utils/offline-cargo-store';
+import type { OfflineCargoStore, OfflineSessionKind } from '@/core/storage/offline-cargo-store';
 import type { CargoScanJournal } from '@/features/shared/domain/repositories/cargo-scan-journal';
 
 export class BoxCargoScanJournal implements CargoScanJournal {

@@ -6,7 +6,7 @@ import { NetworkException } from '@/core/errors/exceptions';
 import type { ApiClient } from '@/core/network/api-client';
 import type { CachedRead } from '@/core/network/read-cache';
 import { readEnvelopeRecords, translateHttpError } from '@/core/network/remote-data-source';
-import type { OfflineCargoStore } from '@/core/utils/offline-cargo-store';
+import type { OfflineCargoStore } from '@/core/storage/offline-cargo-store';
 import { ParcelModel } from '@/features/shared/data/models/parcel-model';
 
 export interface CargoParcelsCopyOptions {

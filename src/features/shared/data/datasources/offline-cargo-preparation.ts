@@ -2,7 +2,7 @@
 // packaging or reception can start later without a connection.
 import type { ApiClient } from '@/core/network/api-client';
 import { requireStatus200, translateHttpError } from '@/core/network/remote-data-source';
-import type { OfflineCargoCopy, OfflineCargoStore } from '@/core/utils/offline-cargo-store';
+import type { OfflineCargoCopy, OfflineCargoStore } from '@/core/storage/offline-cargo-store';
 import { ParcelModel } from '@/features/shared/data/models/parcel-model';
 import { fetchCargoParcelRecords } from './cargo-parcels-copy';
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
-import { failureMessageOf, loadExpectedList } from './cargo-scan-session-steps';
+import { failureOf, loadExpectedList } from './cargo-scan-session-steps';
 
 const parcels = (...codes: string[]) => ({
   value: codes.map((trackingNumber) => ({ trackingNumber })),
   offlineSince: null,
 });
 
-describe('failureMessageOf', () => {
+describe('failureOf', () => {
   it.each([
     ['a success', () => Promise.resolve(Result.success()), undefined],
     [
@@ -18,7 +18,7 @@ describe('failureMessageOf', () => {
     ],
     ['a rejected call', () => Promise.reject(new Error('boom')), 'Error: boom'],
   ] as const)('reads %s', async (_name, call, expected) => {
-    expect(await failureMessageOf(call)).toBe(expected);
+    expect((await failureOf(call))?.message).toBe(expected);
   });
 });
 

@@ -150,21 +150,6 @@ export async function failureOf(
   }
 }
 
-/** The failure's message, or undefined once the call succeeded. */
-export async function failureMessageOf(
-  call: () => Promise<Result<unknown>>,
-): Promise<string | undefined> {
-  try {
-    const result = await call();
-    return result.fold(
-      (failure) => failure.message,
-      () => undefined,
-    );
-  } catch (caught) {
-    return textOf(caught);
-  }
-}
-
 export type ExpectedListLoad =
   | {
       readonly ok: true;

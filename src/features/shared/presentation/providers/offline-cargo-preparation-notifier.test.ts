@@ -10,7 +10,7 @@ import {
   openDiskBoxes,
   removeDiskBoxFolders,
   type DiskBoxes,
-} from '@/core/utils/offline-cargo-test-support';
+} from '@/core/storage/offline-cargo-test-support';
 import { OfflineCargoPreparation } from '@/features/shared/data/datasources/offline-cargo-preparation';
 import { parcelJson } from '@/features/shared/data/models/parcel-test-support';
 import { OfflineCargoPreparationNotifier } from './offline-cargo-preparation-notifier';

@@ -1,11 +1,8 @@
 // What the packaging and the reception scanner pages do alike: read the cargo from the route,
 // start the session of that cargo when it opens, pick the screen's view and read the state a
 // validation ended in.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { useProvider } from '@/core/state/use-provider';
-import type { LocalValidation } from '@/features/cargo/presentation/providers/cargo-list-notifier';
-import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
 import type { ScannerScreenProps, ValidationOutcome } from './scanner-screen';
 
 export interface CargoRouteParams {
@@ -39,25 +36,6 @@ export function useCargoSessionStart<N>(
       console.log(failureLogLine, error);
     });
   }, [notifier, start, cargoId, cargoNumber, failureLogLine, enabled]);
-}
-
-/**
- * The cargo's validation made on this device, as the screen found it when it opened (a cargo
- * already validated opens read-only), and the step that tells the cargo list of a validation
- * made here, so its card shows the new status at once.
- */
-export function useLocalCargoValidation(cargoId: number, newStatus: string) {
-  const cargoList = useProvider(cargoListProvider);
-  const [validated] = useState<LocalValidation | undefined>(() =>
-    cargoList.localValidationOf(cargoId),
-  );
-  const record = (outcome: ValidationOutcome): ValidationOutcome => {
-    if (outcome.status === 'completed') {
-      cargoList.cargoValidated(cargoId, newStatus, outcome.queued === true);
-    }
-    return outcome;
-  };
-  return { validated, record };
 }
 
 /**

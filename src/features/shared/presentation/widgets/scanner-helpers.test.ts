@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/core/utils/date-time';
-import { routeLine } from './cargo-selection-view';
 import { feedbackStyle, formatTime } from './scan-result-feedback';
 import { trackingNumberOfReport } from './scanner-screen';
 
@@ -46,16 +45,5 @@ describe('trackingNumberOfReport', () => {
     expect(
       trackingNumberOfReport({ source: 'camera', codes: [{ rawValue: 'abc' }] }, () => undefined),
     ).toBeUndefined();
-  });
-});
-
-describe('routeLine', () => {
-  it.each<[string | null, string | null, string | undefined]>([
-    ['Guangzhou', 'Douala', 'Guangzhou → Douala'],
-    [null, 'Douala', '? → Douala'],
-    ['Yiwu', null, 'Yiwu → ?'],
-    [null, null, undefined],
-  ])('%s to %s', (origin, destination, line) => {
-    expect(routeLine({ origin, destination })).toBe(line);
   });
 });

@@ -3,17 +3,12 @@
 // manual-entry controls, the checklist and the validation button with its confirmation and
 // undismissable progress dialog. The pages give it their session's values and operations.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonModal,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
   useIonLoading,
   useIonRouter,
@@ -24,13 +19,14 @@ import type {
   CameraScannerController,
   ScanReport,
 } from '@/core/platform/camera-scanner/camera-scanner';
-import { BarcodeParser } from '@/core/utils/barcode-parser';
+import { BarcodeParser } from '@/features/shared/domain/barcode-parser';
 import type { ScanResultEntity } from '@/features/shared/domain/entities/scan-result-entity';
 import { CameraScannerView } from './camera-scanner-view';
 import { useMessageBar } from './message-bar';
 import { OfflineDataLine } from './offline-data-line';
 import { ScanResultFeedbackWidget } from './scan-result-feedback';
 import { useCameraScanner } from './use-camera-scanner';
+import { ScreenHeader } from './screen-header';
 import './scanner-screen.css';
 
 /** Every format, reports at most every 250 ms, a code held in view is reported again. */
@@ -214,32 +210,30 @@ export function ScannerScreen(props: ScannerScreenProps) {
   };
 
   const header = (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref={props.backHref} text="" />
-        </IonButtons>
-        <IonTitle>
-          <div className="scanner-title">
-            <span className="scanner-title-number">{props.cargoNumber}</span>
-            {props.view === 'main' && props.progress !== undefined && (
-              <span className="scanner-title-progress">
-                {props.progress.scanned}/{props.progress.total} colis
-              </span>
-            )}
-          </div>
-        </IonTitle>
-        {props.view === 'main' && props.progress !== undefined && (
-          <IonButtons slot="end">
+    <ScreenHeader
+      title={
+        <div className="scanner-title">
+          <span className="scanner-title-number">{props.cargoNumber}</span>
+          {props.view === 'main' && props.progress !== undefined && (
+            <span className="scanner-title-progress">
+              {props.progress.scanned}/{props.progress.total} colis
+            </span>
+          )}
+        </div>
+      }
+      backHref={props.backHref}
+      end={
+        props.view === 'main' && props.progress !== undefined ? (
+          <>
             <ProgressRing
               fraction={
                 props.progress.total === 0 ? 0 : props.progress.scanned / props.progress.total
               }
             />
-          </IonButtons>
-        )}
-      </IonToolbar>
-    </IonHeader>
+          </>
+        ) : undefined
+      }
+    />
   );
 
   if (props.view === 'loading') {

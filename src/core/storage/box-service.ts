@@ -4,25 +4,9 @@
 import type { FileSystem } from '@/core/platform/file-system/file-system';
 import { OpfsFileSystem } from '@/core/platform/file-system/opfs-file-system';
 import { BoxStore, type WriteFailureListener } from '@/core/storage/box/box-store';
-import {
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-} from '@/core/sync/models/sync-operation';
 import { applyStorageBudget } from './storage-budget';
-
-/** The boxes start-up opens, in this order. */
-export const BOX_NAMES = [
-  'parcels_box',
-  'cargos_box',
-  'settings_box',
-  'cache_box',
-  'sync_operations',
-] as const;
-export type BoxName = (typeof BOX_NAMES)[number];
-
-/** The documents folder: the file port's root. */
-const DOCUMENTS_DIRECTORY = '';
+import { BOX_NAMES } from './app-boxes';
+import { createAppBoxStore } from './app-box-store';
 
 let browserFileSystem: OpfsFileSystem | undefined;
 
@@ -74,11 +58,7 @@ export class BoxService {
   private static async start(fileSystem: FileSystem): Promise<void> {
     // Boxes a failed attempt left open still hold their locks: release them first.
     await BoxService.current.close().catch(() => undefined);
-    const store = new BoxStore();
-    store.init(fileSystem, DOCUMENTS_DIRECTORY);
-    store.registerAdapter(new SyncOperationAdapter());
-    store.registerAdapter(new SyncOperationTypeAdapter());
-    store.registerAdapter(new SyncStatusAdapter());
+    const store = createAppBoxStore(fileSystem);
     store.onWriteFailed((boxName, error) => {
       console.log(`❌ BoxService: écriture impossible dans ${boxName}: ${String(error)}`);
       for (const listener of [...BoxService.writeFailureListeners]) {

@@ -1,14 +1,14 @@
 // Keeps the device's copies bounded: run once the boxes are open at start-up. Answers of the
 // read cache older than 7 days go, and of the cargos kept for offline work only 50 stay (those
 // with a session under way first, then the ones saved most recently), each with its scans.
-import { READ_CACHE_BOX, ReadCache } from '@/core/network/read-cache';
+import { ReadCache } from '@/core/network/read-cache';
 import type { Box } from '@/core/storage/box/box';
 import type { BoxKey } from '@/core/storage/box/box-key';
 import type { BoxStore } from '@/core/storage/box/box-store';
 import { storedField } from '@/core/storage/box/stored-value';
-import { OFFLINE_CARGOS_BOX, cargoIdOfScanKey } from './offline-cargo-keys';
+import { cargoIdOfScanKey } from './offline-cargo-keys';
+import { OFFLINE_CARGOS_BOX, CACHE_BOX } from './app-boxes';
 
-export { OFFLINE_CARGOS_BOX };
 /** Cargos kept for offline sessions at most. */
 export const OFFLINE_CARGO_LIMIT = 50;
 
@@ -53,7 +53,7 @@ export async function applyStorageBudget(
   log: (line: string) => void = (line) => console.log(line),
 ): Promise<void> {
   try {
-    await new ReadCache(() => store.box(READ_CACHE_BOX), { log }).dropOlderThan();
+    await new ReadCache(() => store.box(CACHE_BOX), { log }).dropOlderThan();
     const cargos = await trimOfflineCargos(store.box(OFFLINE_CARGOS_BOX));
     if (cargos > 0)
       log(`🗑️ BoxService: ${cargos} cargo(s) hors ligne les plus anciens supprimé(s)`);

@@ -5,15 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileSystem } from '@/core/platform/file-system/file-system';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
-import { BoxStore } from '@/core/storage/box/box-store';
-import {
-  SyncOperationAdapter,
-  SyncOperationTypeAdapter,
-  SyncStatusAdapter,
-  type SyncOperation,
-} from '@/core/sync/models/sync-operation';
+import type { BoxStore } from '@/core/storage/box/box-store';
+import { type SyncOperation } from '@/core/sync/models/sync-operation';
 import { SyncQueue } from '@/core/sync/sync-queue';
-import { OFFLINE_CARGOS_BOX, OfflineCargoStore } from './offline-cargo-store';
+import { OfflineCargoStore } from './offline-cargo-store';
+import { OFFLINE_CARGOS_BOX, SYNC_OPERATIONS_BOX } from './app-boxes';
+import { createAppBoxStore } from './app-box-store';
 
 export interface DiskBoxes {
   readonly directory: string;
@@ -26,13 +23,9 @@ export interface DiskBoxes {
 }
 
 async function open(directory: string, fileSystem: FileSystem): Promise<DiskBoxes> {
-  const store = new BoxStore();
-  store.init(fileSystem, directory);
-  store.registerAdapter(new SyncOperationAdapter());
-  store.registerAdapter(new SyncOperationTypeAdapter());
-  store.registerAdapter(new SyncStatusAdapter());
+  const store = createAppBoxStore(fileSystem, directory);
   await store.openBox(OFFLINE_CARGOS_BOX);
-  const queueBox = await store.openBox<SyncOperation>('sync_operations');
+  const queueBox = await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX);
   const boxes: DiskBoxes = {
     directory,
     store,

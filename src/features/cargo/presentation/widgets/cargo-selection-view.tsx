@@ -3,15 +3,10 @@
 // Tapping a card opens that cargo's scanner screen; its "Préparer hors ligne" button keeps the
 // cargo's parcel list on the device ahead of time, for a session without a connection.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -20,16 +15,17 @@ import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { IonSelect } from '@/core/ui/ion-select';
 import { IonSelectOption } from '@/core/ui/ion-select-option';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
-import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
+import { cargoListProvider } from '../providers/cargo-providers';
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 import type { CargoPreparation } from '@/features/shared/presentation/providers/offline-cargo-preparation-notifier';
 import { offlineCargoPreparationProvider } from '@/features/shared/presentation/providers/offline-cargo-preparation-providers';
-import { OfflineDataLine } from './offline-data-line';
-import { useReloadOnServerReturn } from './use-server-return';
+import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
+import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
+import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/use-server-return';
 import './cargo-selection-view.css';
 
 export interface CargoSelectionViewProps {
@@ -59,17 +55,16 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
   useStateNotifier(preparation);
   const [transportType, setTransportType] = useState<string | undefined>(undefined);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const loadRef = useRef(load);
-  loadRef.current = load;
 
   const startLoad = (mode: string | undefined) => {
-    loadRef.current(mode).catch((error: unknown) => {
+    load(mode).catch((error: unknown) => {
       console.log('📦 CargoSelection: load failed', error);
     });
   };
+  const loadOnMount = useEffectEvent(() => startLoad(undefined));
 
   useEffect(() => {
-    startLoad(undefined);
+    loadOnMount();
   }, []);
   // Ionic keeps the screen when the operator comes back to it: the list is read again then, so
   // it never shows what an earlier visit left.
@@ -100,14 +95,7 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
 
   return (
     <IonPage className="cargo-selection-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={props.title} />
       <IonContent>
         {state.type === 'CargoListData' && state.cargos.length > 0 && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>

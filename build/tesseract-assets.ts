@@ -5,7 +5,7 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-const modules = resolve(import.meta.dirname, 'node_modules');
+const modules = resolve(import.meta.dirname, '..', 'node_modules');
 
 /** Served path under the app's base → file in node_modules. */
 export const TESSERACT_ASSETS: Readonly<Record<string, string>> = {

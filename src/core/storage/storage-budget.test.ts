@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { READ_CACHE_BOX, READ_CACHE_MAX_AGE_MS } from '@/core/network/read-cache';
+import { READ_CACHE_MAX_AGE_MS } from '@/core/network/read-cache';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
 import { FaultyFileSystem } from '@/core/storage/box/box-test-support';
@@ -12,12 +12,8 @@ import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { BoxService } from './box-service';
 import { scanKeyPrefix } from './offline-cargo-store';
-import {
-  applyStorageBudget,
-  OFFLINE_CARGO_LIMIT,
-  OFFLINE_CARGOS_BOX,
-  trimOfflineCargos,
-} from './storage-budget';
+import { applyStorageBudget, OFFLINE_CARGO_LIMIT, trimOfflineCargos } from './storage-budget';
+import { OFFLINE_CARGOS_BOX, CACHE_BOX, SYNC_OPERATIONS_BOX } from './app-boxes';
 
 const directories: string[] = [];
 
@@ -29,7 +25,7 @@ afterEach(async () => {
 async function storeIn(directory: string): Promise<BoxStore> {
   const store = new BoxStore();
   store.init(new NodeFileSystem(), directory);
-  await store.openBox(READ_CACHE_BOX);
+  await store.openBox(CACHE_BOX);
   await store.openBox(OFFLINE_CARGOS_BOX);
   return store;
 }
@@ -52,7 +48,7 @@ describe('storage budget at start-up', () => {
     directories.push(directory);
     const now = Date.now();
     let store = await storeIn(directory);
-    await store.box(READ_CACHE_BOX).putAll({
+    await store.box(CACHE_BOX).putAll({
       'GET /old': entry(now - READ_CACHE_MAX_AGE_MS - 60_000),
       'GET /week': entry(now - READ_CACHE_MAX_AGE_MS + 60_000),
       'GET /today': entry(now),
@@ -71,7 +67,7 @@ describe('storage budget at start-up', () => {
     await store.close();
 
     store = await storeIn(directory);
-    expect(store.box(READ_CACHE_BOX).keys).toEqual(['GET /today', 'GET /week']);
+    expect(store.box(CACHE_BOX).keys).toEqual(['GET /today', 'GET /week']);
     const keys = store.box(OFFLINE_CARGOS_BOX).keys;
     const kept = keys.filter((key) => typeof key === 'number');
     expect(kept).toHaveLength(OFFLINE_CARGO_LIMIT);
@@ -119,7 +115,7 @@ describe('a full disk', () => {
     );
     try {
       await BoxService.init(fileSystem);
-      const queue = new SyncQueue(BoxService.store.box<SyncOperation>('sync_operations'));
+      const queue = new SyncQueue(BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX));
       const kept = await queue.enqueue('packageCargo', { cargo_id: 1 });
 
       fileSystem.failures = 1;
@@ -131,7 +127,7 @@ describe('a full disk', () => {
       // Read back as after a restart: the first and the third, whole.
       await BoxService.reset();
       await BoxService.init(fileSystem);
-      const reread = BoxService.store.box<SyncOperation>('sync_operations');
+      const reread = BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX);
       expect([...reread.keys].sort()).toEqual([kept.id, after.id].sort());
     } finally {
       stop();

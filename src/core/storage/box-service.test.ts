@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FileLock, FileSystem } from '@/core/platform/file-system/file-system';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { SyncOperation } from '@/core/sync/models/sync-operation';
-import { BOX_NAMES, BoxService } from './box-service';
-import { DateTime } from './date-time';
+import { BoxService } from './box-service';
+import { DateTime } from '@/core/utils/date-time';
+import { PARCELS_BOX, CACHE_BOX, SYNC_OPERATIONS_BOX, BOX_NAMES } from './app-boxes';
 
 afterEach(async () => {
   await BoxService.reset();
@@ -41,10 +42,10 @@ describe('BoxService', () => {
       data: { cargo_id: 4 },
       createdAt: DateTime.now(),
     });
-    await BoxService.store.box<SyncOperation>('sync_operations').put('a', operation);
+    await BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX).put('a', operation);
     await BoxService.reset();
     await BoxService.init(fileSystem);
-    const read = BoxService.store.box<SyncOperation>('sync_operations').get('a');
+    const read = BoxService.store.box<SyncOperation>(SYNC_OPERATIONS_BOX).get('a');
     expect(read).toBeInstanceOf(SyncOperation);
     expect(read?.equals(operation)).toBe(true);
   });
@@ -54,7 +55,7 @@ describe('BoxService', () => {
     fileSystem.refuse = 'cache_box';
     await expect(BoxService.init(fileSystem)).rejects.toThrow('storage unavailable');
     await BoxService.init(fileSystem);
-    expect(BoxService.store.box('cache_box').isOpen).toBe(true);
-    expect(BoxService.store.box('parcels_box').isOpen).toBe(true);
+    expect(BoxService.store.box(CACHE_BOX).isOpen).toBe(true);
+    expect(BoxService.store.box(PARCELS_BOX).isOpen).toBe(true);
   });
 });

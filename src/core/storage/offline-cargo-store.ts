@@ -7,10 +7,11 @@
 //   "scans:{cargo id}:{packaging|reception}:{n}" (n counts from 0 in scan order), so saving a
 //   scan writes one short frame and never the list again.
 import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
-import { OFFLINE_CARGOS_BOX, SCAN_KEY_PREFIX, cargoIdOfScanKey } from './offline-cargo-keys';
+import { SCAN_KEY_PREFIX, cargoIdOfScanKey } from './offline-cargo-keys';
 import { storedField } from '@/core/storage/box/stored-value';
+import { OFFLINE_CARGOS_BOX } from './app-boxes';
 
-export { OFFLINE_CARGOS_BOX, SCAN_KEY_PREFIX, cargoIdOfScanKey };
+export { SCAN_KEY_PREFIX, cargoIdOfScanKey };
 
 export type OfflineSessionKind = 'packaging' | 'reception';
 

@@ -2,8 +2,6 @@
 // sessions.
 import type { BoxKey } from '@/core/storage/box/box-key';
 
-export const OFFLINE_CARGOS_BOX = 'cargos_box';
-
 export const SCAN_KEY_PREFIX = 'scans:';
 
 /** The cargo id a scan key belongs to, or undefined for any other key. */

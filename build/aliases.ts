@@ -5,6 +5,6 @@ import { resolve } from 'node:path';
 const root = import.meta.dirname;
 
 export const projectAliases = {
-  '@/': `${resolve(root, 'src')}/`,
-  '@server/': `${resolve(root, 'server')}/`,
+  '@/': `${resolve(root, '..', 'src')}/`,
+  '@server/': `${resolve(root, '..', 'server')}/`,
 };

@@ -11,9 +11,6 @@ export interface OcrExtraction {
   readonly address: string | null;
 }
 
-/** The five keys, in the order they are filled and shown. */
-export const OCR_KEYS = ['recipientName', 'recipientPhone', 'city', 'country', 'address'] as const;
-
 const NAME_PATTERNS: readonly RegExp[] = [
   /(?:Nom|Name|À|To|Destinataire|Recipient)[\s:]+([A-Z][a-zA-ZÀ-ÿ\s]+)/i,
   /([A-Z][a-z]+\s+[A-Z][a-z]+)/,

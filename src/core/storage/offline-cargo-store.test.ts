@@ -1,13 +1,9 @@
 // The offline cargo records in "cargos_box" on disk: what is written, what is tolerated on
 // reading, and the copy an online opening leaves alone when the list has not changed.
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  OFFLINE_CARGOS_BOX,
-  OfflineCargoStore,
-  cargoIdOfScanKey,
-  scanKeyPrefix,
-} from './offline-cargo-store';
+import { OfflineCargoStore, cargoIdOfScanKey, scanKeyPrefix } from './offline-cargo-store';
 import { openDiskBoxes, removeDiskBoxFolders } from './offline-cargo-test-support';
+import { OFFLINE_CARGOS_BOX } from './app-boxes';
 
 afterEach(removeDiskBoxFolders);
 

@@ -1,0 +1,121 @@
+// A parcel's photos sent after its registration.
+import type { FastifyInstance } from 'fastify';
+import { currentUser } from '../auth.js';
+import { localTimestamp } from '../clock.js';
+import type { ServerContext } from '../context.js';
+import { addError, notFound, send, validationError, type FieldErrors } from '../http.js';
+import { type ParcelRow } from '../records.js';
+import { removeImages, sniffImage, storeImages, type ImageKind } from '../uploads.js';
+
+import { MAX_PARCEL_PHOTOS, parcelQueries, trackingNumberParams } from './parcel-rows.js';
+
+export function parcelImageRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db, dataDir } = context;
+  const { insertImage } = parcelQueries(context);
+
+  // A photo sent later (the app's queued upload): one image part "image" and the text part
+  // "image_path", the device's name for it, given back in the answer.
+  app.post<{ Params: { trackingNumber: string } }>(
+    '/parcels/track/:trackingNumber/images',
+    {
+      schema: { params: trackingNumberParams },
+    },
+    async (request, reply) => {
+      currentUser(request);
+      const wanted = request.params.trackingNumber.trim();
+      const parcel = db.prepare('SELECT * FROM parcels WHERE tracking_number = ?').get(wanted) as
+        ParcelRow | undefined;
+      if (parcel === undefined) throw notFound(`Colis introuvable : ${wanted}`);
+      if (!request.isMultipart()) {
+        throw validationError({ image: ['Envoyez la photo en multipart/form-data.'] });
+      }
+      const errors: FieldErrors = {};
+      let clientPath: string | undefined;
+      let image: { bytes: Buffer; kind: ImageKind } | undefined;
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'image_path' && typeof part.value === 'string') {
+            clientPath = part.value;
+          }
+          continue;
+        }
+        const bytes = await part.toBuffer();
+        if (part.fieldname !== 'image' || image !== undefined) {
+          addError(errors, part.fieldname, 'Une seule photo, dans la partie "image".');
+          continue;
+        }
+        const kind = sniffImage(bytes);
+        if (kind === undefined) {
+          addError(
+            errors,
+            'image',
+            "Ce fichier n'est pas une image (JPEG, PNG, WebP, GIF ou HEIC attendu).",
+          );
+          continue;
+        }
+        image = { bytes, kind };
+      }
+      if (image === undefined && errors.image === undefined) {
+        addError(errors, 'image', 'La photo est obligatoire.');
+      }
+      if (clientPath === undefined || clientPath.trim() === '' || clientPath.length > 500) {
+        addError(
+          errors,
+          'image_path',
+          'Le nom de la photo est obligatoire (500 caractères au plus).',
+        );
+      }
+      const count = (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM parcel_images WHERE parcel_id = ?')
+          .get(parcel.id) as {
+          n: number;
+        }
+      ).n;
+      if (count >= MAX_PARCEL_PHOTOS) {
+        addError(errors, 'image', `${MAX_PARCEL_PHOTOS} photos au maximum par colis.`);
+      }
+      if (image === undefined || Object.keys(errors).length > 0) throw validationError(errors);
+      const [stored] = await storeImages(dataDir, [image]);
+      if (stored === undefined) throw new Error('The photo was not stored.');
+      const stamp = localTimestamp(context.now());
+      let id: number;
+      try {
+        id = db.transaction(() => {
+          const next = db
+            .prepare(
+              'SELECT COALESCE(MAX(position) + 1, 0) AS position FROM parcel_images WHERE parcel_id = ?',
+            )
+            .get(parcel.id) as { position: number };
+          return Number(
+            insertImage.run(
+              parcel.id,
+              next.position,
+              stored.imagePath,
+              stored.contentType,
+              stored.size,
+              stamp,
+            ).lastInsertRowid,
+          );
+        })();
+      } catch (error) {
+        await removeImages(dataDir, [stored.imagePath]);
+        throw error;
+      }
+      return send(
+        reply,
+        201,
+        {
+          id,
+          parcel_id: parcel.id,
+          tracking_number: parcel.tracking_number,
+          image_path: stored.imagePath,
+          content_type: stored.contentType,
+          size: stored.size,
+          client_image_path: clientPath,
+        },
+        'Photo enregistrée',
+      );
+    },
+  );
+}
