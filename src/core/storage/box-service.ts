@@ -1,12 +1,15 @@
 // Start-up of the local boxes: the store in the app's documents folder (the root of the origin
 // private file system in the browser and the WebView), the record encoders, then the five
 // boxes opened one after the other. A failed start-up can simply be run again.
+import { logger } from '@/core/logging/logger';
 import type { FileSystem } from '@/core/platform/file-system/file-system';
 import { OpfsFileSystem } from '@/core/platform/file-system/opfs-file-system';
 import { BoxStore, type WriteFailureListener } from '@/core/storage/box/box-store';
 import { applyStorageBudget } from './storage-budget';
 import { BOX_NAMES } from './app-boxes';
 import { createAppBoxStore } from './app-box-store';
+
+const log = logger('BoxService');
 
 let browserFileSystem: OpfsFileSystem | undefined;
 
@@ -60,12 +63,12 @@ export class BoxService {
     await BoxService.current.close().catch(() => undefined);
     const store = createAppBoxStore(fileSystem);
     store.onWriteFailed((boxName, error) => {
-      console.log(`❌ BoxService: écriture impossible dans ${boxName}: ${String(error)}`);
+      log.log(`❌ BoxService: écriture impossible dans ${boxName}: ${String(error)}`);
       for (const listener of [...BoxService.writeFailureListeners]) {
         try {
           listener(boxName, error);
         } catch (listenerError) {
-          console.error('BoxService: write failure listener failed', listenerError);
+          log.error('BoxService: write failure listener failed', listenerError);
         }
       }
     });
