@@ -1,7 +1,7 @@
 // Keeps the device's copies bounded: run once the boxes are open at start-up. Answers of the
 // read cache older than 7 days go, and of the cargos kept for offline work only 50 stay (those
 // with a session under way first, then the ones saved most recently), each with its scans.
-import { logger } from '@/core/logging/logger';
+import { logger, type LogLine } from '@/core/logging/logger';
 import { ReadCache } from '@/core/network/read-cache';
 import type { Box } from '@/core/storage/box/box';
 import type { BoxKey } from '@/core/storage/box/box-key';
@@ -53,7 +53,7 @@ export async function trimOfflineCargos(
 /** Both trims; a failure is logged and never stops the start-up. */
 export async function applyStorageBudget(
   store: BoxStore,
-  log: (line: string) => void = budgetLog.log,
+  log: LogLine = budgetLog.log,
 ): Promise<void> {
   try {
     await new ReadCache(() => store.box(CACHE_BOX), { log }).dropOlderThan();
