@@ -2,10 +2,13 @@
 // store with its five boxes, the portrait lock, the status bar, then the provider container. A
 // failed start-up can be run again (the store accepts a second initialisation).
 import { textOf } from '@/core/errors/exceptions';
+import { logger } from '@/core/logging/logger';
 import type { DeviceServices } from '@/core/platform/device/device-services';
 import { FileLockedError } from '@/core/platform/file-system/file-system';
 import { StateNotifier } from '@/core/state/state-notifier';
 import { createProviderStore, type ProviderStore } from '@/core/state/provider';
+
+const log = logger('StartUp');
 
 export interface StartUpSteps {
   /** Initialises the box store and opens the five boxes. */
@@ -59,7 +62,7 @@ export class StartUpNotifier extends StateNotifier<StartUpState> {
       const store = await runStartUp(this.steps);
       this.setState({ type: 'StartUpReady', store });
     } catch (error) {
-      console.error('❌ Start-up failed:', textOf(error));
+      log.error('❌ Start-up failed:', textOf(error));
       this.setState({
         type: 'StartUpFailed',
         message: textOf(error),
