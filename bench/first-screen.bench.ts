@@ -10,7 +10,9 @@ import { build } from 'vite';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
 
-const GOAL_BYTES = 200 * 1024;
+const GOAL_BYTES = 200 * 1000;
+/** The first screen keeps at least this much room under its goal. */
+const MARGIN_BYTES = 10 * 1000;
 const root = resolve(import.meta.dirname, '..');
 
 interface Fetched {
@@ -30,7 +32,7 @@ function kindOf(path: string): string {
 }
 
 function kB(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} kB`;
+  return `${(bytes / 1000).toFixed(1)} kB`;
 }
 
 /** The gzip size of the icons the app draws, from the SVG files its icon set imports. */
@@ -116,8 +118,9 @@ if ((await findChromium()) === undefined) {
     console.log('');
     console.log(
       `first screen (splash, then login) total transfer, gzip, icons included: ${kB(total)} ` +
-        `(${kB(totalRaw)} uncompressed, ${unique.length} files) (goal < ${kB(GOAL_BYTES)}: ` +
-        `${total < GOAL_BYTES ? 'met' : 'NOT met'})`,
+        `(${kB(totalRaw)} uncompressed, ${unique.length} files; kB = 1,000 bytes) ` +
+        `(goal < ${kB(GOAL_BYTES - MARGIN_BYTES)}, ${kB(MARGIN_BYTES)} under ${kB(GOAL_BYTES)}: ` +
+        `${total < GOAL_BYTES - MARGIN_BYTES ? 'met' : 'NOT met'})`,
     );
     console.log(
       `the ${icons.count} icons of the app, inside the scripts: ${kB(icons.raw)}, ` +

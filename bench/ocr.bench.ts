@@ -58,16 +58,31 @@ try {
     const context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')));
     try {
       const page = await context.newPage();
-      await page.goto(server.url);
-      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      const load = async () => {
+        await page.goto(server.url);
+        await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      };
+      // Each start on a fresh page: a new worker that loads its core and data again (the first
+      // from the network, the later ones from the browser's cache, as on a later visit).
+      const starts: number[] = [];
+      for (let start = 0; start < RUNS; start += 1) {
+        await load();
+        starts.push(await page.evaluate(() => window.ocrBench!.start()));
+      }
+      await load();
       const ocr = await page.evaluate((runs) => window.ocrBench!.ocr('/label.jpg', runs), RUNS);
       const scale = await page.evaluate(
         (runs) => window.ocrBench!.scale('/photo-12mp.jpg', runs),
         RUNS,
       );
       const rows = [
-        ['work', 'median', 'all runs', 'goal'],
-        ['recogniser start (worker, core, fra+eng)', ms(ocr.startMs), ms(ocr.startMs), '< 1500 ms'],
+        ['work', 'median', `all ${RUNS} runs`, 'goal'],
+        [
+          'recogniser start (worker, core, fra+eng), a fresh page each',
+          ms(median(starts)),
+          starts.map(ms).join(', '),
+          '< 1500 ms',
+        ],
         [
           'one label recognised (turned 3°)',
           ms(median(ocr.recognizeMs)),

@@ -117,7 +117,12 @@ async function browserRun(work: string): Promise<BrowserFigures | string> {
   const outDir = await mkdtemp(join(work, 'page-'));
   const shown = ['EMB-BENCH-0001', 'EMB-BENCH-0002', 'EMB-BENCH-0003'];
   const [video] = await Promise.all([
-    fakeCameraVideo(shown, { dir: await mkdtemp(join(work, 'camera-')), blankSeconds: 1 }),
+    fakeCameraVideo(shown, {
+      width: 1280,
+      height: 720,
+      dir: await mkdtemp(join(work, 'camera-')),
+      blankSeconds: 1,
+    }),
     build({
       configFile: false,
       plugins: [react()],
@@ -186,13 +191,13 @@ try {
   else {
     console.log('');
     console.log(
-      `checklist first render, 10,000 parcels: median ${ms(median(browser.checklist))}, worst ${ms(Math.max(...browser.checklist))} (goal < 150 ms)`,
+      `checklist first render, 10,000 parcels: median ${ms(median(browser.checklist))}, worst ${ms(Math.max(...browser.checklist))} over ${browser.checklist.length} renders (goal < 150 ms)`,
     );
     console.log(
       `  same, half of them scanned: median ${ms(median(browser.checklistHalfScanned))}, worst ${ms(Math.max(...browser.checklistHalfScanned))}`,
     );
     console.log(
-      `code in the fake camera to its banner: median ${ms(median(browser.latencies))}, worst ${ms(Math.max(...browser.latencies))} over ${browser.latencies.length} appearances (goal < 400 ms)`,
+      `code in a 1280×720 fake camera (10 frames a second) to its banner on the packaging screen: median ${ms(median(browser.latencies))}, worst ${ms(Math.max(...browser.latencies))} over ${browser.latencies.length} appearances (goal: median < 100 ms)`,
     );
   }
 } finally {

@@ -1,20 +1,25 @@
-// Camera scanner benchmark: how long headless Chromium takes to grab one camera frame and to
-// decode it with the app's zxing-wasm decoder, at 640×480 and 1280×720 (the camera scanner asks
-// for 1280×720). The camera is Chromium's fake one playing a generated QR code. Prints a table
-// and the goal; nothing is asserted.
+// Camera scanner benchmark, in headless Chromium. First the real path: the app's camera scanner
+// in a phone-sized camera area reading a 1280×720 camera (a VideoFrame handed to its worker, the
+// aiming region or the whole frame read there), each read timed from the grab to the codes, with a
+// code in view (a generated QR code played by the fake camera) and without (Chromium's own moving
+// test picture). Then, for comparison, whole frames grabbed and decoded on the page with other
+// settings, and the time from a code coming into view to its report. Nothing is asserted.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { fakeCameraArgs, fakeCameraVideo, timeFromCodeToElement } from '../e2e/support/fake-camera';
 import { serveFolder } from '../e2e/support/static-server';
-import type { FrameBench } from './scanner-page/main';
+import type { FrameBench, RealPathBench } from './scanner-page/main';
 import { projectAliases } from '../build/aliases.ts';
 
 const RUNS = 60;
+/** Frames read by the camera scanner on the real path, with a code in view and without. */
+const REAL_FRAMES = 160;
 /** Launches for the time from a code coming into view to its report (one reading each). */
-const LATENCY_RUNS = 3;
+const LATENCY_RUNS = 7;
 const SIZES = [
   [640, 480],
   [1280, 720],
@@ -24,31 +29,55 @@ function ms(value: number): string {
   return `${value.toFixed(2)} ms`;
 }
 
-async function measureAt(
+/** A camera playing the code at this size (or, `undefined`, Chromium's own test picture). */
+async function cameraArgs(work: string, size: readonly [number, number] | undefined) {
+  if (size === undefined) {
+    return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+  }
+  const [width, height] = size;
+  return fakeCameraArgs(
+    await fakeCameraVideo(['TRK123456789'], {
+      width,
+      height,
+      blankSeconds: 0,
+      secondsPerCode: 1,
+      dir: await mkdtemp(join(work, 'camera-')),
+    }),
+  );
+}
+
+/** Opens the bench page in a browser with this camera and runs `work` there. */
+async function onCameraPage<T>(
   work: string,
   url: string,
-  width: number,
-  height: number,
-): Promise<FrameBench> {
-  const camera = await fakeCameraVideo(['TRK123456789'], {
-    width,
-    height,
-    blankSeconds: 0,
-    secondsPerCode: 1,
-    dir: await mkdtemp(join(work, 'camera-')),
-  });
+  camera: readonly [number, number] | undefined,
+  run: (page: Page) => Promise<T>,
+): Promise<T> {
   const context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')), {
-    extraArgs: fakeCameraArgs(camera),
+    extraArgs: await cameraArgs(work, camera),
   });
   try {
     await context.grantPermissions(['camera']);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    return await page.evaluate((runs) => window.scannerBench!.measure(runs), RUNS);
+    return await run(page);
   } finally {
     await context.close();
   }
+}
+
+/** The camera scanner on a 1280×720 camera: playing a code, or Chromium's test picture. */
+function realPathOn(work: string, url: string, withCode: boolean): Promise<RealPathBench> {
+  return onCameraPage(work, url, withCode ? [1280, 720] : undefined, (page) =>
+    page.evaluate((frames) => window.scannerBench!.realPath(frames), REAL_FRAMES),
+  );
+}
+
+function measureAt(work: string, url: string, width: number, height: number): Promise<FrameBench> {
+  return onCameraPage(work, url, [width, height], (page) =>
+    page.evaluate((runs) => window.scannerBench!.measure(runs), RUNS),
+  );
 }
 
 /**
@@ -95,6 +124,14 @@ async function codeToReport(work: string): Promise<number[]> {
   return readings;
 }
 
+function printTable(rows: readonly (readonly string[])[]): void {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const [index, row] of rows.entries()) {
+    console.log(row.map((text, column) => text.padEnd(widths[column])).join(' | '));
+    if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
+  }
+}
+
 if ((await findChromium()) === undefined) {
   console.log('Chromium not found: the scanner benchmark is skipped');
 } else {
@@ -111,6 +148,58 @@ if ((await findChromium()) === undefined) {
     });
     const server = await serveFolder(outDir);
     try {
+      const withCode = await realPathOn(work, server.url, true);
+      const withoutCode = await realPathOn(work, server.url, false);
+      console.log(
+        'camera scanner, real path (1280×720 camera, 390×320 camera area, VideoFrame to the worker)',
+      );
+      const realRows = [
+        ['frames read', 'median', 'p95', 'what'],
+        ...(
+          [
+            ['code in view', withCode],
+            ['no code in view', withoutCode],
+          ] as const
+        ).flatMap(([label, bench]) => {
+          return [
+            [
+              `${label}: every frame`,
+              ms(bench.all.medianMs),
+              ms(bench.all.p95Ms),
+              `${bench.frames} frames of ${bench.width}×${bench.height}, ${bench.codesRead} with a code read`,
+            ],
+            [
+              `  of which: area's pixels read in the worker`,
+              ms(bench.pixels.medianMs),
+              ms(bench.pixels.p95Ms),
+              'brightness plane copied out of the VideoFrame',
+            ],
+            [
+              `  of which: decoding (zxing-wasm)`,
+              ms(bench.decode.medianMs),
+              ms(bench.decode.p95Ms),
+              'the rest: VideoFrame made, messages to the worker and back',
+            ],
+            [
+              `  aiming region`,
+              ms(bench.aim.medianMs),
+              ms(bench.aim.p95Ms),
+              `${bench.aimArea} pixels at full resolution`,
+            ],
+            [
+              `  whole frame`,
+              ms(bench.whole.medianMs),
+              ms(bench.whole.p95Ms),
+              `${Math.round(bench.wholeShare * 100)} % of the frames, read at 640×360`,
+            ],
+          ];
+        }),
+      ];
+      printTable(realRows);
+      console.log(
+        `goal: p95 < 8 ms with a code in view (${ms(withCode.all.p95Ms)}), ` +
+          `< 5 ms without (${ms(withoutCode.all.p95Ms)})\n`,
+      );
       const results: FrameBench[] = [];
       for (const [width, height] of SIZES) {
         results.push(await measureAt(work, server.url, width, height));
@@ -141,11 +230,8 @@ if ((await findChromium()) === undefined) {
           ];
         }),
       ];
-      const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-      for (const [index, row] of rows.entries()) {
-        console.log(row.map((text, column) => text.padEnd(widths[column])).join(' | '));
-        if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
-      }
+      console.log('for comparison: whole frames grabbed on the page, then decoded');
+      printTable(rows);
       console.log('');
       for (const result of results) {
         if (result.text !== 'TRK123456789') {
@@ -155,19 +241,13 @@ if ((await findChromium()) === undefined) {
         }
       }
       const latency = await codeToReport(work);
+      const sorted = [...latency].sort((a, b) => a - b);
       console.log(
-        `code in view of a 1280×720 camera → report on the page: ` +
-          `${latency.map((value) => ms(value)).join(', ')} (${LATENCY_RUNS} launches)`,
+        `code in view of a 1280×720 camera → report on the page: median ` +
+          `${ms(sorted[Math.floor(sorted.length / 2)])}, worst ${ms(sorted[sorted.length - 1])} ` +
+          `(${LATENCY_RUNS} launches: ${latency.map((value) => ms(value)).join(', ')}; ` +
+          `the camera plays 10 frames a second; goal: median < 100 ms)`,
       );
-      const hd = results.find((result) => result.width === 1280);
-      const live = hd?.rows[0]?.timing.medianMs;
-      const empty = hd?.rows.at(-1)?.timing.medianMs;
-      if (live !== undefined && empty !== undefined) {
-        console.log(
-          `decode of one 1280×720 camera frame, live settings: ${ms(live)} with a code, ` +
-            `${ms(empty)} without (goal < 15 ms)`,
-        );
-      }
     } finally {
       await server.close();
     }

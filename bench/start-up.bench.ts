@@ -22,9 +22,15 @@ const SLOW_4G = {
   uploadThroughput: ((750 * 1000) / 8) * 0.9,
 };
 const CPU_SLOWDOWN = 4;
-const COLD_RUNS = 3;
-const GOAL_MS = 3000;
+const COLD_RUNS = 5;
+/** Later starts timed, one reload each, once the service worker keeps the app. */
+const LATER_RUNS = 5;
+/** The login must be ready this soon after the splash's end (its first paint plus its 2 s). */
+const GOAL_AFTER_SPLASH_MS = 150;
+const GOAL_LATER_MS = 2300;
 const GOAL_GZIP_KB = 200;
+/** The first screen keeps at least this much room under its goal. */
+const MARGIN_KB = 10;
 /** Code that only some screens need: it must not be fetched before the first screen. */
 const ON_DEMAND_CODE = /tesseract|traineddata|zxing|\.wasm$|camera|scanner/i;
 
@@ -83,7 +89,9 @@ async function serveCompressed(root: string): Promise<{ url: string; close(): Pr
 }
 
 interface StartTimings {
-  /** From the start of navigation until the splash is on screen. */
+  /** From the start of navigation until the page's first paint (the HTML splash). */
+  readonly firstPaintMs: number;
+  /** From the start of navigation until the app's splash is drawn (it replaces the HTML one). */
   readonly splashMs: number;
   /** From the start of navigation until the login form can be used. */
   readonly loginMs: number;
@@ -130,7 +138,15 @@ async function timeStart(page: Page, url: string, reload: boolean): Promise<Star
       .filter((entry) => entry.responseEnd <= until)
       .map((entry) => new URL(entry.name).pathname);
   }, loginAt);
-  return { splashMs: Number(await splashMs.jsonValue()), loginMs: loginAt, fetched };
+  const firstPaintMs = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+  return {
+    firstPaintMs,
+    splashMs: Number(await splashMs.jsonValue()),
+    loginMs: loginAt,
+    fetched,
+  };
 }
 
 async function gzipSizes(root: string, paths: readonly string[]): Promise<Map<string, number>> {
@@ -149,7 +165,7 @@ function median(values: readonly number[]): number {
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 if ((await findChromium()) === undefined) {
   console.log('Chromium not found: the start-up benchmark is skipped');
@@ -178,7 +194,7 @@ if ((await findChromium()) === undefined) {
     const server = await serveCompressed(outDir);
     try {
       const cold: StartTimings[] = [];
-      let repeat: StartTimings | undefined;
+      const later: StartTimings[] = [];
       for (let run = 0; run < COLD_RUNS; run += 1) {
         const context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')), {
           context: PHONE,
@@ -196,7 +212,9 @@ if ((await findChromium()) === undefined) {
                 timeout: 120_000,
               },
             );
-            repeat = await timeStart(page, server.url, true);
+            for (let again = 0; again < LATER_RUNS; again += 1) {
+              later.push(await timeStart(page, server.url, true));
+            }
           }
         } finally {
           await context.close();
@@ -210,25 +228,39 @@ if ((await findChromium()) === undefined) {
       console.log(
         `Slow 4G (${(SLOW_4G.downloadThroughput * 8) / 1000} kbit/s down, ${(SLOW_4G.uploadThroughput * 8) / 1000} kbit/s up, ${SLOW_4G.latency} ms latency), CPU ${CPU_SLOWDOWN}× slower, gzip-compressed build`,
       );
+      const floor = median(cold.map((timing) => timing.firstPaintMs + AUTH_CHECK_DELAY_MS));
+      const laterTimes = later.map((timing) => timing.loginMs);
       console.table([
         {
           figure: 'login screen interactive, first visit (median)',
           value: seconds(median(loginTimes)),
-          detail: `runs ${loginTimes.map(seconds).join(', ')}; splash drawn at ${seconds(median(cold.map((t) => t.splashMs)))}, then its fixed ${seconds(AUTH_CHECK_DELAY_MS)} wait`,
-          goal: `< ${seconds(GOAL_MS)}`,
+          detail: `${COLD_RUNS} runs ${loginTimes.map(seconds).join(', ')}`,
+          goal: `≤ the splash's end + ${GOAL_AFTER_SPLASH_MS} ms (${seconds(floor + GOAL_AFTER_SPLASH_MS)})`,
         },
         {
-          figure: 'login screen interactive, later start (service worker)',
-          value: repeat ? seconds(repeat.loginMs) : '—',
-          detail: repeat ? `splash drawn at ${seconds(repeat.splashMs)}` : '',
+          figure: "the splash's end: first paint + its fixed wait (the floor, median)",
+          value: seconds(floor),
+          detail: `first paint ${seconds(median(cold.map((t) => t.firstPaintMs)))}, the app's splash drawn at ${seconds(median(cold.map((t) => t.splashMs)))}, wait ${seconds(AUTH_CHECK_DELAY_MS)}`,
           goal: '',
+        },
+        {
+          figure: "login ready after the splash's end (median)",
+          value: `${Math.round(median(cold.map((t) => t.loginMs - t.firstPaintMs - AUTH_CHECK_DELAY_MS)))} ms`,
+          detail: '',
+          goal: `≤ ${GOAL_AFTER_SPLASH_MS} ms`,
+        },
+        {
+          figure: 'login screen interactive, later start (service worker, median)',
+          value: laterTimes.length > 0 ? seconds(median(laterTimes)) : '—',
+          detail: `${laterTimes.length} reloads ${laterTimes.map(seconds).join(', ')}`,
+          goal: `< ${seconds(GOAL_LATER_MS)}`,
         },
         {
           figure:
             'first screen gzip (start-up bench: every file fetched until the login is interactive)',
           value: kilobytes(total),
-          detail: `${sizes.size} files`,
-          goal: `< ${GOAL_GZIP_KB} kB`,
+          detail: `${sizes.size} files (kB = 1,000 bytes)`,
+          goal: `< ${GOAL_GZIP_KB - MARGIN_KB} kB (${MARGIN_KB} kB under ${GOAL_GZIP_KB} kB)`,
         },
         {
           figure: 'OCR, barcode or camera code fetched before the first screen',

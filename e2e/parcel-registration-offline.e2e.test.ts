@@ -21,9 +21,15 @@ import {
   waitForRoute,
   withApp,
 } from './support/app';
-import { apiToken, runTag } from './support/cargo-fixtures';
+import { runTag } from './support/cargo-fixtures';
 import { backToHome, expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
-import { chooseFiles, fillRegistrationForm, formField } from './support/registration-form';
+import {
+  addPhotos,
+  fillRegistrationForm,
+  formField,
+  openFormFor,
+  serverParcel,
+} from './support/registration-form';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
 import { drawPhotos, jpegFormat } from './support/test-photos';
 import { OFFLINE_CARGOS_BOX } from '@/core/storage/app-boxes';
@@ -42,23 +48,6 @@ beforeAll(async () => {
     })),
   );
 });
-
-interface ServerParcel {
-  readonly tracking_number: string;
-  readonly weight: number;
-  readonly client_name: string | null;
-  readonly client_phone: string | null;
-  readonly images: ReadonlyArray<{ readonly image_path: string }>;
-}
-
-/** The parcel as the demo server holds it, or null while it does not know it. */
-async function serverParcel(trackingNumber: string): Promise<ServerParcel | null> {
-  const answer = await fetch(`${e2eStack().apiUrl}/api/parcels/track/${trackingNumber}`, {
-    headers: { 'X-API-Token': await apiToken() },
-  });
-  if (answer.status === 404) return null;
-  return ((await answer.json()) as { data: ServerParcel }).data;
-}
 
 /** A "cargos_box" file holding one cargo kept for offline work, with these parcels. */
 async function offlineCargoFile(cargoNumber: string, trackingNumbers: string[]): Promise<number[]> {
@@ -97,23 +86,6 @@ async function writeBoxFile(page: Page, name: string, bytes: number[]): Promise<
   );
 }
 
-/** From home to the form of a new-cargo registration for a typed number. */
-async function openFormFor(page: Page, trackingNumber: string): Promise<void> {
-  await page.locator('ion-card.home-module-card', { hasText: 'Nouveau Colis' }).click();
-  await waitForRoute(page, '/parcel/register');
-  await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
-  await page.getByRole('button', { name: 'Continuer' }).click();
-  await waitForRoute(page, '/parcel/register/tracking');
-  await page.getByRole('button', { name: 'Saisie manuelle' }).click();
-  const dialog = page.locator('ion-modal.registration-dialog');
-  await waitForOverlayShown(dialog, '.modal-wrapper');
-  await dialog.locator('input').fill(trackingNumber);
-  await dialog.getByRole('button', { name: 'Continuer' }).click();
-  await waitForRoute(page, '/parcel/register/label');
-  await page.locator('[data-testid="skip-ocr"]').click();
-  await waitForRoute(page, '/parcel/register/form');
-}
-
 describeBrowser('parcel registration offline', () => {
   it('queues a parcel with two photos offline; back online, the server has them once', () =>
     withApp(async (app) => {
@@ -135,14 +107,7 @@ describeBrowser('parcel registration offline', () => {
         destination: 'Douala',
         weight: '3.2',
       });
-      await chooseFiles(
-        page,
-        () => page.getByRole('button', { name: 'Ajouter des photos' }).click(),
-        photos,
-      );
-      await expect
-        .poll(() => page.locator('[data-testid="photos-count"]').textContent())
-        .toBe('2/5');
+      await addPhotos(page, photos);
       await page.locator('[data-testid="photos-card"]').scrollIntoViewIfNeeded();
       await settle(page);
       await screenshot(page, 'registration-offline-01-form');
@@ -214,7 +179,6 @@ describeBrowser('parcel registration offline', () => {
       await settle(page);
       await screenshot(page, 'registration-offline-05-number-warning');
 
-      const field = (name: string) => formField(page, name);
       await fillRegistrationForm(page, { transportMode: 'Avion', parcelType: 'Documents' });
       await context.setOffline(true);
       await fillRegistrationForm(page, {
@@ -233,7 +197,7 @@ describeBrowser('parcel registration offline', () => {
       await screenshot(page, 'registration-offline-06-number-refused');
 
       const corrected = `OFE${tag}`;
-      await field('trackingNumber').locator('input').fill(corrected);
+      await formField(page, 'trackingNumber').locator('input').fill(corrected);
       await expect.poll(() => warning.count()).toBe(0);
       await page.locator('[data-testid="form-submit"]').click();
       await waitForRoute(page, '/parcel/register');
@@ -262,14 +226,7 @@ describeBrowser('parcel registration offline', () => {
         destination: 'Yaoundé',
         weight: '1.5',
       });
-      await chooseFiles(
-        page,
-        () => page.getByRole('button', { name: 'Ajouter des photos' }).click(),
-        photos,
-      );
-      await expect
-        .poll(() => page.locator('[data-testid="photos-count"]').textContent())
-        .toBe('2/5');
+      await addPhotos(page, photos);
 
       // The server registers the parcel with its photos; its answer never comes back.
       await page.route(

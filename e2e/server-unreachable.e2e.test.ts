@@ -19,6 +19,8 @@ import {
   PROXY_CONDITIONS,
   RESUME_DEADLINE_MS,
   UNREACHABLE_LINE,
+  expectSynchronised,
+  expectWaitingForServer,
   pointAppAtProxy,
   startApiProxy,
 } from './support/api-proxy';
@@ -64,9 +66,6 @@ async function openModule(page: Page, workflow: (typeof WORKFLOWS)[number]) {
   await page.locator('.home-module-card', { hasText: workflow.module }).click();
   await waitForRoute(page, workflow.route);
 }
-
-const banner = (page: Page) => page.locator('.offline-indicator');
-const badge = (page: Page) => page.locator('ion-button.sync-badge');
 
 describeBrowser('the server out of reach with the network up', () => {
   it.each(CASES)(
@@ -148,12 +147,7 @@ describeBrowser('the server out of reach with the network up', () => {
 
           // Home: the count in sight, with the server named as the cause.
           await backToHome(page);
-          await banner(page).waitFor({ state: 'visible' });
-          expect(await banner(page).locator('.offline-indicator-message').textContent()).toBe(
-            'Serveur injoignable - 1 opération(s) en attente',
-          );
-          expect(await badge(page).getAttribute('title')).toBe('Serveur injoignable');
-          expect(await badge(page).locator('.sync-badge-counter').textContent()).toBe('1');
+          await expectWaitingForServer(page, 1);
           await waitForAnimations(page);
           await screenshot(page, `${shot}-home`);
 
@@ -162,9 +156,7 @@ describeBrowser('the server out of reach with the network up', () => {
           await expect
             .poll(() => cargoStatus(cargo.id), { timeout: RESUME_DEADLINE_MS, interval: 250 })
             .toBe(workflow.validated);
-          await banner(page).waitFor({ state: 'detached', timeout: 10_000 });
-          await page.locator('ion-button.sync-badge-synced').waitFor({ state: 'visible' });
-          expect(await badge(page).getAttribute('title')).toBe('Synchronisé');
+          await expectSynchronised(page);
           // Home read its figures again once the queue had drained: no copy line left.
           await expect
             .poll(() => page.locator('.home-page [data-testid="offline-data-line"]').count())

@@ -48,4 +48,17 @@ describe('openDatabase', () => {
     expect(db.pragma('foreign_key_check')).toEqual([]);
     db.close();
   });
+
+  it('compiles a statement once and keeps it working after a change of the schema', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'orvane-db-'));
+    folders.push(dataDir);
+    const { db } = openDatabase(dataDir);
+    const count = 'SELECT COUNT(*) AS n FROM meta';
+    expect(db.prepare(count)).toBe(db.prepare(count));
+    expect(db.prepare(count).get()).toEqual({ n: 0 });
+    db.exec('ALTER TABLE meta ADD COLUMN note TEXT');
+    db.prepare("INSERT INTO meta (key, value, note) VALUES ('k', 'v', 'x')").run();
+    expect(db.prepare(count).get()).toEqual({ n: 1 });
+    db.close();
+  });
 });

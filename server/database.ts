@@ -198,6 +198,31 @@ function keepParcelIdsUnique(db: Db): void {
   }
 }
 
+/** The most statements kept compiled; routes that build their SQL make a few variants each. */
+const PREPARED_STATEMENTS_KEPT = 256;
+
+/**
+ * Routes prepare their statements where they run them, on every request, and compiling one
+ * costs more than running it. The database gives back the statement already compiled for the
+ * same text, keeping the most recently used. No statement of the server is iterated or switched
+ * to raw or pluck mode, so a shared one behaves as a fresh one.
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (statement === undefined) {
+      statement = prepare(source);
+      if (kept.size >= PREPARED_STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+    } else {
+      kept.delete(source);
+    }
+    kept.set(source, statement);
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(dataDir: string, options: { reset?: boolean } = {}): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
@@ -213,6 +238,7 @@ export function openDatabase(dataDir: string, options: { reset?: boolean } = {})
   keepParcelIdsUnique(db);
   db.exec(SCHEMA);
   addMissingColumns(db);
+  reusePreparedStatements(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
   return { db, isNew: seeded === undefined };
 }

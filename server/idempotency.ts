@@ -64,6 +64,20 @@ export function registerIdempotency(app: FastifyInstance, context: ServerContext
   const dropExpired = db.prepare('DELETE FROM idempotent_requests WHERE created_at < ?');
 
   const cutoff = (ms: number): string => localTimestamp(new Date(context.now().getTime() - ms));
+  // Dropping a stale holder and taking the key: one commit.
+  const takeKey = db.transaction(
+    (key: string, route: string, userId: number, createdAt: string): boolean => {
+      dropStale.run(
+        key,
+        route,
+        userId,
+        cutoff(IDEMPOTENCY_LIFETIME_MS),
+        cutoff(IDEMPOTENCY_LEASE_MS),
+      );
+      return reserve.run(key, route, userId, createdAt).changes === 1;
+    },
+  );
+
   // Requests pending when the server stopped will never finish.
   db.prepare('DELETE FROM idempotent_requests WHERE status_code IS NULL').run();
   dropExpired.run(cutoff(IDEMPOTENCY_LIFETIME_MS));
@@ -87,15 +101,8 @@ export function registerIdempotency(app: FastifyInstance, context: ServerContext
     }
     const route = routeOf(request);
     const userId = request.user.id;
-    dropStale.run(
-      key,
-      route,
-      userId,
-      cutoff(IDEMPOTENCY_LIFETIME_MS),
-      cutoff(IDEMPOTENCY_LEASE_MS),
-    );
     const createdAt = localTimestamp(context.now());
-    const reserved = reserve.run(key, route, userId, createdAt).changes === 1;
+    const reserved = takeKey(key, route, userId, createdAt);
     if (reserved) {
       request.idempotency = { key, route, userId, createdAt };
       return;

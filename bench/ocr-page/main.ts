@@ -5,7 +5,6 @@ import { scaleImage } from '@/core/platform/image-picker/image-scaler';
 import { TesseractTextRecognizer } from '@/core/platform/text-recognizer/tesseract-text-recognizer';
 
 export interface OcrTimings {
-  readonly startMs: number;
   readonly recognizeMs: number[];
   readonly text: string;
 }
@@ -13,6 +12,8 @@ export interface OcrTimings {
 declare global {
   interface Window {
     ocrBench?: {
+      /** Starts a recogniser and gives the time it took (then closes it). */
+      start(): Promise<number>;
       ocr(imageUrl: string, runs: number): Promise<OcrTimings>;
       scale(
         imageUrl: string,
@@ -27,12 +28,18 @@ async function fetchBlob(url: string): Promise<Blob> {
 }
 
 window.ocrBench = {
-  async ocr(imageUrl, runs) {
-    const image = await fetchBlob(imageUrl);
+  async start() {
     const recognizer = new TesseractTextRecognizer();
     const started = performance.now();
     await recognizer.start();
     const startMs = performance.now() - started;
+    await recognizer.close();
+    return startMs;
+  },
+  async ocr(imageUrl, runs) {
+    const image = await fetchBlob(imageUrl);
+    const recognizer = new TesseractTextRecognizer();
+    await recognizer.start();
     const recognizeMs: number[] = [];
     let text = '';
     for (let run = 0; run < runs; run += 1) {
@@ -41,7 +48,7 @@ window.ocrBench = {
       recognizeMs.push(performance.now() - begin);
     }
     await recognizer.close();
-    return { startMs, recognizeMs, text };
+    return { recognizeMs, text };
   },
   async scale(imageUrl, runs) {
     const image = await fetchBlob(imageUrl);

@@ -1,8 +1,10 @@
 // Delivery with the network up and the API down behind the test's proxy (502, connections
 // refused, no answer): the parcel is verified from the phone's copy with "(serveur
 // injoignable)", the delivery is queued, never lost, and the day's history lists it marked
-// "hors ligne"; once the API is back on a page left open, it is sent within seconds, recorded
-// once, and the history holds it from the server.
+// "hors ligne", over the day's list kept on the phone or, when none was kept, alone (where
+// nothing waits, the history without a list shows its error view); once the API is back on a
+// page left open, it is sent within seconds, recorded once, and the history holds it from the
+// server.
 import { expect, it } from 'vitest';
 import {
   describeBrowser,
@@ -29,11 +31,18 @@ import {
 } from '../support/delivery-steps';
 import { signIn } from '../support/flows';
 
+/** Each proxy condition over the day's list kept on the phone, and once with none kept. */
+const CASES = [
+  ...PROXY_CONDITIONS.map(([label, condition]) => [label, condition, true] as const),
+  ['refuses connections, no list of the day kept', 'refuse', false] as const,
+];
+
 describeBrowser('delivery with the server out of reach', () => {
-  it.each(PROXY_CONDITIONS)(
+  it.each(CASES)(
     'when the proxy %s, the delivery is queued, listed "hors ligne", and sent once the API is back',
-    async (_label, condition) => {
-      const trackingNumber = `LSU${condition.slice(0, 3).toUpperCase()}${runTag()}`;
+    async (_label, condition, listKept) => {
+      const trackingNumber = `LSU${condition.slice(0, 3).toUpperCase()}${listKept ? '' : 'N'}${runTag()}`;
+      const shot = `delivery-unreachable-${condition}${listKept ? '' : '-no-list'}`;
       await createCargo([trackingNumber], 'Disponible');
       const proxy = await startApiProxy();
       try {
@@ -43,13 +52,8 @@ describeBrowser('delivery with the server out of reach', () => {
             await pointAppAtProxy(page, proxy);
             await openApp(page);
             await signIn(page);
-            // Visits through the proxy keep the day's history and the received cargos' parcels
+            // Visits through the proxy keep the received cargos' parcels and the day's history
             // on the phone.
-            await page.locator('.home-see-all').click();
-            await waitForRoute(page, '/history');
-            await page.locator('[data-testid="history-summary"]').waitFor();
-            await page.goBack();
-            await waitForRoute(page, '/home');
             await openDeliveryAs(page, 'Awa Njoya');
             const copied = (line: string) =>
               /^📦 DeliveryRepository: \d+ colis disponibles/.test(line);
@@ -57,6 +61,20 @@ describeBrowser('delivery with the server out of reach', () => {
             const verified = page.locator('[data-testid="delivery-verified"]');
             await verified.waitFor({ timeout: 20_000 });
             await page.locator('[data-testid="delivery-cancel"]').click();
+            await page.goBack();
+            await waitForRoute(page, '/home');
+            // Without a list of the day kept, and nothing waiting, the history has nothing to
+            // show but its error view.
+            if (!listKept) await proxy.setMode(condition);
+            await page.locator('.home-see-all').click();
+            await waitForRoute(page, '/history');
+            if (listKept) {
+              await page.locator('[data-testid="history-summary"]').waitFor();
+            } else {
+              await page.locator('[data-testid="history-error"]').waitFor({ timeout: 20_000 });
+              await waitForAnimations(page);
+              await screenshot(page, `${shot}-history-empty`);
+            }
             await page.goBack();
             await waitForRoute(page, '/home');
 
@@ -73,10 +91,10 @@ describeBrowser('delivery with the server out of reach', () => {
               'Livraison enregistrée hors ligne, envoi à la reconnexion',
             );
             await waitForAnimations(page);
-            await screenshot(page, `delivery-unreachable-${condition}-queued`);
+            await screenshot(page, `${shot}-queued`);
             expect(await serverDeliveriesOf(trackingNumber)).toEqual([]);
 
-            // The day's history lists it, marked, from the phone.
+            // The day's history lists it, marked, from the phone: over the list kept, or alone.
             await page.locator('ion-button[title="Historique des livraisons"]').click();
             await waitForRoute(page, '/history');
             const card = page.locator('[data-testid="history-delivery"]', {
@@ -84,8 +102,16 @@ describeBrowser('delivery with the server out of reach', () => {
             });
             await card.waitFor({ timeout: 20_000 });
             expect(await card.locator('.history-offline-mark').innerText()).toBe('hors ligne');
+            expect(await page.locator('.history-offline-line').innerText()).toMatch(
+              listKept
+                ? UNREACHABLE_LINE
+                : /^Aucune liste gardée sur le téléphone \(serveur injoignable\)$/,
+            );
+            if (!listKept) {
+              expect(await page.locator('[data-testid="history-delivery"]').count()).toBe(1);
+            }
             await waitForAnimations(page);
-            await screenshot(page, `delivery-unreachable-${condition}-history`);
+            await screenshot(page, `${shot}-history`);
 
             // The API is back; the history is left open.
             await proxy.setMode('pass');
@@ -95,14 +121,16 @@ describeBrowser('delivery with the server out of reach', () => {
                 interval: 250,
               })
               .toMatchObject([{ delivered_by: 'Awa Njoya', recipient_name: 'Hervé T.' }]);
-            // Read again from the server once the queue has drained: no mark, no copy line.
-            await expect.poll(() => card.locator('.history-offline-mark').count()).toBe(0);
-            await expect
-              .poll(() => page.locator('.history-offline-line').count(), { timeout: 10_000 })
-              .toBe(0);
-            expect(await card.count()).toBe(1);
+            // Read again from the server once the queue has drained: the card once, with no
+            // mark and no copy line (a reload shows its progress indicator meanwhile).
+            const shown = async () => ({
+              cards: await card.count(),
+              marks: await card.locator('.history-offline-mark').count(),
+              lines: await page.locator('.history-offline-line').count(),
+            });
+            await expect.poll(shown, { timeout: 10_000 }).toEqual({ cards: 1, marks: 0, lines: 0 });
             await waitForAnimations(page);
-            await screenshot(page, `delivery-unreachable-${condition}-sent`);
+            await screenshot(page, `${shot}-sent`);
             expect(await serverDeliveriesOf(trackingNumber)).toHaveLength(1);
             expect(pageErrors(app)).toEqual([]);
           },

@@ -6,6 +6,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { createAppBoxStore } from '@/core/storage/app-box-store';
 import { SETTINGS_BOX } from '@/core/storage/app-boxes';
@@ -147,4 +148,24 @@ export async function pointAppAtProxy(page: Page, proxy: ApiProxy, timeoutSecond
     },
     { name: `${SETTINGS_BOX}.box`, content: [...bytes] },
   );
+}
+
+/** Home's bar and badge while the server is out of reach and `count` operations wait. */
+export async function expectWaitingForServer(page: Page, count: number): Promise<void> {
+  const banner = page.locator('.offline-indicator');
+  await banner.waitFor({ state: 'visible' });
+  expect(await banner.locator('.offline-indicator-message').textContent()).toBe(
+    `Serveur injoignable - ${count} opération(s) en attente`,
+  );
+  const badge = page.locator('ion-button.sync-badge');
+  expect(await badge.getAttribute('title')).toBe('Serveur injoignable');
+  expect(await badge.locator('.sync-badge-counter').textContent()).toBe(String(count));
+}
+
+/** Home's indicators once the queue has gone: no bar, the green badge. */
+export async function expectSynchronised(page: Page): Promise<void> {
+  await page.locator('.offline-indicator').waitFor({ state: 'detached', timeout: 10_000 });
+  const synced = page.locator('ion-button.sync-badge-synced');
+  await synced.waitFor({ state: 'visible' });
+  expect(await synced.getAttribute('title')).toBe('Synchronisé');
 }

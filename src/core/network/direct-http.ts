@@ -1,7 +1,13 @@
-// The plain HTTP calls of the registration form, made outside `ApiClient`: no interceptors and
-// no time-out. In a browser they go through XMLHttpRequest, the one client that reports upload
-// progress (the photos of a registration); elsewhere (Node tools and tests) through fetch.
+// The plain HTTP calls of the registration form, made outside `ApiClient`: no interceptors. In
+// a browser they go through XMLHttpRequest, the one client that reports upload progress (the
+// photos of a registration); elsewhere (Node tools and tests) through fetch. With time-outs, a
+// call that shows no progress for too long (a server that accepts and never answers) fails as
+// a lost connection does, so the form can queue its work: the phases are those of `ApiClient`'s
+// transports, as far as each client shows them (fetch shows only the answer's start).
 import { PlainException } from '@/core/errors/exceptions';
+import type { HttpTimeouts } from './http-types';
+import { PhaseClock } from './transport/phase-clock';
+import { transportTimeoutMessage } from './transport/transport';
 
 export interface DirectRequest {
   readonly method: 'GET' | 'POST';
@@ -10,6 +16,8 @@ export interface DirectRequest {
   readonly body?: string | FormData;
   /** Called with the share of the body sent so far, 0 to 1 (browser only). */
   readonly onUploadProgress?: (sent: number) => void;
+  /** Without them the call waits as long as the client does. */
+  readonly timeouts?: HttpTimeouts;
 }
 
 export interface DirectResponse {
@@ -23,32 +31,93 @@ export type DirectHttp = (request: DirectRequest) => Promise<DirectResponse>;
 export const sendDirect: DirectHttp = (request) =>
   typeof XMLHttpRequest === 'undefined' ? sendWithFetch(request) : sendWithXhr(request);
 
+/** A failure that says nothing came back: what a failed fetch or XMLHttpRequest gives. */
+const noAnswer = (message = 'Failed to fetch'): TypeError => new TypeError(message);
+
+/** The phase watchdog of a call with time-outs: `expire` gets the failure to end it with. */
+function watchdog(
+  request: DirectRequest,
+  expire: (failure: TypeError) => void,
+): PhaseClock | undefined {
+  const timeouts = request.timeouts;
+  if (timeouts === undefined) return undefined;
+  return new PhaseClock(timeouts, request.body !== undefined, (kind, cause) =>
+    expire(noAnswer(transportTimeoutMessage(kind, timeouts, cause))),
+  );
+}
+
 async function sendWithFetch(request: DirectRequest): Promise<DirectResponse> {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers ?? {},
-    ...(request.body === undefined ? {} : { body: request.body }),
+  const abort = new AbortController();
+  let expired: TypeError | undefined;
+  const clock = watchdog(request, (failure) => {
+    expired = failure;
+    abort.abort(failure);
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  request.onUploadProgress?.(1);
-  return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  clock?.start();
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers ?? {},
+      ...(request.body === undefined ? {} : { body: request.body }),
+      signal: abort.signal,
+    });
+    clock?.headersReceived();
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    request.onUploadProgress?.(1);
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  } catch (caught) {
+    throw expired ?? caught;
+  } finally {
+    clock?.finish();
+  }
 }
 
 function sendWithXhr(request: DirectRequest): Promise<DirectResponse> {
-  return new Promise((done, fail) => {
+  return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let settled = false;
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      clock?.finish();
+      return true;
+    };
+    const done = (response: DirectResponse): void => {
+      if (settle()) resolve(response);
+    };
+    const fail = (failure: TypeError): void => {
+      if (settle()) reject(failure);
+    };
+    const clock = watchdog(request, (failure) => {
+      fail(failure);
+      xhr.abort();
+    });
     xhr.open(request.method, request.url);
     xhr.responseType = 'arraybuffer';
     for (const [name, value] of Object.entries(request.headers ?? {})) {
       xhr.setRequestHeader(name, value);
     }
     const progress = request.onUploadProgress;
-    if (progress !== undefined) {
+    // The first sign of the upload stands for the connection, as in the app's XHR transport.
+    // (Upload listeners make a cross-origin call ask first: only a body gets them.)
+    if (request.body !== undefined && (progress !== undefined || clock !== undefined)) {
       xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable && event.total > 0) progress(event.loaded / event.total);
+        clock?.connected();
+        if (event.lengthComputable && event.loaded >= event.total) clock?.bodySent();
+        if (progress !== undefined && event.lengthComputable && event.total > 0) {
+          progress(event.loaded / event.total);
+        }
       };
-      xhr.upload.onload = () => progress(1);
+      xhr.upload.onload = () => {
+        clock?.connected();
+        clock?.bodySent();
+        progress?.(1);
+      };
     }
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) clock?.headersReceived();
+    };
+    xhr.onprogress = () => clock?.chunkReceived();
     xhr.onload = () => {
       const buffer = xhr.response as ArrayBuffer | null;
       done({
@@ -58,8 +127,9 @@ function sendWithXhr(request: DirectRequest): Promise<DirectResponse> {
       });
     };
     // The same text a failed fetch gives, so every client reports a lost connection alike.
-    xhr.onerror = () => fail(new TypeError('Failed to fetch'));
-    xhr.onabort = () => fail(new TypeError('Failed to fetch'));
+    xhr.onerror = () => fail(noAnswer());
+    xhr.onabort = () => fail(noAnswer());
+    clock?.start();
     xhr.send(request.body ?? null);
   });
 }

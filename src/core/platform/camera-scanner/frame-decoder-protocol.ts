@@ -1,5 +1,6 @@
 // The messages between the camera scanner and its decoding worker.
 import type { BarcodeFormat, ScannedCode } from './camera-scanner';
+import type { FrameArea } from './frame-area';
 
 export interface DecodeSettings {
   /** Undefined: every format. */
@@ -7,30 +8,45 @@ export interface DecodeSettings {
   readonly maxNumberOfSymbols: number;
 }
 
+/** How one frame is read: which of its pixels, and whether linear codes are also looked for across. */
+export interface DecodePass {
+  readonly area: FrameArea;
+  /** Also looks for linear codes turned a quarter (a barcode held upright). */
+  readonly rotated: boolean;
+}
+
 /** A frame's RGBA pixels, sent as a bare buffer: an ImageData would be copied on the way. */
 export interface FramePixels {
   readonly width: number;
   readonly height: number;
   readonly pixels: ArrayBuffer;
+  readonly rotated: boolean;
 }
 
-/** A bitmap of the frame, read into pixels by the worker. */
-export interface FrameBitmap {
-  readonly bitmap: ImageBitmap;
+/**
+ * A camera frame handed over as it is (a VideoFrame where the browser has them, else a bitmap):
+ * the worker reads only the pass's area into pixels.
+ */
+export interface FrameImage {
+  readonly image: VideoFrame | ImageBitmap;
+  readonly pass: DecodePass;
 }
 
 /** A frame to decode, or none to only load the reader (sent while the camera opens). */
 export interface DecodeRequest {
   readonly id: number;
   readonly settings: DecodeSettings;
-  readonly frame: FramePixels | FrameBitmap | undefined;
+  readonly frame: FramePixels | FrameImage | undefined;
 }
 
 export type DecodeReply =
   | {
       readonly id: number;
       readonly codes: ScannedCode[];
-      /** Whether the worker can read bitmaps (told in the reply to the loading request). */
-      readonly bitmaps: boolean;
+      /** How long the worker took to read the frame's pixels, then to decode them (ms). */
+      readonly pixelsMs: number;
+      readonly decodeMs: number;
+      /** Whether the worker can read frame images (told in the reply to the loading request). */
+      readonly images: boolean;
     }
   | { readonly id: number; readonly error: string };

@@ -12,6 +12,8 @@ import type {
   ScannedCode,
 } from './camera-scanner';
 import { logger } from '@/core/logging/logger';
+import { aimingArea, isWholeFrame, WHOLE_FRAME_EVERY, wholeArea, type Size } from './frame-area';
+import type { DecodePass } from './frame-decoder-protocol';
 import { KeyboardBurstDetector } from './keyboard-burst-detector';
 import { DEFAULT_REPORT_INTERVAL_MS, ReportGate } from './report-gate';
 import type { FrameDecoder } from './zxing-frame-decoder';
@@ -20,6 +22,11 @@ const log = logger('CameraScanner');
 
 /** The pause after each decoded frame, so decoding leaves the page time to breathe. */
 export const DECODE_PAUSE_MS = 40;
+/**
+ * After the pause the scanner waits for the camera's next frame (a frame is never read twice),
+ * but no longer than this: a preview that stopped presenting frames is still read.
+ */
+export const NEXT_FRAME_WAIT_MS = 150;
 /** How long a reader that failed to load is left before it is asked for again. */
 export const DECODER_RETRY_MS = 5000;
 
@@ -45,9 +52,34 @@ export interface WebCameraScannerPlatform {
   /** Where the hardware scanner's keys arrive. */
   readonly keyTarget: Pick<Window, 'addEventListener' | 'removeEventListener'>;
   readonly now: () => number;
+  /** Told of each frame read: how long it took (from the grab to the codes) and how it was read. */
+  readonly onFrameRead?: (read: FrameRead) => void;
 }
 
-const WEB_PLATFORM: WebCameraScannerPlatform = {
+export interface FrameRead {
+  readonly ms: number;
+  readonly pass: DecodePass;
+  readonly codes: readonly ScannedCode[];
+  /** Where the time went, when the frame was read in the worker (ms). */
+  readonly pixelsMs?: number;
+  readonly decodeMs?: number;
+}
+
+/**
+ * How the frame of this index is read: the aiming frame's region at full resolution, except one
+ * frame in `WHOLE_FRAME_EVERY`, read whole (at a lower resolution) and with linear codes looked
+ * for across too, so a code held away from the aiming frame or a barcode held upright is read.
+ */
+export function passFor(index: number, video: Size, box: Size): DecodePass {
+  const aim = aimingArea(video, box);
+  if (aim !== undefined && isWholeFrame(aim, video)) return { area: aim, rotated: true };
+  if (aim === undefined || index % WHOLE_FRAME_EVERY === 0) {
+    return { area: wholeArea(video), rotated: true };
+  }
+  return { area: aim, rotated: false };
+}
+
+export const WEB_PLATFORM: WebCameraScannerPlatform = {
   mediaDevices: () => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices),
   loadDecoder: async (formats) => {
     const { createWorkerFrameDecoder } = await import('./worker-frame-decoder');
@@ -103,6 +135,9 @@ export class WebCameraScanner implements CameraScannerController {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #decoder: Promise<FrameDecoder> | undefined;
   #canvas: HTMLCanvasElement | undefined;
+  /** Frames read since the camera opened. */
+  #frames = 0;
+  #frameCallback: number | undefined;
   #decodeErrorLogged = false;
   #decoderRetryAt = Number.NEGATIVE_INFINITY;
 
@@ -209,6 +244,10 @@ export class WebCameraScanner implements CameraScannerController {
     this.#generation += 1;
     clearTimeout(this.#timer);
     this.#timer = undefined;
+    if (this.#frameCallback !== undefined)
+      this.#preview?.cancelVideoFrameCallback(this.#frameCallback);
+    this.#frameCallback = undefined;
+    this.#frames = 0;
     if (this.#stream) stopTracks(this.#stream);
     this.#stream = undefined;
     this.#track = undefined;
@@ -278,7 +317,30 @@ export class WebCameraScanner implements CameraScannerController {
     }
     if (generation !== this.#generation) return;
     if (this.#gate.admit(codes, this.platform.now())) this.#emit({ source: 'camera', codes });
-    if (generation === this.#generation) this.#schedule(generation, DECODE_PAUSE_MS);
+    if (generation === this.#generation) this.#scheduleAfterPause(generation);
+  }
+
+  /** After the pause, the next frame the camera presents (a frame already read is not read again). */
+  #scheduleAfterPause(generation: number): void {
+    const video = this.#preview;
+    if (video === undefined || typeof video.requestVideoFrameCallback !== 'function') {
+      this.#schedule(generation, DECODE_PAUSE_MS);
+      return;
+    }
+    this.#timer = setTimeout(() => {
+      if (generation !== this.#generation) return;
+      let fired = false;
+      const next = () => {
+        if (fired || generation !== this.#generation) return;
+        fired = true;
+        clearTimeout(this.#timer);
+        if (this.#frameCallback !== undefined) video.cancelVideoFrameCallback(this.#frameCallback);
+        this.#frameCallback = undefined;
+        void this.#decodeNext(generation);
+      };
+      this.#frameCallback = video.requestVideoFrameCallback(next);
+      this.#timer = setTimeout(next, NEXT_FRAME_WAIT_MS);
+    }, DECODE_PAUSE_MS);
   }
 
   /** A reader that failed to load (a dropped request ...) is asked for again now and then. */
@@ -309,26 +371,41 @@ export class WebCameraScanner implements CameraScannerController {
     );
   }
 
-  /** Reads the current frame: as a bitmap the worker turns into pixels, or as pixels here. */
+  /**
+   * Reads the current frame: handed to the worker as it is (a VideoFrame, or a bitmap of the
+   * pass's area), or as pixels read here where the worker cannot take images.
+   */
   async #decodeFrame(decoder: FrameDecoder): Promise<ScannedCode[]> {
     const video = this.#preview;
     if (video === undefined || !this.#frameReady()) return [];
-    if (decoder.decodeBitmap !== undefined && typeof createImageBitmap === 'function') {
-      return decoder.decodeBitmap(await createImageBitmap(video));
+    const started = this.platform.now();
+    const size = { width: video.videoWidth, height: video.videoHeight };
+    const pass = passFor(this.#frames, size, {
+      width: video.clientWidth,
+      height: video.clientHeight,
+    });
+    this.#frames += 1;
+    const image = decoder.decodeImage === undefined ? undefined : await grabImage(video, pass);
+    if (decoder.decodeImage !== undefined && image !== undefined) {
+      const decoded = await decoder.decodeImage(image.image, image.pass);
+      this.platform.onFrameRead?.({ ms: this.platform.now() - started, pass, ...decoded });
+      return decoded.codes;
     }
-    const frame = this.#grabFrame(video);
-    return frame === undefined ? [] : decoder.decode(frame);
+    const frame = this.#grabFrame(video, pass);
+    const codes = frame === undefined ? [] : await decoder.decode(frame, pass.rotated);
+    this.platform.onFrameRead?.({ ms: this.platform.now() - started, pass, codes });
+    return codes;
   }
 
-  #grabFrame(video: HTMLVideoElement): ImageData | undefined {
-    const { videoWidth: width, videoHeight: height } = video;
+  #grabFrame(video: HTMLVideoElement, { area }: DecodePass): ImageData | undefined {
+    const { outWidth: width, outHeight: height } = area;
     this.#canvas ??= document.createElement('canvas');
     const canvas = this.#canvas;
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (context === null) return undefined;
-    context.drawImage(video, 0, 0, width, height);
+    context.drawImage(video, area.x, area.y, area.width, area.height, 0, 0, width, height);
     return context.getImageData(0, 0, width, height);
   }
 
@@ -358,6 +435,31 @@ export class WebCameraScanner implements CameraScannerController {
     this.#status = status;
     for (const listener of [...this.#statusListeners]) listener();
   }
+}
+
+/**
+ * The frame to hand over: a VideoFrame shares the camera's buffer (nothing is copied here);
+ * else a bitmap of the pass's area only, whose area is then the whole bitmap.
+ */
+async function grabImage(
+  video: HTMLVideoElement,
+  pass: DecodePass,
+): Promise<{ image: VideoFrame | ImageBitmap; pass: DecodePass } | undefined> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return { image: new VideoFrame(video), pass };
+    } catch {
+      // No frame to wrap yet, or a preview the browser cannot wrap: a bitmap is tried instead.
+    }
+  }
+  if (typeof createImageBitmap !== 'function') return undefined;
+  const { x, y, width, height, outWidth, outHeight } = pass.area;
+  const image = await createImageBitmap(video, x, y, width, height, {
+    resizeWidth: outWidth,
+    resizeHeight: outHeight,
+  });
+  const area = { x: 0, y: 0, width: outWidth, height: outHeight, outWidth, outHeight };
+  return { image, pass: { ...pass, area } };
 }
 
 function stopTracks(stream: MediaStream): void {

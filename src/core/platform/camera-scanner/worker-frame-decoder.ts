@@ -6,7 +6,7 @@ import type {
   DecodeReply,
   DecodeRequest,
   DecodeSettings,
-  FrameBitmap,
+  FrameImage,
   FramePixels,
 } from './frame-decoder-protocol';
 import {
@@ -60,7 +60,7 @@ function sharedWorker(): Worker {
 
 function request(
   settings: DecodeSettings,
-  frame: FramePixels | FrameBitmap | undefined,
+  frame: FramePixels | FrameImage | undefined,
 ): Promise<Decoded> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
@@ -68,7 +68,7 @@ function request(
     const message: DecodeRequest = { id, settings, frame };
     // The frame is handed over, not copied: each frame is grabbed anew.
     const transfer: Transferable[] =
-      frame === undefined ? [] : 'bitmap' in frame ? [frame.bitmap] : [frame.pixels];
+      frame === undefined ? [] : 'image' in frame ? [frame.image] : [frame.pixels];
     try {
       sharedWorker().postMessage(message, transfer);
     } catch (error) {
@@ -78,8 +78,8 @@ function request(
   });
 }
 
-function pixelsOf(frame: ImageData): FramePixels {
-  return { width: frame.width, height: frame.height, pixels: frame.data.buffer };
+function pixelsOf(frame: ImageData, rotated: boolean): FramePixels {
+  return { width: frame.width, height: frame.height, pixels: frame.data.buffer, rotated };
 }
 
 /** Loads the reader in the worker (or, failing that, on the page) and gives its decoder. */
@@ -95,10 +95,14 @@ export async function createWorkerFrameDecoder(
     log.log('📷 CameraScanner: decoding on the page, the worker did not start:', error);
     return createZxingFrameDecoder(formats, maxNumberOfSymbols);
   }
-  const decode = async (frame: ImageData) => (await request(settings, pixelsOf(frame))).codes;
-  if (!ready.bitmaps) return { decode };
+  const decode = async (frame: ImageData, rotated = true) =>
+    (await request(settings, pixelsOf(frame, rotated))).codes;
+  if (!ready.images) return { decode };
   return {
     decode,
-    decodeBitmap: async (bitmap) => (await request(settings, { bitmap })).codes,
+    decodeImage: async (image, pass) => {
+      const { codes, pixelsMs, decodeMs } = await request(settings, { image, pass });
+      return { codes, pixelsMs, decodeMs };
+    },
   };
 }

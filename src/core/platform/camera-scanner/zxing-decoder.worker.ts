@@ -1,11 +1,8 @@
 // Decodes camera frames off the page's thread, so a busy reader never holds up scrolling or
 // taps. The reader and its wasm are loaded once, at the first request.
-import type {
-  DecodeReply,
-  DecodeRequest,
-  FrameBitmap,
-  FramePixels,
-} from './frame-decoder-protocol';
+import type { DecodeReply, DecodeRequest, FrameImage, FramePixels } from './frame-decoder-protocol';
+import type { ScannedCode } from './camera-scanner';
+import type { FrameArea } from './frame-area';
 import { createZxingFrameDecoder, type FrameDecoder } from './zxing-frame-decoder';
 
 interface WorkerScope {
@@ -28,41 +25,135 @@ function decoderFor(request: DecodeRequest): Promise<FrameDecoder> {
   return decoder;
 }
 
-const CAN_READ_BITMAPS = typeof OffscreenCanvas !== 'undefined';
+const CAN_READ_IMAGES = typeof OffscreenCanvas !== 'undefined';
 let canvas: OffscreenCanvas | undefined;
 
-function pixelsOf(frame: FramePixels | FrameBitmap): ImageData {
-  if (!('bitmap' in frame)) {
+/** Camera pixel formats whose first plane is the brightness of every pixel (the rest: colour). */
+const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
+
+/** Buffers kept from one frame to the next: a live camera sends frames of the same size. */
+let planes = new Uint8Array(0);
+let small = new Uint8Array(0);
+let rgba = new Uint8ClampedArray(0);
+
+function buffer<T extends Uint8Array | Uint8ClampedArray>(
+  current: T,
+  size: number,
+  make: (size: number) => T,
+): T {
+  return current.length >= size ? current : make(size);
+}
+
+interface Luma {
+  readonly luma: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The brightness plane of the area, copied out of the frame as it is (no colour conversion);
+ * when the area is read smaller, one pixel in `step` along each side.
+ */
+async function lumaOf(frame: VideoFrame, area: FrameArea): Promise<Luma> {
+  const rect = { x: area.x, y: area.y, width: area.width, height: area.height };
+  planes = buffer(planes, frame.allocationSize({ rect }), (size) => new Uint8Array(size));
+  const [plane] = await frame.copyTo(planes, { rect });
+  const step = Math.max(1, Math.round(area.width / area.outWidth));
+  if (step === 1 && plane.stride === area.width) {
+    const size = area.width * area.height;
+    return {
+      luma: planes.subarray(plane.offset, plane.offset + size),
+      width: area.width,
+      height: area.height,
+    };
+  }
+  const width = Math.floor(area.width / step);
+  const height = Math.floor(area.height / step);
+  small = buffer(small, width * height, (size) => new Uint8Array(size));
+  for (let row = 0; row < height; row += 1) {
+    let from = plane.offset + row * step * plane.stride;
+    const to = row * width;
+    for (let column = 0; column < width; column += 1) {
+      small[to + column] = planes[from];
+      from += step;
+    }
+  }
+  return { luma: small.subarray(0, width * height), width, height };
+}
+
+/** Grey RGBA pixels of brightness values, for a reader that only takes colours. */
+function greyPixels({ luma, width, height }: Luma): ImageData {
+  rgba = buffer(rgba, width * height * 4, (size) => new Uint8ClampedArray(size));
+  const pixels = new Uint32Array(rgba.buffer, 0, width * height);
+  // Little-endian RGBA: alpha in the high byte.
+  for (let index = 0; index < width * height; index += 1) {
+    pixels[index] = 0xff000000 | (luma[index] * 0x010101);
+  }
+  return new ImageData(rgba.subarray(0, width * height * 4), width, height);
+}
+
+/** The area drawn into a canvas (any image the browser can draw), then read back. */
+function drawnPixels(image: VideoFrame | ImageBitmap, area: FrameArea): ImageData {
+  const { x, y, width, height, outWidth, outHeight } = area;
+  canvas ??= new OffscreenCanvas(outWidth, outHeight);
+  if (canvas.width !== outWidth) canvas.width = outWidth;
+  if (canvas.height !== outHeight) canvas.height = outHeight;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (context === null) throw new Error('no 2d context in the worker');
+  context.drawImage(image, x, y, width, height, 0, 0, outWidth, outHeight);
+  return context.getImageData(0, 0, outWidth, outHeight);
+}
+
+/**
+ * The pixels of the pass's area only: the rest of the frame is never converted. A camera frame's
+ * brightness plane is copied as it is (drawing a VideoFrame into a canvas costs five times more).
+ */
+async function pixelsOf(frame: FramePixels | FrameImage): Promise<ImageData | Luma> {
+  if (!('image' in frame)) {
     return new ImageData(new Uint8ClampedArray(frame.pixels), frame.width, frame.height);
   }
-  const { bitmap } = frame;
+  const { image, pass } = frame;
   try {
-    const { width, height } = bitmap;
-    canvas ??= new OffscreenCanvas(width, height);
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (context === null) throw new Error('no 2d context in the worker');
-    context.drawImage(bitmap, 0, 0);
-    return context.getImageData(0, 0, width, height);
+    if (typeof VideoFrame !== 'undefined' && image instanceof VideoFrame) {
+      if (image.format !== null && LUMA_FIRST.has(image.format)) {
+        return await lumaOf(image, pass.area);
+      }
+    }
+    return drawnPixels(image, pass.area);
   } finally {
-    bitmap.close();
+    image.close();
   }
+}
+
+function decodeWith(
+  decoder: FrameDecoder,
+  pixels: ImageData | Luma,
+  rotated: boolean,
+): ScannedCode[] | Promise<ScannedCode[]> {
+  if (pixels instanceof ImageData) return decoder.decode(pixels, rotated);
+  if (decoder.decodeLuma === undefined) return decoder.decode(greyPixels(pixels), rotated);
+  return decoder.decodeLuma(pixels.luma, pixels.width, pixels.height, rotated);
 }
 
 scope.onmessage = (event) => {
   const request = event.data;
-  decoderFor(request)
-    .then((decoder) => {
-      const frame = request.frame;
-      return frame === undefined ? [] : decoder.decode(pixelsOf(frame));
-    })
-    .then(
-      (codes) => scope.postMessage({ id: request.id, codes, bitmaps: CAN_READ_BITMAPS }),
-      (error: unknown) =>
-        scope.postMessage({
-          id: request.id,
-          error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-        }),
-    );
+  const read = async () => {
+    const decoder = await decoderFor(request);
+    const frame = request.frame;
+    if (frame === undefined) return { codes: [], pixelsMs: 0, decodeMs: 0 };
+    const rotated = 'image' in frame ? frame.pass.rotated : frame.rotated;
+    const started = performance.now();
+    const pixels = await pixelsOf(frame);
+    const read = performance.now();
+    const codes = await decodeWith(decoder, pixels, rotated);
+    return { codes, pixelsMs: read - started, decodeMs: performance.now() - read };
+  };
+  read().then(
+    (decoded) => scope.postMessage({ id: request.id, ...decoded, images: CAN_READ_IMAGES }),
+    (error: unknown) =>
+      scope.postMessage({
+        id: request.id,
+        error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      }),
+  );
 };

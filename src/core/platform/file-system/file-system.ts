@@ -24,6 +24,24 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
+/** What `openLocked` is asked to do, in one call. */
+export interface LockedOpenRequest {
+  /** Made (with its parents) first. */
+  readonly directory: string;
+  /** The lock file to take. */
+  readonly lock: string;
+  /** The file to open (made empty when missing) and read whole... */
+  readonly path: string;
+  /** ...unless this side file exists: the caller then settles it first, the lock held. */
+  readonly unless: string;
+}
+
+export interface LockedFile {
+  readonly lock: FileLock;
+  /** The file and its bytes; absent when the side file exists (nothing else was opened). */
+  readonly opened?: { readonly file: FileHandle; readonly bytes: Uint8Array };
+}
+
 export interface FileSystem {
   /** Opens a file; with `create` a missing file is made empty, otherwise it is a `FileNotFoundError`. */
   open(path: string, options?: { create?: boolean }): Promise<FileHandle>;
@@ -36,6 +54,44 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
   /** Takes the lock file at `path`, or fails with `FileLockedError` while someone holds it. */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional, for ports where each call is a round trip to a worker: what `openLockedInSteps`
+   * does, in one call.
+   */
+  openLocked?(request: LockedOpenRequest): Promise<LockedFile>;
+}
+
+/**
+ * Makes the directory, takes the lock, and, unless the side file exists, opens the file (made
+ * empty when missing) and reads it whole. A failure after the lock releases it.
+ */
+export async function openLockedInSteps(
+  fileSystem: FileSystem,
+  request: LockedOpenRequest,
+): Promise<LockedFile> {
+  await fileSystem.makeDirectory(request.directory);
+  const lock = await fileSystem.lock(request.lock);
+  try {
+    if (await fileSystem.exists(request.unless)) return { lock };
+    return { lock, opened: await openAndRead(fileSystem, request.path) };
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+/** Opens a file (made empty when missing) and reads it whole; closed again if the read fails. */
+export async function openAndRead(
+  fileSystem: FileSystem,
+  path: string,
+): Promise<{ file: FileHandle; bytes: Uint8Array }> {
+  const file = await fileSystem.open(path, { create: true });
+  try {
+    return { file, bytes: await file.read(0, await file.size()) };
+  } catch (error) {
+    await file.close();
+    throw error;
+  }
 }
 
 export class FileNotFoundError extends Error {

@@ -6,8 +6,10 @@ import {
   type FileHandle,
   type FileLock,
   type FileSystem,
+  type LockedFile,
+  type LockedOpenRequest,
 } from './file-system';
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs-protocol';
+import type { OpfsCall, OpfsLockedFile, OpfsReply, OpfsRequest, OpfsResult } from './opfs-protocol';
 // Built into the script that opens the boxes at start-up: a worker file of its own would cost one
 // more round trip before the first screen.
 import OpfsWorker from './opfs.worker.ts?worker&inline';
@@ -26,7 +28,7 @@ export class OpfsFileSystem implements FileSystem {
   constructor(private readonly createWorker: () => Worker = startWorker) {}
 
   /** @internal sends one request to the worker. */
-  async call(request: OpfsRequest): Promise<number | boolean | Uint8Array | null> {
+  async call(request: OpfsRequest): Promise<OpfsResult> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     const reply = await new Promise<OpfsReply>((resolve, reject) => {
@@ -86,7 +88,18 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const handle = (await this.call({ op: 'lock', path })) as number;
+    return this.heldLock(path, (await this.call({ op: 'lock', path })) as number);
+  }
+
+  /** Opening a box costs one message to the worker, not one per step. */
+  async openLocked(request: LockedOpenRequest): Promise<LockedFile> {
+    const result = (await this.call({ op: 'openLocked', ...request })) as OpfsLockedFile;
+    const lock = this.heldLock(request.lock, result.lock);
+    if (result.file === undefined || result.bytes === undefined) return { lock };
+    return { lock, opened: { file: new OpfsFileHandle(this, result.file), bytes: result.bytes } };
+  }
+
+  private heldLock(path: string, handle: number): FileLock {
     let released = false;
     return {
       path,

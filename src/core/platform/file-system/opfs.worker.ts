@@ -1,7 +1,7 @@
 // Dedicated worker behind the OPFS file port. Only here can the browser give synchronous access
 // handles, which write a frame in place instead of copying the whole file on each close; the
 // lock file is one such handle kept open, which no other tab or worker can open meanwhile.
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs-protocol';
+import type { OpfsCall, OpfsReply, OpfsRequest, OpfsResult } from './opfs-protocol';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -48,8 +48,19 @@ function splitPath(path: string): { parts: string[]; name: string } {
   return { parts, name };
 }
 
+/** The origin's root, asked for once: every call starts from it. */
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
+  if (root === undefined) {
+    const asked = navigator.storage.getDirectory();
+    // Refused once (storage not ready yet): asked again at the next call.
+    asked.catch(() => {
+      if (root === asked) root = undefined;
+    });
+    root = asked;
+  }
+  let directory = await root;
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
   return directory;
 }
@@ -129,7 +140,7 @@ async function copyThenRemove(
 
 async function run(
   request: OpfsRequest,
-): Promise<{ result: number | boolean | Uint8Array | null; transfer?: Transferable[] }> {
+): Promise<{ result: OpfsResult; transfer?: Transferable[] }> {
   switch (request.op) {
     case 'open': {
       const file = await fileHandle(request.path, request.create);
@@ -218,6 +229,59 @@ async function run(
       }
       return { result: null };
     }
+    case 'openLocked':
+      return openLocked(request);
+  }
+}
+
+/**
+ * The steps of the port's `openLocked`, here in the worker: one message for all of them, each
+ * folder looked up once (the box's three files share one).
+ */
+async function openLocked(
+  request: Extract<OpfsRequest, { op: 'openLocked' }>,
+): Promise<{ result: OpfsResult; transfer?: Transferable[] }> {
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const folderOf = (parts: string[]) => {
+    const key = parts.join('/');
+    let folder = folders.get(key);
+    if (folder === undefined) {
+      folder = directoryOf(parts, true);
+      folders.set(key, folder);
+    }
+    return folder;
+  };
+  await folderOf(request.directory.split('/').filter((part) => part !== '' && part !== '.'));
+  const lock = (await run({ op: 'lock', path: request.lock })).result as number;
+  try {
+    const side = splitPath(request.unless);
+    const present = await (await folderOf(side.parts)).getFileHandle(side.name).then(
+      () => true,
+      (error: unknown) => {
+        if (isMissing(error)) return false;
+        throw error;
+      },
+    );
+    if (present) return { result: { lock } };
+    const data = splitPath(request.path);
+    const file = (await (
+      await folderOf(data.parts)
+    ).getFileHandle(data.name, { create: true })) as SyncFileHandle;
+    const handle = await file.createSyncAccessHandle();
+    const id = nextHandle++;
+    handles.set(id, handle);
+    try {
+      const bytes = new Uint8Array(handle.getSize());
+      const count = handle.read(bytes, { at: 0 });
+      const read = count === bytes.length ? bytes : bytes.slice(0, count);
+      return { result: { lock, file: id, bytes: read }, transfer: [read.buffer] };
+    } catch (error) {
+      await run({ op: 'close', handle: id });
+      throw error;
+    }
+  } catch (error) {
+    await run({ op: 'unlock', handle: lock });
+    throw error;
   }
 }
 

@@ -4,7 +4,7 @@
 import { BoxFormatError, NotEnoughBytesError } from './box-errors';
 import type { BoxKey } from './box-key';
 import { RecordList } from './record-list';
-import { TYPE_BYTE, type TypeRegistry } from './type-adapter';
+import type { TypeRegistry } from './type-adapter';
 
 const decoder = new TextDecoder();
 const MAX_DEPTH = 512;
@@ -87,18 +87,19 @@ export class BinaryReader {
     this.need(count);
     const start = this.offset;
     this.offset += count;
+    const bytes = this.bytes;
     if (count <= 64) {
       // Keys and field texts are short and mostly ASCII: building them directly is several
       // times cheaper than a TextDecoder call, and opening a box decodes thousands of them.
       let text = '';
       for (let i = start; i < start + count; i += 1) {
-        const byte = this.bytes[i];
-        if (byte >= 0x80) return decoder.decode(this.bytes.subarray(start, start + count));
+        const byte = bytes[i];
+        if (byte >= 0x80) return decoder.decode(bytes.subarray(start, start + count));
         text += String.fromCharCode(byte);
       }
       return text;
     }
-    return decoder.decode(this.bytes.subarray(start, start + count));
+    return decoder.decode(bytes.subarray(start, start + count));
   }
 
   readByteList(length?: number): Uint8Array {
@@ -179,34 +180,53 @@ export class BinaryReader {
   /** A tagged value: its type byte (unless given), then its payload. */
   read(typeByte?: number): unknown {
     const type = typeByte ?? this.readByte();
+    // The kinds app values are mostly made of are read here with the offset in a local, not
+    // through the small readers: opening a box reads tens of thousands of them, mostly before
+    // the engine has compiled this code.
+    if (type === 4 || type === 1 || type === 2) {
+      const offset = this.offset;
+      if (this.end - offset < (type === 4 ? 4 : 8)) throw new NotEnoughBytesError();
+      if (type === 4) {
+        this.offset = offset + 4;
+        return this.readString(this.view.getUint32(offset, true));
+      }
+      const value = this.view.getFloat64(offset, true);
+      this.offset = offset + 8;
+      if (type === 2) return value;
+      if (!Number.isFinite(value)) throw new BoxFormatError(`Not an integer: ${value}.`);
+      return Math.trunc(value);
+    }
+    // Literal cases: the switch becomes one jump instead of a test per kind (the numbers are
+    // those of TYPE_BYTE).
     switch (type) {
-      case TYPE_BYTE.null:
+      case 0: // null
         return null;
-      case TYPE_BYTE.integer:
+      case 1: // integer
         return this.readInt();
-      case TYPE_BYTE.double:
+      case 2: // double
         return this.readDouble();
-      case TYPE_BYTE.boolean:
+      case 3: // boolean
         return this.readBool();
-      case TYPE_BYTE.text:
+      case 4: // text
         return this.readString();
-      case TYPE_BYTE.bytes:
+      case 5: // bytes
         return this.readByteList();
-      case TYPE_BYTE.integerList:
+      case 6: // integerList
         return this.readIntList();
-      case TYPE_BYTE.doubleList:
+      case 7: // doubleList
         return this.readDoubleList();
-      case TYPE_BYTE.booleanList:
+      case 8: // booleanList
         return this.readBoolList();
-      case TYPE_BYTE.textList:
+      case 9: // textList
         return this.readStringList();
-      case TYPE_BYTE.list:
+      case 10: // list
         return this.readList();
-      case TYPE_BYTE.map:
+      case 11: // map
         return this.readMap();
-      case TYPE_BYTE.recordList:
+      case 12: // recordList
         return this.readRecordList();
-      case TYPE_BYTE.bigInt: {
+      case 17: {
+        // big integer
         const text = this.readString(this.readByte());
         if (!/^-?\d+$/.test(text)) throw new BoxFormatError(`Not a big integer: "${text}".`);
         return BigInt(text);

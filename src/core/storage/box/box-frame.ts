@@ -54,14 +54,26 @@ export interface BoxFileContent {
   repairedAt: number | null;
 }
 
+/** Told of each frame read back, in file order. */
+export interface FrameVisitor {
+  /** A value frame; gives whether the key was present before it. */
+  value(key: BoxKey, value: unknown, typeByte: number, offset: number, length: number): boolean;
+  /** A deletion frame; gives whether the key was present before it. */
+  deletion(key: BoxKey): boolean;
+}
+
 /**
- * Reads frames from the start until the bytes end or a frame is short or fails its checksum.
- * A frame that passes its checksum but cannot be decoded throws (`BoxFormatError` or
- * `NotEnoughBytesError`): that file is not repaired, it is refused.
+ * Reads frames from the start until the bytes end or a frame is short or fails its checksum,
+ * handing each to `visitor` as it is decoded (nothing is gathered on the way). A frame that
+ * passes its checksum but cannot be decoded throws (`BoxFormatError` or `NotEnoughBytesError`):
+ * that file is not repaired, it is refused.
  */
-export function readBoxFile(bytes: Uint8Array, registry: TypeRegistry): BoxFileContent {
+export function scanBoxFile(
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  visitor: FrameVisitor,
+): Omit<BoxFileContent, 'entries'> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const entries = new Map<BoxKey, StoredEntry>();
   let obsolete = 0;
   let offset = 0;
   const reader = new BinaryReader(bytes, registry);
@@ -74,14 +86,26 @@ export function readBoxFile(bytes: Uint8Array, registry: TypeRegistry): BoxFileC
     reader.reset(offset + 4, checksumAt);
     const key = reader.readKey();
     if (reader.availableBytes === 0) {
-      if (entries.delete(key)) obsolete += 2;
+      if (visitor.deletion(key)) obsolete += 2;
     } else {
       const typeByte = reader.peekByte();
-      const value = reader.read();
-      if (entries.delete(key)) obsolete += 1;
-      entries.set(key, { value, typeByte, offset, length });
+      if (visitor.value(key, reader.read(), typeByte, offset, length)) obsolete += 1;
     }
     offset += length;
   }
-  return { entries, obsolete, repairedAt: offset < bytes.length ? offset : null };
+  return { obsolete, repairedAt: offset < bytes.length ? offset : null };
+}
+
+/** Reads a whole file back into its live entries (see `scanBoxFile`). */
+export function readBoxFile(bytes: Uint8Array, registry: TypeRegistry): BoxFileContent {
+  const entries = new Map<BoxKey, StoredEntry>();
+  const { obsolete, repairedAt } = scanBoxFile(bytes, registry, {
+    value(key, value, typeByte, offset, length) {
+      const present = entries.delete(key);
+      entries.set(key, { value, typeByte, offset, length });
+      return present;
+    },
+    deletion: (key) => entries.delete(key),
+  });
+  return { entries, obsolete, repairedAt };
 }

@@ -301,6 +301,37 @@ describe('a box', () => {
     expect(reopened.values).toEqual([1, 2]);
   });
 
+  it('flushes its file after the writes queued before it, and refuses to once closed', async () => {
+    const calls: string[] = [];
+    class Recording extends MemoryFileSystem {
+      override async open(path: string, options?: { create?: boolean }) {
+        const handle = await super.open(path, options);
+        return {
+          size: () => handle.size(),
+          read: (position: number, length: number) => handle.read(position, length),
+          write: (position: number, bytes: Uint8Array) => {
+            calls.push('write');
+            return handle.write(position, bytes);
+          },
+          truncate: (size: number) => handle.truncate(size),
+          flush: () => {
+            calls.push('flush');
+            return handle.flush();
+          },
+          close: () => handle.close(),
+        };
+      }
+    }
+    const { store } = newStore(new Recording());
+    const box = await store.openBox('test');
+    void box.put('a', 1);
+    void box.put('b', 2);
+    await box.flush();
+    expect(calls).toEqual(['write', 'write', 'flush']);
+    await box.close();
+    await expect(box.flush()).rejects.toBeInstanceOf(BoxClosedError);
+  });
+
   it('closes its file and releases its lock even when the last flush fails', async () => {
     const open = new Set<object>();
     class FailingFlush extends MemoryFileSystem {

@@ -3,6 +3,8 @@
 // compaction, clearing and closing wait for everything queued before them.
 import {
   joinPath,
+  openAndRead,
+  openLockedInSteps,
   type FileHandle,
   type FileLock,
   type FileSystem,
@@ -10,7 +12,7 @@ import {
 import { logger } from '@/core/logging/logger';
 import { BinaryWriter } from './binary-writer';
 import { BoxClosedError, BoxValueError } from './box-errors';
-import { readBoxFile, writeFrame, type StoredFrame } from './box-frame';
+import { scanBoxFile, writeFrame, type StoredFrame } from './box-frame';
 import { checkKey, compareKeys, type BoxKey } from './box-key';
 import { BoxRecord } from './box-record';
 import {
@@ -79,11 +81,43 @@ function recoveryName(dataPath: string, now: Date, attempt = 0): string {
   return `${dataPath}.${stamp}${attempt > 0 ? `-${attempt}` : ''}.recovered`;
 }
 
+/** A data file read back straight into the maps of the box it opens. */
+interface FileReadBack<T> {
+  memory: Map<BoxKey, T>;
+  disk: Map<BoxKey, StoredFrame>;
+  /** The stored records, which are told the box and key they live under. */
+  records: Map<BoxKey, BoxRecord>;
+  obsolete: number;
+  repairedAt: number | null;
+}
+
+function readBack<T>(bytes: Uint8Array, registry: TypeRegistry): FileReadBack<T> {
+  const memory = new Map<BoxKey, T>();
+  const disk = new Map<BoxKey, StoredFrame>();
+  const records = new Map<BoxKey, BoxRecord>();
+  const { obsolete, repairedAt } = scanBoxFile(bytes, registry, {
+    value(key, value, _typeByte, offset, length) {
+      memory.set(key, value as T);
+      records.delete(key);
+      if (value instanceof BoxRecord) records.set(key, value);
+      const present = disk.has(key);
+      disk.set(key, { offset, length });
+      return present;
+    },
+    deletion(key) {
+      memory.delete(key);
+      records.delete(key);
+      return disk.delete(key);
+    },
+  });
+  return { memory, disk, records, obsolete, repairedAt };
+}
+
 export class Box<T = unknown> {
-  private readonly memory = new Map<BoxKey, T>();
+  private readonly memory: Map<BoxKey, T>;
   private sortedKeys: BoxKey[] | null = null;
   /** Where the latest frame of each key present in the file lies. */
-  private readonly disk = new Map<BoxKey, StoredFrame>();
+  private readonly disk: Map<BoxKey, StoredFrame>;
   private readonly pending = new Map<BoxKey, Change>();
   private end: number;
   private obsolete: number;
@@ -98,44 +132,38 @@ export class Box<T = unknown> {
     private readonly context: BoxContext,
     private file: FileHandle,
     private readonly lock: FileLock,
-    content: { entries: Map<BoxKey, { value: unknown } & StoredFrame>; obsolete: number },
+    content: FileReadBack<T>,
     end: number,
     /** Where the file was cut when it was opened, or null when it was intact. */
     readonly repairedAt: number | null,
   ) {
-    for (const [key, entry] of content.entries) {
-      this.memory.set(key, entry.value as T);
-      this.disk.set(key, { offset: entry.offset, length: entry.length });
-      if (entry.value instanceof BoxRecord) entry.value.attachTo(this, key);
-    }
+    this.memory = content.memory;
+    this.disk = content.disk;
+    for (const [key, record] of content.records) record.attachTo(this, key);
     this.obsolete = content.obsolete;
     this.end = end;
   }
 
-  /** @internal opens the box's files; use `BoxStore.openBox`. */
+  /**
+   * @internal opens the box's files; use `BoxStore.openBox`. The lock, the data file and its
+   * bytes come in one call of the file port where it offers one (a worker's round trip each
+   * call); only a leftover compaction file takes the longer way.
+   */
   static async open<T>(name: string, context: BoxContext): Promise<Box<T>> {
     const { fileSystem, files } = context;
-    await fileSystem.makeDirectory(files.directory);
-    const lock = await fileSystem.lock(files.lock);
+    const request = {
+      directory: files.directory,
+      lock: files.lock,
+      path: files.data,
+      unless: files.compaction,
+    };
+    const { lock, opened } = await (fileSystem.openLocked?.(request) ??
+      openLockedInSteps(fileSystem, request));
     try {
-      if (await fileSystem.exists(files.data)) {
-        if (await interruptedCopy(fileSystem, files)) {
-          await fileSystem.rename(files.compaction, files.data);
-          log(
-            `${name}: restored the data file from its finished compaction (its copy had stopped)`,
-          );
-        } else {
-          await fileSystem.remove(files.compaction);
-        }
-      } else if (await fileSystem.exists(files.compaction)) {
-        await fileSystem.rename(files.compaction, files.data);
-        log(`${name}: restored the data file from its finished compaction`);
-      }
-      const file = await fileSystem.open(files.data, { create: true });
+      const { file, bytes } = opened ?? (await Box.settleCompactionFile(name, context));
       try {
-        const size = await file.size();
-        const bytes = await file.read(0, size);
-        const content = readBoxFile(bytes, context.registry);
+        const size = bytes.length;
+        const content = readBack<T>(bytes, context.registry);
         const { repairedAt } = content;
         if (repairedAt !== null) {
           // The damaged tail is kept beside the data file before the file is cut.
@@ -166,6 +194,28 @@ export class Box<T = unknown> {
       await lock.release();
       throw error;
     }
+  }
+
+  /**
+   * A compaction file is left (the lock held): it replaces the data file when the compaction had
+   * finished, else it is dropped; then the data file is opened and read.
+   */
+  private static async settleCompactionFile(
+    name: string,
+    { fileSystem, files }: BoxContext,
+  ): Promise<{ file: FileHandle; bytes: Uint8Array }> {
+    if (await fileSystem.exists(files.data)) {
+      if (await interruptedCopy(fileSystem, files)) {
+        await fileSystem.rename(files.compaction, files.data);
+        log(`${name}: restored the data file from its finished compaction (its copy had stopped)`);
+      } else {
+        await fileSystem.remove(files.compaction);
+      }
+    } else {
+      await fileSystem.rename(files.compaction, files.data);
+      log(`${name}: restored the data file from its finished compaction`);
+    }
+    return openAndRead(fileSystem, files.data);
   }
 
   get isOpen(): boolean {
@@ -269,6 +319,19 @@ export class Box<T = unknown> {
     };
     run.then(forget, forget);
     return run;
+  }
+
+  /**
+   * Waits for the writes queued before it, then asks the disk to keep the data file: what has
+   * settled by then survives a power cut, not only the end of the app.
+   */
+  flush(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.enqueue(() => this.file.flush());
   }
 
   /** Waits for the queued work, closes the data file and releases the lock. */

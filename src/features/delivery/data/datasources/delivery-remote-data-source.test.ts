@@ -169,7 +169,14 @@ describe("a day's deliveries", () => {
 
   it('an answer without a body gives the message of the three layers', async () => {
     answer = { status: 200, body: '' };
-    expect(await failureMessage(repository().getTodayDeliveries())).toBe(
+    const result = await repository().getTodayDeliveries();
+    expect(
+      result.fold(
+        (failure) => failure.kind,
+        () => 'no failure',
+      ),
+    ).toBe('ServerFailure');
+    expect(await failureMessage(Promise.resolve(result))).toBe(
       'Erreur lors de la récupération des livraisons du jour: Exception: ' +
         'Erreur lors de la récupération des livraisons du jour: Exception: ' +
         'Erreur lors de la récupération des livraisons: Exception: Aucune donnée de livraison trouvée',
@@ -213,6 +220,12 @@ describe("the day's deliveries offline", () => {
       await expect(nextDay.getTodayDeliveries()).rejects.toThrow(
         /^Erreur lors de la récupération des livraisons du jour: /,
       );
+      // The history tells this case apart: the server out of reach, no list of the day kept.
+      const kind = (await new DeliveryRepositoryImpl(nextDay, noOutbox).getTodayDeliveries()).fold(
+        (failure) => failure.kind,
+        () => 'no failure',
+      );
+      expect(kind).toBe('NetworkFailure');
     } finally {
       await store.close();
       await rm(directory, { recursive: true, force: true });

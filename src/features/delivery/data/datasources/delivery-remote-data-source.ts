@@ -29,8 +29,11 @@ export const AVAILABLE_CARGO_LIMIT = 50;
 /** Parcel lists asked for at the same time while copying. */
 const PARCEL_LIST_CALLS_AT_ONCE = 4;
 
-/** The failure of a parcel look-up; tells whether it came from a missing connection. */
-export class ParcelLookupException extends PlainException {
+/**
+ * The failure of one of the module's reads (a parcel look-up, the day's deliveries); tells
+ * whether it came from a server out of reach.
+ */
+export class DeliveryReadException extends PlainException {
   constructor(
     message: string,
     readonly noConnection: boolean,
@@ -57,7 +60,7 @@ export interface AccountingRequest {
 
 export interface DeliveryRemoteDataSource {
   /**
-   * Throws a `ParcelLookupException` (a plain error) whose message starts with "Erreur lors de
+   * Throws a `DeliveryReadException` (a plain error) whose message starts with "Erreur lors de
    * la récupération du colis: ".
    */
   getParcelByTrackingNumber(trackingNumber: string): Promise<ParcelModel>;
@@ -67,8 +70,8 @@ export interface DeliveryRemoteDataSource {
    */
   getAvailableParcels(): Promise<unknown[]>;
   /**
-   * The deliveries of the current local day; throws a plain error. Offline, the day's list
-   * last read, with the time it was fetched.
+   * The deliveries of the current local day; throws a `DeliveryReadException` (a plain error).
+   * Offline, the day's list last read, with the time it was fetched.
    */
   getTodayDeliveries(): Promise<CachedRead<DailyDeliveryHistoryModel>>;
   /** The deliveries of the local day of `date`; throws a plain error. */
@@ -132,7 +135,7 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
       const data = readJsonObject(readEnvelopeData(response.data), 'data');
       return ParcelModel.fromJson(data);
     } catch (caught) {
-      throw new ParcelLookupException(PARCEL_ERROR_PREFIX + textOf(caught), isNoConnection(caught));
+      throw new DeliveryReadException(PARCEL_ERROR_PREFIX + textOf(caught), isNoConnection(caught));
     }
   }
 
@@ -163,7 +166,10 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
     try {
       return await this.#readDeliveries(this.now());
     } catch (caught) {
-      throw new PlainException(TODAY_DELIVERIES_ERROR_PREFIX + textOf(caught));
+      throw new DeliveryReadException(
+        TODAY_DELIVERIES_ERROR_PREFIX + textOf(caught),
+        caught instanceof DeliveryReadException && caught.noConnection,
+      );
     }
   }
 
@@ -187,7 +193,10 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
         { isNoConnection },
       );
     } catch (caught) {
-      throw new PlainException(DELIVERIES_ERROR_PREFIX + textOf(caught));
+      throw new DeliveryReadException(
+        DELIVERIES_ERROR_PREFIX + textOf(caught),
+        isNoConnection(caught),
+      );
     }
   }
 

@@ -4,7 +4,7 @@
 // parcels, refreshed at each visit of the delivery screen online.
 import { NetworkException, ServerException, textOf } from '@/core/errors/exceptions';
 import { failureFromException } from '@/core/errors/failure-mapping';
-import { ServerFailure } from '@/core/errors/failures';
+import { NetworkFailure, ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
 import { logger, type LogLine } from '@/core/logging/logger';
 import type { CachedRead } from '@/core/network/read-cache';
@@ -18,7 +18,7 @@ import type { AvailableParcelsLocalDataSource } from '../datasources/available-p
 import type { DeliverParcelOperationData, DeliveryOutbox } from '../datasources/delivery-outbox';
 import {
   PARCEL_ERROR_PREFIX,
-  ParcelLookupException,
+  DeliveryReadException,
   TODAY_DELIVERIES_ERROR_PREFIX,
   type DeliveryRemoteDataSource,
 } from '../datasources/delivery-remote-data-source';
@@ -73,7 +73,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
       const model = await this.remoteDataSource.getParcelByTrackingNumber(trackingNumber);
       return Result.success({ value: model.toEntity(), offlineSince: null });
     } catch (caught) {
-      if (caught instanceof ParcelLookupException && caught.noConnection) {
+      if (caught instanceof DeliveryReadException && caught.noConnection) {
         return this.#offlineParcel(trackingNumber);
       }
       if (caught instanceof ServerException)
@@ -135,6 +135,10 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
     }
   }
 
+  /**
+   * A `NetworkFailure` (with the same message) when the server could not be reached and the
+   * phone keeps no list of the day.
+   */
   async getTodayDeliveries(): Promise<Result<CachedRead<DailyDeliveryHistoryEntity>>> {
     try {
       const { value, offlineSince } = await this.remoteDataSource.getTodayDeliveries();
@@ -142,7 +146,12 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
     } catch (caught) {
       if (caught instanceof ServerException)
         return Result.failure(new ServerFailure(caught.message));
-      return Result.failure(new ServerFailure(TODAY_DELIVERIES_ERROR_PREFIX + textOf(caught)));
+      const message = TODAY_DELIVERIES_ERROR_PREFIX + textOf(caught);
+      return Result.failure(
+        caught instanceof DeliveryReadException && caught.noConnection
+          ? new NetworkFailure(message)
+          : new ServerFailure(message),
+      );
     }
   }
 

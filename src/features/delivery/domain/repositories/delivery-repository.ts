@@ -9,7 +9,10 @@ import type { DeliverParcelParams } from '../usecases/deliver-parcel-use-case';
 export interface DeliveryRepository {
   /** Offline, the parcel as the device's copy holds it, with the time the copy was made. */
   getParcelByTrackingNumber(trackingNumber: string): Promise<Result<CachedRead<ParcelEntity>>>;
-  /** Offline, the day's list last read, with the time it was fetched. */
+  /**
+   * Offline, the day's list last read, with the time it was fetched; a `NetworkFailure` when
+   * the server cannot be reached and no list of the day was kept.
+   */
   getTodayDeliveries(): Promise<Result<CachedRead<DailyDeliveryHistoryEntity>>>;
   /**
    * Replaces the device's copy of the received cargos' parcels with the server's, which the

@@ -47,7 +47,8 @@ function DeliveryHistoryScreen() {
   useReloadOnServerReturn(refresh, {
     showingCopy:
       state.type === 'DeliveryHistoryError' ||
-      (state.type === 'DeliveryHistoryLoaded' && state.offlineSince !== null),
+      (state.type === 'DeliveryHistoryLoaded' &&
+        (state.offlineSince !== null || state.withoutServerList)),
     whenQueueDrained: true,
   });
 
@@ -66,7 +67,7 @@ function DeliveryHistoryScreen() {
       case 'DeliveryHistoryLoaded':
         return (
           <>
-            {state.offlineSince !== null && (
+            {(state.offlineSince !== null || state.withoutServerList) && (
               <div className="history-offline-line">
                 <OfflineDataLine fetchedAt={state.offlineSince} />
               </div>

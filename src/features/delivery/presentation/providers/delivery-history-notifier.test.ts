@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { type Failure, NetworkFailure, ServerFailure } from '@/core/errors/failures';
+import { Result } from '@/core/errors/result';
 import { SyncOperation } from '@/core/sync/models/sync-operation';
 import { DateTime } from '@/core/utils/date-time';
 import { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
 import { DeliveryEntity } from '@/features/delivery/domain/entities/delivery-entity';
-import { withQueuedDeliveries } from './delivery-history-notifier';
+import type { DeliveryRepository } from '@/features/delivery/domain/repositories/delivery-repository';
+import { GetTodayDeliveriesUseCase } from '@/features/delivery/domain/usecases/get-today-deliveries-use-case';
+import { DeliveryHistoryNotifier, withQueuedDeliveries } from './delivery-history-notifier';
 
 const today = DateTime.fromMillisecondsSinceEpoch(new Date(2026, 11, 21, 8, 0).getTime());
 const at = (hour: number, dayShift = 0) =>
@@ -68,5 +72,56 @@ describe('withQueuedDeliveries', () => {
 
   it('leaves the server’s list as it is when nothing waits', () => {
     expect(withQueuedDeliveries(history, []).history).toBe(history);
+  });
+});
+
+describe('DeliveryHistoryNotifier: no list of the day on the phone', () => {
+  const failing = (failure: Failure) =>
+    new GetTodayDeliveriesUseCase({
+      getTodayDeliveries: () => Promise.resolve(Result.failure(failure)),
+    } as Pick<DeliveryRepository, 'getTodayDeliveries'> as DeliveryRepository);
+  const unreachable = new NetworkFailure('Erreur lors de la récupération des livraisons du jour');
+  const refused = new ServerFailure('Erreur lors de la récupération des livraisons du jour');
+
+  it('with the server out of reach, lists the day’s queued deliveries alone, marked', async () => {
+    const notifier = new DeliveryHistoryNotifier(
+      failing(unreachable),
+      () => [queued('a', 5, at(9), 12.5), queued('b', 6, at(10)), queued('d', 7, at(9, -1))],
+      () => today,
+    );
+    await notifier.loadTodayDeliveries();
+    const state = notifier.state;
+    if (state.type !== 'DeliveryHistoryLoaded') throw new Error(`state ${state.type}`);
+    expect([state.withoutServerList, state.offlineSince]).toEqual([true, null]);
+    expect(
+      state.history.deliveries.map((d) => [d.trackingNumber, state.madeOffline.has(d.id)]),
+    ).toEqual([
+      ['ORV-6', true],
+      ['ORV-5', true],
+    ]);
+    expect([
+      state.history.date,
+      state.history.totalDeliveries,
+      state.history.totalAmount,
+      state.history.syncedCount,
+      state.history.unsyncedCount,
+    ]).toEqual([today, 2, 12.5, 0, 2]);
+  });
+
+  it.each([
+    [
+      'the server out of reach and nothing of the day queued',
+      unreachable,
+      [queued('d', 7, at(9, -1))],
+    ],
+    ['a refusal of the server, deliveries queued', refused, [queued('a', 5, at(9))]],
+  ])('with %s, shows the error view', async (_label, failure, waiting) => {
+    const notifier = new DeliveryHistoryNotifier(
+      failing(failure),
+      () => waiting,
+      () => today,
+    );
+    await notifier.loadTodayDeliveries();
+    expect(notifier.state).toEqual({ type: 'DeliveryHistoryError', message: failure.message });
   });
 });

@@ -1,11 +1,12 @@
 // The history screen's state holder: loads the day's deliveries. It never throws. The deliveries
 // made on this device that still wait in the queue are listed with them, marked, until the
-// server's list holds them.
+// server's list holds them; with the server out of reach and no list of the day kept, they are
+// listed alone.
 import { textOf } from '@/core/errors/exceptions';
 import { StateNotifier } from '@/core/state/state-notifier';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import { NoParams } from '@/core/usecases/usecase';
-import type { DateTime } from '@/core/utils/date-time';
+import { DateTime } from '@/core/utils/date-time';
 import { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
 import { DeliveryEntity } from '@/features/delivery/domain/entities/delivery-entity';
 import type { GetTodayDeliveriesUseCase } from '@/features/delivery/domain/usecases/get-today-deliveries-use-case';
@@ -85,6 +86,7 @@ export class DeliveryHistoryNotifier extends StateNotifier<DeliveryHistoryState>
     private readonly getTodayDeliveries: GetTodayDeliveriesUseCase,
     /** The delivery operations of the queue the server has not taken yet. */
     private readonly queuedDeliveries: () => readonly SyncOperation[] = () => [],
+    private readonly now: () => DateTime = () => DateTime.now(),
   ) {
     super(deliveryHistoryInitial());
   }
@@ -96,7 +98,14 @@ export class DeliveryHistoryNotifier extends StateNotifier<DeliveryHistoryState>
       const result = await this.getTodayDeliveries.call(NoParams.instance);
       if (load !== this.#loads) return;
       result.fold(
-        (failure) => this.setState(deliveryHistoryError(failure.message)),
+        (failure) => {
+          const madeHere = failure.kind === 'NetworkFailure' ? this.#queuedAlone() : undefined;
+          this.setState(
+            madeHere === undefined
+              ? deliveryHistoryError(failure.message)
+              : deliveryHistoryLoaded(madeHere.history, null, madeHere.madeOffline, true),
+          );
+        },
         ({ value, offlineSince }) => {
           const shown = withQueuedDeliveries(value, this.queuedDeliveries());
           this.setState(deliveryHistoryLoaded(shown.history, offlineSince, shown.madeOffline));
@@ -105,6 +114,20 @@ export class DeliveryHistoryNotifier extends StateNotifier<DeliveryHistoryState>
     } catch (caught) {
       if (load === this.#loads) this.setState(deliveryHistoryError(textOf(caught)));
     }
+  }
+
+  /** The day's queued deliveries over an empty day, or undefined when none waits. */
+  #queuedAlone(): ReturnType<typeof withQueuedDeliveries> | undefined {
+    const empty = new DailyDeliveryHistoryEntity({
+      date: this.now(),
+      deliveries: [],
+      totalDeliveries: 0,
+      totalAmount: 0,
+      syncedCount: 0,
+      unsyncedCount: 0,
+    });
+    const shown = withQueuedDeliveries(empty, this.queuedDeliveries());
+    return shown.madeOffline.size > 0 ? shown : undefined;
   }
 
   /** Completes when the load it runs has. */

@@ -14,6 +14,11 @@ export interface DeliveryHistoryLoaded {
   readonly offlineSince: Date | null;
   /** The deliveries of the list made on this device and still waiting in the queue. */
   readonly madeOffline: ReadonlySet<number>;
+  /**
+   * Set when the server could not be reached and the phone keeps no list of the day: only the
+   * deliveries made here are shown.
+   */
+  readonly withoutServerList: boolean;
 }
 export interface DeliveryHistoryError {
   readonly type: 'DeliveryHistoryError';
@@ -38,8 +43,15 @@ export function deliveryHistoryLoaded(
   history: DailyDeliveryHistoryEntity,
   offlineSince: Date | null = null,
   madeOffline: ReadonlySet<number> = NONE,
+  withoutServerList = false,
 ): DeliveryHistoryLoaded {
-  return Object.freeze({ type: 'DeliveryHistoryLoaded', history, offlineSince, madeOffline });
+  return Object.freeze({
+    type: 'DeliveryHistoryLoaded',
+    history,
+    offlineSince,
+    madeOffline,
+    withoutServerList,
+  });
 }
 export function deliveryHistoryError(message: string): DeliveryHistoryError {
   return Object.freeze({ type: 'DeliveryHistoryError', message });

@@ -1,8 +1,8 @@
 // The parcel types of a transport mode over a real HTTP server on 127.0.0.1, and from the read
-// cache (a box on disk) once the server can no longer be reached.
+// cache (a box on disk) once the server can no longer be reached, a silent one included.
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -139,6 +139,49 @@ describe('cargo details', () => {
     } finally {
       await store.close();
       await rm(directory, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a server that accepts and never answers', () => {
+  it('is out of reach once the time-out has passed: the types from the copy, the creation refused as offline', async () => {
+    const sockets = new Set<Socket>();
+    const silent = http.createServer(() => undefined);
+    silent.on('connection', (socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api`;
+    const directory = await mkdtemp(join(tmpdir(), 'parcel-types-silent-'));
+    const store = new BoxStore();
+    store.init(new NodeFileSystem(), directory);
+    try {
+      const box = await store.openBox(CACHE_BOX);
+      const cache = new ReadCache(() => box, { now: () => 5_000, log: () => undefined });
+      answer = { status: 200, body: null };
+      await new ParcelRegistrationRemoteDataSource(() => baseUrl, undefined, cache).loadParcelTypes(
+        'Avion',
+      );
+      const timeouts = { connect: 300, send: 300, receive: 300, deadline: 1_000 };
+      const reached: boolean[] = [];
+      const hanging = new ParcelRegistrationRemoteDataSource(
+        () => silentUrl,
+        undefined,
+        cache,
+        { report: (value) => reached.push(value), reportFailure: () => undefined },
+        () => timeouts,
+      );
+      expect(await hanging.loadParcelTypes('Avion')).toEqual({
+        value: ['Colis Avion', 'Document'],
+        offlineSince: new Date(5_000),
+      });
+      await expect(
+        hanging.createParcel({ token: 'tok', textParts: [['tracking_number', 'T1']], images: [] }),
+      ).rejects.toBe(networkFailureException);
+      expect(reached).toEqual([false, false]);
+    } finally {
+      await store.close();
+      await rm(directory, { recursive: true, force: true });
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
     }
   });
 });

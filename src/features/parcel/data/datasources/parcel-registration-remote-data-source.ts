@@ -14,6 +14,7 @@ import {
   type DirectRequest,
   type DirectResponse,
 } from '@/core/network/direct-http';
+import type { HttpTimeouts } from '@/core/network/http-types';
 import { ReadCache, type CachedRead } from '@/core/network/read-cache';
 import {
   isServerUnreachable,
@@ -87,16 +88,20 @@ export class ParcelRegistrationRemoteDataSource {
     private readonly http: DirectHttp = sendDirect,
     private readonly cache: ReadCache = NO_CACHE,
     private readonly reachability?: ReachabilityReport,
+    /** The app's time-outs, read at each call: a server that never answers is out of reach. */
+    private readonly timeouts?: () => HttpTimeouts,
   ) {}
 
   /**
-   * One direct call. A lost connection, a gateway's 502 to 504 or a page that is not the API's
-   * JSON rejects with the shared network exception; any other answer comes back as it came.
+   * One direct call. A lost connection, a time-out, a gateway's 502 to 504 or a page that is not
+   * the API's JSON rejects with the shared network exception; any other answer comes back as it
+   * came.
    */
   async #send(request: DirectRequest): Promise<DirectResponse> {
     let response: DirectResponse;
     try {
-      response = await this.http(request);
+      const timeouts = this.timeouts?.();
+      response = await this.http(timeouts === undefined ? request : { ...request, timeouts });
     } catch (caught) {
       // What a failed fetch or XMLHttpRequest gives: nothing came back from the server.
       if (!(caught instanceof TypeError)) throw caught;

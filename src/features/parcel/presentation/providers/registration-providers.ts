@@ -2,6 +2,7 @@
 // direct data source, and the factories of the per-screen state holders.
 import {
   apiBaseUrlProvider,
+  appPreferencesProvider,
   readCacheProvider,
   serverReachabilityProvider,
 } from '@/core/providers/core-providers';
@@ -49,6 +50,7 @@ export const parcelRegistrationDataSourceProvider = defineProvider(
       sendDirect,
       read(readCacheProvider),
       read(serverReachabilityProvider),
+      () => read(appPreferencesProvider).timeouts,
     ),
 );
 

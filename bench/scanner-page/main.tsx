@@ -1,6 +1,17 @@
-// The browser side of the scanner benchmark: frames of the (fake) camera grabbed as the camera
-// scanner grabs them, then decoded by the app's zxing-wasm decoder with several settings.
+// The browser side of the scanner benchmark: the camera scanner as the screens run it (its camera
+// area, its worker, each frame's read timed), and, for comparison, whole frames of the (fake)
+// camera grabbed and decoded on the page with several settings.
+// The page draws the camera area without the screens' loader: the whole icon set from the start.
+import '@/core/icons/icon-set-test-support';
+import { createRoot } from 'react-dom/client';
+import { CameraScannerView } from '@/features/shared/presentation/widgets/camera-scanner-view';
 import type { BarcodeFormat } from '@/core/platform/camera-scanner/camera-scanner';
+import { wholeArea } from '@/core/platform/camera-scanner/frame-area';
+import {
+  WEB_PLATFORM,
+  WebCameraScanner,
+  type FrameRead,
+} from '@/core/platform/camera-scanner/web-camera-scanner';
 import { createWorkerFrameDecoder } from '@/core/platform/camera-scanner/worker-frame-decoder';
 import {
   createZxingFrameDecoder,
@@ -21,9 +32,32 @@ export interface FrameBench {
   readonly rows: readonly { readonly label: string; readonly timing: Timing }[];
 }
 
+/** The camera scanner's own reads of the camera's frames, as a screen runs it. */
+export interface RealPathBench {
+  readonly width: number;
+  readonly height: number;
+  readonly all: Timing;
+  /** In the worker: reading the area's pixels, then decoding them (the rest: grab and messages). */
+  readonly pixels: Timing;
+  readonly decode: Timing;
+  readonly aim: Timing;
+  readonly whole: Timing;
+  readonly frames: number;
+  /** The share of frames read whole, and the size of the aiming region read. */
+  readonly wholeShare: number;
+  readonly aimArea: string;
+  readonly codesRead: number;
+}
+
+/** The scanner screens' camera area on a 390×844 phone: two fifths of the height under the bar. */
+export const CAMERA_AREA = { width: 390, height: 320 } as const;
+
 declare global {
   interface Window {
-    scannerBench?: { measure(runs: number): Promise<FrameBench> };
+    scannerBench?: {
+      measure(runs: number): Promise<FrameBench>;
+      realPath(frames: number): Promise<RealPathBench>;
+    };
   }
 }
 
@@ -110,11 +144,12 @@ async function measure(runs: number): Promise<FrameBench> {
   // What the camera scanner waits for: the frame handed to the decoding worker and the codes back
   // (the frame is copied first, as handing it over empties it).
   const worker = await createWorkerFrameDecoder(undefined);
-  const decodeBitmap = worker.decodeBitmap;
-  if (decodeBitmap !== undefined) {
+  const decodeImage = worker.decodeImage;
+  if (decodeImage !== undefined) {
+    const pass = { area: wholeArea({ width, height }, Math.max(width, height)), rotated: true };
     rows.splice(1, 0, {
-      label: 'in the worker from a bitmap (live), round trip',
-      timing: await timed(runs, async () => decodeBitmap(await createImageBitmap(video))),
+      label: 'in the worker, whole frame from a bitmap, round trip',
+      timing: await timed(runs, async () => decodeImage(await createImageBitmap(video), pass)),
     });
   }
   rows.splice(2, 0, {
@@ -127,5 +162,54 @@ async function measure(runs: number): Promise<FrameBench> {
   return { width, height, text, grab, bitmap, rows };
 }
 
-window.scannerBench = { measure };
+/**
+ * Opens the camera in the app's camera area (phone-sized) with the app's camera scanner and times
+ * its reads of `frames` frames, after a few to warm up.
+ */
+async function realPath(frames: number): Promise<RealPathBench> {
+  const reads: FrameRead[] = [];
+  const warmUp = 8;
+  let done: () => void = () => undefined;
+  const enough = new Promise<void>((resolve) => (done = resolve));
+  const controller = new WebCameraScanner(
+    {},
+    {
+      ...WEB_PLATFORM,
+      onFrameRead: (read) => {
+        reads.push(read);
+        if (reads.length >= warmUp + frames) done();
+      },
+    },
+  );
+  const host = document.createElement('div');
+  host.style.cssText = `width:${CAMERA_AREA.width}px;height:${CAMERA_AREA.height}px`;
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(<CameraScannerView controller={controller} active />);
+  await enough;
+  const video = host.querySelector('video')!;
+  const { videoWidth: width, videoHeight: height } = video;
+  root.unmount();
+  controller.dispose();
+  host.remove();
+  const timed = reads.slice(warmUp, warmUp + frames);
+  const whole = timed.filter((read) => read.pass.rotated);
+  const aim = timed.filter((read) => !read.pass.rotated);
+  const area = aim[0]?.pass.area;
+  return {
+    width,
+    height,
+    frames: timed.length,
+    all: summary(timed.map((read) => read.ms)),
+    pixels: summary(timed.map((read) => read.pixelsMs ?? 0)),
+    decode: summary(timed.map((read) => read.decodeMs ?? 0)),
+    aim: summary(aim.map((read) => read.ms)),
+    whole: summary(whole.map((read) => read.ms)),
+    wholeShare: whole.length / timed.length,
+    aimArea: area === undefined ? 'none' : `${area.width}×${area.height}`,
+    codesRead: timed.filter((read) => read.codes.length > 0).length,
+  };
+}
+
+window.scannerBench = { measure, realPath };
 document.body.dataset.ready = 'true';

@@ -1,0 +1,70 @@
+// Which video pixels a frame read takes: the aiming frame's region, or the whole frame.
+import { describe, expect, it } from 'vitest';
+import { aimingArea, WHOLE_FRAME_EVERY, wholeArea } from './frame-area';
+import { passFor } from './web-camera-scanner';
+
+const HD = { width: 1280, height: 720 };
+
+describe('aimingArea', () => {
+  it.each([
+    // A 390×320 camera area shows the 1280×720 video at 0.444: the 250 px frame and its 25 px
+    // margins are 674 video pixels, centred.
+    ['a short phone camera area', HD, { width: 390, height: 320 }, [302, 22, 674, 674]],
+    // A taller area shows the video larger: the same frame covers fewer video pixels.
+    ['a tall phone camera area', HD, { width: 390, height: 600 }, [460, 180, 360, 360]],
+    // A camera area smaller than the frame: the frame shrinks with it (184 px), the region is
+    // cut to the video's height.
+    ['a small camera area', HD, { width: 200, height: 200 }, [242, 0, 794, 720]],
+  ] as const)('maps the aiming frame of %s to video pixels', (_, video, box, [x, y, w, h]) => {
+    expect(aimingArea(video, box)).toEqual({
+      x,
+      y,
+      width: w,
+      height: h,
+      outWidth: w,
+      outHeight: h,
+    });
+  });
+
+  it('gives the whole frame at full size when the region would cover it anyway', () => {
+    expect(aimingArea({ width: 480, height: 480 }, { width: 200, height: 200 })).toEqual({
+      x: 0,
+      y: 0,
+      width: 480,
+      height: 480,
+      outWidth: 480,
+      outHeight: 480,
+    });
+  });
+
+  it.each([
+    ['a box not laid out', HD, { width: 0, height: 0 }],
+    ['a video without a frame yet', { width: 0, height: 0 }, { width: 390, height: 320 }],
+  ])('gives nothing for %s', (_, video, box) => {
+    expect(aimingArea(video, box)).toBeUndefined();
+  });
+});
+
+describe('passFor', () => {
+  const box = { width: 390, height: 320 };
+
+  it('reads the aiming region upright, and one frame in a few whole with rotated codes', () => {
+    const passes = Array.from({ length: 2 * WHOLE_FRAME_EVERY }, (_, index) =>
+      passFor(index, HD, box),
+    );
+    const whole = passes.filter((pass) => pass.rotated);
+    expect(whole).toHaveLength(2);
+    for (const pass of whole) expect(pass.area).toEqual(wholeArea(HD));
+    expect(wholeArea(HD)).toMatchObject({ outWidth: 640, outHeight: 360 });
+    for (const pass of passes.filter((each) => !each.rotated)) {
+      expect(pass.area).toEqual(aimingArea(HD, box));
+    }
+  });
+
+  it('reads the whole frame when the preview is not laid out', () => {
+    expect(passFor(1, HD, { width: 0, height: 0 })).toEqual({
+      area: wholeArea(HD),
+      rotated: true,
+    });
+  });
+});
