@@ -143,6 +143,12 @@ export default tseslint.config(
     },
   },
   {
+    // Every log line of the app goes through the logger, which alone writes to the console.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...testFiles, 'src/core/logging/logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',

@@ -1,8 +1,11 @@
 // The announcement of a new version of the app: hidden until one waits, then offered to the
 // operator, who applies it or puts it off (it then takes over at the next start of the app).
+import { logger } from '@/core/logging/logger';
 import type { AppUpdateService } from '@/core/platform/app-update/app-update-service';
 import { StateNotifier } from '@/core/state/state-notifier';
 import type { StartUpNotifier } from './start-up';
+
+const log = logger('AppUpdate');
 
 /** How long the first screen has the network to itself once start-up is over. */
 export const FIRST_SCREEN_HEAD_START_MS = 3000;
@@ -26,7 +29,7 @@ export class AppUpdateNotifier extends StateNotifier<AppUpdateState> {
         if (this.state.type !== 'AppUpdateApplying') this.setState({ type: 'AppUpdateWaiting' });
       });
     } catch (error) {
-      console.log('📲 AppUpdate: updates unavailable:', String(error));
+      log.log('📲 AppUpdate: updates unavailable:', String(error));
     }
   }
 
@@ -37,7 +40,7 @@ export class AppUpdateNotifier extends StateNotifier<AppUpdateState> {
     try {
       await this.service.applyUpdate();
     } catch (error) {
-      console.log('📲 AppUpdate: the new version could not take over:', String(error));
+      log.log('📲 AppUpdate: the new version could not take over:', String(error));
       this.setState({ type: 'AppUpdateWaiting' });
     }
   }

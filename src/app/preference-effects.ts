@@ -2,11 +2,14 @@
 // the settings screen: the dark palette and the scan feedback's vibrations and tones. (The
 // server address, the time-outs and the sync timing are read where they are used.)
 import { useEffect } from 'react';
+import { logger } from '@/core/logging/logger';
 import type { AppPreferences } from '@/core/preferences/app-preferences';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import { appPreferencesProvider } from '@/core/providers/core-providers';
 import { scanFeedbackProvider } from '@/core/providers/scan-feedback-provider';
 import { useProvider } from '@/core/state/use-provider';
+
+const log = logger('Preferences');
 
 /** The root element's class that turns the dark palette on. */
 export const DARK_PALETTE_CLASS = 'ion-palette-dark';
@@ -17,7 +20,7 @@ let darkPalette: Promise<unknown> | undefined;
 function loadDarkPalette(): void {
   darkPalette ??= import('@ionic/react/css/palettes/dark.class.css').catch((error: unknown) => {
     darkPalette = undefined;
-    console.log('⚙️ Préférences: palette sombre indisponible', error);
+    log.log('⚙️ Préférences: palette sombre indisponible', error);
   });
 }
 
@@ -32,7 +35,7 @@ export function applyPreferences(
   try {
     scanFeedback.configure(preferences.scanFeedback);
   } catch (error) {
-    console.log('⚙️ Préférences: retour de scan non configuré', error);
+    log.log('⚙️ Préférences: retour de scan non configuré', error);
   }
 }
 

@@ -3,8 +3,11 @@
 // bar's toolkit elements and the icon set come with the screen's code.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { loadIconSet } from '@/core/icons/material-icon';
+import { logger } from '@/core/logging/logger';
 import type { RouteName } from '@/core/navigation/routes';
 import { retryableImport } from '@/core/utils/retryable-import';
+
+const log = logger('RouteTable');
 
 type ScreenModule = () => Promise<{ default: ComponentType }>;
 
@@ -148,7 +151,7 @@ export function forgetScreen(route: RouteName): void {
 export function preloadScreens(routes: readonly RouteName[]): void {
   for (const route of routes) {
     void loadScreen(route).catch((error: unknown) => {
-      console.log(`🧭 Preloading ${route} failed:`, error);
+      log.log(`🧭 Preloading ${route} failed:`, error);
     });
   }
 }

@@ -2,6 +2,7 @@
 // its first visit) shows a French page with "Réessayer" and the back action, never a blank page.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Component, Suspense, useState, type ErrorInfo, type ReactNode } from 'react';
+import { logger } from '@/core/logging/logger';
 import type { RouteName } from '@/core/navigation/routes';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { textOf } from '@/core/errors/exceptions';
@@ -9,6 +10,8 @@ import { textOf } from '@/core/errors/exceptions';
 import { forgetScreen, lazyScreen, ScreenLoadError } from './route-table';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './screen-route.css';
+
+const log = logger('ScreenRoute');
 
 interface BoundaryProps {
   readonly onRetry: () => void;
@@ -23,7 +26,7 @@ class ScreenBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.log(`🧭 Screen failed: ${textOf(error)}`, info.componentStack ?? '');
+    log.log(`🧭 Screen failed: ${textOf(error)}`, info.componentStack ?? '');
   }
 
   override render(): ReactNode {

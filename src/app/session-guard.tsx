@@ -4,10 +4,13 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
+import { logger } from '@/core/logging/logger';
 import { SPLASH_PATH } from '@/core/navigation/routes';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { authStateProvider } from '@/features/auth/presentation/providers/auth-providers';
+
+const log = logger('SessionGuard');
 
 /** The screens a signed-out operator may see. */
 const OPEN_PATHS: ReadonlySet<string> = new Set(['/login', SPLASH_PATH]);
@@ -19,7 +22,7 @@ export function SessionGuard() {
   const signedOut = session.type === 'AuthUnauthenticated';
   useEffect(() => {
     if (signedOut && !OPEN_PATHS.has(pathname)) {
-      console.log(`🔐 SessionGuard: signed out, ${pathname} gives way to /login`);
+      log.log(`🔐 SessionGuard: signed out, ${pathname} gives way to /login`);
       router.navigateRoot('/login');
     }
   }, [signedOut, pathname, router]);

@@ -3,11 +3,14 @@
 // lock, the status bar. A failed start-up can be run again over the same container (its boxes
 // accept a second opening).
 import { textOf } from '@/core/errors/exceptions';
+import { logger } from '@/core/logging/logger';
 import type { DeviceServices } from '@/core/platform/device/device-services';
 import { FileLockedError } from '@/core/platform/file-system/file-system';
 import { StateNotifier } from '@/core/state/state-notifier';
 import { boxServiceProvider } from '@/core/providers/box-store-provider';
 import { createProviderStore, readProvider, type ProviderStore } from '@/core/state/provider';
+
+const log = logger('StartUp');
 
 export interface StartUpSteps {
   /** Opens the five boxes of the container's store (by default through its box service). */
@@ -71,7 +74,7 @@ export class StartUpNotifier extends StateNotifier<StartUpState> {
       const store = await runStartUp(this.steps, this.#store);
       this.setState({ type: 'StartUpReady', store });
     } catch (error) {
-      console.error('❌ Start-up failed:', textOf(error));
+      log.error('❌ Start-up failed:', textOf(error));
       this.setState({
         type: 'StartUpFailed',
         message: textOf(error),

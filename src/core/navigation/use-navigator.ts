@@ -2,7 +2,10 @@
 // nothing: the request is logged and dropped.
 import { useIonRouter } from '@ionic/react';
 import { type RefObject, useEffect, useMemo, useRef } from 'react';
+import { logger } from '@/core/logging/logger';
 import { routeOfPath } from './routes';
+
+const log = logger('Navigator');
 
 export interface Navigator {
   /** Opens the route on top of the current screen; the back action returns here. */
@@ -29,7 +32,7 @@ export interface IonRouterLike {
 export function createNavigator(router: IonRouterLike): Navigator {
   const known = (name: string, how: string): boolean => {
     if (routeOfPath(name) !== undefined) return true;
-    console.log(`🧭 Navigator: no screen for route ${name} (${how} ignored)`);
+    log.log(`🧭 Navigator: no screen for route ${name} (${how} ignored)`);
     return false;
   };
   return {

@@ -3,6 +3,7 @@
 // interceptors. It retries nothing and catches nothing for its callers.
 import { textOf } from '@/core/errors/exceptions';
 import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
+import type { LogLine } from '@/core/logging/logger';
 import { HttpError } from './http-error';
 import {
   DEFAULT_MAX_ANSWER_BYTES,
@@ -20,7 +21,7 @@ import { encodeMultipart, type FormPart } from './multipart';
 import { AuthInterceptor, type TokenSource } from './interceptors/auth-interceptor';
 import { ErrorInterceptor } from './interceptors/error-interceptor';
 import type { Interceptor } from './interceptors/interceptor';
-import { type LogSink, TrafficLogInterceptor } from './interceptors/traffic-log-interceptor';
+import { TrafficLogInterceptor } from './interceptors/traffic-log-interceptor';
 import { type ReachabilityReport, isForeignBody } from './server-reachability';
 import { type HttpTransport, TransportError } from './transport/transport';
 import { XhrTransport } from './transport/xhr-transport';
@@ -47,7 +48,7 @@ export interface ApiClientOptions {
   /** Defaults to the XHR transport the app ships; Node code passes a NodeTransport. */
   readonly transport?: HttpTransport;
   /** Where the traffic log goes (default: the console). */
-  readonly logSink?: LogSink;
+  readonly logSink?: LogLine;
   /** Where the error interceptor's diagnostic line goes (default: the console in development). */
   readonly diagnosticLog?: (line: string) => void;
   /** Told at each call whether the API answered or could not be reached. */

@@ -2,8 +2,11 @@
 // beside the record of the last signed-in operator (what an offline start signs in with). An
 // older install kept a clear copy of the token in the preference store; that copy is moved into
 // the secure storage the first time it is needed, and erased wherever it is found.
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { PreferenceStore } from '@/core/platform/preference-store';
 import type { SecureStorage } from '@/core/platform/secure-storage';
+
+const authLog = logger('AuthService');
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -13,15 +16,13 @@ export const LAST_USER_KEY = 'last_signed_in_user';
 export const BACKUP_TOKEN_KEY = 'auth_backup_token';
 export const BACKUP_REFRESH_TOKEN_KEY = 'auth_backup_refresh_token';
 
-export type LogSink = (line: string) => void;
-
 const PREFIX = '🔐 AuthService: ';
 
 export class AuthService {
   constructor(
     private readonly secureStorage: SecureStorage,
     private readonly preferenceStore: PreferenceStore,
-    private readonly log: LogSink = (line) => console.log(line),
+    private readonly log: LogLine = authLog.log,
   ) {}
 
   async saveAccessToken(token: string): Promise<void> {

@@ -1,7 +1,10 @@
 // The one application-wide answer to "is the device online?", kept fresh from the platform's
 // network monitor (each change event and a check every 30 seconds) and announced on change.
 import { textOf } from '@/core/errors/exceptions';
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { ConnectionKind, NetworkMonitor } from '@/core/platform/network-monitor';
+
+const log = logger('ConnectivityService');
 
 export type ConnectionStatusListener = (isOnline: boolean) => void;
 
@@ -13,7 +16,7 @@ export interface ConnectionStatusChannel {
 export interface ConnectivityServiceOptions {
   /** Milliseconds between two periodic checks. */
   readonly checkIntervalMs?: number;
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
 }
 
 export const CONNECTIVITY_CHECK_INTERVAL_MS = 30_000;
@@ -29,7 +32,7 @@ export class ConnectivityService {
   readonly #listeners = new Set<ConnectionStatusListener>();
   readonly #stopListening: () => void;
   readonly #timer: ReturnType<typeof setInterval>;
-  readonly #log: (line: string) => void;
+  readonly #log: LogLine;
 
   readonly connectionStatus: ConnectionStatusChannel = {
     subscribe: (listener) => {
@@ -47,7 +50,7 @@ export class ConnectivityService {
     private readonly monitor: NetworkMonitor,
     options: ConnectivityServiceOptions = {},
   ) {
-    this.#log = options.log ?? ((line) => console.log(line));
+    this.#log = options.log ?? log.log;
     void this.check();
     // The event's content is not used: a fresh query decides.
     this.#stopListening = monitor.onConnectivityChanged(() => {
@@ -107,7 +110,7 @@ export class ConnectivityService {
       try {
         listener(value);
       } catch (error) {
-        console.error('ConnectivityService: listener failed', error);
+        log.error('ConnectivityService: listener failed', error);
       }
     }
   }

@@ -4,9 +4,12 @@
 // it was fetched. Only a read failing for want of a connection falls back on it; any other
 // failure is passed on as it is.
 import { NetworkException } from '@/core/errors/exceptions';
+import { logger, type LogLine } from '@/core/logging/logger';
 import { MAX_TEXT_KEY_BYTES } from '@/core/storage/box/box-key';
 import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
 import { storedField } from '@/core/storage/box/stored-value';
+
+const log = logger('ReadCache');
 
 /** Entries fetched longer ago than this are dropped at start-up. */
 export const READ_CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
@@ -74,12 +77,12 @@ const isNetworkException = (caught: unknown): boolean => caught instanceof Netwo
 
 export interface ReadCacheOptions {
   readonly now?: () => number;
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
 }
 
 export class ReadCache {
   readonly #now: () => number;
-  readonly #log: (line: string) => void;
+  readonly #log: LogLine;
 
   /** `box` gives the open "cache_box", or undefined when the boxes are not open (no cache). */
   constructor(
@@ -87,7 +90,7 @@ export class ReadCache {
     options: ReadCacheOptions = {},
   ) {
     this.#now = options.now ?? Date.now;
-    this.#log = options.log ?? ((line) => console.log(line));
+    this.#log = options.log ?? log.log;
   }
 
   /**

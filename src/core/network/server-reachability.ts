@@ -5,8 +5,11 @@
 // indicators can tell a network that is up from a server that is not, and the queue can be sent
 // as soon as a call gets through again.
 import { NetworkException } from '@/core/errors/exceptions';
+import { logger, type LogLine } from '@/core/logging/logger';
 import { HttpError } from './http-error';
 import type { HttpErrorKind } from './http-error-kind';
+
+const log = logger('ServerReachability');
 
 /** What a gateway or a load balancer answers while the API behind it is down. */
 export const UNREACHABLE_STATUSES: readonly number[] = Object.freeze([502, 503, 504]);
@@ -62,7 +65,7 @@ export interface ReachabilityReport {
 }
 
 export interface ServerReachabilityOptions {
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
 }
 
 /**
@@ -72,10 +75,10 @@ export interface ServerReachabilityOptions {
 export class ServerReachability implements ReachabilityReport {
   #reachable = true;
   readonly #listeners = new Set<ReachabilityListener>();
-  readonly #log: (line: string) => void;
+  readonly #log: LogLine;
 
   constructor(options: ServerReachabilityOptions = {}) {
-    this.#log = options.log ?? ((line) => console.log(line));
+    this.#log = options.log ?? log.log;
   }
 
   get isReachable(): boolean {
@@ -102,7 +105,7 @@ export class ServerReachability implements ReachabilityReport {
       try {
         listener(reached);
       } catch (error) {
-        console.error('ServerReachability: listener failed', error);
+        log.error('ServerReachability: listener failed', error);
       }
     }
   }

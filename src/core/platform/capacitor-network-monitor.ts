@@ -2,7 +2,10 @@
 // web it follows the browser's online/offline events and `navigator.onLine`.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
+import { logger } from '@/core/logging/logger';
 import type { ConnectionKind, ConnectivityListener, NetworkMonitor } from './network-monitor';
+
+const log = logger('NetworkMonitor');
 
 export type NetworkStatusPlugin = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 
@@ -37,7 +40,7 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
         if (!stopped) listener(connectionKindsOf(status));
       })
       .catch((error: unknown) => {
-        console.error('Network monitor: listener registration failed', error);
+        log.error('Network monitor: listener registration failed', error);
         return undefined;
       });
     return () => {
@@ -45,9 +48,7 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
       stopped = true;
       void handle
         .then((registered) => registered?.remove())
-        .catch((error: unknown) =>
-          console.error('Network monitor: listener removal failed', error),
-        );
+        .catch((error: unknown) => log.error('Network monitor: listener removal failed', error));
     };
   }
 }

@@ -3,9 +3,12 @@
 // client's base address and time-outs. A missing or unusable stored value reads as its default,
 // so with the defaults nothing differs from the built-in behaviour.
 import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
+import { logger } from '@/core/logging/logger';
 import { DEFAULT_TIMEOUTS, type HttpTimeouts } from '@/core/network/http-types';
 import type { Box } from '@/core/storage/box/box';
 import { SETTINGS_BOX } from '@/core/storage/app-boxes';
+
+const log = logger('AppPreferences');
 
 export interface PreferenceValues {
   dark_mode: boolean;
@@ -160,7 +163,7 @@ export class AppPreferences {
       try {
         listener();
       } catch (error) {
-        console.error('AppPreferences: listener failed', error);
+        log.error('AppPreferences: listener failed', error);
       }
     }
   }

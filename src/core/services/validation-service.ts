@@ -3,7 +3,10 @@
 import { ApiConstants } from '@/core/constants/api-constants';
 import { textOf } from '@/core/errors/exceptions';
 import { renderValue } from '@/core/errors/render-value';
+import { logger } from '@/core/logging/logger';
 import { decodeJson, plainError, sendDirect, type DirectHttp } from '@/core/network/direct-http';
+
+const log = logger('ValidationService');
 
 /** The known client's record as the server sends it (its `name`, `email`, `phone`, `address`). */
 export type KnownClient = Readonly<Record<string, unknown>>;
@@ -57,7 +60,7 @@ export class ValidationService {
       return { exists, user: user as KnownClient | null };
     } catch (caught) {
       const error = textOf(caught);
-      console.log(`Error checking phone duplicate: ${error}`);
+      log.log(`Error checking phone duplicate: ${error}`);
       return { exists: false, user: null, error };
     }
   }

@@ -1,6 +1,10 @@
 // Base of every state holder: one immutable state, replaced as a whole and announced to the
 // listeners. It knows nothing of React; `useStateNotifier` binds it to a component.
 
+import { logger } from '@/core/logging/logger';
+
+const log = logger('StateNotifier');
+
 export type StateListener<S> = (state: S) => void;
 
 export abstract class StateNotifier<S> {
@@ -34,7 +38,7 @@ export abstract class StateNotifier<S> {
       try {
         listener(next);
       } catch (error) {
-        console.error(`${this.constructor.name}: listener failed`, error);
+        log.error(`${this.constructor.name}: listener failed`, error);
       }
     }
   }

@@ -2,11 +2,14 @@
 // folder (the root of the origin private file system in the browser and the WebView), then the
 // five boxes opened one after the other. The provider container owns the service; a failed
 // start-up can simply be run again.
+import { logger } from '@/core/logging/logger';
 import type { FileSystem } from '@/core/platform/file-system/file-system';
 import type { BoxStore, WriteFailureListener } from '@/core/storage/box/box-store';
 import { applyStorageBudget } from './storage-budget';
 import { BOX_NAMES } from './app-boxes';
 import { createAppBoxStore } from './app-box-store';
+
+const log = logger('BoxService');
 
 export class BoxService {
   /** The store holding the open boxes: `service.store.box(name)`. */
@@ -18,12 +21,12 @@ export class BoxService {
   constructor(fileSystem: FileSystem) {
     this.store = createAppBoxStore(fileSystem);
     this.store.onWriteFailed((boxName, error) => {
-      console.log(`❌ BoxService: écriture impossible dans ${boxName}: ${String(error)}`);
+      log.log(`❌ BoxService: écriture impossible dans ${boxName}: ${String(error)}`);
       for (const listener of [...this.#writeFailureListeners]) {
         try {
           listener(boxName, error);
         } catch (listenerError) {
-          console.error('BoxService: write failure listener failed', listenerError);
+          log.error('BoxService: write failure listener failed', listenerError);
         }
       }
     });

@@ -6,10 +6,13 @@
 // - each scan of a session is one small record of its own, the scanned code under the text key
 //   "scans:{cargo id}:{packaging|reception}:{n}" (n counts from 0 in scan order), so saving a
 //   scan writes one short frame and never the list again.
+import { logger } from '@/core/logging/logger';
 import { openBoxOrUndefined, type Box } from '@/core/storage/box/box';
 import { SCAN_KEY_PREFIX, cargoIdOfScanKey } from './offline-cargo-keys';
 import { storedField } from '@/core/storage/box/stored-value';
 import { OFFLINE_CARGOS_BOX } from './app-boxes';
+
+const log = logger('OfflineCargoStore');
 
 export { SCAN_KEY_PREFIX, cargoIdOfScanKey };
 
@@ -119,7 +122,7 @@ export class OfflineCargoStore {
       try {
         listener(cargoId);
       } catch (error) {
-        console.error('OfflineCargoStore: listener failed', error);
+        log.error('OfflineCargoStore: listener failed', error);
       }
     }
     return {

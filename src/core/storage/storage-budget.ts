@@ -1,6 +1,7 @@
 // Keeps the device's copies bounded: run once the boxes are open at start-up. Answers of the
 // read cache older than 7 days go, and of the cargos kept for offline work only 50 stay (those
 // with a session under way first, then the ones saved most recently), each with its scans.
+import { logger, type LogLine } from '@/core/logging/logger';
 import { ReadCache } from '@/core/network/read-cache';
 import type { Box } from '@/core/storage/box/box';
 import type { BoxKey } from '@/core/storage/box/box-key';
@@ -8,6 +9,8 @@ import type { BoxStore } from '@/core/storage/box/box-store';
 import { storedField } from '@/core/storage/box/stored-value';
 import { cargoIdOfScanKey } from './offline-cargo-keys';
 import { OFFLINE_CARGOS_BOX, CACHE_BOX } from './app-boxes';
+
+const budgetLog = logger('StorageBudget');
 
 /** Cargos kept for offline sessions at most. */
 export const OFFLINE_CARGO_LIMIT = 50;
@@ -50,7 +53,7 @@ export async function trimOfflineCargos(
 /** Both trims; a failure is logged and never stops the start-up. */
 export async function applyStorageBudget(
   store: BoxStore,
-  log: (line: string) => void = (line) => console.log(line),
+  log: LogLine = budgetLog.log,
 ): Promise<void> {
   try {
     await new ReadCache(() => store.box(CACHE_BOX), { log }).dropOlderThan();

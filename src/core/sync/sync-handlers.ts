@@ -3,6 +3,7 @@
 // answer replays the first answer instead of acting twice.
 import { ApiConstants } from '@/core/constants/api-constants';
 import { textOf } from '@/core/errors/exceptions';
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { ApiClient, HttpResponse, RequestOptions } from '@/core/network/api-client';
 import type { SyncOperation } from './models/sync-operation';
 import type { QueuedPhotoStore } from './queued-photo-store';
@@ -17,6 +18,8 @@ import {
   type UploadImageParams,
 } from './sync-operation-data';
 
+const log = logger('SyncHandlers');
+
 export type SyncApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete' | 'postMultipart'>;
 
 /** What the engine needs of the handlers. */
@@ -25,7 +28,7 @@ export interface SyncOperationSender {
 }
 
 export interface SyncHandlersOptions {
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
 }
 
 /** The id of the recorded delivery in the answer of PUT /parcels/{id}/deliver. */
@@ -53,14 +56,14 @@ function fileNameOf(imagePath: string): string {
 }
 
 export class SyncHandlers implements SyncOperationSender {
-  readonly #log: (line: string) => void;
+  readonly #log: LogLine;
 
   constructor(
     private readonly api: SyncApi,
     private readonly photos: QueuedPhotoStore,
     options: SyncHandlersOptions = {},
   ) {
-    this.#log = options.log ?? ((line) => console.log(line));
+    this.#log = options.log ?? log.log;
   }
 
   /** Sends the operation; raises the first error met (a `SyncDataError` before any call). */

@@ -1,10 +1,13 @@
 // The queue of operations waiting for the server: the "sync_operations" box, each record stored
 // under its own id. Features put operations in with `enqueue`; the engine sends them. Every
 // change made through the queue is announced, so the counts shown on screen follow it.
+import { logger } from '@/core/logging/logger';
 import type { Box } from '@/core/storage/box/box';
 import { DateTime } from '@/core/utils/date-time';
 import { SyncOperation, type SyncOperationType } from './models/sync-operation';
 import { readOperationParams, SyncDataError } from './sync-operation-data';
+
+const log = logger('SyncQueue');
 
 export interface EnqueueOptions {
   /** Lower values are sent first (default 0). */
@@ -131,7 +134,7 @@ export class SyncQueue {
       try {
         listener();
       } catch (error) {
-        console.error('SyncQueue: listener failed', error);
+        log.error('SyncQueue: listener failed', error);
       }
     }
   }

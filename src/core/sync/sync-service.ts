@@ -16,6 +16,7 @@
 // operation against a server that is not there. The next pass comes when the operation's
 // back-off has run out, or as soon as any call of the app reaches the server again.
 import { textOf } from '@/core/errors/exceptions';
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { ConnectionStatusChannel } from '@/core/network/connectivity-service';
 import { operatorFailureText } from '@/core/network/failure-text';
 import { isServerUnreachable } from '@/core/network/server-reachability';
@@ -24,6 +25,8 @@ import { MAX_RETRIES, SyncOperation, syncOperationTypeText } from './models/sync
 import type { SyncOperationSender } from './sync-handlers';
 import { prerequisiteOf } from './sync-operation-data';
 import type { SyncQueue } from './sync-queue';
+
+const log = logger('SyncService');
 
 export class SyncStats {
   constructor(
@@ -90,7 +93,7 @@ export interface SyncReachability {
 }
 
 export interface SyncServiceOptions {
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
   /** Read at start and after each `onTimingChanged` call. */
   readonly timing?: () => SyncTiming;
   readonly onTimingChanged?: (listener: () => void) => () => void;
@@ -129,7 +132,7 @@ export class SyncService {
   #disposed = false;
   readonly #sending = new Set<string>();
   readonly #listeners = new Set<SyncStatsListener>();
-  readonly #log: (line: string) => void;
+  readonly #log: LogLine;
   readonly #timing: () => SyncTiming;
   readonly #hasSession: () => Promise<boolean>;
   readonly #onAbandoned: (operation: SyncOperation) => Promise<void>;
@@ -162,7 +165,7 @@ export class SyncService {
     private readonly handlers: SyncOperationSender,
     options: SyncServiceOptions = {},
   ) {
-    this.#log = options.log ?? ((line) => console.log(line));
+    this.#log = options.log ?? log.log;
     this.#timing = options.timing ?? (() => DEFAULT_SYNC_TIMING);
     this.#hasSession = options.hasSession ?? (() => Promise.resolve(true));
     this.#onAbandoned = options.onAbandoned ?? (() => Promise.resolve());
@@ -623,7 +626,7 @@ export class SyncService {
       try {
         listener(stats);
       } catch (error) {
-        console.error('SyncService: stats listener failed', error);
+        log.error('SyncService: stats listener failed', error);
       }
     }
   }

@@ -1,7 +1,10 @@
 // Gives every failed call the French message the operator sees.
+import { logger } from '@/core/logging/logger';
 import type { HttpError, HttpErrorKind } from '../http-error';
 import { TransportError } from '../transport/transport';
 import type { Interceptor } from './interceptor';
+
+const log = logger('ErrorInterceptor');
 
 const KIND_MESSAGES: Readonly<Record<Exclude<HttpErrorKind, 'badStatus'>, string>> = {
   connectTimeout: 'Délai de connexion dépassé',
@@ -36,7 +39,7 @@ export function messageForError(kind: HttpErrorKind, statusCode: number | undefi
 
 /** Diagnostic lines: shown while developing, silent in a release build. */
 function developmentLog(line: string): void {
-  if (import.meta.env?.DEV === true) console.debug(line);
+  if (import.meta.env?.DEV === true) log.debug(line);
 }
 
 /** An answer over the client's size cap: a failure of kind `other` with a cause of its own. */

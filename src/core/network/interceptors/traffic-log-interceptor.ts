@@ -3,13 +3,14 @@
 // build writes one short line per call instead (method, path, status, duration): the bodies hold
 // recipients' names, phones and addresses.
 import { renderValue } from '@/core/errors/render-value';
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { HttpError } from '../http-error';
 import type { HttpRequest, HttpResponse } from '../http-types';
 import { describeForm } from '../multipart';
 import { redactBody, redactHeaders } from '../redact';
 import type { Interceptor } from './interceptor';
 
-export type LogSink = (line: string) => void;
+const log = logger('TrafficLog');
 
 // A large body (a photo list, a long history) would drown the console.
 const MAX_BODY_LENGTH = 4_000;
@@ -38,7 +39,7 @@ type TimedRequest = HttpRequest & { readonly [SENT_AT]?: number };
 
 export class TrafficLogInterceptor implements Interceptor {
   constructor(
-    private readonly sink: LogSink = (line) => console.log(line),
+    private readonly sink: LogLine = log.log,
     private readonly detail: TrafficLogDetail = DEFAULT_TRAFFIC_LOG_DETAIL,
     private readonly now: () => number = () => performance.now(),
   ) {}

@@ -3,7 +3,10 @@
 // an app left open all day also asks once an hour. A new worker installs in the background and
 // waits; on request it takes over and the page reloads.
 import { Capacitor } from '@capacitor/core';
+import { logger } from '@/core/logging/logger';
 import { NoAppUpdateService, type AppUpdateService } from './app-update-service';
+
+const log = logger('AppUpdate');
 
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 /** When the new worker has not taken over by then, a reload brings it in all the same. */
@@ -20,22 +23,22 @@ export class ServiceWorkerAppUpdateService implements AppUpdateService {
     const { registerSW } = await import('virtual:pwa-register');
     this.#activate = registerSW({
       onNeedRefresh: () => {
-        console.log('📲 AppUpdate: a new version is waiting');
+        log.log('📲 AppUpdate: a new version is waiting');
         onUpdateWaiting();
       },
-      onOfflineReady: () => console.log('📲 AppUpdate: the app can now start offline'),
+      onOfflineReady: () => log.log('📲 AppUpdate: the app can now start offline'),
       immediate: true,
       onRegisteredSW: (_url, registration) => {
         if (registration === undefined) return;
         setInterval(() => {
           if (!navigator.onLine) return;
           registration.update().catch((error: unknown) => {
-            console.log('📲 AppUpdate: update check failed:', String(error));
+            log.log('📲 AppUpdate: update check failed:', String(error));
           });
         }, UPDATE_CHECK_INTERVAL_MS);
       },
       onRegisterError: (error: unknown) => {
-        console.log('📲 AppUpdate: service worker registration failed:', String(error));
+        log.log('📲 AppUpdate: service worker registration failed:', String(error));
       },
     });
   }

@@ -11,11 +11,14 @@ import type {
   ScanReportListener,
   ScannedCode,
 } from './camera-scanner';
+import { logger } from '@/core/logging/logger';
 import { aimingArea, isWholeFrame, WHOLE_FRAME_EVERY, wholeArea, type Size } from './frame-area';
 import type { DecodePass } from './frame-decoder-protocol';
 import { KeyboardBurstDetector } from './keyboard-burst-detector';
 import { DEFAULT_REPORT_INTERVAL_MS, ReportGate } from './report-gate';
 import type { FrameDecoder } from './zxing-frame-decoder';
+
+const log = logger('CameraScanner');
 
 /** The pause after each decoded frame, so decoding leaves the page time to breathe. */
 export const DECODE_PAUSE_MS = 40;
@@ -193,7 +196,7 @@ export class WebCameraScanner implements CameraScannerController {
     } catch (error) {
       if (generation !== this.#generation) return;
       const status = statusOfCameraError(error);
-      console.log('📷 CameraScanner: the camera did not open:', status.type, describe(error));
+      log.log('📷 CameraScanner: the camera did not open:', status.type, describe(error));
       this.#setStatus(status);
       return;
     }
@@ -209,14 +212,14 @@ export class WebCameraScanner implements CameraScannerController {
       await track
         ?.applyConstraints({ advanced: [{ focusMode: 'continuous' } as MediaTrackConstraintSet] })
         .catch((error: unknown) =>
-          console.log('📷 CameraScanner: no continuous focus:', describe(error)),
+          log.log('📷 CameraScanner: no continuous focus:', describe(error)),
         );
     }
     // Stopped while the focus was being set: the camera is already released.
     if (generation !== this.#generation) return;
     track?.addEventListener('ended', () => {
       if (generation !== this.#generation) return;
-      console.log('📷 CameraScanner: the camera was closed by the system');
+      log.log('📷 CameraScanner: the camera was closed by the system');
       this.stop();
       this.#setStatus({ type: 'unavailable', reason: 'track ended' });
     });
@@ -226,7 +229,7 @@ export class WebCameraScanner implements CameraScannerController {
     preview.srcObject = stream;
     // Refused autoplay or a replaced source: the stream is still there, frames still arrive.
     await preview.play().catch((error: unknown) => {
-      console.log('📷 CameraScanner: preview did not play:', describe(error));
+      log.log('📷 CameraScanner: preview did not play:', describe(error));
     });
     if (generation !== this.#generation) return;
     this.#setStatus({
@@ -265,7 +268,7 @@ export class WebCameraScanner implements CameraScannerController {
     try {
       await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
     } catch (error) {
-      console.log('📷 CameraScanner: the torch did not switch:', describe(error));
+      log.log('📷 CameraScanner: the torch did not switch:', describe(error));
       return;
     }
     if (generation === this.#generation && this.#status.type === 'running') {
@@ -308,7 +311,7 @@ export class WebCameraScanner implements CameraScannerController {
       } catch (error) {
         // Logged once: a broken decoder would otherwise fill the log at every frame.
         if (!this.#decodeErrorLogged)
-          console.log('📷 CameraScanner: decoding failed:', describe(error));
+          log.log('📷 CameraScanner: decoding failed:', describe(error));
         this.#decodeErrorLogged = true;
       }
     }
@@ -353,7 +356,7 @@ export class WebCameraScanner implements CameraScannerController {
     const loading = this.platform.loadDecoder(this.options.formats);
     this.#decoder = loading;
     loading.catch((error: unknown) => {
-      console.log('📷 CameraScanner: the reader did not load:', describe(error));
+      log.log('📷 CameraScanner: the reader did not load:', describe(error));
       if (this.#decoder === loading) this.#decoder = undefined;
     });
   }
@@ -423,7 +426,7 @@ export class WebCameraScanner implements CameraScannerController {
       try {
         listener(report);
       } catch (error) {
-        console.error('📷 CameraScanner: a report listener failed', error);
+        log.error('📷 CameraScanner: a report listener failed', error);
       }
     }
   }

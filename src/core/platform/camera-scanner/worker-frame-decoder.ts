@@ -1,5 +1,6 @@
 // The frame decoder the camera scanner uses: zxing-wasm in a worker of its own, shared by every
 // scanner of the page. Where the worker cannot start, frames are decoded on the page's thread.
+import { logger } from '@/core/logging/logger';
 import type { BarcodeFormat, ScannedCode } from './camera-scanner';
 import type {
   DecodeReply,
@@ -13,6 +14,8 @@ import {
   LIVE_MAX_SYMBOLS,
   type FrameDecoder,
 } from './zxing-frame-decoder';
+
+const log = logger('CameraScanner');
 
 type Decoded = Extract<DecodeReply, { codes: ScannedCode[] }>;
 
@@ -89,7 +92,7 @@ export async function createWorkerFrameDecoder(
   try {
     ready = await request(settings, undefined);
   } catch (error) {
-    console.log('📷 CameraScanner: decoding on the page, the worker did not start:', error);
+    log.log('📷 CameraScanner: decoding on the page, the worker did not start:', error);
     return createZxingFrameDecoder(formats, maxNumberOfSymbols);
   }
   const decode = async (frame: ImageData, rotated = true) =>

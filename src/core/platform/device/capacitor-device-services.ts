@@ -4,7 +4,10 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { logger } from '@/core/logging/logger';
 import type { DeviceServices } from './device-services';
+
+const log = logger('Device');
 
 export interface DevicePlugins {
   readonly orientation: Pick<ScreenOrientationPlugin, 'lock'>;
@@ -30,13 +33,13 @@ export class CapacitorDeviceServices implements DeviceServices {
       // 'portrait' is the orientation family: upright and upside-down.
       await this.plugins.orientation.lock({ orientation: 'portrait' });
     } catch (error) {
-      console.log('📱 Device: orientation lock unavailable here:', describe(error));
+      log.log('📱 Device: orientation lock unavailable here:', describe(error));
     }
   }
 
   async styleStatusBar(): Promise<void> {
     if (!this.plugins.hasStatusBar()) {
-      console.log('📱 Device: no status bar to style here');
+      log.log('📱 Device: no status bar to style here');
       return;
     }
     try {
@@ -45,7 +48,7 @@ export class CapacitorDeviceServices implements DeviceServices {
       // The plugin's Light style means dark icons, for light backgrounds.
       await this.plugins.statusBar.setStyle({ style: Style.Light });
     } catch (error) {
-      console.log('📱 Device: status bar styling failed:', describe(error));
+      log.log('📱 Device: status bar styling failed:', describe(error));
     }
   }
 }

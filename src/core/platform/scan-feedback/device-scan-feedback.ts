@@ -3,7 +3,10 @@
 // with Web Audio, so no sound file is shipped. Browsers keep audio silent until the operator
 // touches the page: the audio context is created on first need and resumed on a touch or key.
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { logger } from '@/core/logging/logger';
 import type { HapticImpact, ScanFeedback, ScanFeedbackOptions, ScanTone } from './scan-feedback';
+
+const log = logger('ScanFeedback');
 
 export interface ToneNote {
   readonly frequencyHz: number;
@@ -160,7 +163,7 @@ export class DeviceScanFeedback implements ScanFeedback {
   #logOnce(kind: string, error: unknown): void {
     if (this.#logged.has(kind)) return;
     this.#logged.add(kind);
-    console.log(
+    log.log(
       `🔔 ScanFeedback: ${kind} unavailable here:`,
       error instanceof Error ? error.message : String(error),
     );

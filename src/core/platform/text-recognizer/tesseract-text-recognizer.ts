@@ -2,7 +2,10 @@
 // our own build (see build/tesseract-assets.ts): the library enters the app only when the first
 // photo is read, never in the start-up bundle.
 import type { Worker as TesseractWorker } from 'tesseract.js';
+import { logger } from '@/core/logging/logger';
 import type { TextRecognitionProgress, TextRecognizer } from './text-recognizer';
+
+const log = logger('TextRecognizer');
 
 /** Where the build puts the recogniser's files, under the app's base address. */
 export function tesseractAssetUrls(base: string = import.meta.env.BASE_URL): {
@@ -52,7 +55,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
     try {
       await (await worker).terminate();
     } catch (error) {
-      console.log('🔤 TextRecognizer: closing failed', error);
+      log.log('🔤 TextRecognizer: closing failed', error);
     }
   }
 
@@ -80,7 +83,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
         this.#onProgress?.({ status: message.status, progress: message.progress });
       },
       errorHandler: (error: unknown) => {
-        console.log('🔤 TextRecognizer: worker error', error);
+        log.log('🔤 TextRecognizer: worker error', error);
       },
     });
     if (this.#closed) {

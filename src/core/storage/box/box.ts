@@ -9,6 +9,7 @@ import {
   type FileLock,
   type FileSystem,
 } from '@/core/platform/file-system/file-system';
+import { logger } from '@/core/logging/logger';
 import { BinaryWriter } from './binary-writer';
 import { BoxClosedError, BoxValueError } from './box-errors';
 import { scanBoxFile, writeFrame, type StoredFrame } from './box-frame';
@@ -21,6 +22,8 @@ import {
   reopenAfterFailedCompaction,
 } from './box-compaction';
 import type { TypeRegistry } from './type-adapter';
+
+const boxLog = logger('BoxStore');
 
 export const DATA_FILE_EXTENSION = '.box';
 
@@ -69,7 +72,7 @@ function entriesOf<T>(entries: Entries<T>): Array<readonly [BoxKey, T]> {
 }
 
 function log(message: string): void {
-  console.log(`📦 BoxStore: ${message}`);
+  boxLog.log(`📦 BoxStore: ${message}`);
 }
 
 /** A name for the copy of a damaged file's tail: the data file's name and the time of repair. */

@@ -1,5 +1,6 @@
 // One server operation waiting in the device's queue (the "sync_operations" box), its two
 // enumerations, and the three encoders that store them in the box file.
+import { logger } from '@/core/logging/logger';
 import type { BinaryReader } from '@/core/storage/box/binary-reader';
 import type { BinaryWriter } from '@/core/storage/box/binary-writer';
 import { BoxFormatError, BoxValueError } from '@/core/storage/box/box-errors';
@@ -8,6 +9,8 @@ import { storedValuesEqual } from '@/core/storage/box/stored-value';
 import type { TypeAdapter } from '@/core/storage/box/type-adapter';
 import { textOf } from '@/core/errors/exceptions';
 import { DateTime } from '@/core/utils/date-time';
+
+const log = logger('SyncOperation');
 
 /** Members in stored-index order. */
 export const SyncOperationType = [
@@ -180,7 +183,7 @@ export class SyncOperation extends BoxRecord {
    */
   #saveInBackground(): void {
     this.save().catch((error: unknown) => {
-      console.log(`❌ SyncOperation: enregistrement impossible de ${this.id}: ${textOf(error)}`);
+      log.log(`❌ SyncOperation: enregistrement impossible de ${this.id}: ${textOf(error)}`);
     });
   }
 

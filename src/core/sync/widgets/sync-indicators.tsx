@@ -4,6 +4,7 @@
 import { IonButton, IonModal, useIonAlert } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
+import { logger } from '@/core/logging/logger';
 import { connectionStatusProvider } from '@/core/providers/connectivity-providers';
 import {
   currentSyncStatsProvider,
@@ -27,6 +28,8 @@ import {
   sheetTitle,
 } from './sync-indicator-texts';
 import './sync-indicators.css';
+
+const log = logger('SyncDetailsSheet');
 
 function useStats() {
   return useStateNotifier(useProvider(currentSyncStatsProvider));
@@ -202,7 +205,7 @@ function SyncDetailsContent({ onClose }: { readonly onClose: () => void }) {
           },
         },
       ],
-    }).catch((error: unknown) => console.log('🔄 SyncDetailsSheet: dialog failed', error));
+    }).catch((error: unknown) => log.log('🔄 SyncDetailsSheet: dialog failed', error));
   };
 
   return (
@@ -322,7 +325,7 @@ function DecisionList({ service }: { readonly service: SyncService }) {
           handler: () => run(operation, () => service.abandonOperation(operation.id)),
         },
       ],
-    }).catch((error: unknown) => console.log('🔄 SyncDetailsSheet: dialog failed', error));
+    }).catch((error: unknown) => log.log('🔄 SyncDetailsSheet: dialog failed', error));
   };
 
   return (

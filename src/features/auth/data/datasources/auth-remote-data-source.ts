@@ -10,6 +10,7 @@ import {
   textOf,
 } from '@/core/errors/exceptions';
 import { ApiConstants } from '@/core/constants/api-constants';
+import { logger } from '@/core/logging/logger';
 import type { ApiClient } from '@/core/network/api-client';
 import type { AuthService } from '@/core/network/auth-service';
 import { HttpError } from '@/core/network/http-error';
@@ -17,6 +18,8 @@ import { errorResponseMessage, isJsonObject } from '@/core/network/remote-data-s
 import { isServerUnreachable } from '@/core/network/server-reachability';
 import { readJsonObject, requiredObject, requiredString } from '@/core/utils/json';
 import { AuthResponse, UserModel } from '../models/user-model';
+
+const log = logger('AuthRemoteDataSource');
 
 export interface AuthRemoteDataSource {
   login(email: string, password: string): Promise<AuthResponse>;
@@ -129,7 +132,7 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
     try {
       await this.authService.saveLastUser(JSON.stringify(user.toJson()));
     } catch (saveError) {
-      console.log(`🔐 AuthRemoteDataSource: Could not keep the operator: ${textOf(saveError)}`);
+      log.log(`🔐 AuthRemoteDataSource: Could not keep the operator: ${textOf(saveError)}`);
       await this.authService.deleteLastUser().catch(() => undefined);
     }
   }
@@ -138,7 +141,7 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
     try {
       await this.authService.clearTokens();
     } catch (clearError) {
-      console.log(`🔐 AuthRemoteDataSource: Could not clear the token: ${textOf(clearError)}`);
+      log.log(`🔐 AuthRemoteDataSource: Could not clear the token: ${textOf(clearError)}`);
     }
   }
 }

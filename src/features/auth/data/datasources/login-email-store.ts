@@ -1,7 +1,10 @@
 // The e-mail address of the last accepted sign-in, kept in the preference store so the login
 // screen can offer it again after a sign-out. Only the address: never the password.
 import { textOf } from '@/core/errors/exceptions';
+import { logger } from '@/core/logging/logger';
 import type { PreferenceStore } from '@/core/platform/preference-store';
+
+const log = logger('LoginEmailStore');
 
 export const LAST_LOGIN_EMAIL_KEY = 'last_login_email';
 
@@ -13,7 +16,7 @@ export class LoginEmailStore {
     try {
       await this.preferenceStore.write(LAST_LOGIN_EMAIL_KEY, email);
     } catch (caught) {
-      console.log(`🔐 LoginEmailStore: Could not keep the e-mail: ${textOf(caught)}`);
+      log.log(`🔐 LoginEmailStore: Could not keep the e-mail: ${textOf(caught)}`);
     }
   }
 

@@ -14,12 +14,15 @@ import {
   ValidationFailure,
 } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
+import { logger } from '@/core/logging/logger';
 import type { AuthService } from '@/core/network/auth-service';
 import type { UserEntity } from '@/features/auth/domain/entities/user-entity';
 import type { AuthRepository } from '@/features/auth/domain/repositories/auth-repository';
 import type { AuthRemoteDataSource } from '../datasources/auth-remote-data-source';
 import type { LoginEmailStore } from '../datasources/login-email-store';
 import { UserModel } from '../models/user-model';
+
+const log = logger('AuthRepository');
 
 export type AuthTokenReader = Pick<AuthService, 'getAccessToken' | 'getLastUser'>;
 
@@ -97,7 +100,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       return UserModel.fromJson(JSON.parse(json)).toEntity();
     } catch (caught) {
       // An unreadable copy signs nobody in.
-      console.log(`🔐 AuthRepository: The kept operator cannot be read: ${textOf(caught)}`);
+      log.log(`🔐 AuthRepository: The kept operator cannot be read: ${textOf(caught)}`);
       return null;
     }
   }

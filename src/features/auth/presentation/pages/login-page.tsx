@@ -12,6 +12,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { logger } from '@/core/logging/logger';
 import { useLatestNavigator } from '@/core/navigation/use-navigator';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
@@ -21,6 +22,8 @@ import { useMessageBar } from '@/features/shared/presentation/widgets/message-ba
 import { authStateProvider } from '../providers/auth-providers';
 import { handleLogin, type LoginFieldErrors } from '../widgets/login-form';
 import './login-page.css';
+
+const log = logger('LoginPage');
 
 export function LoginPage() {
   const notifier = useProvider(authStateProvider);
@@ -84,7 +87,7 @@ export function LoginPage() {
       isDisplayed: () => displayed.current,
       goHome: () => navigatorRef.current.replace('/home'),
       showErrors: setErrors,
-    }).catch((error: unknown) => console.log('🔐 LoginPage: login failed', error));
+    }).catch((error: unknown) => log.log('🔐 LoginPage: login failed', error));
   };
 
   const onSubmit = (event: FormEvent): void => {
@@ -97,7 +100,7 @@ export function LoginPage() {
     event.preventDefault();
     passwordInput.current
       ?.setFocus()
-      .catch((error: unknown) => console.log('🔐 LoginPage: focus failed', error));
+      .catch((error: unknown) => log.log('🔐 LoginPage: focus failed', error));
   };
 
   const onPasswordKeyDown = (event: KeyboardEvent): void => {

@@ -3,6 +3,7 @@
 // the operator kept at the last sign-in goes on. Every outcome ends as a state; nothing here
 // throws.
 import { textOf } from '@/core/errors/exceptions';
+import { logger } from '@/core/logging/logger';
 import { StateNotifier } from '@/core/state/state-notifier';
 import type { CheckAuthStatusUseCase } from '@/features/auth/domain/usecases/check-auth-status-use-case';
 import type { GetCurrentUserUseCase } from '@/features/auth/domain/usecases/get-current-user-use-case';
@@ -18,6 +19,8 @@ import {
   authUnauthenticated,
   type AuthState,
 } from './auth-state';
+
+const log = logger('AuthNotifier');
 
 export interface AuthUseCases {
   readonly loginUseCase: Pick<LoginUseCase, 'call'>;
@@ -93,33 +96,33 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.#checkAuthStatus();
     } catch (caught) {
-      console.log(`🔐 AuthNotifier: Auth check failed: ${textOf(caught)}`);
+      log.log(`🔐 AuthNotifier: Auth check failed: ${textOf(caught)}`);
       this.setState(authUnauthenticated());
     }
   }
 
   async #checkAuthStatus(): Promise<void> {
-    console.log('🔐 AuthNotifier: Checking auth status...');
+    log.log('🔐 AuthNotifier: Checking auth status...');
     this.setState(authLoading());
     const result = await this.checkAuthStatusUseCase.call();
     await result.fold(
       (failure) => {
-        console.log(`🔐 AuthNotifier: Auth check failed: ${textOf(failure)}`);
+        log.log(`🔐 AuthNotifier: Auth check failed: ${textOf(failure)}`);
         this.setState(authUnauthenticated());
         return Promise.resolve();
       },
       async (isAuthenticated) => {
-        console.log(`🔐 AuthNotifier: Is authenticated: ${String(isAuthenticated)}`);
+        log.log(`🔐 AuthNotifier: Is authenticated: ${String(isAuthenticated)}`);
         if (!isAuthenticated) {
-          console.log('🔐 AuthNotifier: Not authenticated');
+          log.log('🔐 AuthNotifier: Not authenticated');
           this.setState(authUnauthenticated());
           return;
         }
-        console.log('🔐 AuthNotifier: Getting current user...');
+        log.log('🔐 AuthNotifier: Getting current user...');
         const userResult = await this.getCurrentUserUseCase.call();
         await userResult.fold(
           async (failure) => {
-            console.log(`🔐 AuthNotifier: Get current user failed: ${textOf(failure)}`);
+            log.log(`🔐 AuthNotifier: Get current user failed: ${textOf(failure)}`);
             // No connection, a time-out or a server failure says nothing against the session.
             const unreachable =
               failure.kind === 'NetworkFailure' || failure.kind === 'ServerFailure';
@@ -128,13 +131,13 @@ export class AuthNotifier extends StateNotifier<AuthState> {
               this.setState(authUnauthenticated());
               return;
             }
-            console.log(
+            log.log(
               `🔐 AuthNotifier: Server unreachable, signed in offline as the last operator: ${kept.name}`,
             );
             this.setState(authAuthenticated(kept));
           },
           (user) => {
-            console.log(`🔐 AuthNotifier: User loaded successfully: ${user.name}`);
+            log.log(`🔐 AuthNotifier: User loaded successfully: ${user.name}`);
             this.setState(authAuthenticated(user));
             return Promise.resolve();
           },

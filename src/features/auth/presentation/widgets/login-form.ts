@@ -1,6 +1,10 @@
 // The login screen's rules, kept apart from the page so plain tests reach them: the two field
 // validators and the submission sequence.
 
+import { logger } from '@/core/logging/logger';
+
+const log = logger('LoginForm');
+
 // Written without the `u` flag on purpose: `[\w-\.]` is only valid in non-Unicode mode, where
 // `\w` means ASCII letters, digits and underscore and the hyphen is a literal.
 const EMAIL_PATTERN = new RegExp(String.raw`^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$`);
@@ -60,14 +64,14 @@ export async function handleLogin(submission: LoginSubmission): Promise<void> {
   submission.showErrors(errors);
   if (hasLoginErrors(errors)) return;
 
-  console.log('🔐 Attempting login...');
+  log.log('🔐 Attempting login...');
   const success = await submission.login(submission.email.trim(), submission.password);
-  console.log(`🔐 Login result: ${String(success)}`);
+  log.log(`🔐 Login result: ${String(success)}`);
   if (!submission.isDisplayed()) return;
   if (success) {
-    console.log('🔐 Login successful, navigating to home...');
+    log.log('🔐 Login successful, navigating to home...');
     submission.goHome();
   } else {
-    console.log('🔐 Login failed');
+    log.log('🔐 Login failed');
   }
 }

@@ -10,6 +10,7 @@ import {
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { logger } from '@/core/logging/logger';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
 import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
@@ -27,6 +28,8 @@ import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/use-server-return';
 import './cargo-selection-view.css';
+
+const log = logger('CargoSelection');
 
 export interface CargoSelectionViewProps {
   readonly title: string;
@@ -58,7 +61,7 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
 
   const startLoad = (mode: string | undefined) => {
     load(mode).catch((error: unknown) => {
-      console.log('📦 CargoSelection: load failed', error);
+      log.log('📦 CargoSelection: load failed', error);
     });
   };
   const loadOnMount = useEffectEvent(() => startLoad(undefined));
@@ -155,7 +158,7 @@ export function CargoSelectionView(props: CargoSelectionViewProps) {
                 preparation={preparation.preparationOf(cargo.id)}
                 onPrepare={() => {
                   preparation.prepare(cargo.id, cargo.number).catch((error: unknown) => {
-                    console.log('📦 CargoSelection: preparation failed', error);
+                    log.log('📦 CargoSelection: preparation failed', error);
                   });
                 }}
               />

@@ -4,11 +4,14 @@
 // the mark of a delivery made on this device), and one index entry "available_parcels" that
 // tells when the copy was last replaced and how many parcels it holds.
 import { textOf } from '@/core/errors/exceptions';
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { Box } from '@/core/storage/box/box';
 import { MAX_TEXT_KEY_BYTES } from '@/core/storage/box/box-key';
 import { SyncOperation } from '@/core/sync/models/sync-operation';
 import { ParcelModel } from '@/features/shared/data/models/parcel-model';
 import { storedField } from '@/core/storage/box/stored-value';
+
+const log = logger('AvailableParcels');
 
 export const AVAILABLE_PARCEL_KEY_PREFIX = 'available_parcel:';
 export const AVAILABLE_PARCELS_INDEX_KEY = 'available_parcels';
@@ -105,13 +108,13 @@ export interface AvailableParcelsOptions {
   /** Whether the queue still holds the delivery operation of that id, not yet sent. */
   readonly isQueued?: (operationId: string) => boolean;
   readonly now?: () => number;
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
 }
 
 export class BoxAvailableParcelsLocalDataSource implements AvailableParcelsLocalDataSource {
   readonly #isQueued: (operationId: string) => boolean;
   readonly #now: () => number;
-  readonly #log: (line: string) => void;
+  readonly #log: LogLine;
 
   /** `box` gives the open "parcels_box"; it throws when the boxes are not open. */
   constructor(
@@ -120,7 +123,7 @@ export class BoxAvailableParcelsLocalDataSource implements AvailableParcelsLocal
   ) {
     this.#isQueued = options.isQueued ?? (() => false);
     this.#now = options.now ?? Date.now;
-    this.#log = options.log ?? ((line) => console.log(line));
+    this.#log = options.log ?? log.log;
   }
 
   savedAt(): number | null {

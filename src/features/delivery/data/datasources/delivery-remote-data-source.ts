@@ -2,6 +2,7 @@
 // deliveries, and recording a delivery with its accounting record.
 import { ApiConstants } from '@/core/constants/api-constants';
 import { NetworkException, PlainException, textOf } from '@/core/errors/exceptions';
+import { logger } from '@/core/logging/logger';
 import type { ApiClient, HttpResponse } from '@/core/network/api-client';
 import { ReadCache, type CachedRead } from '@/core/network/read-cache';
 import { readEnvelopeData, translateHttpError } from '@/core/network/remote-data-source';
@@ -11,6 +12,8 @@ import { readJsonObject, requiredInt, requiredList } from '@/core/utils/json';
 import { ParcelModel } from '@/features/shared/data/models/parcel-model';
 import { DailyDeliveryHistoryModel } from '../models/daily-delivery-history-model';
 import { DeliveryModel } from '../models/delivery-model';
+
+const log = logger('DeliveryRemoteDataSource');
 
 export const PARCEL_ERROR_PREFIX = 'Erreur lors de la récupération du colis: ';
 export const PARCEL_NOT_FOUND_MESSAGE = 'Colis non trouvé';
@@ -221,7 +224,7 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
     try {
       return DeliveryModel.fromJson(readEnvelopeData(response.data));
     } catch (caught) {
-      console.log(`⚠️ DeliveryRemoteDataSource: unreadable delivery record: ${textOf(caught)}`);
+      log.log(`⚠️ DeliveryRemoteDataSource: unreadable delivery record: ${textOf(caught)}`);
       return null;
     }
   }

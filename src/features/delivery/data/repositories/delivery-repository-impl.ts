@@ -6,6 +6,7 @@ import { NetworkException, ServerException, textOf } from '@/core/errors/excepti
 import { failureFromException } from '@/core/errors/failure-mapping';
 import { NetworkFailure, ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { CachedRead } from '@/core/network/read-cache';
 import { IDEMPOTENCY_STEPS, idempotencyKey } from '@/core/sync/sync-operation-data';
 import type { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
@@ -22,6 +23,8 @@ import {
   type DeliveryRemoteDataSource,
 } from '../datasources/delivery-remote-data-source';
 import type { DeliveryModel } from '../models/delivery-model';
+
+const repositoryLog = logger('DeliveryRepository');
 
 export const OFFLINE_QUEUE_ERROR_PREFIX = "La livraison n'a pas pu être mise en attente: ";
 export const NO_OFFLINE_COPY_MESSAGE =
@@ -57,7 +60,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
   constructor(
     private readonly remoteDataSource: DeliveryRemoteDataSource,
     private readonly outbox: DeliveryOutbox,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: LogLine = repositoryLog.log,
     private readonly localParcels: AvailableParcelsLocalDataSource = NO_LOCAL_COPY,
   ) {}
 

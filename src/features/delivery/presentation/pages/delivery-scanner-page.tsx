@@ -11,6 +11,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { textOf } from '@/core/errors/exceptions';
 import { MaterialIcon } from '@/core/icons/material-icon';
+import { logger } from '@/core/logging/logger';
 import { useNavigator } from '@/core/navigation/use-navigator';
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
 import { imagePickerProvider } from '@/core/providers/media-providers';
@@ -45,6 +46,8 @@ import {
 import { useScreenVisit } from '../widgets/use-screen-visit';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './delivery-scanner-page.css';
+
+const log = logger('DeliveryScannerPage');
 
 export const EMPTY_NAME_MESSAGE = 'Veuillez entrer votre nom';
 export const CAMERA_FALLBACK_MESSAGE =
@@ -164,7 +167,7 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
       try {
         picked = await imagePicker.pick({ source: 'camera' });
       } catch (caught) {
-        console.log(`📷 DeliveryScannerPage: camera unavailable: ${textOf(caught)}`);
+        log.log(`📷 DeliveryScannerPage: camera unavailable: ${textOf(caught)}`);
         void messageBar.show({
           message: CAMERA_FALLBACK_MESSAGE,
           cssClass: 'delivery-toast delivery-toast-warning',
@@ -189,7 +192,7 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
     try {
       handover = photo === null ? null : await photoBytes(photo);
     } catch (caught) {
-      console.log(`📷 DeliveryScannerPage: photo unreadable: ${textOf(caught)}`);
+      log.log(`📷 DeliveryScannerPage: photo unreadable: ${textOf(caught)}`);
     }
     await notifier.deliverCurrentParcel({ recipientName, notes, photo: handover });
   };

@@ -2,6 +2,7 @@
 // them: each visit of the screen builds a new one, dropped when the screen goes, so the delivery
 // screen asks for the operator's name again and the history starts from its initial state.
 import { useState } from 'react';
+import { logger } from '@/core/logging/logger';
 import type { CameraScannerOptions } from '@/core/platform/camera-scanner/camera-scanner';
 import { apiClientProvider, readCacheProvider } from '@/core/providers/core-providers';
 import { DateTime } from '@/core/utils/date-time';
@@ -36,6 +37,8 @@ import { DeliveryHistoryNotifier } from './delivery-history-notifier';
 import { DeliveryNotifier } from './delivery-notifier';
 import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
 import { boxStoreProvider } from '@/core/providers/box-store-provider';
+
+const log = logger('DeliveryRepository');
 
 export const deliveryRemoteDataSourceProvider = defineProvider<DeliveryRemoteDataSource>(
   'deliveryRemoteDataSourceProvider',
@@ -84,7 +87,7 @@ export const deliveryRepositoryProvider = defineProvider<DeliveryRepository>(
     new DeliveryRepositoryImpl(
       read(deliveryRemoteDataSourceProvider),
       read(deliveryOutboxProvider),
-      (line) => console.log(line),
+      log.log,
       read(availableParcelsLocalDataSourceProvider),
     ),
 );

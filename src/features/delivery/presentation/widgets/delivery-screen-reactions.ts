@@ -2,10 +2,13 @@
 // holder, and answers some new states with haptics, a message bar and a timed return to
 // scanning. Kept apart from the page so that it runs, timers included, without a browser.
 import type { ToastOptions } from '@ionic/react';
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { ScanReport } from '@/core/platform/camera-scanner/camera-scanner';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import type { DeliveryNotifier } from '../providers/delivery-notifier';
 import type { DeliveryState } from '../providers/delivery-state';
+
+const log = logger('DeliveryScreen');
 
 export const FAILED_RETURN_DELAY_MS = 3000;
 export const SUCCESS_RETURN_DELAY_MS = 2000;
@@ -36,7 +39,7 @@ export function handleDeliveryScan(
   notifier: Pick<DeliveryNotifier, 'verifyParcel'>,
   parse: TrackingNumberParser,
   feedback: Pick<ScanFeedback, 'impact'>,
-  debug: (line: string) => void = (line) => console.debug(line),
+  debug: LogLine = log.debug,
   memory: LastCodeMemory = new LastCodeMemory(),
 ): void {
   const rawValue = report.codes[0]?.rawValue;

@@ -8,6 +8,7 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { logger } from '@/core/logging/logger';
 import { IonMenuButton } from '@/core/ui/ion-menu-button';
 import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
@@ -30,6 +31,8 @@ import { useReloadOnServerReturn } from '@/features/shared/presentation/widgets/
 import { useDashboardRefresh } from '../widgets/use-dashboard-refresh';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './home-page.css';
+
+const log = logger('HomePage');
 
 const CONTENT_ID = 'home-main';
 
@@ -58,9 +61,7 @@ export function HomePage() {
 
   const signOut = (): void => {
     // The login screen keeps its controls disabled until this has finished.
-    void session
-      .logout()
-      .catch((error: unknown) => console.log('🏠 HomePage: logout failed', error));
+    void session.logout().catch((error: unknown) => log.log('🏠 HomePage: logout failed', error));
     navigator.root('/login');
   };
 
@@ -80,7 +81,7 @@ export function HomePage() {
           handler: signOut,
         },
       ],
-    }).catch((error: unknown) => console.log('🏠 HomePage: dialog failed', error));
+    }).catch((error: unknown) => log.log('🏠 HomePage: dialog failed', error));
   };
 
   const onDrawerEntry = (entry: DrawerEntry): void => {
@@ -107,7 +108,7 @@ export function HomePage() {
     void closing
       .catch(() => false)
       .then(act)
-      .catch((error: unknown) => console.log('🏠 HomePage: menu entry failed', error));
+      .catch((error: unknown) => log.log('🏠 HomePage: menu entry failed', error));
   };
 
   return (

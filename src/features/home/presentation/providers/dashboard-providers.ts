@@ -1,3 +1,4 @@
+import { logger } from '@/core/logging/logger';
 import { apiClientProvider, readCacheProvider } from '@/core/providers/core-providers';
 import { defineProvider } from '@/core/state/provider';
 import {
@@ -5,6 +6,8 @@ import {
   type DashboardRemoteDataSource,
 } from '@/features/home/data/datasources/dashboard-remote-data-source';
 import { DashboardNotifier } from './dashboard-notifier';
+
+const log = logger('Dashboard');
 
 export const dashboardRemoteDataSourceProvider = defineProvider<DashboardRemoteDataSource>(
   'dashboardRemoteDataSourceProvider',
@@ -16,6 +19,6 @@ export const dashboardProvider = defineProvider<DashboardNotifier>('dashboardPro
   const notifier = new DashboardNotifier(read(dashboardRemoteDataSourceProvider));
   void notifier
     .loadDashboardStats()
-    .catch((error: unknown) => console.log('🏠 Dashboard: load failed', error));
+    .catch((error: unknown) => log.log('🏠 Dashboard: load failed', error));
   return notifier;
 });

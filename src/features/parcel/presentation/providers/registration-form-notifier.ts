@@ -4,6 +4,7 @@
 // the submission. Without a connection the submission is queued on the device. Once the form is
 // closed (`dispose`), every answer still on its way is dropped: no state change, no message.
 import { PlainException, textOf } from '@/core/errors/exceptions';
+import { logger } from '@/core/logging/logger';
 import type { ImagePicker } from '@/core/platform/image-picker/image-picker';
 import {
   ValidationService,
@@ -30,6 +31,8 @@ import {
   type RegistrationFormState,
   type TextField,
 } from './registration-form-state';
+
+const log = logger('RegistrationFormNotifier');
 
 export const PHONE_DEBOUNCE_MS = 500;
 /** The tracking number is looked up this long after its last change. */
@@ -228,7 +231,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
     try {
       found = await this.deps.findRegistered(number, this.args.cargoId);
     } catch (error) {
-      console.log(`${LOG}tracking number lookup failed: ${textOf(error)}`);
+      log.log(`${LOG}tracking number lookup failed: ${textOf(error)}`);
       found = null;
     }
     // An answer for a number no longer in the field says nothing of the one there now.
@@ -263,7 +266,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
     if (this.#closed) return;
     // An answer for a number no longer in the field would mark, or offer, the wrong client.
     if (this.state.texts.clientPhone.trim() !== phone) {
-      console.log(`${LOG}phone check answer dropped: the phone field changed meanwhile`);
+      log.log(`${LOG}phone check answer dropped: the phone field changed meanwhile`);
       this.#update({ isCheckingPhone: this.#phoneChecks > 0 });
       return;
     }
@@ -327,7 +330,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
     this.#update({ errors });
     if (Object.keys(errors).length > 0) return;
     if (this.state.isSubmitting) {
-      console.log('⚠️ Double submission prevented');
+      log.log('⚠️ Double submission prevented');
       return;
     }
     this.#update({ isSubmitting: true });
@@ -355,7 +358,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
         });
       } catch (caught) {
         if (!isNoConnection(caught) || this.#closed) throw caught;
-        console.log(`${LOG}no connection: the registration is queued (${textOf(caught)})`);
+        log.log(`${LOG}no connection: the registration is queued (${textOf(caught)})`);
         this.#update({ uploadProgress: null });
         await this.#queueRegistration(operationId, true);
         return;

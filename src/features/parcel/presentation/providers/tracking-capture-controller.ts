@@ -1,9 +1,12 @@
 // The tracking-number capture screen's logic: the first code that parses (or a typed number) is
 // accepted once, shown, and handed over 800 ms later unless the screen has gone meanwhile.
+import { logger } from '@/core/logging/logger';
 import type { ScanReport } from '@/core/platform/camera-scanner/camera-scanner';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import { StateNotifier } from '@/core/state/state-notifier';
 import { BarcodeParser } from '@/features/shared/domain/barcode-parser';
+
+const log = logger('TrackingCapture');
 
 export const HAND_OVER_DELAY_MS = 800;
 
@@ -33,7 +36,7 @@ export class TrackingCaptureController extends StateNotifier<TrackingCaptureStat
         this.processTrackingNumber(parsed);
         return;
       }
-      console.log(`Failed to parse tracking number from: ${raw}`);
+      log.log(`Failed to parse tracking number from: ${raw}`);
     }
   }
 

@@ -12,6 +12,7 @@ import {
   useIonViewWillLeave,
   type AlertButton,
 } from '@ionic/react';
+import { logger } from '@/core/logging/logger';
 import { IonItem } from '@/core/ui/ion-item';
 import { IonLabel } from '@/core/ui/ion-label';
 import { IonList } from '@/core/ui/ion-list';
@@ -31,6 +32,8 @@ import { settingsNotifierFactoryProvider } from '../providers/settings-providers
 import type { SwitchKey } from '../providers/settings-notifier';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './settings-page.css';
+
+const log = logger('SettingsPage');
 
 export const API_URL_HINT = 'https://api.exemple.com/api';
 export const API_URL_IGNORED = "Adresse invalide, l'adresse par défaut est utilisée";
@@ -176,7 +179,7 @@ export function SettingsPage() {
           },
         },
       ],
-    }).catch((error: unknown) => console.log('⚙️ SettingsPage: dialog failed', error));
+    }).catch((error: unknown) => log.log('⚙️ SettingsPage: dialog failed', error));
   };
 
   const signOut = async (): Promise<void> => {
@@ -184,7 +187,7 @@ export function SettingsPage() {
     try {
       await session.logout();
     } catch (error) {
-      console.log('⚙️ SettingsPage: logout failed', error);
+      log.log('⚙️ SettingsPage: logout failed', error);
     }
     if (!displayed.current) {
       await dismissLoading();
@@ -211,7 +214,7 @@ export function SettingsPage() {
           },
         },
       ],
-    }).catch((error: unknown) => console.log('⚙️ SettingsPage: dialog failed', error));
+    }).catch((error: unknown) => log.log('⚙️ SettingsPage: dialog failed', error));
   };
 
   return (

@@ -7,8 +7,11 @@ import {
   type AppPreferences,
   type PreferenceValues,
 } from '@/core/preferences/app-preferences';
+import { logger } from '@/core/logging/logger';
 import { StateNotifier } from '@/core/state/state-notifier';
 import { CACHE_BOX, type LocalBoxes } from '@/features/settings/data/datasources/local-boxes';
+
+const log = logger('SettingsNotifier');
 
 export type SwitchKey = 'dark_mode' | 'notifications' | 'haptic_feedback' | 'sounds' | 'auto_sync';
 
@@ -153,7 +156,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
   #save<K extends keyof PreferenceValues>(key: K, value: PreferenceValues[K]): void {
     // Not waited for; the last write of a key wins.
     this.preferences.write(key, value).catch((error: unknown) => {
-      console.log(`⚙️ SettingsPage: enregistrement de ${key} impossible: ${textOf(error)}`);
+      log.log(`⚙️ SettingsPage: enregistrement de ${key} impossible: ${textOf(error)}`);
     });
   }
 
@@ -162,7 +165,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
       await work();
       return true;
     } catch (error) {
-      console.log(`⚙️ SettingsPage: échec de la ${what}: ${textOf(error)}`);
+      log.log(`⚙️ SettingsPage: échec de la ${what}: ${textOf(error)}`);
       return false;
     }
   }

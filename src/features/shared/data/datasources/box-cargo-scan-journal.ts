@@ -1,16 +1,19 @@
 // The scans of the packaging or reception sessions, kept one by one in the offline cargo store.
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { OfflineCargoStore, OfflineSessionKind } from '@/core/storage/offline-cargo-store';
 import type { CargoScanJournal } from '@/features/shared/domain/repositories/cargo-scan-journal';
 
+const journalLog = logger('CargoScanJournal');
+
 export class BoxCargoScanJournal implements CargoScanJournal {
-  readonly #log: (line: string) => void;
+  readonly #log: LogLine;
 
   constructor(
     private readonly store: OfflineCargoStore,
     private readonly kind: OfflineSessionKind,
-    log?: (line: string) => void,
+    log?: LogLine,
   ) {
-    this.#log = log ?? ((line) => console.log(line));
+    this.#log = log ?? journalLog.log;
   }
 
   restore(cargoId: number): readonly string[] {

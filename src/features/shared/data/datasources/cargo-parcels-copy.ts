@@ -3,16 +3,19 @@
 // cargo store, and a read that fails for want of a connection is answered from that copy.
 import { ApiConstants } from '@/core/constants/api-constants';
 import { NetworkException } from '@/core/errors/exceptions';
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { ApiClient } from '@/core/network/api-client';
 import type { CachedRead } from '@/core/network/read-cache';
 import { readEnvelopeRecords, translateHttpError } from '@/core/network/remote-data-source';
 import type { OfflineCargoStore } from '@/core/storage/offline-cargo-store';
 import { ParcelModel } from '@/features/shared/data/models/parcel-model';
 
+const copyLog = logger('CargoParcelsCopy');
+
 export interface CargoParcelsCopyOptions {
   /** Whether what the fetch threw means there is no connection. */
   readonly isNoConnection: (caught: unknown) => boolean;
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
 }
 
 /** Whether a call failed for want of a connection (the shared no-connection failure). */
@@ -43,7 +46,7 @@ export async function readCargoParcelsKeepingCopy(
   fetchRecords: () => Promise<unknown[]>,
   options: CargoParcelsCopyOptions,
 ): Promise<CachedRead<ParcelModel[]>> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? copyLog.log;
   let records: unknown[];
   try {
     records = await fetchRecords();

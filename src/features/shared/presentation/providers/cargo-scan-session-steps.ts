@@ -5,6 +5,7 @@
 // its text.
 import { textOf } from '@/core/errors/exceptions';
 import type { Result } from '@/core/errors/result';
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { CachedRead } from '@/core/network/read-cache';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import { StateNotifier } from '@/core/state/state-notifier';
@@ -16,6 +17,8 @@ import type { ScanResult } from '@/features/shared/domain/entities/scan-result-e
 import type { CargoScanJournal } from '@/features/shared/domain/repositories/cargo-scan-journal';
 import type { UpdateCargoStatusUseCase } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 
+const log = logger('CargoScanSession');
+
 export interface CargoScanDependencies {
   readonly updateCargoStatusUseCase: Pick<UpdateCargoStatusUseCase, 'call'>;
   readonly scanFeedback: ScanFeedback;
@@ -25,7 +28,7 @@ export interface CargoScanDependencies {
   readonly offlineQueue?: Pick<SyncQueue, 'enqueue'>;
   readonly newOperationId?: () => string;
   readonly now?: () => DateTime;
-  readonly log?: (line: string) => void;
+  readonly log?: LogLine;
 }
 
 /** Keeps nothing: the sessions of tests and tools that open no box. */
@@ -45,7 +48,7 @@ export const NOT_QUEUED_MESSAGE =
  */
 export abstract class CargoScanNotifier<S> extends StateNotifier<S> {
   protected readonly now: () => DateTime;
-  protected readonly log: (line: string) => void;
+  protected readonly log: LogLine;
   protected readonly journal: CargoScanJournal;
   readonly #queue: Pick<SyncQueue, 'enqueue'> | undefined;
   readonly #newOperationId: () => string;
@@ -54,7 +57,7 @@ export abstract class CargoScanNotifier<S> extends StateNotifier<S> {
   protected constructor(initial: S, deps: CargoScanDependencies) {
     super(initial);
     this.now = deps.now ?? (() => DateTime.now());
-    this.log = deps.log ?? ((line) => console.log(line));
+    this.log = deps.log ?? log.log;
     this.journal = deps.scanJournal ?? NO_JOURNAL;
     this.#queue = deps.offlineQueue;
     this.#newOperationId = deps.newOperationId ?? newOperationId;
@@ -167,7 +170,7 @@ export async function loadExpectedList(
   load: () => Promise<Result<CachedRead<readonly { readonly trackingNumber: string }[]>>>,
   cargoNumber: string,
   component: string,
-  log: (line: string) => void,
+  log: LogLine,
 ): Promise<ExpectedListLoad> {
   let failureMessage: string | undefined;
   let trackingNumbers: string[] = [];

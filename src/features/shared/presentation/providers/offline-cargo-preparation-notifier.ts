@@ -3,8 +3,11 @@
 // or why the last attempt failed. A copy saved by a session opened online shows as ready too.
 import { isAppException } from '@/core/errors/exceptions';
 import { failureFromException } from '@/core/errors/failure-mapping';
+import { logger, type LogLine } from '@/core/logging/logger';
 import { StateNotifier } from '@/core/state/state-notifier';
 import type { OfflineCargoPreparation } from '@/features/shared/data/datasources/offline-cargo-preparation';
+
+const preparationLog = logger('OfflineCargoPreparation');
 
 export type CargoPreparation =
   | { readonly type: 'CargoPreparationNone' }
@@ -24,14 +27,14 @@ const NONE: CargoPreparation = { type: 'CargoPreparationNone' };
 export class OfflineCargoPreparationNotifier extends StateNotifier<
   ReadonlyMap<number, CargoPreparation>
 > {
-  readonly #log: (line: string) => void;
+  readonly #log: LogLine;
 
   constructor(
     private readonly preparation: OfflineCargoPreparation,
-    log?: (line: string) => void,
+    log?: LogLine,
   ) {
     super(new Map());
-    this.#log = log ?? ((line) => console.log(line));
+    this.#log = log ?? preparationLog.log;
     // Lives as long as the app: the copies a session saves show on the cards at once.
     preparation.onCargoSaved((cargoId) => {
       const current = this.state.get(cargoId)?.type;

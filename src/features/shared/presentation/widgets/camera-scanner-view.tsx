@@ -3,10 +3,13 @@
 // released and nothing is drawn (the screen shows its own pause panel). The camera is released too
 // while the app is in the background and opened again when it comes back, if still active.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { logger } from '@/core/logging/logger';
 import type { CameraScannerController } from '@/core/platform/camera-scanner/camera-scanner';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useCameraScannerStatus } from './use-camera-scanner';
 import './camera-scanner-view.css';
+
+const log = logger('CameraScannerView');
 
 export interface CameraScannerViewProps {
   readonly controller: CameraScannerController;
@@ -49,7 +52,7 @@ export function CameraScannerView({
     }
     const start = () => {
       controller.start(video).catch((error: unknown) => {
-        console.log('📷 CameraScannerView: the camera did not start:', error);
+        log.log('📷 CameraScannerView: the camera did not start:', error);
       });
     };
     const onVisibilityChange = () => {
@@ -74,7 +77,7 @@ export function CameraScannerView({
 
   const toggleTorch = (on: boolean) => {
     controller.setTorch(on).catch((error: unknown) => {
-      console.log('📷 CameraScannerView: the torch did not switch:', error);
+      log.log('📷 CameraScannerView: the torch did not switch:', error);
     });
   };
 

@@ -3,7 +3,10 @@
 // validation ended in.
 import { useEffect } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
+import { logger } from '@/core/logging/logger';
 import type { ScannerScreenProps, ValidationOutcome } from './scanner-screen';
+
+const log = logger('CargoScannerPage');
 
 export interface CargoRouteParams {
   readonly cargoId: number;
@@ -33,7 +36,7 @@ export function useCargoSessionStart<N>(
   useEffect(() => {
     if (!enabled) return;
     start(notifier, cargoId, cargoNumber).catch((error: unknown) => {
-      console.log(failureLogLine, error);
+      log.log(failureLogLine, error);
     });
   }, [notifier, start, cargoId, cargoNumber, failureLogLine, enabled]);
 }

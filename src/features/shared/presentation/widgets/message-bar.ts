@@ -6,6 +6,9 @@
 import { toastController } from '@ionic/core/components';
 import type { ToastOptions } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { logger } from '@/core/logging/logger';
+
+const log = logger('MessageBar');
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -41,7 +44,7 @@ export class MessageBar {
   /** Runs the step after the earlier ones; never rejects, so a failed step blocks nothing. */
   #enqueue(step: () => Promise<void>): Promise<void> {
     const next = this.#queue.then(step).catch((error: unknown) => {
-      console.log('💬 MessageBar: could not update the message bar', error);
+      log.log('💬 MessageBar: could not update the message bar', error);
     });
     this.#queue = next;
     return next;
@@ -74,7 +77,7 @@ export class ToastOverlay implements MessageBarOverlay {
       if (this.#open === toast) this.#open = undefined;
     });
     void toast.present().catch((error: unknown) => {
-      console.log('💬 MessageBar: could not show the message bar', error);
+      log.log('💬 MessageBar: could not show the message bar', error);
     });
   }
 
@@ -93,7 +96,7 @@ export function useMessageBar(): MessageBar {
     const prefetch = (): void => {
       stop();
       defineToastElement().catch((error: unknown) => {
-        console.log('💬 MessageBar: the message bar could not be fetched yet', error);
+        log.log('💬 MessageBar: the message bar could not be fetched yet', error);
       });
     };
     const stop = (): void => {

@@ -19,6 +19,7 @@ import type {
   CameraScannerController,
   ScanReport,
 } from '@/core/platform/camera-scanner/camera-scanner';
+import { logger, type LogLine } from '@/core/logging/logger';
 import { BarcodeParser } from '@/features/shared/domain/barcode-parser';
 import type { ScanResultEntity } from '@/features/shared/domain/entities/scan-result-entity';
 import { CameraScannerView } from './camera-scanner-view';
@@ -29,6 +30,8 @@ import { useCameraScanner } from './use-camera-scanner';
 import { ScreenHeader } from './screen-header';
 import './scanner-screen.css';
 
+const screenLog = logger('ScannerScreen');
+
 /** Every format, reports at most every 250 ms, a code held in view is reported again. */
 export const SCANNER_SETTINGS = { reportIntervalMs: 250 } as const;
 
@@ -38,7 +41,7 @@ export const SCANNER_SETTINGS = { reportIntervalMs: 250 } as const;
  */
 export function trackingNumberOfReport(
   report: ScanReport,
-  log: (line: string) => void = (line) => console.debug(line),
+  log: LogLine = screenLog.debug,
 ): string | undefined {
   for (const code of report.codes) {
     const raw = code.rawValue;
@@ -187,7 +190,7 @@ export function ScannerScreen(props: ScannerScreenProps) {
       outcome = await props.runValidation();
     } catch (error) {
       // The sessions never throw; should one, the operator still gets the generic message.
-      console.log('📦 ScannerScreen: validation failed', error);
+      screenLog.log('📦 ScannerScreen: validation failed', error);
       outcome = { status: 'error', errorMessage: undefined };
     } finally {
       if (shown.current) await dismissLoading();

@@ -3,8 +3,11 @@
 // home screen, depending on the session state that follows. The splash may have been on screen
 // before this screen was drawn (the page draws it before the scripts have loaded): the two
 // seconds then count from that moment.
+import { logger, type LogLine } from '@/core/logging/logger';
 import type { RouteName } from '@/core/navigation/routes';
 import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
+
+const splashLog = logger('SplashController');
 
 /** The part of the session state holder the splash uses. */
 export interface SplashSession {
@@ -31,7 +34,7 @@ export class SplashController {
   constructor(
     private readonly session: SplashSession,
     private readonly replaceWith: (route: RouteName) => void,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: LogLine = splashLog.log,
     private readonly clock: SplashClock = {},
   ) {}
 
@@ -93,7 +96,7 @@ export class SplashController {
     this.log(`${LOG_PREFIX}Starting auth check...`);
     void this.session.checkAuthStatus().catch((error: unknown) => {
       // The session reports its failures as states; this only guards against a broken holder.
-      console.error(`${LOG_PREFIX}auth check failed`, error);
+      splashLog.error(`${LOG_PREFIX}auth check failed`, error);
     });
   }
 }
