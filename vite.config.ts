@@ -105,6 +105,9 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 90000,
           hookTimeout: 240000,
+          // A browser step on a loaded machine (a lazily loaded dialog and its entrance) can take
+          // more than the default second; a poll still ends as soon as its value is there.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
