@@ -162,6 +162,25 @@ describe('POST /cargos/{id}/reception-report', () => {
     expect(answer.body.data).toMatchObject({ cargo_id: cargo.id });
   });
 
+  it('refuses a second reception of the cargo, and replays the first to its own key', async () => {
+    const [cargo] = await cargos('?status=En%20transit');
+    const first = { token, json: { scanned: 2 }, headers: { 'Idempotency-Key': 'reception-a' } };
+    const accepted = await server.call('POST', `/cargos/${cargo.id}/reception-report`, first);
+    expect(accepted.status).toBe(201);
+
+    const second = await server.call('POST', `/cargos/${cargo.id}/reception-report`, {
+      token,
+      json: { scanned: 2 },
+      headers: { 'Idempotency-Key': 'reception-b' },
+    });
+    expect(second.status).toBe(409);
+    expect(second.body.message).toBe(`La cargaison ${cargo.number} a déjà été réceptionnée.`);
+
+    const replayed = await server.call('POST', `/cargos/${cargo.id}/reception-report`, first);
+    expect(replayed.status).toBe(201);
+    expect(replayed.body.data).toEqual(accepted.body.data);
+  });
+
   it.each(['"texte"', '[1, 2]'])('refuses the report %s, which is not an object', async (raw) => {
     const answer = await server.call('POST', '/cargos/1/reception-report', { token, raw });
     expect(answer.status).toBe(422);

@@ -1,10 +1,10 @@
 // Cargos: the filtered list, one cargo for the registration form, its parcels, status
-// changes (its parcels follow) and reception reports.
+// changes (its parcels follow) and reception reports (one per cargo).
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import { localTimestamp } from '../clock.js';
 import type { ServerContext } from '../context.js';
-import { notFound, send, validationError } from '../http.js';
+import { ApiError, notFound, send, validationError } from '../http.js';
 import {
   CARGO_STATUSES,
   TRANSPORT_MODES,
@@ -33,6 +33,9 @@ const idParams = {
 } as const;
 
 export const CARGO_NOT_FOUND = 'Cargaison introuvable';
+
+export const alreadyReceivedMessage = (cargoNumber: string): string =>
+  `La cargaison ${cargoNumber} a déjà été réceptionnée.`;
 
 export function findCargo(context: ServerContext, id: number): CargoRow {
   const row = context.db.prepare('SELECT * FROM cargos WHERE id = ?').get(id) as
@@ -139,6 +142,11 @@ export function cargoRoutes(app: FastifyInstance, context: ServerContext): void 
     async (request, reply) => {
       const user = currentUser(request);
       const cargo = findCargo(context, request.params.id);
+      // A cargo is received once: a second phone that received it too is told, rather than
+      // adding a second report (the first phone's own replays get their answer back by key).
+      if (db.prepare('SELECT 1 FROM reception_reports WHERE cargo_id = ?').get(cargo.id)) {
+        throw new ApiError(409, alreadyReceivedMessage(cargo.number));
+      }
       const report = JSON.stringify(request.body);
       if (report.length > 256 * 1024) {
         throw validationError({ report: ['Le rapport de réception est trop volumineux.'] });
