@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NetworkException } from '@/core/errors/exceptions';
 import type { HttpResponse, RequestOptions } from '@/core/network/api-client';
 import type { FormPart } from '@/core/network/multipart';
 import type { Box } from '@/core/storage/box/box';
@@ -169,6 +170,20 @@ describe('SyncHandlers', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^⚠️ Échec synchro comptabilité: /);
     expect(lines[0]).toContain(logged);
+  });
+
+  it('raises a server out of reach at the accounting call, so the delivery is sent again', async () => {
+    const away = new NetworkException('Serveur injoignable');
+    const { api, calls } = recordingApi([{ data: { id: 12 } }, away]);
+    const lines: string[] = [];
+    const handlers = new SyncHandlers(api, photoStore().photos, {
+      log: (line) => lines.push(line),
+    });
+    await expect(
+      handlers.handle(op('deliverParcel', { ...delivery, parcel_price: 10 })),
+    ).rejects.toBe(away);
+    expect(calls.map((call) => call.key)).toEqual(['op-9:deliver', 'op-9:accounting']);
+    expect(lines).toEqual([]);
   });
 
   it('sends a queued photo as bytes with its path, then deletes it', async () => {

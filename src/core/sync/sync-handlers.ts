@@ -5,6 +5,7 @@ import { ApiConstants } from '@/core/constants/api-constants';
 import { textOf } from '@/core/errors/exceptions';
 import { logger, type LogLine } from '@/core/logging/logger';
 import type { ApiClient, HttpResponse, RequestOptions } from '@/core/network/api-client';
+import { isServerUnreachable } from '@/core/network/server-reachability';
 import type { SyncOperation } from './models/sync-operation';
 import type { QueuedPhotoStore } from './queued-photo-store';
 import {
@@ -124,8 +125,8 @@ export class SyncHandlers implements SyncOperationSender {
       key(IDEMPOTENCY_STEPS.deliver),
     );
     if (params.parcelPrice === null) return;
-    // From here on the delivery is recorded: nothing may fail the operation, or it would be
-    // sent again. An accounting entry that cannot be made is logged and left to the office.
+    // From here on the delivery is recorded: a refusal of the accounting entry is logged and
+    // left to the office, not failed (the operation would be sent again for nothing).
     const deliveryId = deliveryIdOf(answer);
     const trackingNumber = params.body.tracking_number;
     if (deliveryId === undefined) {
@@ -150,6 +151,9 @@ export class SyncHandlers implements SyncOperationSender {
         key(IDEMPOTENCY_STEPS.accounting),
       );
     } catch (error) {
+      // Unanswered, the entry may never have been made: the operation goes again (its delivery
+      // call replays the recorded answer by its key), so no entry is lost to an outage.
+      if (isServerUnreachable(error)) throw error;
       this.#log(`⚠️ Échec synchro comptabilité: ${textOf(error)}`);
     }
   }
