@@ -236,7 +236,7 @@ describe('SyncService against the demo API', () => {
     expect(lines).toContain(`❌ Échec: SyncOperationType.packageCargo (op) - Error: ${message}`);
   });
 
-  it('sends again, after its back-off, an operation a killed app left syncing', async () => {
+  it('sends again at the next start, without a back-off, operations a killed app left syncing', async () => {
     const { id, tracking } = await newParcel('En attente');
     await put({
       id: 'killed',
@@ -249,6 +249,7 @@ describe('SyncService against the demo API', () => {
       id: 'recent',
       type: 'updateParcel',
       data: { id, description: 'trop tôt' },
+      createdAt: minutesAgo(30),
       status: 'syncing',
       lastAttemptAt: minutesAgo(0.5),
     });
@@ -256,12 +257,13 @@ describe('SyncService against the demo API', () => {
     await openBoxes();
     await engine().syncAll();
     expect(queue.box.get('killed')?.status).toBe('synced');
-    expect(queue.box.get('recent')?.status).toBe('syncing');
-    expect((await parcel(tracking)).description).toBe('après');
+    expect(queue.box.get('recent')?.status).toBe('synced');
+    expect((await parcel(tracking)).description).toBe('trop tôt');
     // The outcome is in the file.
     await store.close();
     await openBoxes();
     expect(queue.box.get('killed')?.status).toBe('synced');
+    expect(queue.box.get('recent')?.status).toBe('synced');
   });
 
   it('leaves the rest of the queue when the connection drops in the middle of a pass', async () => {

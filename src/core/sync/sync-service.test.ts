@@ -121,11 +121,12 @@ describe('SyncService', () => {
   });
 
   it('counts by status and publishes after queue changes', async () => {
+    // Put after the engine's start, which sends again what an earlier run left syncing.
+    const engine = service();
     await put({ id: 'p' });
     await put({ id: 's', status: 'syncing', lastAttemptAt: DateTime.now() });
     await put({ id: 'f', status: 'failed', retryCount: 1, lastAttemptAt: DateTime.now() });
     await put({ id: 'c', status: 'conflict' });
-    const engine = service();
     const stats = engine.countStats();
     expect(String(stats)).toBe(
       'SyncStats(pending: 1, syncing: 1, synced: 0, failed: 1, conflicts: 1)',

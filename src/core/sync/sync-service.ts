@@ -11,6 +11,9 @@
 // waits, without using its retries, until that one is synchronised; when that one is refused
 // for good or abandoned, it is set aside as a conflict, so it shows among those to decide on.
 //
+// An attempt cut off by the end of the app (left "syncing" in the queue's file) goes again at the
+// first pass of the next start, without a back-off: the server never refused it.
+//
 // An attempt that finds the server out of reach (see `isServerUnreachable`) uses none of the
 // operation's retries: it waits again, and the pass stops there rather than trying every
 // operation against a server that is not there. The next pass comes when the operation's
@@ -169,6 +172,11 @@ export class SyncService {
     this.#timing = options.timing ?? (() => DEFAULT_SYNC_TIMING);
     this.#hasSession = options.hasSession ?? (() => Promise.resolve(true));
     this.#onAbandoned = options.onAbandoned ?? (() => Promise.resolve());
+
+    // One engine sends a queue: what it finds under way was cut off by the end of the app.
+    for (const operation of queue.operations) {
+      if (operation.status === 'syncing') operation.markAsInterrupted();
+    }
 
     this.#unsubscribe.push(
       connectivity.connectionStatus.subscribe((online) => {

@@ -160,6 +160,17 @@ export class SyncOperation extends BoxRecord {
   }
 
   /**
+   * The attempt was under way when the app ended: no answer came back and nothing is known of
+   * the server, so the operation waits again without a back-off. Its "Idempotency-Key" makes
+   * sending it a second time safe: the server replays what it already did.
+   */
+  markAsInterrupted(): void {
+    this.status = 'pending';
+    this.lastAttemptAt = null;
+    this.#saveInBackground();
+  }
+
+  /**
    * When `canRetry` turns true for an operation that waits out its back-off; null when it can be
    * sent now or never again (synchronised, in conflict, out of retries).
    */
