@@ -116,5 +116,11 @@ console.table([
     goal: '',
     met: '',
   },
+  {
+    measure: 'last phones to settle',
+    result: figures.slowestPhones.map(([phone, ms]) => `${phone} ${seconds(ms)}`).join(', '),
+    goal: '',
+    met: '',
+  },
 ]);
 if (!verdictHolds(verdict) || figures.drainMs === null) process.exitCode = 1;

@@ -77,6 +77,8 @@ export interface FleetFigures {
   readonly maxConcurrentCalls: number;
   /** Calls that found the server away. */
   readonly unreachableCalls: number;
+  /** The last phones to settle, and when (from the storm's start). */
+  readonly slowestPhones: readonly (readonly [phone: string, ms: number])[];
 }
 
 export interface FleetResult {
@@ -308,6 +310,10 @@ export async function runFleet(options: FleetOptions): Promise<FleetResult> {
       p99Ms: percentile(stormSamples, 0.99),
       maxConcurrentCalls: proxy.maxInFlight,
       unreachableCalls: proxy.unreachable,
+      slowestPhones: [...settledAt]
+        .map(([phone, at]) => [phone, at - stormStart] as const)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3),
     };
     await server.stop();
     return { figures, verdict: fleetVerdict(dataDir, reports) };

@@ -120,6 +120,21 @@ describe('SyncService', () => {
     expect(lines.at(-1)).toBe('🗑️ 2 opération(s) synchronisée(s) supprimée(s)');
   });
 
+  it('sends at its start pass, without a back-off, what an earlier run cut off or found the server away for', async () => {
+    const now = DateTime.now();
+    await put({ id: 'cut', status: 'syncing', lastAttemptAt: now });
+    await put({ id: 'away', lastAttemptAt: now, errorMessage: 'Serveur injoignable' });
+    await put({ id: 'refused', status: 'failed', retryCount: 1, lastAttemptAt: now });
+    services.push(
+      new SyncService(connectivity, queue, sender, {
+        log: (line) => lines.push(line),
+        startDelayMs: 0,
+      }),
+    );
+    await vi.waitFor(() => expect([...sent].sort()).toEqual(['away', 'cut']));
+    expect(queue.box.get('refused')?.status).toBe('failed');
+  });
+
   it('counts by status and publishes after queue changes', async () => {
     // Put after the engine's start, which sends again what an earlier run left syncing.
     const engine = service();

@@ -11,8 +11,9 @@
 // waits, without using its retries, until that one is synchronised; when that one is refused
 // for good or abandoned, it is set aside as a conflict, so it shows among those to decide on.
 //
-// An attempt cut off by the end of the app (left "syncing" in the queue's file) goes again at the
-// first pass of the next start, without a back-off: the server never refused it.
+// An attempt cut off by the end of the app (left "syncing" in the queue's file), like one that
+// met the server out of reach, goes again at the first pass of the next start, without a
+// back-off: the server never refused it.
 //
 // An attempt that finds the server out of reach (see `isServerUnreachable`) uses none of the
 // operation's retries: it waits again, and the pass stops there rather than trying every
@@ -220,7 +221,9 @@ export class SyncService {
     if (connectivity.isOnline && this.#timing().autoSync) {
       this.#startTimer = setTimeout(() => {
         this.#startTimer = undefined;
-        if (this.#timing().autoSync) this.#startPass();
+        // Nothing is known of the server at start: what only met it out of reach in an
+        // earlier run is tried at once (one call tells, and the pass stops if it is still away).
+        if (this.#timing().autoSync) this.#startPass(true);
       }, options.startDelayMs ?? START_DELAY_MS);
     }
   }
@@ -236,7 +239,7 @@ export class SyncService {
 
   /**
    * A pass. `resumed` when the way to the server is back (the connection, or an answer of the
-   * server): the operations that only met the server out of reach go without waiting out their
+   * server), and at start: the operations that only met the server out of reach go without waiting out their
    * back-off, which spaced the attempts while it was away.
    */
   async #pass(resumed: boolean): Promise<void> {
