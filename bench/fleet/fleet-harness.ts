@@ -289,6 +289,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetResult> {
         const answer = handle.next('report');
         handle.send({ type: 'report' });
         reports.push(...(await answer).operations);
+        say(`queues of ${handle.phones.length} phone(s) read`);
       }),
     );
     const stormSamples = proxy.samples

@@ -137,8 +137,8 @@ async function report(): Promise<void> {
   clearInterval(watching);
   const operations = phones.flatMap((phone) => phone.report());
   for (const phone of phones) await phone.close();
-  send({ type: 'report', operations });
-  process.disconnect();
+  // A large message is still on its way when `send` returns: the channel closes after it.
+  process.send?.({ type: 'report', operations } satisfies FromWorker, () => process.disconnect());
 }
 
 process.on('message', (message: ToWorker) => {
