@@ -324,6 +324,37 @@ describe('SyncService and the server out of reach', () => {
     expect(probes).toBe(3);
   });
 
+  it('probes a second after a call finds the server out of reach, then every few seconds', async () => {
+    vi.useFakeTimers();
+    const reachability = new FakeReachability();
+    let probes = 0;
+    services.push(
+      new SyncService(connectivity, queue, sender, {
+        log: (line) => lines.push(line),
+        startDelayMs: 60_000_000,
+        reachability,
+        probe: () => {
+          probes += 1;
+          return Promise.resolve();
+        },
+        probeIntervalMs: 5_000,
+        firstProbeDelayMs: 1_000,
+      }),
+    );
+    await put({ id: 'a' });
+    reachability.set(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(probes).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(probes).toBe(1);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(probes).toBe(2);
+    // Back: no more probes, the queue goes.
+    reachability.set(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([probes, sent]).toEqual([2, ['a']]);
+  });
+
   it('records a refusal with the server’s message, else a short French text with the status', async () => {
     vi.useFakeTimers();
     await put({ id: 'delivered', type: 'deliverParcel', data: { parcel_id: 1 } });

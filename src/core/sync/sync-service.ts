@@ -118,9 +118,16 @@ export interface SyncServiceOptions {
    */
   readonly probe?: () => Promise<unknown>;
   readonly probeIntervalMs?: number;
+  /**
+   * The first probe after a call finds the server out of reach comes this soon: an answer lost
+   * on the way (the server took the call) looks the same as a server gone, and is the more
+   * frequent of the two on a phone's network.
+   */
+  readonly firstProbeDelayMs?: number;
 }
 
 export const PROBE_INTERVAL_MS = 5_000;
+export const FIRST_PROBE_DELAY_MS = 1_000;
 
 /** Recorded on an operation whose prerequisite was refused for good. */
 export const PREREQUISITE_REFUSED = 'Photo non envoyée : l’enregistrement du colis n’a pas abouti';
@@ -148,6 +155,7 @@ export class SyncService {
   /** The server came back while a pass ran: one more pass once it is over. */
   #passWanted = false;
   #probeTimer: ReturnType<typeof setInterval> | undefined;
+  #firstProbeTimer: ReturnType<typeof setTimeout> | undefined;
   #probing = false;
   #intervalMs: number | undefined;
 
@@ -194,6 +202,8 @@ export class SyncService {
         if (probe === undefined || reachable) {
           clearInterval(this.#probeTimer);
           this.#probeTimer = undefined;
+          clearTimeout(this.#firstProbeTimer);
+          this.#firstProbeTimer = undefined;
         } else {
           this.#probeTimer ??= setInterval(() => {
             void this.#probe(probe, reachability);
@@ -204,6 +214,12 @@ export class SyncService {
       this.#unsubscribe.push(
         reachability.subscribe((reachable) => {
           watch(reachable);
+          if (!reachable && probe !== undefined) {
+            this.#firstProbeTimer ??= setTimeout(() => {
+              this.#firstProbeTimer = undefined;
+              void this.#probe(probe, reachability);
+            }, options.firstProbeDelayMs ?? FIRST_PROBE_DELAY_MS);
+          }
           if (!reachable || !this.#timing().autoSync) return;
           if (this.#isSyncing) {
             this.#passWanted = true;
@@ -503,6 +519,7 @@ export class SyncService {
     clearTimeout(this.#startTimer);
     clearTimeout(this.#dueTimer);
     clearInterval(this.#probeTimer);
+    clearTimeout(this.#firstProbeTimer);
     for (const unsubscribe of this.#unsubscribe) unsubscribe();
     this.#listeners.clear();
   }
