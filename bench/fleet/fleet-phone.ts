@@ -173,36 +173,51 @@ export class FleetPhone {
         return operationId;
       }
       case 'packaging': {
-        // The list is read while the network is up; it drops before the validation.
-        await this.setOnline(true);
         const notifier = readProvider(this.#store, packagingProvider);
-        await notifier.startPackagingSession(task.cargoId, task.cargoNumber);
-        for (const code of task.trackingNumbers) notifier.processScan(code);
-        await this.setOnline(false);
-        await notifier.completePackaging();
-        const state = notifier.state;
-        if (state.status !== 'completed' || !state.queuedOffline) {
-          throw new Error(
-            `${this.name}: packaging of ${task.cargoNumber} not queued (${state.status}: ${state.errorMessage ?? ''})`,
-          );
-        }
+        await this.#validateCargo(task, {
+          start: () => notifier.startPackagingSession(task.cargoId, task.cargoNumber),
+          scan: (code) => notifier.processScan(code),
+          complete: () => notifier.completePackaging(),
+          state: () => notifier.state,
+        });
         return '';
       }
       case 'reception': {
-        await this.setOnline(true);
         const notifier = readProvider(this.#store, receptionProvider);
-        await notifier.startReceptionSession(task.cargoId, task.cargoNumber);
-        for (const code of task.trackingNumbers) notifier.processScan(code);
-        await this.setOnline(false);
-        await notifier.completeReception();
-        const state = notifier.state;
-        if (state.status !== 'completed' || !state.queuedOffline) {
-          throw new Error(
-            `${this.name}: reception of ${task.cargoNumber} not queued (${state.status}: ${state.errorMessage ?? ''})`,
-          );
-        }
+        await this.#validateCargo(task, {
+          start: () => notifier.startReceptionSession(task.cargoId, task.cargoNumber),
+          scan: (code) => notifier.processScan(code),
+          complete: () => notifier.completeReception(),
+          state: () => notifier.state,
+        });
         return '';
       }
+    }
+  }
+
+  /**
+   * A packaging or reception session: the list is read while the network is up, every parcel
+   * scanned, and the network drops before the validation, which is then queued.
+   */
+  async #validateCargo(
+    task: Extract<FleetTask, { kind: 'packaging' | 'reception' }>,
+    session: {
+      start(): Promise<void>;
+      scan(code: string): void;
+      complete(): Promise<void>;
+      state(): { status: string; queuedOffline: boolean; errorMessage?: string | undefined };
+    },
+  ): Promise<void> {
+    await this.setOnline(true);
+    await session.start();
+    for (const code of task.trackingNumbers) session.scan(code);
+    await this.setOnline(false);
+    await session.complete();
+    const state = session.state();
+    if (state.status !== 'completed' || !state.queuedOffline) {
+      throw new Error(
+        `${this.name}: ${task.kind} of ${task.cargoNumber} not queued (${state.status}: ${state.errorMessage ?? ''})`,
+      );
     }
   }
 
