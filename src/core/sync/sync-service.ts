@@ -255,8 +255,8 @@ export class SyncService {
 
   /**
    * A pass. `resumed` when the way to the server is back (the connection, or an answer of the
-   * server), and at start: the operations that only met the server out of reach go without waiting out their
-   * back-off, which spaced the attempts while it was away.
+   * server), and at start: the operations that only met the server out of reach go without
+   * waiting out their back-off, which spaced the attempts while it was away.
    */
   async #pass(resumed: boolean): Promise<void> {
     if (this.#isSyncing) {
