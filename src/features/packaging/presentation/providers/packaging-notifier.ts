@@ -139,6 +139,8 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
     );
     const settled = await this.settleValidation(session.cargoId, failure, 'packageCargo', {
       cargo_id: session.cargoId,
+      // Names the cargo in the sync sheet; no call sends it.
+      cargo_number: session.cargoNumber,
     });
     if (settled.error !== undefined) {
       this.setState(this.state.copyWith({ status: 'error', errorMessage: settled.error }));
