@@ -166,7 +166,7 @@ describeBrowser('parcel registration', () => {
         );
         expect(values).toEqual([
           'Aminata Bello',
-          '+2376991234',
+          '+237699123456',
           'Yaoundé',
           'Cameroun',
           "Quartier Bastos, près de l'église",
@@ -182,7 +182,7 @@ describeBrowser('parcel registration', () => {
         expect(await field('transportMode').isDisabled()).toBe(true);
         expect(await field('origin').isDisabled()).toBe(true);
         expect(await field('clientName').locator('input').inputValue()).toBe('Aminata Bello');
-        expect(await field('clientPhone').locator('input').inputValue()).toBe('+2376991234');
+        expect(await field('clientPhone').locator('input').inputValue()).toBe('+237699123456');
         expect(await field('clientAddress').inputValue()).toBe(
           "Quartier Bastos, près de l'église, Yaoundé, Cameroun",
         );
@@ -261,7 +261,7 @@ describeBrowser('parcel registration', () => {
           weight: 12.5,
           description: 'Vêtements et chaussures',
           client_name: 'Aminata Bello',
-          client_phone: '+2376991234',
+          client_phone: '+237699123456',
           client_address: "Quartier Bastos, près de l'église, Yaoundé, Cameroun",
         });
         // Every photo went through the picker: a JPEG fitted inside 1920 × 1080.
