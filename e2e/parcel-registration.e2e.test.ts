@@ -187,6 +187,15 @@ describeBrowser('parcel registration', () => {
           "Quartier Bastos, près de l'église, Yaoundé, Cameroun",
         );
         expect(await page.locator('[data-testid="photos-count"]').textContent()).toBe('1/5');
+        // The fields filled from the label say so, for the operator to check them.
+        const hints = page.locator('[data-testid^="label-hint-"]');
+        expect(
+          await hints.evaluateAll((found) => found.map((hint) => hint.getAttribute('data-testid'))),
+        ).toEqual(['label-hint-clientPhone', 'label-hint-clientName', 'label-hint-clientAddress']);
+        expect(await hints.allTextContents()).toEqual(
+          Array.from({ length: 3 }, () => "Lu sur l'étiquette : à vérifier"),
+        );
+        expect(await hints.first().isVisible()).toBe(true);
         await waitForAnimations(page);
         await settle(page);
         await screenshot(page, 'registration-08-form-prefilled');
