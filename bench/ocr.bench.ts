@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
 import { drawPhotos, shippingLabel } from '../e2e/support/test-photos';
-import { buildRecognizerPage } from '../e2e/support/recognizer-page';
+import { buildRecognizerPage } from '../e2e/support/build-recognizer-page';
 
 const RUNS = 5;
 

@@ -1,14 +1,16 @@
 // Label photos of many layouts, drawn by Chromium's canvas and read by the app's own text
 // recogniser (one for the whole table, as one label screen keeps one), then through the label
-// text rules. Each value is read right or left empty, never wrong.
+// text rules. Each value is read right or left empty, never wrong. And what the recogniser's
+// engine writes reaches the log at its own level.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { OcrParser, type OcrExtraction } from '@/features/parcel/presentation/providers/ocr-parser';
 import { describeBrowser } from './support/app';
 import { launchPersistentChromium } from './support/chromium';
-import { buildRecognizerPage } from './support/recognizer-page';
+import { buildRecognizerPage } from './support/build-recognizer-page';
 import { serveFolder, type StaticServer } from './support/static-server';
 import { drawPhotos, type PhotoSpec } from './support/test-photos';
 
@@ -166,6 +168,11 @@ function labelPhoto(layout: LabelLayout): PhotoSpec {
 describeBrowser('label reading', () => {
   let work: string;
   let texts: string[];
+  let server: StaticServer | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page;
+  /** Every console line of the page, its worker's included. */
+  const consoleLines: { readonly type: string; readonly text: string }[] = [];
 
   beforeAll(async () => {
     work = await mkdtemp(join(tmpdir(), 'label-reading-'));
@@ -176,21 +183,23 @@ describeBrowser('label reading', () => {
       spec: labelPhoto(layout),
     }));
     await drawPhotos(photos);
-    let server: StaticServer | undefined;
-    const context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')));
-    try {
-      server = await serveFolder(pageDir);
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-      texts = await page.evaluate(
-        (urls) => window.recognizerPage!.readEach(urls),
-        photos.map((_, index) => `/label-${index}.jpg`),
-      );
-    } finally {
-      await context.close();
-      await server?.close();
-    }
+    // A photo whose JPEG data stops after its first bytes.
+    await writeFile(
+      join(pageDir, 'broken.jpg'),
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]),
+    );
+    server = await serveFolder(pageDir);
+    context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')));
+    page = await context.newPage();
+    page.on('console', (message) =>
+      consoleLines.push({ type: message.type(), text: message.text() }),
+    );
+    await page.goto(server.url);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    texts = await page.evaluate(
+      (urls) => window.recognizerPage!.readEach(urls),
+      photos.map((_, index) => `/label-${index}.jpg`),
+    );
     // What the recogniser read, beside the screenshots, for whoever looks into a failing layout.
     const results = resolve(import.meta.dirname, '../test-results');
     await mkdir(results, { recursive: true });
@@ -205,6 +214,8 @@ describeBrowser('label reading', () => {
   }, 180_000);
 
   afterAll(async () => {
+    await context?.close();
+    await server?.close();
     await rm(work, { recursive: true, force: true });
   });
 
@@ -214,5 +225,26 @@ describeBrowser('label reading', () => {
       ...OcrParser.extractAllInfo(texts[index] ?? ''),
     }));
     expect(table).toEqual(LAYOUTS.map((layout) => ({ layout: layout.name, ...layout.expected })));
+  });
+
+  it("logs the engine's routine lines as debug lines, and its errors as errors", async () => {
+    const resolutions = consoleLines.filter((line) => line.text.includes('Estimating resolution'));
+    expect(resolutions).not.toEqual([]);
+    for (const line of resolutions) {
+      expect(line.type).toBe('debug');
+      expect(line.text).toMatch(/^🔤 TextRecognizer: Estimating resolution as \d+$/);
+    }
+    expect(consoleLines.filter((line) => line.type === 'error')).toEqual([]);
+
+    const failure = await page.evaluate(() =>
+      window.recognizerPage!.readEach(['/broken.jpg']).then(
+        () => 'read',
+        (error: unknown) => String(error),
+      ),
+    );
+    expect(failure).toBe('Error: Error attempting to read image.');
+    expect(consoleLines.filter((line) => line.type === 'error').map((line) => line.text)).toContain(
+      '🔤 TextRecognizer: Error in pixRead: pix not read',
+    );
   });
 });

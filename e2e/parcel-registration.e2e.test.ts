@@ -293,6 +293,7 @@ describeBrowser('parcel registration', () => {
         ).toEqual([
           '/tesseract/lang/eng.traineddata.gz',
           '/tesseract/lang/fra.traineddata.gz',
+          '/tesseract/worker.js',
           '/tesseract/worker.min.js',
         ]);
         expect(pageErrors(app)).toEqual([]);
