@@ -19,11 +19,12 @@ const LETTER = 'A-Za-zÀ-ÖØ-öø-ÿ';
 const UPPER = 'A-ZÀ-ÖØ-Þ';
 const LOWER = 'a-zß-öø-ÿ';
 
-type FieldKind = 'name' | 'phone' | 'city' | 'country' | 'address' | 'other';
+type FieldKind = 'name' | 'firstName' | 'phone' | 'city' | 'country' | 'address' | 'other';
 
 /** The words that label a field; each also ends the value before it on the same line. */
 const FIELD_WORDS: readonly (readonly [FieldKind, readonly string[]])[] = [
   ['name', ['Destinataire', 'Recipient', 'Nom', 'Name']],
+  ['firstName', ['Prénom']],
   ['phone', ['Téléphone', 'Telephone', 'Tél', 'Tel', 'Phone', 'Mobile', 'Portable', 'GSM']],
   ['city', ['Ville', 'City', 'Destination']],
   ['country', ['Pays', 'Country', 'Nation']],
@@ -292,8 +293,9 @@ export class OcrParser {
   }
 
   /**
-   * The value of a name label ("Destinataire: …", "À: …"), up to the next field; else two
-   * capitalised words that are no field, title, city or country words.
+   * The value of a name label ("Destinataire: …", "À: …"), up to the next field, after the
+   * value of a "Prénom" label; else two capitalised words that are no field, title, city or
+   * country words.
    */
   static extractRecipientName(text: string): string | null {
     const reading = readLabel(text);
@@ -301,10 +303,16 @@ export class OcrParser {
       const label = WEAK_NAME_LABEL.exec(stretch);
       return label === null ? [] : [stretch.slice(label.index + label[0].length)];
     });
+    const firstName = valuesOf(reading, 'firstName')
+      .map(leadingWords)
+      .find((name) => OcrParser.isName(name));
     for (const value of [...valuesOf(reading, 'name'), ...weak]) {
       const name = leadingWords(value);
-      if (OcrParser.isName(name)) return OcrParser.capitalizeWords(name);
+      if (OcrParser.isName(name)) {
+        return OcrParser.capitalizeWords(firstName === undefined ? name : `${firstName} ${name}`);
+      }
     }
+    if (firstName !== undefined) return OcrParser.capitalizeWords(firstName);
     for (const stretch of [...valuesOf(reading, 'name'), ...reading.free]) {
       for (const [pair] of stretch.matchAll(TWO_CAPITALISED_WORDS)) {
         const words = pair.split(/[ \t]+/);
