@@ -131,6 +131,22 @@ const LAYOUTS: readonly LabelLayout[] = [
     }),
   },
   {
+    name: 'a sea title, "Nom" and "Prénom" on one line, a number behind 00237',
+    lines: [
+      'EXPÉDITION MARITIME',
+      'Nom: NGO BASSONG   Prénom: Mireille',
+      'Téléphone: 00237 677 45 89 12',
+      'Pays: Cameroun',
+      'Ville: Limbé',
+    ],
+    expected: read({
+      recipientName: 'Mireille Ngo Bassong',
+      recipientPhone: '00237677458912',
+      city: 'Limbé',
+      country: 'Cameroun',
+    }),
+  },
+  {
     name: 'a photo turned by hand',
     turnDegrees: 6,
     lines: [
