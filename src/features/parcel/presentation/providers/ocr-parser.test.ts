@@ -33,6 +33,8 @@ describe('OcrParser.extractRecipientName', () => {
     ['Ville: Garoua Pays: Cameroun', null],
     ['Adresse: Marché Central, face à Total', null],
     ['Douala Cameroun', null],
+    ['Adresse: Rue sans nom\nDouala', null],
+    ['Nom Awa Diallo Tél 699 12 34 56', 'Awa Diallo'],
   ])('%j gives %j', (text, name) => {
     expect(OcrParser.extractRecipientName(text)).toBe(name);
   });
@@ -126,6 +128,8 @@ describe('OcrParser.extractAddress', () => {
     ['ADDRESS: 5 rue de la Joie  ', '5 rue de la Joie'],
     ['Adresse: Akwa, rue Joss Tél: 699 12 34 56', 'Akwa, rue Joss'],
     ['Adresse:\nVille: Douala', null],
+    // A field word written inside a text in lower case labels nothing.
+    ['Adresse: Rue sans nom\nDouala', 'Rue sans nom'],
     ['no label', null],
   ])('%j gives %j', (text, address) => {
     expect(OcrParser.extractAddress(text)).toBe(address);

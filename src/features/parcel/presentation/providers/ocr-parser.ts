@@ -51,7 +51,6 @@ const FIELD_WORD_SOURCE = `(?<![${LETTER}])(${[...KIND_OF_WORD.keys()]
   .map((word) => word.replace(/e/g, '[eéÉ]'))
   .join('|')})\\.?(?![${LETTER}])[ \\t]*:?`;
 const FIELD_WORDS_ALL = new RegExp(FIELD_WORD_SOURCE, 'gi');
-const FIELD_WORD_FIRST = new RegExp(FIELD_WORD_SOURCE, 'i');
 
 /** "À" and "To" label a name only before a colon or a capital ("Remis à Paul Biya"). */
 const WEAK_NAME_LABEL = new RegExp(
@@ -208,9 +207,23 @@ interface LabelReading {
   readonly free: readonly string[];
 }
 
+/**
+ * The field words of a line that label a value: those before a colon, at the line's start, or
+ * written with a capital ("Nom Awa Diallo Tél 699…"), not a lower-case word inside a text
+ * ("Rue sans nom").
+ */
+function labelsOf(line: string): RegExpExecArray[] {
+  return [...line.matchAll(FIELD_WORDS_ALL)].filter(
+    (label) =>
+      label[0].includes(':') ||
+      line.slice(0, label.index).trim() === '' ||
+      /^[A-ZÀ-Þ]/.test(label[0]),
+  );
+}
+
 function startsWithFieldWord(line: string): boolean {
-  const first = FIELD_WORD_FIRST.exec(line);
-  return first !== null && line.slice(0, first.index).trim() === '';
+  const first = labelsOf(line)[0];
+  return first !== undefined && line.slice(0, first.index).trim() === '';
 }
 
 function readLabel(text: string): LabelReading {
@@ -220,7 +233,7 @@ function readLabel(text: string): LabelReading {
   /** Lines already taken as the value of the label ending the line above. */
   const taken = new Set<number>();
   lines.forEach((line, index) => {
-    const labels = [...line.matchAll(FIELD_WORDS_ALL)];
+    const labels = labelsOf(line);
     const freeEnd = labels[0]?.index ?? line.length;
     if (!taken.has(index) && line.slice(0, freeEnd).trim() !== '') {
       free.push(line.slice(0, freeEnd));
@@ -235,7 +248,7 @@ function readLabel(text: string): LabelReading {
         const next = lines.findIndex((other, at) => at > index && other.trim() !== '');
         const nextLine = lines[next];
         if (nextLine !== undefined && !startsWithFieldWord(nextLine)) {
-          const cut = FIELD_WORD_FIRST.exec(nextLine)?.index ?? nextLine.length;
+          const cut = labelsOf(nextLine)[0]?.index ?? nextLine.length;
           value = nextLine.slice(0, cut).trim();
           taken.add(next);
         }
