@@ -27,6 +27,7 @@ describe('OcrParser.extractRecipientName', () => {
     ['Nom: Les\nMarc Essomba', 'Marc Essomba'],
     ['12 rue du marché', null],
     ['Remis à Paul Biya', 'Paul Biya'],
+    ['Livrer à domicile', null],
     // Two capitalised words that are a title, a place or a field are no name.
     ['Expédition Aérienne\nColis Express\nAminata Bello', 'Aminata Bello'],
     ['Quartier Bastos', null],

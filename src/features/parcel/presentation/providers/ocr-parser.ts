@@ -54,8 +54,7 @@ const FIELD_WORDS_ALL = new RegExp(FIELD_WORD_SOURCE, 'gi');
 
 /** "À" and "To" label a name only before a colon or a capital ("Remis à Paul Biya"). */
 const WEAK_NAME_LABEL = new RegExp(
-  `(?<![${LETTER}])(?:À|To)(?:[ \\t]*:|[ \\t]+(?=[${UPPER}]))`,
-  'i',
+  `(?<![${LETTER}])(?:[Àà]|[Tt][Oo])(?:[ \\t]*:|[ \\t]+(?=[${UPPER}]))`,
 );
 
 /** The words that head an address without "Adresse" ("Quartier Akwa Nord"). */
