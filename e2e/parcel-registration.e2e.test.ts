@@ -166,7 +166,7 @@ describeBrowser('parcel registration', () => {
         );
         expect(values).toEqual([
           'Aminata Bello',
-          '+2376991234',
+          '+237699123456',
           'Yaoundé',
           'Cameroun',
           "Quartier Bastos, près de l'église",
@@ -182,11 +182,20 @@ describeBrowser('parcel registration', () => {
         expect(await field('transportMode').isDisabled()).toBe(true);
         expect(await field('origin').isDisabled()).toBe(true);
         expect(await field('clientName').locator('input').inputValue()).toBe('Aminata Bello');
-        expect(await field('clientPhone').locator('input').inputValue()).toBe('+2376991234');
+        expect(await field('clientPhone').locator('input').inputValue()).toBe('+237699123456');
         expect(await field('clientAddress').inputValue()).toBe(
           "Quartier Bastos, près de l'église, Yaoundé, Cameroun",
         );
         expect(await page.locator('[data-testid="photos-count"]').textContent()).toBe('1/5');
+        // The fields filled from the label say so, for the operator to check them.
+        const hints = page.locator('[data-testid^="label-hint-"]');
+        expect(
+          await hints.evaluateAll((found) => found.map((hint) => hint.getAttribute('data-testid'))),
+        ).toEqual(['label-hint-clientPhone', 'label-hint-clientName', 'label-hint-clientAddress']);
+        expect(await hints.allTextContents()).toEqual(
+          Array.from({ length: 3 }, () => "Lu sur l'étiquette : à vérifier"),
+        );
+        expect(await hints.first().isVisible()).toBe(true);
         await waitForAnimations(page);
         await settle(page);
         await screenshot(page, 'registration-08-form-prefilled');
@@ -261,7 +270,7 @@ describeBrowser('parcel registration', () => {
           weight: 12.5,
           description: 'Vêtements et chaussures',
           client_name: 'Aminata Bello',
-          client_phone: '+2376991234',
+          client_phone: '+237699123456',
           client_address: "Quartier Bastos, près de l'église, Yaoundé, Cameroun",
         });
         // Every photo went through the picker: a JPEG fitted inside 1920 × 1080.
@@ -284,6 +293,7 @@ describeBrowser('parcel registration', () => {
         ).toEqual([
           '/tesseract/lang/eng.traineddata.gz',
           '/tesseract/lang/fra.traineddata.gz',
+          '/tesseract/worker.js',
           '/tesseract/worker.min.js',
         ]);
         expect(pageErrors(app)).toEqual([]);

@@ -14,7 +14,11 @@ import {
   RegistrationFormNotifier,
   TRACKING_CHECK_DEBOUNCE_MS,
 } from './registration-form-notifier';
-import type { RegistrationFormArguments, RegistrationFormEffect } from './registration-form-state';
+import {
+  isFromLabel,
+  type RegistrationFormArguments,
+  type RegistrationFormEffect,
+} from './registration-form-state';
 
 const ARGS: RegistrationFormArguments = {
   trackingNumber: 'TRK123',
@@ -142,6 +146,38 @@ describe('RegistrationFormNotifier: prefill', () => {
       clientAddress: 'Akwa, Cameroun',
     });
     expect(state.selectedImages).toEqual([photo]);
+  });
+
+  it('marks the fields the label filled until the operator changes them', () => {
+    const { notifier } = form({
+      ocrData: {
+        recipientName: 'Alpha Bravo',
+        recipientPhone: '+237677458912',
+        city: 'Douala',
+        country: null,
+        address: null,
+      },
+    });
+    const marked = () =>
+      (['clientPhone', 'clientName', 'clientEmail', 'clientAddress'] as const).filter((field) =>
+        isFromLabel(notifier.state, field),
+      );
+    expect(marked()).toEqual(['clientPhone', 'clientName', 'clientAddress']);
+    notifier.setText('clientName', 'Alpha Bravo Ngo');
+    notifier.setText('clientAddress', '');
+    expect(marked()).toEqual(['clientPhone']);
+    // Put back as read, the text is the label's again: still to be checked.
+    notifier.setText('clientName', 'Alpha Bravo');
+    expect(marked()).toEqual(['clientPhone', 'clientName']);
+  });
+
+  it('marks nothing when the form opens without label data', () => {
+    const { state } = form().notifier;
+    expect(
+      (['clientPhone', 'clientName', 'clientAddress'] as const).some((field) =>
+        isFromLabel(state, field),
+      ),
+    ).toBe(false);
   });
 });
 

@@ -67,6 +67,14 @@ export interface RegistrationFormState {
   readonly trackingNumberWarning: string | null;
   /** The messages of the rules that failed at the last press of the submit button. */
   readonly errors: Readonly<Partial<Record<FieldName, string>>>;
+  /** The texts the label put into fields, for the operator to check (see `isFromLabel`). */
+  readonly fromLabel: Readonly<Partial<Record<TextField, string>>>;
+}
+
+/** True while a field holds the text read from the label, not yet changed by the operator. */
+export function isFromLabel(state: RegistrationFormState, field: TextField): boolean {
+  const read = state.fromLabel[field];
+  return read !== undefined && read !== '' && state.texts[field] === read;
 }
 
 /** What the screen shows or does once, beside the state. */
@@ -89,13 +97,16 @@ function prefilledAddress(ocr: OcrExtraction): string {
 
 export function initialFormState(args: RegistrationFormArguments): RegistrationFormState {
   const ocr = args.ocrData;
+  const fromLabel = {
+    clientPhone: ocr?.recipientPhone ?? '',
+    clientName: ocr?.recipientName ?? '',
+    clientAddress: ocr === null ? '' : prefilledAddress(ocr),
+  };
   return {
     texts: {
       trackingNumber: args.trackingNumber,
-      clientPhone: ocr?.recipientPhone ?? '',
-      clientName: ocr?.recipientName ?? '',
+      ...fromLabel,
       clientEmail: '',
-      clientAddress: ocr === null ? '' : prefilledAddress(ocr),
       description: '',
       weight: '',
       volume: '',
@@ -121,5 +132,6 @@ export function initialFormState(args: RegistrationFormArguments): RegistrationF
     uploadProgress: null,
     trackingNumberWarning: null,
     errors: {},
+    fromLabel,
   };
 }
