@@ -102,7 +102,7 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
       // Kept before the outcome is shown: its write is a few bytes, queued at once.
       this.journal.record(session.cargoId, trackingNumber);
     }
-    signalScan(this.#deps.scanFeedback, outcome);
+    signalScan(this.#deps.scanFeedback, outcome, 'wrongCargo');
     this.setState(
       this.state.copyWith({
         session: next,

@@ -152,11 +152,11 @@ describe('processScan', () => {
     ]);
     expect(feedback.impacts).toEqual(['light', 'medium', 'heavy', 'medium', 'heavy']);
     expect(feedback.signals.filter((s) => s.kind === 'tone').map((s) => s.tone)).toEqual([
-      'good',
-      'bad',
-      'bad',
-      'bad',
-      'bad',
+      'success',
+      'repeat',
+      'surplus',
+      'repeat',
+      'surplus',
     ]);
   });
 

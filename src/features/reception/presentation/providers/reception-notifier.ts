@@ -165,7 +165,7 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
       anomalies = anomalies.add(code, new AnomalyEntity(code));
       this.journal.record(session.cargoId, code);
     }
-    signalScan(this.#deps.scanFeedback, outcome);
+    signalScan(this.#deps.scanFeedback, outcome, 'surplus');
     this.setState(
       this.state.copyWith({
         session: next,
