@@ -62,6 +62,7 @@ function form(
     online?: boolean;
     outbox?: RegistrationOutbox;
     registered?: RegisteredParcel | null;
+    findPendingCargo?: (cargoId: number) => Promise<{ readonly number: string } | null>;
   } = {},
 ) {
   const send =
@@ -83,6 +84,9 @@ function form(
             : null,
         ),
       newOperationId: () => 'submission-1',
+      ...(options.findPendingCargo === undefined
+        ? {}
+        : { findPendingCargo: options.findPendingCargo }),
     },
   );
   const effects: RegistrationFormEffect[] = [];
@@ -457,13 +461,17 @@ describe('RegistrationFormNotifier: submission outcomes', () => {
   async function submitWith(
     answer: () => ReturnType<typeof json> | Promise<ReturnType<typeof json>>,
     token: string | null = 'tok',
+    findPendingCargo?: (cargoId: number) => Promise<{ readonly number: string } | null>,
   ) {
     const { send } = http((request) =>
       request.url.includes('parcel-types')
         ? json(200, { success: true, data: ['Documents'] })
         : answer(),
     );
-    const { notifier, effects } = form({}, { send, token });
+    const { notifier, effects } = form(
+      {},
+      { send, token, ...(findPendingCargo === undefined ? {} : { findPendingCargo }) },
+    );
     fillValid(notifier);
     notifier.chooseTransportMode('Avion');
     await vi.waitFor(() => expect(notifier.state.isLoadingTypes).toBe(false));
@@ -471,6 +479,29 @@ describe('RegistrationFormNotifier: submission outcomes', () => {
     await notifier.submitForm();
     return { notifier, effects };
   }
+
+  it.each([
+    ['read', () => Promise.resolve({ number: 'AIR-20261221-002' }), 'dans AIR-20261221-002'],
+    ['not listed', () => Promise.resolve(null), 'dans une nouvelle cargaison'],
+    ['unreadable', () => Promise.reject(new Error('Server error')), 'dans une nouvelle cargaison'],
+  ])(
+    'names the new cargo the server made when it can be %s, and offers it next',
+    async (_name, findPendingCargo, where) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const created = json(201, { data: { tracking_number: 'TRK123', cargo_id: 44 } });
+      const { effects } = await submitWith(() => created, 'tok', findPendingCargo);
+      expect(effects.slice(-2)).toEqual([
+        {
+          type: 'message',
+          tone: 'success',
+          durationMs: 4000,
+          text: `Colis TRK123 enregistré ${where}`,
+        },
+        { type: 'close', nextCargoId: 44 },
+      ]);
+      log.mockRestore();
+    },
+  );
 
   it.each([
     ['a 200 with a message', 200, { message: 'Reçu' }, 'Erreur: Exception: Reçu'],
