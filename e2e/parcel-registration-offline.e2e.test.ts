@@ -114,7 +114,10 @@ describeBrowser('parcel registration offline', () => {
 
       await page.locator('[data-testid="form-submit"]').click();
       await waitForRoute(page, '/parcel/register');
-      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+      await expectToast(
+        page,
+        `Colis ${trackingNumber} mis en attente : sa nouvelle cargaison sera créée à la reconnexion`,
+      );
       await screenshot(page, 'registration-offline-02-queued');
       expect(await serverParcel(trackingNumber)).toBeNull();
 
@@ -217,7 +220,10 @@ describeBrowser('parcel registration offline', () => {
       await expect.poll(() => warning.count()).toBe(0);
       await page.locator('[data-testid="form-submit"]').click();
       await waitForRoute(page, '/parcel/register');
-      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+      await expectToast(
+        page,
+        `Colis ${corrected} mis en attente : sa nouvelle cargaison sera créée à la reconnexion`,
+      );
 
       await context.setOffline(false);
       await expect
@@ -255,7 +261,10 @@ describeBrowser('parcel registration offline', () => {
       );
       await page.locator('[data-testid="form-submit"]').click();
       await waitForRoute(page, '/parcel/register');
-      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+      await expectToast(
+        page,
+        `Colis ${trackingNumber} mis en attente : sa nouvelle cargaison sera créée à la reconnexion`,
+      );
 
       // Still online, the queue goes at once: the creation replays the first answer, and the
       // photos, already there, are not sent again.

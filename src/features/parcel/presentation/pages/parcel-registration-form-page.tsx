@@ -3,9 +3,7 @@
 // After a successful registration it closes, back to the cargo choice.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
-import { useEffect } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
-import { useNavigator } from '@/core/navigation/use-navigator';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
@@ -14,6 +12,7 @@ import {
   ORIGINS,
   PARCEL_STATUSES,
   TRANSPORT_MODES,
+  type RegistrationFormArguments,
 } from '../providers/registration-form-state';
 import {
   registrationFlowProvider,
@@ -21,6 +20,7 @@ import {
 } from '../providers/registration-providers';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import { KnownClientDialog } from '../widgets/known-client-dialog';
+import { useChainEntryGuard } from '../widgets/use-chain-entry-guard';
 import { useRegistrationForm } from '../widgets/use-registration-form';
 import { Choice, SelectBox, TextArea, TextInput } from '../widgets/registration-form-fields';
 import { PhotosCard } from '../widgets/registration-photos-card';
@@ -29,21 +29,15 @@ import './registration-form.css';
 
 export function ParcelRegistrationFormPage() {
   const flow = useProvider(registrationFlowProvider);
-  const navigator = useNavigator();
+  useChainEntryGuard(() => flow.formArguments === null);
   const args = flow.formArguments;
-  useEffect(() => {
-    if (args === null) navigator.replace('/parcel/register');
-  }, [args, navigator]);
   if (args === null) return <IonPage />;
-  return <RegistrationForm key={args.trackingNumber} />;
+  return <RegistrationForm key={args.trackingNumber} args={args} />;
 }
 
-function RegistrationForm() {
-  const flow = useProvider(registrationFlowProvider);
+function RegistrationForm({ args }: { readonly args: RegistrationFormArguments }) {
   const createForm = useProvider(registrationFormFactoryProvider);
-  const [form, knownClient, setKnownClient] = useRegistrationForm(() =>
-    createForm(flow.formArguments ?? never()),
-  );
+  const [form, knownClient, setKnownClient] = useRegistrationForm(() => createForm(args));
   const state = useStateNotifier(form);
 
   return (
@@ -256,8 +250,4 @@ function RegistrationForm() {
       />
     </IonPage>
   );
-}
-
-function never(): never {
-  throw new Error('the form opened without its arguments');
 }

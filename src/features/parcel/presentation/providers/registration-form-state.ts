@@ -21,6 +21,8 @@ export interface RegistrationFormArguments {
   readonly trackingNumber: string;
   readonly capturedImage: PickedImage | null;
   readonly cargoId: number | null;
+  /** The chosen cargo's number (null with a new cargo), named in the message once registered. */
+  readonly cargoNumber: string | null;
   readonly transportMode: string | null;
   readonly ocrData: OcrExtraction | null;
 }
@@ -86,7 +88,11 @@ export type RegistrationFormEffect =
       readonly durationMs: number;
     }
   | { readonly type: 'knownClient'; readonly client: KnownClient }
-  | { readonly type: 'close' };
+  /**
+   * The registration is done (sent or queued): the form closes, and the cargo it went into, when
+   * known, is the one offered for the next parcel.
+   */
+  | { readonly type: 'close'; readonly nextCargoId: number | null };
 
 /** The address field's prefill: the label's address, city and country, where found. */
 function prefilledAddress(ocr: OcrExtraction): string {

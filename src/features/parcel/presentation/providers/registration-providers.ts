@@ -24,6 +24,7 @@ import {
   authServiceProvider,
   authStateProvider,
 } from '@/features/auth/presentation/providers/auth-providers';
+import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
 import {
   SyncQueueRegistrationOutbox,
   type RegistrationOutbox,
@@ -99,6 +100,15 @@ export const registrationFormFactoryProvider = defineProvider<
   const outbox = read(registrationOutboxProvider);
   const connectivity = read(connectivityServiceProvider);
   const lookup = read(registeredParcelLookupProvider);
+  const cargoList = read(cargoListProvider);
+  const findPendingCargo = async (cargoId: number) => {
+    // The cargo choice lists it afterwards, ready for the next parcel.
+    await cargoList.loadPendingCargos();
+    const listed = cargoList.state;
+    return listed.type === 'CargoListData'
+      ? (listed.cargos.find((cargo) => cargo.id === cargoId) ?? null)
+      : null;
+  };
   return (args) =>
     new RegistrationFormNotifier(args, {
       dataSource,
@@ -110,6 +120,7 @@ export const registrationFormFactoryProvider = defineProvider<
       outbox,
       isOnline: () => connectivity.isOnline,
       findRegistered: (trackingNumber, cargoId) => lookup.find(trackingNumber, cargoId),
+      findPendingCargo,
     });
 });
 
