@@ -4,6 +4,7 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
 import { useEffect } from 'react';
+import { useLocation } from 'react-router-dom';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useNavigator } from '@/core/navigation/use-navigator';
 import { useProvider } from '@/core/state/use-provider';
@@ -14,7 +15,9 @@ import {
   ORIGINS,
   PARCEL_STATUSES,
   TRANSPORT_MODES,
+  type RegistrationFormState,
 } from '../providers/registration-form-state';
+import { TYPES_UNAVAILABLE_OFFLINE } from '../providers/registration-form-notifier';
 import {
   registrationFlowProvider,
   registrationFormFactoryProvider,
@@ -22,7 +25,13 @@ import {
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import { KnownClientDialog } from '../widgets/known-client-dialog';
 import { useRegistrationForm } from '../widgets/use-registration-form';
-import { Choice, SelectBox, TextArea, TextInput } from '../widgets/registration-form-fields';
+import {
+  Choice,
+  FieldError,
+  SelectBox,
+  TextArea,
+  TextInput,
+} from '../widgets/registration-form-fields';
 import { PhotosCard } from '../widgets/registration-photos-card';
 import './registration.css';
 import './registration-form.css';
@@ -31,9 +40,13 @@ export function ParcelRegistrationFormPage() {
   const flow = useProvider(registrationFlowProvider);
   const navigator = useNavigator();
   const args = flow.formArguments;
+  const { pathname } = useLocation();
+  // Opened straight on this address (a reload): start again from the choice. A form left in the
+  // page stack under a new registration (its arguments gone with it) stays where it is.
+  const shown = pathname === '/parcel/register/form';
   useEffect(() => {
-    if (args === null) navigator.replace('/parcel/register');
-  }, [args, navigator]);
+    if (args === null && shown) navigator.replace('/parcel/register');
+  }, [args, navigator, shown]);
   if (args === null) return <IonPage />;
   return <RegistrationForm key={args.trackingNumber} />;
 }
@@ -139,6 +152,15 @@ function RegistrationForm() {
               <div className="form-field form-loading" data-testid="types-loading">
                 <IonSpinner name="crescent" />
               </div>
+            ) : state.parcelTypesUnavailableOffline &&
+              state.isTypeEditable &&
+              state.parcelTypes.length === 0 ? (
+              <TypesUnavailable
+                state={state}
+                onRetry={() => {
+                  if (state.transportMode !== null) void form.loadParcelTypes(state.transportMode);
+                }}
+              />
             ) : (
               <>
                 <Choice
@@ -260,4 +282,29 @@ function RegistrationForm() {
 
 function never(): never {
   throw new Error('the form opened without its arguments');
+}
+
+/**
+ * In place of the parcel type list when the phone keeps none for the mode and the server cannot
+ * be reached: why, and a new try for when the connection is back.
+ */
+function TypesUnavailable(props: {
+  readonly state: RegistrationFormState;
+  readonly onRetry: () => void;
+}) {
+  return (
+    <div className="form-field">
+      <div className="types-unavailable" data-testid="types-unavailable" role="status">
+        <MaterialIcon name="cloud_off" className="types-unavailable-icon" />
+        <div className="types-unavailable-texts">
+          <strong>Type de colis *</strong>
+          <span>{TYPES_UNAVAILABLE_OFFLINE}</span>
+        </div>
+        <IonButton fill="clear" size="small" onClick={props.onRetry}>
+          Réessayer
+        </IonButton>
+      </div>
+      <FieldError state={props.state} field="parcelType" />
+    </div>
+  );
 }

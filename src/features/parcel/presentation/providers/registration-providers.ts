@@ -31,6 +31,7 @@ import {
 import { ParcelRegistrationRemoteDataSource } from '@/features/parcel/data/datasources/parcel-registration-remote-data-source';
 import { RegisteredParcelLookup } from '@/features/parcel/data/datasources/registered-parcel-lookup';
 import { LabelCaptureNotifier } from './label-capture-notifier';
+import { ParcelTypesKeeper } from './parcel-types-keeper';
 import { RegistrationFlow } from './registration-flow';
 import { RegistrationFormNotifier, tokenPhoneCheck } from './registration-form-notifier';
 import type { RegistrationFormArguments } from './registration-form-state';
@@ -53,6 +54,12 @@ export const parcelRegistrationDataSourceProvider = defineProvider(
       () => read(appPreferencesProvider).timeouts,
     ),
 );
+
+/** Keeps every transport mode's parcel types on the phone (see `ParcelTypesKeeper`). */
+export const parcelTypesKeeperProvider = defineProvider('parcelTypesKeeperProvider', (read) => {
+  const dataSource = read(parcelRegistrationDataSourceProvider);
+  return new ParcelTypesKeeper((mode) => dataSource.loadParcelTypes(mode));
+});
 
 /** The device queue; without its box (opened at start-up) every registration is refused. */
 export const registrationOutboxProvider = defineProvider<RegistrationOutbox>(
@@ -99,6 +106,7 @@ export const registrationFormFactoryProvider = defineProvider<
   const outbox = read(registrationOutboxProvider);
   const connectivity = read(connectivityServiceProvider);
   const lookup = read(registeredParcelLookupProvider);
+  const typesKeeper = read(parcelTypesKeeperProvider);
   return (args) =>
     new RegistrationFormNotifier(args, {
       dataSource,
@@ -110,6 +118,9 @@ export const registrationFormFactoryProvider = defineProvider<
       outbox,
       isOnline: () => connectivity.isOnline,
       findRegistered: (trackingNumber, cargoId) => lookup.find(trackingNumber, cargoId),
+      keepParcelTypes: (except) => {
+        if (connectivity.isOnline) void typesKeeper.keep(except);
+      },
     });
 });
 
