@@ -29,6 +29,7 @@ import {
   formField,
   openFormFor,
   serverParcel,
+  typeNumberAndSkipLabel,
 } from './support/registration-form';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
 import { drawPhotos, jpegFormat } from './support/test-photos';
@@ -360,17 +361,6 @@ describeBrowser('parcel registration offline', () => {
       await seaCard.waitFor();
       const seaNumber = (await seaCard.locator('.cargo-card-number').textContent()) ?? '';
 
-      const enterNumberAndSkipLabel = async (trackingNumber: string): Promise<void> => {
-        await waitForRoute(page, '/parcel/register/tracking');
-        await page.getByRole('button', { name: 'Saisie manuelle' }).click();
-        const dialog = page.locator('ion-modal.registration-dialog');
-        await waitForOverlayShown(dialog, '.modal-wrapper');
-        await dialog.locator('input').fill(trackingNumber);
-        await dialog.getByRole('button', { name: 'Continuer' }).click();
-        await waitForRoute(page, '/parcel/register/label');
-        await page.locator('[data-testid="skip-ocr"]').click();
-        await waitForRoute(page, '/parcel/register/form');
-      };
       // The form's own back action, to the cargo choice under it.
       const leaveForm = async (): Promise<void> => {
         await page.locator('ion-back-button:visible').last().click();
@@ -379,14 +369,14 @@ describeBrowser('parcel registration offline', () => {
       };
       const openSeaForm = async (trackingNumber: string): Promise<void> => {
         await seaCard.click();
-        await enterNumberAndSkipLabel(trackingNumber);
+        await typeNumberAndSkipLabel(page, trackingNumber);
         await expect.poll(() => formField(page, 'transportMode').inputValue()).toBe('Bateau');
       };
 
       // The registration screens' code, fetched online through a new cargo's registration.
       await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
       await page.getByRole('button', { name: 'Continuer' }).click();
-      await enterNumberAndSkipLabel(`OFS${tag}`);
+      await typeNumberAndSkipLabel(page, `OFS${tag}`);
       await leaveForm();
       await page.getByRole('radio', { name: /Cargaison existante/ }).click();
 
