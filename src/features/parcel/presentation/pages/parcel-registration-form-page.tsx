@@ -13,7 +13,9 @@ import {
   PARCEL_STATUSES,
   TRANSPORT_MODES,
   type RegistrationFormArguments,
+  type RegistrationFormState,
 } from '../providers/registration-form-state';
+import { TYPES_UNAVAILABLE_OFFLINE } from '../providers/registration-form-notifier';
 import {
   registrationFlowProvider,
   registrationFormFactoryProvider,
@@ -22,7 +24,13 @@ import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-head
 import { KnownClientDialog } from '../widgets/known-client-dialog';
 import { useChainEntryGuard } from '../widgets/use-chain-entry-guard';
 import { useRegistrationForm } from '../widgets/use-registration-form';
-import { Choice, SelectBox, TextArea, TextInput } from '../widgets/registration-form-fields';
+import {
+  Choice,
+  FieldError,
+  SelectBox,
+  TextArea,
+  TextInput,
+} from '../widgets/registration-form-fields';
 import { PhotosCard } from '../widgets/registration-photos-card';
 import './registration.css';
 import './registration-form.css';
@@ -133,6 +141,15 @@ function RegistrationForm({ args }: { readonly args: RegistrationFormArguments }
               <div className="form-field form-loading" data-testid="types-loading">
                 <IonSpinner name="crescent" />
               </div>
+            ) : state.parcelTypesUnavailableOffline &&
+              state.isTypeEditable &&
+              state.parcelTypes.length === 0 ? (
+              <TypesUnavailable
+                state={state}
+                onRetry={() => {
+                  if (state.transportMode !== null) void form.loadParcelTypes(state.transportMode);
+                }}
+              />
             ) : (
               <>
                 <Choice
@@ -249,5 +266,30 @@ function RegistrationForm({ args }: { readonly args: RegistrationFormArguments }
         onDismiss={() => setKnownClient(null)}
       />
     </IonPage>
+  );
+}
+
+/**
+ * In place of the parcel type list when the phone keeps none for the mode and the server cannot
+ * be reached: why, and a new try for when the connection is back.
+ */
+function TypesUnavailable(props: {
+  readonly state: RegistrationFormState;
+  readonly onRetry: () => void;
+}) {
+  return (
+    <div className="form-field">
+      <div className="types-unavailable" data-testid="types-unavailable" role="status">
+        <MaterialIcon name="cloud_off" className="types-unavailable-icon" />
+        <div className="types-unavailable-texts">
+          <strong>Type de colis *</strong>
+          <span>{TYPES_UNAVAILABLE_OFFLINE}</span>
+        </div>
+        <IonButton fill="clear" size="small" onClick={props.onRetry}>
+          Réessayer
+        </IonButton>
+      </div>
+      <FieldError state={props.state} field="parcelType" />
+    </div>
   );
 }

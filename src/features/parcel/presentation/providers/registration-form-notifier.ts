@@ -98,7 +98,16 @@ export interface RegistrationFormDependencies {
    * brought up to date on the way), or null; by default nothing is looked up.
    */
   readonly findPendingCargo?: (cargoId: number) => Promise<{ readonly number: string } | null>;
+  /**
+   * Refreshes the phone's copy of the other transport modes' parcel types (all but the given
+   * one, which the form reads itself); does nothing offline.
+   */
+  readonly keepParcelTypes?: (except: string | null) => void;
 }
+
+/** Shown in place of the parcel types when none were ever read for the mode and none can be. */
+export const TYPES_UNAVAILABLE_OFFLINE =
+  'Types de colis indisponibles hors ligne: ouvrez ce formulaire une fois en ligne';
 
 type EffectListener = (effect: RegistrationFormEffect) => void;
 
@@ -121,6 +130,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
   /** Starts the loads the arguments call for; the screen calls it once it shows. */
   start(): void {
     if (this.args.transportMode !== null) void this.loadParcelTypes(this.args.transportMode);
+    this.deps.keepParcelTypes?.(this.args.transportMode);
     if (this.args.cargoId !== null) void this.loadCargoDetails(this.args.cargoId);
     void this.checkTrackingNumber();
   }
@@ -198,6 +208,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
       parcelTypes: [],
       parcelType: null,
       parcelTypesOfflineSince: null,
+      parcelTypesUnavailableOffline: false,
     });
     try {
       const { value, offlineSince } = await this.deps.dataSource.loadParcelTypes(mode);
@@ -205,8 +216,19 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
         parcelTypes: value,
         isLoadingTypes: false,
         parcelTypesOfflineSince: offlineSince,
+        parcelTypesUnavailableOffline: false,
       });
     } catch (error) {
+      if (isNoConnection(error)) {
+        // Offline with no copy of this mode's types: the form says so where the list would be.
+        this.#update({
+          parcelTypes: [],
+          isLoadingTypes: false,
+          parcelTypesOfflineSince: null,
+          parcelTypesUnavailableOffline: true,
+        });
+        return;
+      }
       this.#update({ isLoadingTypes: false });
       this.#message(`Erreur lors du chargement des types: ${textOf(error)}`, 'error');
     }

@@ -58,6 +58,8 @@ export interface RegistrationFormState {
   readonly isLoadingTypes: boolean;
   /** Set when the types are the copy read offline: when that copy was fetched. */
   readonly parcelTypesOfflineSince: Date | null;
+  /** Offline, and the phone keeps no parcel types for the mode: the list cannot be offered. */
+  readonly parcelTypesUnavailableOffline: boolean;
   readonly isCheckingPhone: boolean;
   readonly phoneExists: boolean;
   readonly matchedClient: KnownClient | null;
@@ -130,6 +132,7 @@ export function initialFormState(args: RegistrationFormArguments): RegistrationF
     parcelTypes: [],
     isLoadingTypes: false,
     parcelTypesOfflineSince: null,
+    parcelTypesUnavailableOffline: false,
     isCheckingPhone: false,
     phoneExists: false,
     matchedClient: null,

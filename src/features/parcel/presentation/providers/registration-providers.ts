@@ -32,6 +32,7 @@ import {
 import { ParcelRegistrationRemoteDataSource } from '@/features/parcel/data/datasources/parcel-registration-remote-data-source';
 import { RegisteredParcelLookup } from '@/features/parcel/data/datasources/registered-parcel-lookup';
 import { LabelCaptureNotifier } from './label-capture-notifier';
+import { ParcelTypesKeeper } from './parcel-types-keeper';
 import { RegistrationFlow } from './registration-flow';
 import { RegistrationFormNotifier, tokenPhoneCheck } from './registration-form-notifier';
 import type { RegistrationFormArguments } from './registration-form-state';
@@ -54,6 +55,12 @@ export const parcelRegistrationDataSourceProvider = defineProvider(
       () => read(appPreferencesProvider).timeouts,
     ),
 );
+
+/** Keeps every transport mode's parcel types on the phone (see `ParcelTypesKeeper`). */
+export const parcelTypesKeeperProvider = defineProvider('parcelTypesKeeperProvider', (read) => {
+  const dataSource = read(parcelRegistrationDataSourceProvider);
+  return new ParcelTypesKeeper((mode) => dataSource.loadParcelTypes(mode));
+});
 
 /** The device queue; without its box (opened at start-up) every registration is refused. */
 export const registrationOutboxProvider = defineProvider<RegistrationOutbox>(
@@ -109,6 +116,7 @@ export const registrationFormFactoryProvider = defineProvider<
       ? (listed.cargos.find((cargo) => cargo.id === cargoId) ?? null)
       : null;
   };
+  const typesKeeper = read(parcelTypesKeeperProvider);
   return (args) =>
     new RegistrationFormNotifier(args, {
       dataSource,
@@ -121,6 +129,9 @@ export const registrationFormFactoryProvider = defineProvider<
       isOnline: () => connectivity.isOnline,
       findRegistered: (trackingNumber, cargoId) => lookup.find(trackingNumber, cargoId),
       findPendingCargo,
+      keepParcelTypes: (except) => {
+        if (connectivity.isOnline) void typesKeeper.keep(except);
+      },
     });
 });
 
