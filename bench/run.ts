@@ -6,7 +6,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+// `npm run bench -- fleet --phones 20`: the words name the benchmarks, the flags after them go
+// to each one that runs.
+const words = process.argv.slice(2);
+const firstFlag = words.findIndex((word) => word.startsWith('--'));
+const only = firstFlag < 0 ? words : words.slice(0, firstFlag);
+const flags = firstFlag < 0 ? [] : words.slice(firstFlag);
 const files = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
@@ -18,7 +23,7 @@ if (files.length === 0) {
   let failed = 0;
   for (const file of files) {
     console.log(`\n=== ${file} ===`);
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, file), ...flags], {
       stdio: 'inherit',
     });
     if (run.status !== 0) failed += 1;
