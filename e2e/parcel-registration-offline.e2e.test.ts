@@ -440,7 +440,10 @@ describeBrowser('parcel registration offline', () => {
       await screenshot(page, 'registration-offline-09-types-kept');
       await page.locator('[data-testid="form-submit"]').click();
       await waitForRoute(page, '/parcel/register');
-      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+      await expectToast(
+        page,
+        `Colis ${trackingNumber} mis en attente pour ${seaNumber} : envoi à la reconnexion`,
+      );
 
       await context.setOffline(false);
       await expect
