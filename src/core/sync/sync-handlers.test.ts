@@ -84,13 +84,13 @@ describe('SyncHandlers', () => {
       [{ method: 'DELETE', path: '/parcels/7', key: 'op-9' }],
     ],
     [
-      'packageCargo sends only the status',
+      'packageCargo sends only the status that puts the cargo in transit',
       'packageCargo',
       { cargo_id: 4, status: 'x', note: 'y' },
-      [{ method: 'PUT', path: '/cargos/4', body: { status: 'Prêt' }, key: 'op-9' }],
+      [{ method: 'PUT', path: '/cargos/4', body: { status: 'En transit' }, key: 'op-9' }],
     ],
     [
-      'receiveCargo posts the report before the status',
+      'receiveCargo posts the report before making the cargo available',
       'receiveCargo',
       { cargo_id: 4, report: { surplus: ['A'] } },
       [
@@ -100,7 +100,12 @@ describe('SyncHandlers', () => {
           body: { surplus: ['A'] },
           key: 'op-9:report',
         },
-        { method: 'PUT', path: '/cargos/4', body: { status: 'Reçu' }, key: 'op-9:status' },
+        {
+          method: 'PUT',
+          path: '/cargos/4',
+          body: { status: 'Disponible' },
+          key: 'op-9:status',
+        },
       ],
     ],
     [

@@ -1,3 +1,4 @@
+import { performedAtText } from '@/core/sync/sync-operation-data';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DirectHttp, DirectRequest } from '@/core/network/direct-http';
 import { FakeImagePicker, fakePickedImage } from '@/core/platform/image-picker/fake-image-picker';
@@ -15,6 +16,9 @@ import {
   TRACKING_CHECK_DEBOUNCE_MS,
 } from './registration-form-notifier';
 import type { RegistrationFormArguments, RegistrationFormEffect } from './registration-form-state';
+
+/** The device's time of the submissions. */
+const SUBMITTED_AT = new Date(2026, 11, 21, 23, 50);
 
 const ARGS: RegistrationFormArguments = {
   trackingNumber: 'TRK123',
@@ -81,6 +85,7 @@ function form(
             : null,
         ),
       newOperationId: () => 'submission-1',
+      now: () => SUBMITTED_AT,
     },
   );
   const effects: RegistrationFormEffect[] = [];
@@ -619,6 +624,7 @@ describe('RegistrationFormNotifier: without a connection', () => {
       {
         operationId: 'submission-1',
         fields: notifier.textParts(),
+        performedAt: performedAtText(SUBMITTED_AT),
         photos: [photo],
         maybeSentAlready: online,
       },
