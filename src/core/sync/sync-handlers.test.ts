@@ -109,6 +109,51 @@ describe('SyncHandlers', () => {
       ],
     ],
     [
+      'deliverParcel sends the time the parcel changed hands as delivered_at',
+      'deliverParcel',
+      { ...delivery, notes: 'x', performed_at: '2026-12-21T23:50:00.000+01:00' },
+      [
+        {
+          method: 'PUT',
+          path: '/parcels/53/deliver',
+          body: {
+            tracking_number: 'ORV1',
+            delivered_by: 'Awa',
+            recipient_name: 'Hervé',
+            notes: 'x',
+            delivered_at: '2026-12-21T23:50:00.000+01:00',
+          },
+          key: 'op-9:deliver',
+        },
+      ],
+    ],
+    [
+      "createParcel sends the time of the registration as the parcel's created_at",
+      'createParcel',
+      { tracking_number: 'T1', performed_at: '2026-12-21T23:50:00.000+01:00' },
+      [
+        {
+          method: 'POST',
+          path: '/parcels',
+          body: { tracking_number: 'T1', created_at: '2026-12-21T23:50:00.000+01:00' },
+          key: 'op-9',
+        },
+      ],
+    ],
+    [
+      'packageCargo sends the time of the validation',
+      'packageCargo',
+      { cargo_id: 4, performed_at: '2026-12-21T23:50:00.000+01:00' },
+      [
+        {
+          method: 'PUT',
+          path: '/cargos/4',
+          body: { status: 'En transit', performed_at: '2026-12-21T23:50:00.000+01:00' },
+          key: 'op-9',
+        },
+      ],
+    ],
+    [
       'deliverParcel without a price makes one call, notes as null',
       'deliverParcel',
       delivery,
@@ -253,6 +298,7 @@ describe('SyncHandlers', () => {
       'uploadImage',
       { endpoint: 'parcels/x', image_path: 'p' },
     ],
+    ['a time of the act that is not a text', 'packageCargo', { cargo_id: 4, performed_at: 17 }],
     [
       'a photo that is not stored',
       'uploadImage',
