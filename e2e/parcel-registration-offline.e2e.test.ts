@@ -125,6 +125,22 @@ describeBrowser('parcel registration offline', () => {
       await settle(page);
       await screenshot(page, 'registration-offline-03-home-waiting');
 
+      // The sheet lists the registration once, its photos counted on its row.
+      await banner.click();
+      const sheet = page.locator('ion-modal.sync-sheet');
+      await waitForOverlayShown(sheet, '.modal-wrapper');
+      await waitForAnimations(page);
+      const rows = sheet.locator('[data-testid="sync-queue-row"]');
+      expect(await rows.count()).toBe(1);
+      expect(await rows.locator('.sync-queue-what').textContent()).toBe(
+        `Enregistrement du colis ${trackingNumber} + 2 photos`,
+      );
+      expect(await rows.locator('.sync-queue-time').textContent()).toMatch(/^Ajoutée à \d\d:\d\d$/);
+      expect(await rows.locator('.sync-queue-state').textContent()).toBe('En attente');
+      await screenshot(page, 'registration-offline-03b-sync-sheet');
+      await sheet.locator('ion-button[title="Fermer"]').click();
+      await sheet.waitFor({ state: 'detached' });
+
       await context.setOffline(false);
       await expect
         .poll(async () => (await serverParcel(trackingNumber))?.images.length, {

@@ -147,6 +147,8 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
     );
     const settled = await this.settleValidation(session.cargoId, failure, 'packageCargo', {
       cargo_id: session.cargoId,
+      // Names the cargo in the sync sheet; no call sends it.
+      cargo_number: session.cargoNumber,
       [PERFORMED_AT_KEY]: performedAt,
     });
     if (settled.error !== undefined) {
