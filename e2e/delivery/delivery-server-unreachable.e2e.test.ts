@@ -1,7 +1,7 @@
 // Delivery with the network up and the API down behind the test's proxy (502, connections
 // refused, no answer): the parcel is verified from the phone's copy with "(serveur
 // injoignable)", the delivery is queued, never lost, and the day's history lists it marked
-// "hors ligne", over the day's list kept on the phone or, when none was kept, alone (where
+// "enregistrée hors ligne", over the day's list kept on the phone or, when none was kept, alone (where
 // nothing waits, the history without a list shows its error view); once the API is back on a
 // page left open, it is sent within seconds, recorded once, and the history holds it from the
 // server.
@@ -39,7 +39,7 @@ const CASES = [
 
 describeBrowser('delivery with the server out of reach', () => {
   it.each(CASES)(
-    'when the proxy %s, the delivery is queued, listed "hors ligne", and sent once the API is back',
+    'when the proxy %s, the delivery is queued, listed "enregistrée hors ligne", and sent once the API is back',
     async (_label, condition, listKept) => {
       const trackingNumber = `LSU${condition.slice(0, 3).toUpperCase()}${listKept ? '' : 'N'}${runTag()}`;
       const shot = `delivery-unreachable-${condition}${listKept ? '' : '-no-list'}`;
@@ -101,7 +101,9 @@ describeBrowser('delivery with the server out of reach', () => {
               hasText: trackingNumber,
             });
             await card.waitFor({ timeout: 20_000 });
-            expect(await card.locator('.history-offline-mark').innerText()).toBe('hors ligne');
+            expect(await card.locator('.history-offline-mark').innerText()).toBe(
+              'enregistrée hors ligne',
+            );
             expect(await page.locator('.history-offline-line').innerText()).toMatch(
               listKept
                 ? UNREACHABLE_LINE

@@ -1,6 +1,7 @@
 // The parameters each kind of queued operation carries in its `data` map, checked before any
 // server call (and already when the operation is queued), and the "Idempotency-Key" of each call.
 import type { RequestOptions } from '@/core/network/http-types';
+import { DateTime } from '@/core/utils/date-time';
 import type { SyncOperationType } from './models/sync-operation';
 
 /** A `data` map that lacks a required key or holds a value of the wrong kind. */
@@ -82,6 +83,14 @@ export function performedAtText(date: Date): string {
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
     `.${pad(date.getMilliseconds(), 3)}${zone}`
   );
+}
+
+/** The time of the act an operation's data holds, when it holds a readable one. */
+export function performedAtOf(operation: {
+  readonly data: Readonly<Record<string, unknown>>;
+}): DateTime | undefined {
+  const value = operation.data[PERFORMED_AT_KEY];
+  return typeof value === 'string' ? DateTime.tryParse(value) : undefined;
 }
 
 export interface DeliverParcelParams {

@@ -3,8 +3,8 @@
 // parcel's row rather than listed one by one, with when it was done and when it reached the
 // server. Pure, so every grouping case is reachable by a plain test.
 import type { SyncOperation, SyncOperationType } from '@/core/sync/models/sync-operation';
-import { PERFORMED_AT_KEY, prerequisiteOf } from '@/core/sync/sync-operation-data';
-import { DateTime } from '@/core/utils/date-time';
+import { performedAtOf, prerequisiteOf } from '@/core/sync/sync-operation-data';
+import type { DateTime } from '@/core/utils/date-time';
 import { operationDescription, serverMessage } from './sync-indicator-texts';
 
 /** Where a row stands: its most telling member decides. */
@@ -105,12 +105,6 @@ function rowState(
     return { state: 'blocked', detail: 'Attend l’enregistrement du colis (voir « À traiter »)' };
   }
   return { state: 'pending', detail: undefined };
-}
-
-/** The time of the act an operation holds, when it holds a readable one. */
-export function performedAtOf(operation: SyncOperation): DateTime | undefined {
-  const value = operation.data[PERFORMED_AT_KEY];
-  return typeof value === 'string' ? DateTime.tryParse(value) : undefined;
 }
 
 /** When every operation of the row reached the server, else undefined. */
