@@ -45,6 +45,9 @@ async function waitForServiceWorker(page: Page): Promise<void> {
 /** The time of an act as the phone sends it: ISO 8601 with its offset. */
 const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/;
 
+/** Matches such a time (in a table of expected bodies). */
+const zonedTime = (): unknown => expect.stringMatching(ZONED_TIME);
+
 const OFFLINE_LINE = /^Données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} \(hors ligne\)$/;
 
 /** From home, opens the module's selection screen and waits for the cargo's card. */
@@ -201,7 +204,7 @@ describeBrowser('offline sessions', () => {
       expect(changes[0]).toMatch(/^200 [0-9a-f-]{36}$/);
       // The queue sent the status of the server's series, with the time of the validation.
       expect(puts.map((put) => put.body)).toEqual([
-        { status: 'En transit', performed_at: expect.stringMatching(ZONED_TIME) },
+        { status: 'En transit', performed_at: zonedTime() },
       ]);
       expect(await cargoActivities(cargo)).toEqual(['Cargaison expédiée']);
       await toast.waitFor({ state: 'hidden', timeout: 10_000 });
@@ -312,7 +315,7 @@ describeBrowser('offline sessions', () => {
         anomalies: [expect.objectContaining({ tracking_number: surplus, type: 'extra' })],
       });
       expect(puts.map((put) => [put.status, put.body])).toEqual([
-        [200, { status: 'Disponible', performed_at: expect.stringMatching(ZONED_TIME) }],
+        [200, { status: 'Disponible', performed_at: zonedTime() }],
       ]);
       expect(pageErrors(app)).toEqual([]);
     }, WITH_SERVICE_WORKER));
