@@ -15,7 +15,13 @@ import {
 } from '../support/app';
 import { pointAppAtProxy, startApiProxy } from '../support/api-proxy';
 import { apiToken, createCargo, runTag } from '../support/cargo-fixtures';
-import { deliveryCamera, deliveryToastText, openDeliveryAs } from '../support/delivery-steps';
+import {
+  confirmDeliveryTo,
+  deliveryCamera,
+  deliveryToastText,
+  keepAvailableParcels,
+  openDeliveryAs,
+} from '../support/delivery-steps';
 import { signIn, waitForOverlayShown } from '../support/flows';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -54,24 +60,15 @@ describeBrowser('a delivery made offline late in the evening', () => {
           await openApp(page);
           await signIn(page);
           // A visit online keeps the received cargos' parcels on the phone.
-          await openDeliveryAs(page, 'Awa Njoya');
-          const copied = (line: string) =>
-            /^📦 DeliveryRepository: \d+ colis disponibles/.test(line);
-          await expect.poll(() => app.consoleLines.some(copied), { timeout: 15_000 }).toBe(true);
+          await keepAvailableParcels(app, 'Awa Njoya');
           const verified = page.locator('[data-testid="delivery-verified"]');
-          await verified.waitFor({ timeout: 20_000 });
-          await page.locator('[data-testid="delivery-cancel"]').click();
-          await page.goBack();
-          await waitForRoute(page, '/home');
 
           // 23:50, the server out of reach: the delivery waits on the phone.
           await proxy.setMode('refuse');
           await page.clock.setSystemTime(evening);
           await openDeliveryAs(page, 'Awa Njoya');
           await verified.waitFor({ timeout: 30_000 });
-          await page.locator('[data-testid="delivery-recipient-name"] input').fill('Hervé T.');
-          await page.locator('[data-testid="delivery-confirm"]').click();
-          await page.locator('[data-testid="delivery-success"]').waitFor({ timeout: 20_000 });
+          await confirmDeliveryTo(page, 'Hervé T.');
           expect(await deliveryToastText(page)).toContain('Livraison enregistrée hors ligne');
           await waitForAnimations(page);
           await screenshot(page, 'delivery-late-01-queued');

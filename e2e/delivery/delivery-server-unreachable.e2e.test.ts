@@ -24,8 +24,10 @@ import {
 } from '../support/api-proxy';
 import { createCargo, runTag } from '../support/cargo-fixtures';
 import {
+  confirmDeliveryTo,
   deliveryCamera,
   deliveryToastText,
+  keepAvailableParcels,
   openDeliveryAs,
   serverDeliveriesOf,
 } from '../support/delivery-steps';
@@ -54,15 +56,8 @@ describeBrowser('delivery with the server out of reach', () => {
             await signIn(page);
             // Visits through the proxy keep the received cargos' parcels and the day's history
             // on the phone.
-            await openDeliveryAs(page, 'Awa Njoya');
-            const copied = (line: string) =>
-              /^📦 DeliveryRepository: \d+ colis disponibles/.test(line);
-            await expect.poll(() => app.consoleLines.some(copied), { timeout: 15_000 }).toBe(true);
+            await keepAvailableParcels(app, 'Awa Njoya');
             const verified = page.locator('[data-testid="delivery-verified"]');
-            await verified.waitFor({ timeout: 20_000 });
-            await page.locator('[data-testid="delivery-cancel"]').click();
-            await page.goBack();
-            await waitForRoute(page, '/home');
             // Without a list of the day kept, and nothing waiting, the history has nothing to
             // show but its error view.
             if (!listKept) await proxy.setMode(condition);
@@ -84,9 +79,7 @@ describeBrowser('delivery with the server out of reach', () => {
             expect(await page.locator('[data-testid="offline-data-line"]').innerText()).toMatch(
               UNREACHABLE_LINE,
             );
-            await page.locator('[data-testid="delivery-recipient-name"] input').fill('Hervé T.');
-            await page.locator('[data-testid="delivery-confirm"]').click();
-            await page.locator('[data-testid="delivery-success"]').waitFor({ timeout: 20_000 });
+            await confirmDeliveryTo(page, 'Hervé T.');
             expect(await deliveryToastText(page)).toContain(
               'Livraison enregistrée hors ligne, envoi à la reconnexion',
             );
