@@ -44,11 +44,11 @@ export const VALIDATED_CARGO_STATUS = {
 } as const satisfies Record<Extract<SyncOperationType, 'packageCargo' | 'receiveCargo'>, string>;
 
 /** The optional field of the delivery call that carries when the parcel changed hands. */
-export const DELIVERED_AT_FIELD = 'delivered_at';
+const DELIVERED_AT_FIELD = 'delivered_at';
 /** The optional field of the cargo status change that carries when the operator validated. */
-export const CARGO_PERFORMED_AT_FIELD = 'performed_at';
+const CARGO_PERFORMED_AT_FIELD = 'performed_at';
 /** The optional field of the parcel creation that carries when the operator registered it. */
-export const PARCEL_CREATED_AT_FIELD = 'created_at';
+const PARCEL_CREATED_AT_FIELD = 'created_at';
 
 const withTime = (
   body: Readonly<Record<string, unknown>>,
