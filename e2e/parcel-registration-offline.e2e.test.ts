@@ -139,7 +139,9 @@ describeBrowser('parcel registration offline', () => {
       expect(await rows.locator('.sync-queue-what').textContent()).toBe(
         `Enregistrement du colis ${trackingNumber} + 2 photos`,
       );
-      expect(await rows.locator('.sync-queue-time').textContent()).toMatch(/^Ajoutée à \d\d:\d\d$/);
+      expect(await rows.locator('.sync-queue-time').textContent()).toMatch(
+        /^Enregistré à \d\d:\d\d$/,
+      );
       expect(await rows.locator('.sync-queue-state').textContent()).toBe('En attente');
       await screenshot(page, 'registration-offline-03b-sync-sheet');
       await sheet.locator('ion-button[title="Fermer"]').click();
