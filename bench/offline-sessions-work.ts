@@ -33,7 +33,7 @@ export interface OfflineTimings {
 export interface OfflineWorkArgs {
   readonly online: Pick<ApiClient, 'get' | 'put'>;
   /** A client whose calls fail for want of a connection. */
-  readonly offline: Pick<ApiClient, 'get' | 'put'>;
+  readonly offline: Pick<ApiClient, 'get' | 'put' | 'post' | 'delete' | 'postMultipart'>;
   readonly fileSystem: FileSystem;
   readonly directory: string;
   readonly cargoId: number;

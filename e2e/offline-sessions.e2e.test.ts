@@ -42,6 +42,12 @@ async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
+/** The time of an act as the phone sends it: ISO 8601 with its offset. */
+const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/;
+
+/** Matches such a time (in a table of expected bodies). */
+const zonedTime = (): unknown => expect.stringMatching(ZONED_TIME);
+
 const OFFLINE_LINE = /^Données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} \(hors ligne\)$/;
 
 /** From home, opens the module's selection screen and waits for the cargo's card. */
@@ -111,6 +117,29 @@ function recordStatusChanges(app: AppSession, cargo: TestCargo): string[] {
   return changes;
 }
 
+interface AnsweredCall {
+  readonly status: number | undefined;
+  readonly key: string;
+  readonly body: unknown;
+}
+
+/** The calls of that method and path the server answered, as they come (a live list). */
+function recordCalls(app: AppSession, method: string, pathEnd: string): AnsweredCall[] {
+  const calls: AnsweredCall[] = [];
+  app.page.on('requestfinished', (request: Request) => {
+    void (async () => {
+      if (request.method() !== method || !request.url().endsWith(pathEnd)) return;
+      const response = await request.response();
+      calls.push({
+        status: response?.status(),
+        key: request.headers()['idempotency-key'] ?? '',
+        body: JSON.parse(request.postData() ?? 'null') as unknown,
+      });
+    })();
+  });
+  return calls;
+}
+
 /** The server's activity lines of the cargo's status changes (one per change it made). */
 async function cargoActivities(cargo: TestCargo): Promise<string[]> {
   const response = await fetch(`${e2eStack().apiUrl}/api/dashboard/stats`, {
@@ -132,6 +161,7 @@ describeBrowser('offline sessions', () => {
       const codes = ['01', '02', '03'].map((n) => `HLE-${tag}-${n}`);
       const cargo = await createCargo(codes);
       const changes = recordStatusChanges(app, cargo);
+      const puts = recordCalls(app, 'PUT', `/api/cargos/${cargo.id}`);
       await openApp(page);
       await signIn(page);
       await openSelection(page, 'Emballage', '/packaging', cargo);
@@ -172,6 +202,10 @@ describeBrowser('offline sessions', () => {
       // One answered status change, made by the queue with the key of the offline attempt.
       await expect.poll(() => changes.length).toBe(1);
       expect(changes[0]).toMatch(/^200 [0-9a-f-]{36}$/);
+      // The queue sent the status of the server's series, with the time of the validation.
+      expect(puts.map((put) => put.body)).toEqual([
+        { status: 'En transit', performed_at: zonedTime() },
+      ]);
       expect(await cargoActivities(cargo)).toEqual(['Cargaison expédiée']);
       await toast.waitFor({ state: 'hidden', timeout: 10_000 });
       await waitForAnimations(page);
@@ -232,6 +266,8 @@ describeBrowser('offline sessions', () => {
       const codes = ['01', '02'].map((n) => `HLR-${tag}-${n}`);
       const surplus = `HLR-${tag}-99`;
       const cargo = await createCargo(codes, 'En dédouanement');
+      const reports = recordCalls(app, 'POST', `/api/cargos/${cargo.id}/reception-report`);
+      const puts = recordCalls(app, 'PUT', `/api/cargos/${cargo.id}`);
       await openApp(page);
       await signIn(page);
       await openSelection(page, 'Réception', '/reception', cargo);
@@ -268,6 +304,19 @@ describeBrowser('offline sessions', () => {
 
       await context.setOffline(false);
       await expect.poll(() => cargoStatus(cargo.id), { timeout: 30_000 }).toBe('Disponible');
+      // Its report reached the server with the surplus parcel, before the status change.
+      await expect.poll(() => puts.length).toBe(1);
+      expect(reports.map((report) => report.status)).toEqual([201]);
+      expect(reports[0]?.body).toMatchObject({
+        cargo_id: cargo.id,
+        expected_count: 2,
+        received_expected_count: 2,
+        surplus_count: 1,
+        anomalies: [expect.objectContaining({ tracking_number: surplus, type: 'extra' })],
+      });
+      expect(puts.map((put) => [put.status, put.body])).toEqual([
+        [200, { status: 'Disponible', performed_at: zonedTime() }],
+      ]);
       expect(pageErrors(app)).toEqual([]);
     }, WITH_SERVICE_WORKER));
 });

@@ -139,7 +139,9 @@ describeBrowser('parcel registration offline', () => {
       expect(await rows.locator('.sync-queue-what').textContent()).toBe(
         `Enregistrement du colis ${trackingNumber} + 2 photos`,
       );
-      expect(await rows.locator('.sync-queue-time').textContent()).toMatch(/^Ajoutée à \d\d:\d\d$/);
+      expect(await rows.locator('.sync-queue-time').textContent()).toMatch(
+        /^Enregistré à \d\d:\d\d$/,
+      );
       expect(await rows.locator('.sync-queue-state').textContent()).toBe('En attente');
       await screenshot(page, 'registration-offline-03b-sync-sheet');
       await sheet.locator('ion-button[title="Fermer"]').click();
@@ -440,7 +442,10 @@ describeBrowser('parcel registration offline', () => {
       await screenshot(page, 'registration-offline-09-types-kept');
       await page.locator('[data-testid="form-submit"]').click();
       await waitForRoute(page, '/parcel/register');
-      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+      await expectToast(
+        page,
+        `Colis ${trackingNumber} mis en attente pour ${seaNumber} : envoi à la reconnexion`,
+      );
 
       await context.setOffline(false);
       await expect

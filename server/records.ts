@@ -308,16 +308,27 @@ export function cargoStatusActivity(
 }
 
 /** Moves a cargo to a status; its parcels not yet delivered follow it. */
-export function applyCargoStatus(db: Db, cargo: CargoRow, status: CargoStatus, now: string): void {
+/**
+ * Gives the cargo and its parcels not yet delivered the status. `at` is when it happened (the
+ * cargo's exit or delivery date), `now` when the records change (their `updated_at`); the two
+ * differ for a change the operator made offline and sent later.
+ */
+export function applyCargoStatus(
+  db: Db,
+  cargo: CargoRow,
+  status: CargoStatus,
+  now: string,
+  at: string = now,
+): void {
   db.prepare(
     `UPDATE cargos SET status = @status, updated_at = @now,
-       exit_date = CASE WHEN @status = 'En transit' THEN COALESCE(exit_date, @now) ELSE exit_date END,
-       delivery_date = CASE WHEN @status = 'Disponible' THEN @now ELSE delivery_date END
+       exit_date = CASE WHEN @status = 'En transit' THEN COALESCE(exit_date, @at) ELSE exit_date END,
+       delivery_date = CASE WHEN @status = 'Disponible' THEN @at ELSE delivery_date END
      WHERE id = @id`,
-  ).run({ status, now, id: cargo.id });
+  ).run({ status, now, at, id: cargo.id });
   db.prepare(
     `UPDATE parcels SET status = @status, updated_at = @now,
-       exit_date = CASE WHEN @status = 'En transit' THEN COALESCE(exit_date, @now) ELSE exit_date END
+       exit_date = CASE WHEN @status = 'En transit' THEN COALESCE(exit_date, @at) ELSE exit_date END
      WHERE cargo_id = @id AND status <> @delivered`,
-  ).run({ status, now, id: cargo.id, delivered: DELIVERED });
+  ).run({ status, now, at, id: cargo.id, delivered: DELIVERED });
 }

@@ -2,8 +2,9 @@
 // own (in memory, or files in a folder so that a restarted process finds its queue again), the
 // app's HTTP client over Node, and a network switch that takes the phone off and on line (the
 // connectivity monitor and the way to the server together). Its day is queued through the same
-// objects the workflows use: the registration and delivery outboxes, and the packaging and
-// reception sessions, whose validation is queued when the server cannot be reached.
+// objects the workflows use: the registration outbox (where the form puts what it cannot send),
+// the delivery use case, and the packaging and reception sessions, whose calls are queued when
+// the server cannot be reached.
 import { setLogSink } from '@/core/logging/logger';
 import { NodeTransport } from '@/core/network/transport/node-transport';
 import { TransportError, type HttpTransport } from '@/core/network/transport/transport';
@@ -37,7 +38,9 @@ import { createAppBoxStore } from '@/core/storage/app-box-store';
 import type { BoxStore } from '@/core/storage/box/box-store';
 import type { SyncService } from '@/core/sync/sync-service';
 import { newOperationId } from '@/core/sync/sync-queue';
-import { deliveryOutboxProvider } from '@/features/delivery/presentation/providers/delivery-providers';
+import { performedAtText } from '@/core/sync/sync-operation-data';
+import { DeliverParcelParams } from '@/features/delivery/domain/usecases/deliver-parcel-use-case';
+import { deliverParcelUseCaseProvider } from '@/features/delivery/presentation/providers/delivery-providers';
 import { packagingProvider } from '@/features/packaging/presentation/providers/packaging-providers';
 import { registrationOutboxProvider } from '@/features/parcel/presentation/providers/registration-providers';
 import { receptionProvider } from '@/features/reception/presentation/providers/reception-providers';
@@ -136,14 +139,15 @@ export class FleetPhone {
     await new Promise((resolve) => setImmediate(resolve));
   }
 
-  /** Performs one task of the day as its workflow does; gives the ids it queued. */
-  async perform(task: FleetTask): Promise<string> {
+  /** Performs one task of the day as its workflow does, the network being down. */
+  async perform(task: FleetTask): Promise<void> {
     switch (task.kind) {
       case 'registration': {
-        const operationId = newOperationId();
+        // What the registration form does when its request cannot reach the server.
         await readProvider(this.#store, registrationOutboxProvider).queueRegistration({
-          operationId,
+          operationId: newOperationId(),
           fields: task.fields,
+          performedAt: performedAtText(new Date()),
           photos: Array.from({ length: task.photos }, (_, index) => ({
             blob: new Blob([PHOTO_BYTES], { type: 'image/jpeg' }),
             name: `photo-${index + 1}.jpg`,
@@ -151,26 +155,30 @@ export class FleetPhone {
             height: 1,
           })),
         });
-        return operationId;
+        return;
       }
       case 'delivery': {
-        const outbox = readProvider(this.#store, deliveryOutboxProvider);
-        const operationId = newOperationId();
-        await outbox.queueDelivery(operationId, {
-          parcel_id: task.parcelId,
-          tracking_number: task.trackingNumber,
-          delivered_by: this.name,
-          recipient_name: `Destinataire ${task.trackingNumber}`,
-          notes: null,
-          ...(task.price === null ? {} : { parcel_price: task.price }),
-        });
-        if (task.photo) {
-          await outbox.queuePhoto(task.trackingNumber, {
-            bytes: PHOTO_BYTES,
-            mimeType: 'image/jpeg',
-          });
+        const result = await readProvider(this.#store, deliverParcelUseCaseProvider).call(
+          new DeliverParcelParams({
+            operationId: newOperationId(),
+            parcelId: task.parcelId,
+            trackingNumber: task.trackingNumber,
+            deliveredBy: this.name,
+            recipientName: `Destinataire ${task.trackingNumber}`,
+            notes: null,
+            parcelPrice: task.price,
+            photo: task.photo ? { bytes: PHOTO_BYTES, mimeType: 'image/jpeg' } : null,
+            performedAt: performedAtText(new Date()),
+          }),
+        );
+        const queued = result.fold(
+          (failure) => failure.message,
+          (receipt) => (receipt.queued && !receipt.photoFailed ? undefined : 'not queued'),
+        );
+        if (queued !== undefined) {
+          throw new Error(`${this.name}: delivery of ${task.trackingNumber}: ${queued}`);
         }
-        return operationId;
+        return;
       }
       case 'packaging': {
         const notifier = readProvider(this.#store, packagingProvider);
@@ -180,7 +188,7 @@ export class FleetPhone {
           complete: () => notifier.completePackaging(),
           state: () => notifier.state,
         });
-        return '';
+        return;
       }
       case 'reception': {
         const notifier = readProvider(this.#store, receptionProvider);
@@ -190,7 +198,7 @@ export class FleetPhone {
           complete: () => notifier.completeReception(),
           state: () => notifier.state,
         });
-        return '';
+        return;
       }
     }
   }

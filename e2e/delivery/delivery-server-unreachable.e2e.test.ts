@@ -1,7 +1,7 @@
 // Delivery with the network up and the API down behind the test's proxy (502, connections
 // refused, no answer): the parcel is verified from the phone's copy with "(serveur
 // injoignable)", the delivery is queued, never lost, and the day's history lists it marked
-// "hors ligne", over the day's list kept on the phone or, when none was kept, alone (where
+// "enregistrée hors ligne", over the day's list kept on the phone or, when none was kept, alone (where
 // nothing waits, the history without a list shows its error view); once the API is back on a
 // page left open, it is sent within seconds, recorded once, and the history holds it from the
 // server.
@@ -24,8 +24,10 @@ import {
 } from '../support/api-proxy';
 import { createCargo, runTag } from '../support/cargo-fixtures';
 import {
+  confirmDeliveryTo,
   deliveryCamera,
   deliveryToastText,
+  keepAvailableParcels,
   openDeliveryAs,
   serverDeliveriesOf,
 } from '../support/delivery-steps';
@@ -39,7 +41,7 @@ const CASES = [
 
 describeBrowser('delivery with the server out of reach', () => {
   it.each(CASES)(
-    'when the proxy %s, the delivery is queued, listed "hors ligne", and sent once the API is back',
+    'when the proxy %s, the delivery is queued, listed "enregistrée hors ligne", and sent once the API is back',
     async (_label, condition, listKept) => {
       const trackingNumber = `LSU${condition.slice(0, 3).toUpperCase()}${listKept ? '' : 'N'}${runTag()}`;
       const shot = `delivery-unreachable-${condition}${listKept ? '' : '-no-list'}`;
@@ -54,15 +56,8 @@ describeBrowser('delivery with the server out of reach', () => {
             await signIn(page);
             // Visits through the proxy keep the received cargos' parcels and the day's history
             // on the phone.
-            await openDeliveryAs(page, 'Awa Njoya');
-            const copied = (line: string) =>
-              /^📦 DeliveryRepository: \d+ colis disponibles/.test(line);
-            await expect.poll(() => app.consoleLines.some(copied), { timeout: 15_000 }).toBe(true);
+            await keepAvailableParcels(app, 'Awa Njoya');
             const verified = page.locator('[data-testid="delivery-verified"]');
-            await verified.waitFor({ timeout: 20_000 });
-            await page.locator('[data-testid="delivery-cancel"]').click();
-            await page.goBack();
-            await waitForRoute(page, '/home');
             // Without a list of the day kept, and nothing waiting, the history has nothing to
             // show but its error view.
             if (!listKept) await proxy.setMode(condition);
@@ -84,9 +79,7 @@ describeBrowser('delivery with the server out of reach', () => {
             expect(await page.locator('[data-testid="offline-data-line"]').innerText()).toMatch(
               UNREACHABLE_LINE,
             );
-            await page.locator('[data-testid="delivery-recipient-name"] input').fill('Hervé T.');
-            await page.locator('[data-testid="delivery-confirm"]').click();
-            await page.locator('[data-testid="delivery-success"]').waitFor({ timeout: 20_000 });
+            await confirmDeliveryTo(page, 'Hervé T.');
             expect(await deliveryToastText(page)).toContain(
               'Livraison enregistrée hors ligne, envoi à la reconnexion',
             );
@@ -101,7 +94,9 @@ describeBrowser('delivery with the server out of reach', () => {
               hasText: trackingNumber,
             });
             await card.waitFor({ timeout: 20_000 });
-            expect(await card.locator('.history-offline-mark').innerText()).toBe('hors ligne');
+            expect(await card.locator('.history-offline-mark').innerText()).toBe(
+              'enregistrée hors ligne',
+            );
             expect(await page.locator('.history-offline-line').innerText()).toMatch(
               listKept
                 ? UNREACHABLE_LINE

@@ -4,7 +4,8 @@
 import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { e2eStack, waitForRoute } from './app';
+import { expect } from 'vitest';
+import { e2eStack, waitForRoute, type AppSession } from './app';
 import { apiToken } from './cargo-fixtures';
 import { fakeCameraVideo } from './fake-camera';
 import { waitForToastShown } from './flows';
@@ -48,4 +49,27 @@ export async function serverDeliveriesOf(trackingNumber: string): Promise<Server
   });
   const body = (await response.json()) as { data: { deliveries: ServerDelivery[] } };
   return body.data.deliveries.filter((delivery) => delivery.tracking_number === trackingNumber);
+}
+
+/**
+ * From the home screen, a visit of the delivery screen with the server answering: the received
+ * cargos' parcels are kept on the phone (the camera's parcel is verified, then put back), and
+ * the page is back home.
+ */
+export async function keepAvailableParcels(app: AppSession, operator: string): Promise<void> {
+  const { page } = app;
+  await openDeliveryAs(page, operator);
+  const copied = (line: string) => /^📦 DeliveryRepository: \d+ colis disponibles/.test(line);
+  await expect.poll(() => app.consoleLines.some(copied), { timeout: 15_000 }).toBe(true);
+  await page.locator('[data-testid="delivery-verified"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-testid="delivery-cancel"]').click();
+  await page.goBack();
+  await waitForRoute(page, '/home');
+}
+
+/** On the verified parcel: gives the recipient and confirms; waits for the success view. */
+export async function confirmDeliveryTo(page: Page, recipient: string): Promise<void> {
+  await page.locator('[data-testid="delivery-recipient-name"] input').fill(recipient);
+  await page.locator('[data-testid="delivery-confirm"]').click();
+  await page.locator('[data-testid="delivery-success"]').waitFor({ timeout: 20_000 });
 }

@@ -129,17 +129,20 @@ describe('PUT /cargos/{id}', () => {
     );
   });
 
-  it.each([
-    ['Prêt', 'En transit'],
-    ['Reçu', 'Disponible'],
-  ])('takes the queued status %s as %s', async (sent, stored) => {
-    const [cargo] = await cargos('?status=En%20attente&transport_type=Mer');
-    const answer = await server.call('PUT', `/cargos/${cargo.id}`, {
-      token,
-      json: { status: sent },
-    });
-    expect((answer.body.data as Cargo).status).toBe(stored);
-  });
+  it.each(['Prêt', 'Reçu', 'en transit'])(
+    'refuses the status %s, outside its series, with a French message',
+    async (status) => {
+      const [cargo] = await cargos('?status=En%20attente&transport_type=Mer');
+      const answer = await server.call('PUT', `/cargos/${cargo.id}`, { token, json: { status } });
+      expect(answer.status).toBe(422);
+      expect(answer.body.message).toBe(
+        `Statut de cargaison inconnu : « ${status} ». Statuts possibles : En attente, En transit, En dédouanement, Disponible.`,
+      );
+      expect(answer.body.errors?.status).toEqual([answer.body.message]);
+      const unchanged = await server.call('GET', `/cargos/${cargo.id}`, { token });
+      expect((unchanged.body.data as Cargo).status).toBe('En attente');
+    },
+  );
 
   it.each([{ status: 'Perdu' }, {}, { status: 3 }])('refuses %j with 422', async (json) => {
     const [cargo] = await cargos('?status=En%20attente&transport_type=Avion');

@@ -1,10 +1,12 @@
 // Cargos: the filtered list, one cargo for the registration form, its parcels, status
-// changes (its parcels follow) and reception reports (one per cargo).
+// changes (its parcels follow, dated by the operator's time when plausible) and reception
+// reports (one per cargo).
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
-import { localTimestamp } from '../clock.js';
+import { localTimestamp, operatorTime } from '../clock.js';
 import type { ServerContext } from '../context.js';
 import { ApiError, notFound, send, validationError } from '../http.js';
+import { commitAndAnswer } from '../idempotency.js';
 import {
   CARGO_STATUSES,
   TRANSPORT_MODES,
@@ -20,11 +22,13 @@ import {
   type ParcelRow,
 } from '../records.js';
 
-/** Statuses the queued packaging and reception operations send, taken as their meaning. */
-export const CARGO_STATUS_ALIASES: Readonly<Record<string, CargoStatus>> = {
-  Prêt: 'En transit',
-  Reçu: 'Disponible',
-};
+/** The refusal of a status outside the server's series. */
+export function unknownCargoStatusMessage(status: string): string {
+  return `Statut de cargaison inconnu : « ${status} ». Statuts possibles : ${CARGO_STATUSES.join(', ')}.`;
+}
+
+const isCargoStatus = (status: string): status is CargoStatus =>
+  (CARGO_STATUSES as readonly string[]).includes(status);
 
 const idParams = {
   type: 'object',
@@ -93,7 +97,7 @@ export function cargoRoutes(app: FastifyInstance, context: ServerContext): void 
     },
   );
 
-  app.put<{ Params: { id: number }; Body: { status: string } }>(
+  app.put<{ Params: { id: number }; Body: { status: string; performed_at?: string | null } }>(
     '/cargos/:id',
     {
       schema: {
@@ -102,30 +106,34 @@ export function cargoRoutes(app: FastifyInstance, context: ServerContext): void 
           type: 'object',
           required: ['status'],
           properties: {
-            status: {
-              type: 'string',
-              enum: [...CARGO_STATUSES, ...Object.keys(CARGO_STATUS_ALIASES)],
-            },
+            status: { type: 'string', maxLength: 100 },
+            performed_at: { type: ['string', 'null'], maxLength: 64 },
           },
         },
       },
     },
     async (request, reply) => {
       const cargo = findCargo(context, request.params.id);
-      const requested = request.body.status;
-      const status = CARGO_STATUS_ALIASES[requested] ?? (requested as CargoStatus);
-      const now = localTimestamp(context.now());
+      const status = request.body.status;
+      if (!isCargoStatus(status)) {
+        const message = unknownCargoStatusMessage(status);
+        throw validationError({ status: [message] }, message);
+      }
+      const nowDate = context.now();
+      const now = localTimestamp(nowDate);
+      // The operator's time of the change, when plausible: the activity and the cargo's dates.
+      const { stamp, kept } = operatorTime(request.body.performed_at, nowDate);
       db.transaction(() => {
         if (cargo.status !== status) {
-          applyCargoStatus(db, cargo, status, now);
-          const activity = cargoStatusActivity(cargo.number, cargo.transport_mode, status, now);
+          applyCargoStatus(db, cargo, status, now, stamp);
+          const activity = cargoStatusActivity(cargo.number, cargo.transport_mode, status, stamp);
           if (activity) recordActivity(db, activity);
         }
       })();
       return send(
         reply,
         200,
-        cargoRecord(findCargo(context, cargo.id)),
+        { ...cargoRecord(findCargo(context, cargo.id)), time_kept: kept },
         `Cargaison ${cargo.number} : statut « ${status} »`,
       );
     },
@@ -142,29 +150,29 @@ export function cargoRoutes(app: FastifyInstance, context: ServerContext): void 
     async (request, reply) => {
       const user = currentUser(request);
       const cargo = findCargo(context, request.params.id);
-      // A cargo is received once: a second phone that received it too is told, rather than
-      // adding a second report (the first phone's own replays get their answer back by key).
-      if (db.prepare('SELECT 1 FROM reception_reports WHERE cargo_id = ?').get(cargo.id)) {
-        throw new ApiError(409, alreadyReceivedMessage(cargo.number));
-      }
       const report = JSON.stringify(request.body);
       if (report.length > 256 * 1024) {
         throw validationError({ report: ['Le rapport de réception est trop volumineux.'] });
       }
       const now = localTimestamp(context.now());
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO reception_reports (cargo_id, report, created_by, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(cargo.id, report, user.id, now).lastInsertRowid,
-      );
-      return send(
-        reply,
-        201,
-        { id, cargo_id: cargo.id, created_at: now },
-        `Rapport de réception enregistré pour ${cargo.number}`,
-      );
+      return commitAndAnswer(db, request, reply, 201, () => {
+        // A cargo is received once: a second phone that received it too is told, rather than
+        // adding a second report (the first phone's own replays get their answer back by key).
+        if (db.prepare('SELECT 1 FROM reception_reports WHERE cargo_id = ?').get(cargo.id)) {
+          throw new ApiError(409, alreadyReceivedMessage(cargo.number));
+        }
+        const id = Number(
+          db
+            .prepare(
+              'INSERT INTO reception_reports (cargo_id, report, created_by, created_at) VALUES (?, ?, ?, ?)',
+            )
+            .run(cargo.id, report, user.id, now).lastInsertRowid,
+        );
+        return {
+          data: { id, cargo_id: cargo.id, created_at: now },
+          message: `Rapport de réception enregistré pour ${cargo.number}`,
+        };
+      });
     },
   );
 }

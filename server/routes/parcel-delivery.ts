@@ -1,9 +1,11 @@
-// The delivery of one parcel: once, for good, and only from "Disponible".
+// The delivery of one parcel: once, for good, and only from "Disponible". It is recorded at the
+// time the phone says the parcel changed hands, when that time is plausible (see operatorTime).
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
-import { localTimestamp } from '../clock.js';
+import { localTimestamp, operatorTime } from '../clock.js';
 import type { ServerContext } from '../context.js';
-import { ApiError, send, validationError } from '../http.js';
+import { ApiError, validationError } from '../http.js';
+import { commitAndAnswer } from '../idempotency.js';
 import {
   DELIVERED,
   deliveryActivity,
@@ -25,6 +27,7 @@ export function parcelDeliveryRoutes(app: FastifyInstance, context: ServerContex
       delivered_by: string;
       recipient_name?: string | null;
       notes?: string | null;
+      delivered_at?: string | null;
     };
   }>(
     '/parcels/:id/deliver',
@@ -39,6 +42,7 @@ export function parcelDeliveryRoutes(app: FastifyInstance, context: ServerContex
             delivered_by: { type: 'string', minLength: 1, maxLength: 120 },
             recipient_name: nullableText(200),
             notes: nullableText(2000),
+            delivered_at: nullableText(64),
           },
         },
       },
@@ -65,40 +69,41 @@ export function parcelDeliveryRoutes(app: FastifyInstance, context: ServerContex
           `Le colis doit être dans le statut "Disponible" pour être livré. Statut actuel: ${parcel.status}`,
         );
       }
-      const stamp = localTimestamp(context.now());
+      const now = context.now();
+      const { stamp, kept } = operatorTime(body.delivered_at, now);
       const price = parcel.total_price > 0 ? parcel.total_price : null;
-      const deliveryId = db.transaction(() => {
+      return commitAndAnswer(db, request, reply, 200, () => {
         // The status condition makes a concurrent second delivery a no-op.
         const changed = db
           .prepare(
             `UPDATE parcels SET status = ?, delivery_date = ?, updated_at = ? WHERE id = ? AND status = 'Disponible'`,
           )
-          .run(DELIVERED, stamp, stamp, parcel.id).changes;
+          .run(DELIVERED, stamp, localTimestamp(now), parcel.id).changes;
         if (changed === 0) throw new ApiError(409, ALREADY_DELIVERED);
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO deliveries (parcel_id, tracking_number, delivered_at, delivered_by,
-                   recipient_name, notes, parcel_price, accounting_synced)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-            )
-            .run(
-              parcel.id,
-              parcel.tracking_number,
-              stamp,
-              deliveredBy,
-              body.recipient_name?.trim() || null,
-              body.notes?.trim() || null,
-              price,
-            ).lastInsertRowid,
-        );
+        const deliveryId = db
+          .prepare(
+            `INSERT INTO deliveries (parcel_id, tracking_number, delivered_at, delivered_by,
+                 recipient_name, notes, parcel_price, accounting_synced)
+               VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+          )
+          .run(
+            parcel.id,
+            parcel.tracking_number,
+            stamp,
+            deliveredBy,
+            body.recipient_name?.trim() || null,
+            body.notes?.trim() || null,
+            price,
+          ).lastInsertRowid;
         recordActivity(db, deliveryActivity(parcel.tracking_number, deliveredBy, stamp));
-        return id;
-      })();
-      const delivery = db
-        .prepare('SELECT * FROM deliveries WHERE id = ?')
-        .get(deliveryId) as DeliveryRow;
-      return send(reply, 200, deliveryRecord(delivery), 'Colis livré avec succès');
+        const delivery = db
+          .prepare('SELECT * FROM deliveries WHERE id = ?')
+          .get(deliveryId) as DeliveryRow;
+        return {
+          data: { ...deliveryRecord(delivery), time_kept: kept },
+          message: 'Colis livré avec succès',
+        };
+      });
     },
   );
 }

@@ -2,7 +2,7 @@
 // tracking number, change and removal. Photos sent later and deliveries have modules of their own.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../auth.js';
-import { localTimestamp } from '../clock.js';
+import { localTimestamp, operatorTime, type TimeKept } from '../clock.js';
 import type { ServerContext } from '../context.js';
 import { ApiError, addError, notFound, send, validationError, type FieldErrors } from '../http.js';
 import {
@@ -111,8 +111,8 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
        client_address, user_id, created_at, updated_at)
      VALUES (@trackingNumber, @description, @status, @origin, @destination, @type, @weight,
        @volume, @numParcels, @transportMode, @price, @totalPrice, @amountPaid, @amountRemaining,
-       @now, @cargoId, @clientPhone, @clientName, @clientEmail, @clientAddress, @userId, @now,
-       @now)`,
+       @createdAt, @cargoId, @clientPhone, @clientName, @clientEmail, @clientAddress, @userId,
+       @createdAt, @now)`,
   );
   const insertCargo = db.prepare(
     `INSERT INTO cargos (number, transport_mode, status, parcel_type, origin, destination,
@@ -150,10 +150,13 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
     parcel: NewParcel,
     userId: number,
     images: readonly { bytes: Buffer; kind: ImageKind }[],
-  ): Promise<ParcelRow> {
+    sentCreatedAt: unknown,
+  ): Promise<{ row: ParcelRow; timeKept: TimeKept }> {
     const stored = await storeImages(dataDir, images);
     const now = context.now();
     const stamp = localTimestamp(now);
+    // When the operator registered it (offline perhaps), when plausible: its dates and activity.
+    const { stamp: createdAt, kept } = operatorTime(sentCreatedAt, now);
     try {
       const id = db.transaction(() => {
         const cargoId =
@@ -185,6 +188,7 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
             clientEmail: parcel.client.email,
             clientAddress: parcel.client.address,
             userId,
+            createdAt,
             now: stamp,
           }).lastInsertRowid,
         );
@@ -204,12 +208,12 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
             parcel.trackingNumber,
             parcel.destination,
             parcel.transportMode,
-            stamp,
+            createdAt,
           ),
         );
         return parcelId;
       })();
-      return findParcel(id);
+      return { row: findParcel(id), timeKept: kept };
     } catch (error) {
       await removeImages(
         dataDir,
@@ -252,14 +256,20 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
     async (request, reply) => {
       const user = currentUser(request);
       const form = request.isMultipart() ? await readMultipart(request) : undefined;
-      const checked = checkNewParcel(db, form?.fields ?? (request.body as Record<string, unknown>));
+      const fields = form?.fields ?? (request.body as Record<string, unknown>);
+      const checked = checkNewParcel(db, fields);
       const errors = { ...('errors' in checked ? checked.errors : {}), ...form?.errors };
       if ('errors' in checked || Object.keys(errors).length > 0) throw validationError(errors);
       const images = (form?.images ?? []).flatMap((image) =>
         image.kind === undefined ? [] : [{ bytes: image.bytes, kind: image.kind }],
       );
       // The parcel is registered under the signed-in operator, whatever user_id says.
-      const row = await createParcel(checked.parcel, user.id, images);
+      const { row, timeKept } = await createParcel(
+        checked.parcel,
+        user.id,
+        images,
+        fields.created_at,
+      );
       const cargo =
         row.cargo_id === null
           ? undefined
@@ -270,7 +280,7 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
         checked.parcel.cargo.kind === 'new' && cargo !== undefined
           ? `Colis créé avec succès (nouvelle cargaison ${cargo.number})`
           : 'Colis créé avec succès';
-      return send(reply, 201, parcelJson(row), message);
+      return send(reply, 201, { ...parcelJson(row), time_kept: timeKept }, message);
     },
   );
 

@@ -85,13 +85,13 @@ describe('SyncHandlers', () => {
       [{ method: 'DELETE', path: '/parcels/7', key: 'op-9' }],
     ],
     [
-      'packageCargo sends only the status',
+      'packageCargo sends only the status that puts the cargo in transit',
       'packageCargo',
       { cargo_id: 4, status: 'x', note: 'y' },
-      [{ method: 'PUT', path: '/cargos/4', body: { status: 'Prêt' }, key: 'op-9' }],
+      [{ method: 'PUT', path: '/cargos/4', body: { status: 'En transit' }, key: 'op-9' }],
     ],
     [
-      'receiveCargo posts the report before the status',
+      'receiveCargo posts the report before making the cargo available',
       'receiveCargo',
       { cargo_id: 4, report: { surplus: ['A'] } },
       [
@@ -101,7 +101,57 @@ describe('SyncHandlers', () => {
           body: { surplus: ['A'] },
           key: 'op-9:report',
         },
-        { method: 'PUT', path: '/cargos/4', body: { status: 'Reçu' }, key: 'op-9:status' },
+        {
+          method: 'PUT',
+          path: '/cargos/4',
+          body: { status: 'Disponible' },
+          key: 'op-9:status',
+        },
+      ],
+    ],
+    [
+      'deliverParcel sends the time the parcel changed hands as delivered_at',
+      'deliverParcel',
+      { ...delivery, notes: 'x', performed_at: '2026-12-21T23:50:00.000+01:00' },
+      [
+        {
+          method: 'PUT',
+          path: '/parcels/53/deliver',
+          body: {
+            tracking_number: 'ORV1',
+            delivered_by: 'Awa',
+            recipient_name: 'Hervé',
+            notes: 'x',
+            delivered_at: '2026-12-21T23:50:00.000+01:00',
+          },
+          key: 'op-9:deliver',
+        },
+      ],
+    ],
+    [
+      "createParcel sends the time of the registration as the parcel's created_at",
+      'createParcel',
+      { tracking_number: 'T1', performed_at: '2026-12-21T23:50:00.000+01:00' },
+      [
+        {
+          method: 'POST',
+          path: '/parcels',
+          body: { tracking_number: 'T1', created_at: '2026-12-21T23:50:00.000+01:00' },
+          key: 'op-9',
+        },
+      ],
+    ],
+    [
+      'packageCargo sends the time of the validation',
+      'packageCargo',
+      { cargo_id: 4, performed_at: '2026-12-21T23:50:00.000+01:00' },
+      [
+        {
+          method: 'PUT',
+          path: '/cargos/4',
+          body: { status: 'En transit', performed_at: '2026-12-21T23:50:00.000+01:00' },
+          key: 'op-9',
+        },
       ],
     ],
     [
@@ -263,6 +313,7 @@ describe('SyncHandlers', () => {
       'uploadImage',
       { endpoint: 'parcels/x', image_path: 'p' },
     ],
+    ['a time of the act that is not a text', 'packageCargo', { cargo_id: 4, performed_at: 17 }],
     [
       'a photo that is not stored',
       'uploadImage',

@@ -1,21 +1,32 @@
-// Turns one queued operation into the server calls it stands for. Every call carries an
-// "Idempotency-Key" made from the operation's id, so sending an operation again after a lost
-// answer replays the first answer instead of acting twice.
-import { ApiConstants } from '@/core/constants/api-constants';
+// Turns one queued operation into the server calls it stands for, in their order. The requests
+// themselves are built by operation-requests.ts, where the workflows' direct calls take theirs.
+// Every call carries an "Idempotency-Key" made from the operation's id, so sending an operation
+// again after a lost answer replays the first answer instead of acting twice.
 import { textOf } from '@/core/errors/exceptions';
 import { logger, type LogLine } from '@/core/logging/logger';
-import type { ApiClient, HttpResponse, RequestOptions } from '@/core/network/api-client';
+import type { ApiClient, HttpResponse } from '@/core/network/api-client';
 import { isServerUnreachable } from '@/core/network/server-reachability';
 import type { SyncOperation } from './models/sync-operation';
+import {
+  cargoValidationRequest,
+  createParcelRequest,
+  deleteParcelRequest,
+  deliveryAccountingRequest,
+  deliveryIdOf,
+  deliveryRequest,
+  photoUploadRequest,
+  receptionReportRequest,
+  sendOperationRequest,
+  updateParcelRequest,
+  type OperationRequest,
+} from './operation-requests';
 import type { QueuedPhotoStore } from './queued-photo-store';
 import {
   IDEMPOTENCY_HEADER,
-  IDEMPOTENCY_STEPS,
   SyncDataError,
   idempotencyKey,
   readOperationParams,
   type DeliverParcelParams,
-  type IdempotencyStep,
   type UploadImageParams,
 } from './sync-operation-data';
 
@@ -32,16 +43,6 @@ export interface SyncHandlersOptions {
   readonly log?: LogLine;
 }
 
-/** The id of the recorded delivery in the answer of PUT /parcels/{id}/deliver. */
-function deliveryIdOf(response: HttpResponse): number | undefined {
-  const body = response.data;
-  if (typeof body !== 'object' || body === null) return undefined;
-  const data = (body as { data?: unknown }).data;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const id = (data as { id?: unknown }).id;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
-}
-
 /** How many photos the parcel record of the answer lists (0 for an answer of another form). */
 function photoCountOf(response: HttpResponse): number {
   const body = response.data;
@@ -50,10 +51,6 @@ function photoCountOf(response: HttpResponse): number {
   if (typeof data !== 'object' || data === null) return 0;
   const images = (data as { images?: unknown }).images;
   return Array.isArray(images) ? images.length : 0;
-}
-
-function fileNameOf(imagePath: string): string {
-  return imagePath.split(/[/\\]/).pop() || 'photo';
 }
 
 export class SyncHandlers implements SyncOperationSender {
@@ -70,43 +67,32 @@ export class SyncHandlers implements SyncOperationSender {
   /** Sends the operation; raises the first error met (a `SyncDataError` before any call). */
   async handle(operation: SyncOperation): Promise<void> {
     const params = readOperationParams(operation.type, operation.data);
-    const key = (step?: IdempotencyStep): RequestOptions => ({
-      headers: { [IDEMPOTENCY_HEADER]: idempotencyKey(operation.id, step) },
-    });
+    const send = (request: OperationRequest): Promise<HttpResponse> =>
+      sendOperationRequest(this.api, request, {
+        headers: { [IDEMPOTENCY_HEADER]: idempotencyKey(operation.id, request.step) },
+      });
     switch (params.type) {
       case 'createParcel':
-        await this.api.post(ApiConstants.parcels, params.body, key());
+        await send(createParcelRequest(params.body, params.performedAt));
         return;
       case 'updateParcel':
-        await this.api.put(ApiConstants.updateParcel(String(params.id)), params.body, key());
+        await send(updateParcelRequest(params.id, params.body));
         return;
       case 'deleteParcel':
-        await this.api.delete(ApiConstants.updateParcel(String(params.id)), key());
+        await send(deleteParcelRequest(params.id));
         return;
       case 'deliverParcel':
-        await this.#deliver(params, key);
+        await this.#deliver(params, send);
         return;
       case 'packageCargo':
-        await this.api.put(
-          ApiConstants.updateCargo(String(params.cargoId)),
-          { status: 'Prêt' },
-          key(),
-        );
+        await send(cargoValidationRequest('packageCargo', params.cargoId, params.performedAt));
         return;
       case 'receiveCargo':
-        await this.api.post(
-          ApiConstants.cargoReceptionReport(String(params.cargoId)),
-          params.report,
-          key(IDEMPOTENCY_STEPS.receptionReport),
-        );
-        await this.api.put(
-          ApiConstants.updateCargo(String(params.cargoId)),
-          { status: 'Reçu' },
-          key(IDEMPOTENCY_STEPS.receptionStatus),
-        );
+        await send(receptionReportRequest(params.cargoId, params.report));
+        await send(cargoValidationRequest('receiveCargo', params.cargoId, params.performedAt));
         return;
       case 'uploadImage':
-        await this.#upload(params, key());
+        await this.#upload(params, send);
         return;
       default: {
         const unreachable: never = params;
@@ -117,13 +103,9 @@ export class SyncHandlers implements SyncOperationSender {
 
   async #deliver(
     params: DeliverParcelParams,
-    key: (step?: IdempotencyStep) => RequestOptions,
+    send: (request: OperationRequest) => Promise<HttpResponse>,
   ): Promise<void> {
-    const answer = await this.api.put(
-      ApiConstants.deliverParcel(String(params.parcelId)),
-      params.body,
-      key(IDEMPOTENCY_STEPS.deliver),
-    );
+    const answer = await send(deliveryRequest(params));
     if (params.parcelPrice === null) return;
     // From here on the delivery is recorded: a refusal of the accounting entry is logged and
     // left to the office, not failed (the operation would be sent again for nothing).
@@ -140,16 +122,7 @@ export class SyncHandlers implements SyncOperationSender {
       return;
     }
     try {
-      await this.api.post(
-        ApiConstants.accountingDelivery,
-        {
-          delivery_id: deliveryId,
-          parcel_id: params.parcelId,
-          amount: params.parcelPrice,
-          tracking_number: trackingNumber,
-        },
-        key(IDEMPOTENCY_STEPS.accounting),
-      );
+      await send(deliveryAccountingRequest(params, deliveryId, params.parcelPrice, trackingNumber));
     } catch (error) {
       // Unanswered, the entry may never have been made: the operation goes again (its delivery
       // call replays the recorded answer by its key), so no entry is lost to an outage.
@@ -158,7 +131,10 @@ export class SyncHandlers implements SyncOperationSender {
     }
   }
 
-  async #upload(params: UploadImageParams, key: RequestOptions): Promise<void> {
+  async #upload(
+    params: UploadImageParams,
+    send: (request: OperationRequest) => Promise<HttpResponse>,
+  ): Promise<void> {
     const bytes = this.photos.get(params.imagePath);
     if (bytes === undefined) {
       throw new SyncDataError(`No stored photo under "${params.imagePath}".`);
@@ -172,14 +148,7 @@ export class SyncHandlers implements SyncOperationSender {
       await this.#forget(params.imagePath);
       return;
     }
-    await this.api.postMultipart(
-      params.endpoint,
-      [
-        { name: 'image', bytes, fileName: fileNameOf(params.imagePath) },
-        { name: 'image_path', value: params.imagePath },
-      ],
-      key,
-    );
+    await send(photoUploadRequest(params.endpoint, params.imagePath, bytes));
     await this.#forget(params.imagePath);
   }
 

@@ -1,6 +1,7 @@
 // The parameters each kind of queued operation carries in its `data` map, checked before any
 // server call (and already when the operation is queued), and the "Idempotency-Key" of each call.
 import type { RequestOptions } from '@/core/network/http-types';
+import { DateTime } from '@/core/utils/date-time';
 import type { SyncOperationType } from './models/sync-operation';
 
 /** A `data` map that lacks a required key or holds a value of the wrong kind. */
@@ -25,7 +26,7 @@ export const IDEMPOTENCY_STEPS = {
   accounting: 'accounting',
   /** `receiveCargo`: POST /cargos/{id}/reception-report. */
   receptionReport: 'report',
-  /** `receiveCargo`: PUT /cargos/{id} with the status "Reçu". */
+  /** `receiveCargo`: PUT /cargos/{id} with the status "Disponible". */
   receptionStatus: 'status',
 } as const;
 export type IdempotencyStep = (typeof IDEMPOTENCY_STEPS)[keyof typeof IDEMPOTENCY_STEPS];
@@ -64,6 +65,34 @@ export function prerequisiteOf(data: Readonly<Record<string, unknown>>): string 
 export const SKIP_WHEN_PARCEL_AT_KEY = 'skip_when_parcel_at';
 export const SKIP_WHEN_PHOTOS_KEY = 'skip_when_photos';
 
+/**
+ * The `data` key of the moment the operator did what the operation sends (the device's time,
+ * ISO 8601 with its offset). Operations queued by earlier builds lack it: their time is then
+ * the time they reach the server.
+ */
+export const PERFORMED_AT_KEY = 'performed_at';
+
+/** The device's time of now as `performed_at` holds it: "2026-12-21T23:50:00.000+01:00". */
+export function performedAtText(date: Date): string {
+  const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const zone = `${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}${zone}`
+  );
+}
+
+/** The time of the act an operation's data holds, when it holds a readable one. */
+export function performedAtOf(operation: {
+  readonly data: Readonly<Record<string, unknown>>;
+}): DateTime | undefined {
+  const value = operation.data[PERFORMED_AT_KEY];
+  return typeof value === 'string' ? DateTime.tryParse(value) : undefined;
+}
+
 export interface DeliverParcelParams {
   readonly parcelId: number;
   readonly body: {
@@ -74,6 +103,8 @@ export interface DeliverParcelParams {
   };
   /** Null when no accounting is due. */
   readonly parcelPrice: number | null;
+  /** When the parcel changed hands; null for a record of an earlier build. */
+  readonly performedAt: string | null;
 }
 
 export interface UploadImageParams {
@@ -84,7 +115,11 @@ export interface UploadImageParams {
 }
 
 export type SyncOperationParams =
-  | { readonly type: 'createParcel'; readonly body: Readonly<Record<string, unknown>> }
+  | {
+      readonly type: 'createParcel';
+      readonly body: Readonly<Record<string, unknown>>;
+      readonly performedAt: string | null;
+    }
   | {
       readonly type: 'updateParcel';
       readonly id: number;
@@ -92,8 +127,13 @@ export type SyncOperationParams =
     }
   | { readonly type: 'deleteParcel'; readonly id: number }
   | ({ readonly type: 'deliverParcel' } & DeliverParcelParams)
-  | { readonly type: 'packageCargo'; readonly cargoId: number }
-  | { readonly type: 'receiveCargo'; readonly cargoId: number; readonly report: unknown }
+  | { readonly type: 'packageCargo'; readonly cargoId: number; readonly performedAt: string | null }
+  | {
+      readonly type: 'receiveCargo';
+      readonly cargoId: number;
+      readonly report: unknown;
+      readonly performedAt: string | null;
+    }
   | ({ readonly type: 'uploadImage' } & UploadImageParams);
 
 function integer(data: Readonly<Record<string, unknown>>, key: string): number {
@@ -116,6 +156,16 @@ function describe(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   return typeof value === 'string' ? `the text "${value}"` : `a ${typeof value}`;
+}
+
+/** `performed_at` when the record has one (a text); null for a record of an earlier build. */
+function performedAt(data: Readonly<Record<string, unknown>>): string | null {
+  const value = data[PERFORMED_AT_KEY];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new SyncDataError(`"${PERFORMED_AT_KEY}" must be a text, not ${describe(value)}.`);
+  }
+  return value;
 }
 
 const orNull = (value: unknown): unknown => (value === undefined ? null : value);
@@ -151,10 +201,12 @@ export function readOperationParams(
 ): SyncOperationParams {
   switch (type) {
     case 'createParcel':
-      return { type, body: data };
+      return { type, body: data, performedAt: performedAt(data) };
     case 'updateParcel': {
       const id = integer(data, 'id');
-      const body = Object.fromEntries(Object.entries(data).filter(([key]) => key !== 'id'));
+      const body = Object.fromEntries(
+        Object.entries(data).filter(([key]) => key !== 'id' && key !== PERFORMED_AT_KEY),
+      );
       return { type, id, body };
     }
     case 'deleteParcel':
@@ -179,12 +231,18 @@ export function readOperationParams(
           notes: orNull(data.notes),
         },
         parcelPrice: price ?? null,
+        performedAt: performedAt(data),
       };
     }
     case 'packageCargo':
-      return { type, cargoId: integer(data, 'cargo_id') };
+      return { type, cargoId: integer(data, 'cargo_id'), performedAt: performedAt(data) };
     case 'receiveCargo':
-      return { type, cargoId: integer(data, 'cargo_id'), report: orNull(data.report) };
+      return {
+        type,
+        cargoId: integer(data, 'cargo_id'),
+        report: orNull(data.report),
+        performedAt: performedAt(data),
+      };
     case 'uploadImage': {
       const endpoint = text(data, 'endpoint');
       const imagePath = text(data, 'image_path');

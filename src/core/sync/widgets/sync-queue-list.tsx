@@ -1,6 +1,7 @@
-// The sync sheet's list of the operations waiting to be sent, one row per thing the operator did
-// (see `syncQueueRows`). Redrawn at each publication of the engine, which follows every change
-// of the queue.
+// The sync sheet's lists of the operations waiting to be sent and of those the server has taken,
+// one row per thing the operator did (see `syncQueueRows`), each with when it was done and when
+// it was sent. Redrawn at each publication of the engine, which follows every change of the
+// queue.
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { currentSyncStatsProvider } from '@/core/providers/sync-providers';
 import { useProvider } from '@/core/state/use-provider';
@@ -8,8 +9,9 @@ import { useStateNotifier } from '@/core/state/use-state-notifier';
 import type { SyncService } from '@/core/sync/sync-service';
 import { DateTime } from '@/core/utils/date-time';
 import {
-  queuedAtText,
   ROW_STATE_TEXTS,
+  rowTimeText,
+  sentQueueRows,
   syncQueueRows,
   type SyncQueueRow,
   type SyncQueueRowState,
@@ -20,29 +22,55 @@ const ROW_LOOKS: Readonly<Record<SyncQueueRowState, { icon: IconName; colour: st
   syncing: { icon: 'sync', colour: '#1565C0' },
   failed: { icon: 'error', colour: '#C62828' },
   blocked: { icon: 'warning', colour: '#D84315' },
+  synced: { icon: 'check_circle', colour: '#2E7D32' },
 };
+
+/** The sent rows shown: the latest ones (the others stay until cleared or 7 days old). */
+export const SENT_ROWS_SHOWN = 20;
 
 export function SyncQueueList({ service }: { readonly service: SyncService }) {
   useStateNotifier(useProvider(currentSyncStatsProvider));
-  const rows = syncQueueRows(service.queue.operations);
-  if (rows.length === 0) return null;
+  const operations = service.queue.operations;
+  const rows = syncQueueRows(operations);
+  const sent = sentQueueRows(operations);
   const now = DateTime.now();
+  const hidden = sent.length - SENT_ROWS_SHOWN;
   return (
-    <section className="sync-queue" aria-label="Opérations en attente">
-      <hr className="sync-sheet-divider" />
-      <h3 className="sync-queue-title">Opérations en attente</h3>
-      <ul className="sync-queue-list">
-        {rows.map((row) => (
-          <SyncQueueRowView key={row.key} row={row} now={now} />
-        ))}
-      </ul>
-    </section>
+    <>
+      {rows.length > 0 && (
+        <section className="sync-queue" aria-label="Opérations en attente">
+          <hr className="sync-sheet-divider" />
+          <h3 className="sync-queue-title">Opérations en attente</h3>
+          <ul className="sync-queue-list">
+            {rows.map((row) => (
+              <SyncQueueRowView key={row.key} row={row} now={now} />
+            ))}
+          </ul>
+        </section>
+      )}
+      {sent.length > 0 && (
+        <section className="sync-queue sync-queue-sent" aria-label="Opérations envoyées">
+          <hr className="sync-sheet-divider" />
+          <h3 className="sync-queue-title">Opérations envoyées</h3>
+          <ul className="sync-queue-list">
+            {sent.slice(0, SENT_ROWS_SHOWN).map((row) => (
+              <SyncQueueRowView key={row.key} row={row} now={now} />
+            ))}
+          </ul>
+          {hidden > 0 && (
+            <p className="sync-queue-more">
+              {hidden === 1 ? '1 autre opération envoyée' : `${hidden} autres opérations envoyées`}
+            </p>
+          )}
+        </section>
+      )}
+    </>
   );
 }
 
 /**
- * One waiting row: what and to which parcel or cargo, its state, and under it the time line
- * (when it was queued), then a failure's or a hold-up's detail.
+ * One row: what and to which parcel or cargo, its state, and under it the time line (when it
+ * was done, and sent), then a failure's or a hold-up's detail.
  */
 export function SyncQueueRowView({
   row,
@@ -57,7 +85,7 @@ export function SyncQueueRowView({
       <MaterialIcon name={look.icon} color={look.colour} size={20} />
       <div className="sync-queue-texts">
         <strong className="sync-queue-what">{row.title}</strong>
-        <span className="sync-queue-time">{queuedAtText(row.queuedAt, now)}</span>
+        <span className="sync-queue-time">{rowTimeText(row, now)}</span>
         {row.detail !== undefined && <span className="sync-queue-detail">{row.detail}</span>}
       </div>
       <span

@@ -6,7 +6,7 @@ import {
 } from '@/core/sync/models/sync-operation';
 import { AFTER_OPERATION_KEY } from '@/core/sync/sync-operation-data';
 import { DateTime } from '@/core/utils/date-time';
-import { queuedAtText, syncQueueRows } from './sync-queue-rows';
+import { queuedAtText, rowTimeText, sentQueueRows, syncQueueRows } from './sync-queue-rows';
 
 const AT = DateTime.local(2026, 12, 21, 11, 20);
 
@@ -155,5 +155,97 @@ describe('the sync sheet rows', () => {
     ['a later day', DateTime.local(2026, 12, 22, 8, 0), 'Ajoutée le 21/12 à 11:20'],
   ])('gives the time it was queued, seen %s', (_name, now, text) => {
     expect(queuedAtText(AT, now)).toBe(text);
+  });
+
+  describe('the time line: when it was done, and when it reached the server', () => {
+    const EVENING = '2026-12-21T23:50:00.000+01:00';
+    const deliveredAt = DateTime.parse(EVENING);
+    const local = (date: DateTime) => date.toLocal();
+    const hm = (date: DateTime) =>
+      `${String(local(date).hour).padStart(2, '0')}:${String(local(date).minute).padStart(2, '0')}`;
+    const dm = (date: DateTime) =>
+      `${String(local(date).day).padStart(2, '0')}/${String(local(date).month).padStart(2, '0')}`;
+    const delivery = (status: 'pending' | 'synced', performedAt?: string) =>
+      new SyncOperation({
+        id: 'd1',
+        type: 'deliverParcel',
+        data: {
+          parcel_id: 53,
+          tracking_number: 'ORV1',
+          ...(performedAt === undefined ? {} : { performed_at: performedAt }),
+        },
+        createdAt: deliveredAt.add(60_000),
+        status,
+        retryCount: 0,
+        syncedAt: status === 'synced' ? deliveredAt.add(7 * 3_600_000 + 22 * 60_000) : null,
+      });
+    const sameEvening = deliveredAt.add(5 * 60_000);
+    const nextMorning = deliveredAt.add(8 * 3_600_000);
+
+    it.each<[string, SyncOperation, DateTime, string]>([
+      [
+        'waiting, seen the same day',
+        delivery('pending', EVENING),
+        sameEvening,
+        `Livré à ${hm(deliveredAt)}`,
+      ],
+      [
+        'waiting, seen the next day',
+        delivery('pending', EVENING),
+        nextMorning,
+        `Livré le ${dm(deliveredAt)} à ${hm(deliveredAt)}`,
+      ],
+      [
+        'sent the next morning',
+        delivery('synced', EVENING),
+        nextMorning,
+        `Livré le ${dm(deliveredAt)} à ${hm(deliveredAt)} · envoyé le ${dm(
+          deliveredAt.add(7 * 3_600_000 + 22 * 60_000),
+        )} à ${hm(deliveredAt.add(7 * 3_600_000 + 22 * 60_000))}`,
+      ],
+      [
+        'queued by an earlier build, without the time of the act',
+        delivery('pending'),
+        sameEvening,
+        `Ajoutée à ${hm(deliveredAt.add(60_000))}`,
+      ],
+    ])('%s', (_name, operation, now, text) => {
+      const rows = [...syncQueueRows([operation]), ...sentQueueRows([operation])];
+      expect(rows.map((row) => rowTimeText(row, now))).toEqual([text]);
+    });
+
+    it('lists the sent operations apart, the latest sent first, photos with their parcel', () => {
+      const sent = (id: string, minutes: number, data: Record<string, unknown>) =>
+        new SyncOperation({
+          id,
+          type: data.endpoint === undefined ? 'createParcel' : 'uploadImage',
+          data,
+          createdAt: AT,
+          status: 'synced',
+          retryCount: 0,
+          syncedAt: AT.add(minutes * 60_000),
+        });
+      const all = [
+        sent('c1', 1, { tracking_number: 'ORV1' }),
+        sent('p1', 2, {
+          endpoint: '/parcels/track/ORV1/images',
+          image_path: 'a',
+          [AFTER_OPERATION_KEY]: 'c1',
+        }),
+        sent('c2', 5, { tracking_number: 'ORV2' }),
+        op(creation('c3', 'ORV3')),
+      ];
+      expect(
+        sentQueueRows(all).map((row) => [
+          row.title,
+          row.state,
+          row.sentAt?.equals(AT.add((row.key === 'c2' ? 5 : 2) * 60_000)),
+        ]),
+      ).toEqual([
+        ['Enregistrement du colis ORV2', 'synced', true],
+        ['Enregistrement du colis ORV1 + 1 photo', 'synced', true],
+      ]);
+      expect(syncQueueRows(all).map((row) => row.key)).toEqual(['c3']);
+    });
   });
 });

@@ -1,13 +1,14 @@
-// The rows of the sync sheet's list of waiting operations: one row per thing the operator did
-// (a registration, a delivery, a validation), a parcel's photos counted on its parcel's row
-// rather than listed one by one. Pure, so every grouping case is reachable by a plain test.
-import type { SyncOperation } from '@/core/sync/models/sync-operation';
-import { prerequisiteOf } from '@/core/sync/sync-operation-data';
+// The rows of the sync sheet's lists of waiting and sent operations: one row per thing the
+// operator did (a registration, a delivery, a validation), a parcel's photos counted on its
+// parcel's row rather than listed one by one, with when it was done and when it reached the
+// server. Pure, so every grouping case is reachable by a plain test.
+import type { SyncOperation, SyncOperationType } from '@/core/sync/models/sync-operation';
+import { performedAtOf, prerequisiteOf } from '@/core/sync/sync-operation-data';
 import type { DateTime } from '@/core/utils/date-time';
 import { operationDescription, serverMessage } from './sync-indicator-texts';
 
 /** Where a row stands: its most telling member decides. */
-export type SyncQueueRowState = 'pending' | 'syncing' | 'failed' | 'blocked';
+export type SyncQueueRowState = 'pending' | 'syncing' | 'failed' | 'blocked' | 'synced';
 
 export interface SyncQueueRow {
   /** The id of the row's lead operation (stable across redraws). */
@@ -16,6 +17,13 @@ export interface SyncQueueRow {
   readonly title: string;
   /** When the row's first operation was queued. */
   readonly queuedAt: DateTime;
+  /**
+   * When the operator did it (the device's time the lead operation holds), or undefined for an
+   * operation queued by a build that did not keep it.
+   */
+  readonly performedAt: DateTime | undefined;
+  /** When the whole row reached the server (its last operation's), once it has. */
+  readonly sentAt: DateTime | undefined;
   readonly state: SyncQueueRowState;
   /** A further line for a failure or a hold-up, or undefined. */
   readonly detail: string | undefined;
@@ -99,6 +107,17 @@ function rowState(
   return { state: 'pending', detail: undefined };
 }
 
+/** When every operation of the row reached the server, else undefined. */
+function sentAtOf(operations: readonly SyncOperation[]): DateTime | undefined {
+  let last: DateTime | undefined;
+  for (const operation of operations) {
+    const synced = operation.status === 'synced' ? operation.syncedAt : null;
+    if (synced === null) return undefined;
+    if (last === undefined || synced.isAfter(last)) last = synced;
+  }
+  return last;
+}
+
 /**
  * The waiting operations of the queue as the sheet lists them, oldest first. A photo goes on the
  * row of the operation it waits for, else on the row of an operation about the same parcel,
@@ -106,8 +125,25 @@ function rowState(
  * operator's decision is shown as held up.
  */
 export function syncQueueRows(all: readonly SyncOperation[]): SyncQueueRow[] {
+  return groupedRows(all, all.filter(isWaiting));
+}
+
+/** The operations the server has taken, grouped as the waiting ones, the latest sent first. */
+export function sentQueueRows(all: readonly SyncOperation[]): SyncQueueRow[] {
+  const sent = groupedRows(
+    all,
+    all.filter((operation) => operation.status === 'synced'),
+  );
+  const sentTime = (row: SyncQueueRow) => row.sentAt?.millisecondsSinceEpoch ?? 0;
+  return sent.sort((a, b) => sentTime(b) - sentTime(a));
+}
+
+function groupedRows(
+  all: readonly SyncOperation[],
+  chosen: readonly SyncOperation[],
+): SyncQueueRow[] {
   const byId = new Map(all.map((operation) => [operation.id, operation]));
-  const waiting = all.filter(isWaiting).sort(byQueueTime);
+  const waiting = [...chosen].sort(byQueueTime);
   const leads = new Map<string, SyncOperation[]>();
   const byParcel = new Map<string, string>();
   for (const operation of waiting) {
@@ -140,7 +176,11 @@ export function syncQueueRows(all: readonly SyncOperation[]): SyncQueueRow[] {
         key,
         title: rowTitle(lead, operations.length - 1),
         queuedAt: lead.createdAt,
-        ...rowState(operations, blockedRows.has(key)),
+        performedAt: performedAtOf(lead),
+        sentAt: sentAtOf(operations),
+        ...(operations.every((operation) => operation.status === 'synced')
+          ? { state: 'synced' as const, detail: undefined }
+          : rowState(operations, blockedRows.has(key))),
         operations,
       };
     })
@@ -156,18 +196,55 @@ export const ROW_STATE_TEXTS: Readonly<Record<SyncQueueRowState, string>> = {
   syncing: 'En cours',
   failed: 'Échec',
   blocked: 'Bloquée',
+  synced: 'Envoyée',
 };
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
+const sameDay = (a: DateTime, b: DateTime): boolean =>
+  a.year === b.year && a.month === b.month && a.day === b.day;
+
+/** "à 14:05" on the day of `reference`, "le 20/12 à 14:05" on another, in the phone's zone. */
+function momentText(time: DateTime, reference: DateTime): string {
+  const at = time.toLocal();
+  const clock = `à ${two(at.hour)}:${two(at.minute)}`;
+  return sameDay(at, reference.toLocal()) ? clock : `le ${two(at.day)}/${two(at.month)} ${clock}`;
+}
+
 /**
- * The row's time line, in the phone's time zone: "Ajoutée à 14:05" the same day,
- * "Ajoutée le 20/12 à 14:05" before.
+ * The time line of a row queued by a build that kept no time of the act, in the phone's time
+ * zone: "Ajoutée à 14:05" the same day, "Ajoutée le 20/12 à 14:05" before.
  */
 export function queuedAtText(queuedAt: DateTime, now: DateTime): string {
-  const at = queuedAt.toLocal();
-  const today = now.toLocal();
-  const time = `${two(at.hour)}:${two(at.minute)}`;
-  const sameDay = at.year === today.year && at.month === today.month && at.day === today.day;
-  return sameDay ? `Ajoutée à ${time}` : `Ajoutée le ${two(at.day)}/${two(at.month)} à ${time}`;
+  return `Ajoutée ${momentText(queuedAt, now)}`;
+}
+
+/** What the operator did, as the time line says it ("Livré à 23:50"). */
+const ACT_WORDS: Readonly<Record<SyncOperationType, string>> = {
+  createParcel: 'Enregistré',
+  updateParcel: 'Modifié',
+  deleteParcel: 'Supprimé',
+  deliverParcel: 'Livré',
+  packageCargo: 'Emballé',
+  receiveCargo: 'Réceptionné',
+  uploadImage: 'Photo prise',
+};
+
+/**
+ * The row's time line: when the operator did it (its date when it is not today), then, once it
+ * reached the server, when (its date when it is not the day of the act):
+ * "Livré à 23:50", "Livré le 21/12 à 23:50 · envoyé le 22/12 à 07:12".
+ */
+export function rowTimeText(
+  row: Pick<SyncQueueRow, 'operations' | 'queuedAt' | 'performedAt' | 'sentAt'>,
+  now: DateTime,
+): string {
+  const lead = row.operations[0];
+  const act = row.performedAt;
+  const done =
+    act === undefined || lead === undefined
+      ? queuedAtText(row.queuedAt, now)
+      : `${ACT_WORDS[lead.type]} ${momentText(act, now)}`;
+  if (row.sentAt === undefined) return done;
+  return `${done} · envoyé ${momentText(row.sentAt, act ?? row.queuedAt)}`;
 }

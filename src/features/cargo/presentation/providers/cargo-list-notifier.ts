@@ -8,6 +8,7 @@
 import { textOf } from '@/core/errors/exceptions';
 import { StateNotifier } from '@/core/state/state-notifier';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
+import { VALIDATED_CARGO_STATUS } from '@/core/sync/operation-requests';
 import { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 import {
   GetCargosParams,
@@ -27,9 +28,6 @@ export interface TransportFilter {
   readonly transportType?: string | undefined;
 }
 
-/** What a cargo becomes once its queued validation is sent. */
-const VALIDATED_STATUS = { packageCargo: 'En transit', receiveCargo: 'Disponible' } as const;
-
 /** The queued validations, by cargo id: the status each gives its cargo. */
 export function queuedCargoValidations(
   operations: readonly SyncOperation[],
@@ -39,7 +37,7 @@ export function queuedCargoValidations(
     const cargoId = operation.data.cargo_id;
     if (typeof cargoId !== 'number') continue;
     if (operation.type === 'packageCargo' || operation.type === 'receiveCargo') {
-      validations.set(cargoId, VALIDATED_STATUS[operation.type]);
+      validations.set(cargoId, VALIDATED_CARGO_STATUS[operation.type]);
     }
   }
   return validations;

@@ -2,6 +2,7 @@
 // case: the device's queue of operations, sent when the connection returns.
 import { ApiConstants } from '@/core/constants/api-constants';
 import type { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
+import { PERFORMED_AT_KEY } from '@/core/sync/sync-operation-data';
 import { newOperationId, type SyncQueue } from '@/core/sync/sync-queue';
 import type { DeliveryPhoto } from '@/features/delivery/domain/entities/delivery-photo';
 
@@ -14,13 +15,18 @@ export interface DeliverParcelOperationData {
   readonly notes: string | null;
   /** Absent when the parcel has no price. */
   readonly parcel_price?: number;
+  /** When the parcel changed hands (`PERFORMED_AT_KEY`). */
+  readonly performed_at?: string;
 }
 
 export interface DeliveryOutbox {
   /** Queues a `deliverParcel` operation under `operationId` and waits until it is stored. */
   queueDelivery(operationId: string, data: DeliverParcelOperationData): Promise<void>;
-  /** Keeps the photo's bytes on the device and queues their upload; waits until both are stored. */
-  queuePhoto(trackingNumber: string, photo: DeliveryPhoto): Promise<void>;
+  /**
+   * Keeps the photo's bytes on the device and queues their upload (dated `performedAt`, the
+   * delivery's time, when given); waits until both are stored.
+   */
+  queuePhoto(trackingNumber: string, photo: DeliveryPhoto, performedAt?: string): Promise<void>;
 }
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
@@ -49,13 +55,18 @@ export class SyncQueueDeliveryOutbox implements DeliveryOutbox {
     await this.queue.enqueue('deliverParcel', { ...data }, { id: operationId });
   }
 
-  async queuePhoto(trackingNumber: string, photo: DeliveryPhoto): Promise<void> {
+  async queuePhoto(
+    trackingNumber: string,
+    photo: DeliveryPhoto,
+    performedAt?: string,
+  ): Promise<void> {
     const imagePath = deliveryPhotoPath(trackingNumber, photo.mimeType, newOperationId());
     await this.photos.put(imagePath, photo.bytes);
     try {
       await this.queue.enqueue('uploadImage', {
         endpoint: ApiConstants.parcelImages(trackingNumber),
         image_path: imagePath,
+        ...(performedAt === undefined ? {} : { [PERFORMED_AT_KEY]: performedAt }),
       });
     } catch (caught) {
       // A photo no operation will send must not stay on the device.

@@ -240,6 +240,7 @@ describe('recording a delivery', () => {
     deliveredBy: 'Awa Njoya',
     recipientName: null,
     notes: 'Remis au gardien',
+    deliveredAt: null,
   };
 
   it('sends the four keys in order with its idempotency key', async () => {

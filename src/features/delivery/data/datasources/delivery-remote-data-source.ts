@@ -6,6 +6,12 @@ import { logger } from '@/core/logging/logger';
 import type { ApiClient, HttpResponse } from '@/core/network/api-client';
 import { ReadCache, type CachedRead } from '@/core/network/read-cache';
 import { readEnvelopeData, translateHttpError } from '@/core/network/remote-data-source';
+import {
+  deliveryAccountingRequest,
+  deliveryRequest,
+  sendOperationRequest,
+  type RequestApi,
+} from '@/core/sync/operation-requests';
 import { idempotencyOptions } from '@/core/sync/sync-operation-data';
 import { DateTime } from '@/core/utils/date-time';
 import { readJsonObject, requiredInt, requiredList } from '@/core/utils/json';
@@ -49,6 +55,8 @@ export interface DeliveryRequest {
   readonly deliveredBy: string;
   readonly recipientName: string | null;
   readonly notes: string | null;
+  /** When the parcel changed hands (the device's time, ISO 8601 with its offset). */
+  readonly deliveredAt: string | null;
 }
 
 export interface AccountingRequest {
@@ -123,7 +131,7 @@ async function mapAtMost<T, R>(
 
 export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
   constructor(
-    private readonly client: Pick<ApiClient, 'get' | 'put' | 'post'>,
+    private readonly client: Pick<ApiClient, 'get'> & RequestApi,
     private readonly now: () => DateTime = () => DateTime.now(),
     private readonly cache: ReadCache = NO_CACHE,
   ) {}
@@ -206,14 +214,19 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
   ): Promise<DeliveryModel | null> {
     let response: HttpResponse;
     try {
-      response = await this.client.put(
-        ApiConstants.deliverParcel(String(request.parcelId)),
-        {
-          tracking_number: request.trackingNumber,
-          delivered_by: request.deliveredBy,
-          recipient_name: request.recipientName,
-          notes: request.notes,
-        },
+      response = await sendOperationRequest(
+        this.client,
+        deliveryRequest({
+          parcelId: request.parcelId,
+          body: {
+            tracking_number: request.trackingNumber,
+            delivered_by: request.deliveredBy,
+            recipient_name: request.recipientName,
+            notes: request.notes,
+          },
+          parcelPrice: null,
+          performedAt: request.deliveredAt,
+        }),
         idempotencyOptions(idempotencyKey),
       );
     } catch (caught) {
@@ -234,14 +247,14 @@ export class DeliveryRemoteDataSourceImpl implements DeliveryRemoteDataSource {
     idempotencyKey: string,
   ): Promise<void> {
     try {
-      await this.client.post(
-        ApiConstants.accountingDelivery,
-        {
-          delivery_id: request.deliveryId,
-          parcel_id: request.parcelId,
-          amount: request.amount,
-          tracking_number: request.trackingNumber,
-        },
+      await sendOperationRequest(
+        this.client,
+        deliveryAccountingRequest(
+          request,
+          request.deliveryId,
+          request.amount,
+          request.trackingNumber,
+        ),
         idempotencyOptions(idempotencyKey),
       );
     } catch (caught) {

@@ -53,6 +53,7 @@ export function deliverParcelOperationData(
     recipient_name: params.recipientName,
     notes: params.notes,
     ...(params.parcelPrice === null ? {} : { parcel_price: params.parcelPrice }),
+    ...(params.performedAt === null ? {} : { performed_at: params.performedAt }),
   };
 }
 
@@ -165,6 +166,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
           deliveredBy: params.deliveredBy,
           recipientName: params.recipientName,
           notes: params.notes,
+          deliveredAt: params.performedAt,
         },
         idempotencyKey(params.operationId, IDEMPOTENCY_STEPS.deliver),
       );
@@ -250,7 +252,11 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
   async #queuePhoto(params: DeliverParcelParams): Promise<boolean> {
     if (params.photo === null) return true;
     try {
-      await this.outbox.queuePhoto(params.trackingNumber, params.photo);
+      await this.outbox.queuePhoto(
+        params.trackingNumber,
+        params.photo,
+        params.performedAt ?? undefined,
+      );
       return true;
     } catch (caught) {
       this.log(

@@ -17,6 +17,8 @@ export interface DeliverParcelParamsInit {
   /** The amount reported to the accounting; none when the parcel has no price. */
   readonly parcelPrice: number | null;
   readonly photo?: DeliveryPhoto | null;
+  /** When the parcel changed hands (the device's time, ISO 8601 with its offset). */
+  readonly performedAt?: string | null;
 }
 
 export class DeliverParcelParams extends Equatable {
@@ -28,6 +30,7 @@ export class DeliverParcelParams extends Equatable {
   readonly notes: string | null;
   readonly parcelPrice: number | null;
   readonly photo: DeliveryPhoto | null;
+  readonly performedAt: string | null;
 
   constructor(init: DeliverParcelParamsInit) {
     super();
@@ -39,6 +42,7 @@ export class DeliverParcelParams extends Equatable {
     this.notes = init.notes;
     this.parcelPrice = init.parcelPrice;
     this.photo = init.photo ?? null;
+    this.performedAt = init.performedAt ?? null;
   }
 
   get props(): readonly unknown[] {
@@ -51,6 +55,7 @@ export class DeliverParcelParams extends Equatable {
       this.notes,
       this.parcelPrice,
       this.photo,
+      this.performedAt,
     ];
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Failure, NetworkFailure, ServerFailure } from '@/core/errors/failures';
 import { Result } from '@/core/errors/result';
 import { SyncOperation } from '@/core/sync/models/sync-operation';
+import { performedAtText } from '@/core/sync/sync-operation-data';
 import { DateTime } from '@/core/utils/date-time';
 import { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
 import { DeliveryEntity } from '@/features/delivery/domain/entities/delivery-entity';
@@ -68,6 +69,31 @@ describe('withQueuedDeliveries', () => {
       shown.history.syncedCount,
       shown.history.unsyncedCount,
     ]).toEqual([3, 22.5, 1, 2]);
+  });
+
+  it('lists a delivery made at 23:50 and queued the next morning on its own day, at 23:50', () => {
+    const evening = new Date(2026, 11, 20, 23, 50);
+    const offline = new SyncOperation({
+      ...queued('e', 8, at(7)),
+      data: { ...queued('e', 8, at(7)).data, performed_at: performedAtText(evening) },
+    });
+    const dayBefore = new DailyDeliveryHistoryEntity({
+      date: at(8, -1),
+      deliveries: [],
+      totalDeliveries: 0,
+      totalAmount: 0,
+      syncedCount: 0,
+      unsyncedCount: 0,
+    });
+    const shown = withQueuedDeliveries(dayBefore, [offline]);
+    expect(
+      shown.history.deliveries.map((d) => [
+        d.trackingNumber,
+        d.deliveredAt.hour,
+        d.deliveredAt.minute,
+      ]),
+    ).toEqual([['ORV-8', 23, 50]]);
+    expect(withQueuedDeliveries(history, [offline]).history).toBe(history);
   });
 
   it('leaves the server’s list as it is when nothing waits', () => {

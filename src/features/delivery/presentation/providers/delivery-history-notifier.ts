@@ -5,6 +5,7 @@
 import { textOf } from '@/core/errors/exceptions';
 import { StateNotifier } from '@/core/state/state-notifier';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
+import { performedAtOf } from '@/core/sync/sync-operation-data';
 import { NoParams } from '@/core/usecases/usecase';
 import { DateTime } from '@/core/utils/date-time';
 import { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
@@ -28,8 +29,9 @@ const sameDay = (a: DateTime, b: DateTime): boolean => {
 
 /**
  * The day's history with the queued deliveries of that day the server's list does not hold yet
- * (by parcel), newest first, counted in the totals as not synchronised. Each such delivery gets
- * a negative id of its own; the set gives them.
+ * (by parcel), newest first, counted in the totals as not synchronised. Each is shown at the
+ * time the parcel changed hands (the time the operation was queued for one queued by an earlier
+ * build), on that day. Each such delivery gets a negative id of its own; the set gives them.
  */
 export function withQueuedDeliveries(
   history: DailyDeliveryHistoryEntity,
@@ -41,7 +43,8 @@ export function withQueuedDeliveries(
   for (const operation of queued) {
     const parcelId = operation.data.parcel_id;
     if (operation.type !== 'deliverParcel' || typeof parcelId !== 'number') continue;
-    if (listed.has(parcelId) || !sameDay(operation.createdAt, history.date)) continue;
+    const deliveredAt = performedAtOf(operation) ?? operation.createdAt;
+    if (listed.has(parcelId) || !sameDay(deliveredAt, history.date)) continue;
     listed.add(parcelId);
     const id = -(madeOffline.size + 1);
     madeOffline.add(id);
@@ -51,7 +54,7 @@ export function withQueuedDeliveries(
         id,
         parcelId,
         trackingNumber: text(operation.data.tracking_number) ?? `n° ${parcelId}`,
-        deliveredAt: operation.createdAt,
+        deliveredAt: deliveredAt.toLocal(),
         deliveredBy: text(operation.data.delivered_by) ?? '',
         recipientName: text(operation.data.recipient_name),
         notes: text(operation.data.notes),

@@ -2,6 +2,7 @@
 // and records the delivery of the one accepted. It never throws.
 import { textOf } from '@/core/errors/exceptions';
 import { StateNotifier } from '@/core/state/state-notifier';
+import { performedAtText } from '@/core/sync/sync-operation-data';
 import { newOperationId as uniqueOperationId } from '@/core/sync/sync-queue';
 import { NoParams } from '@/core/usecases/usecase';
 import type { DeliveryPhoto } from '@/features/delivery/domain/entities/delivery-photo';
@@ -59,6 +60,8 @@ export class DeliveryNotifier extends StateNotifier<DeliveryState> {
     private readonly deliverParcelUseCase: DeliverParcelUseCase,
     private readonly newOperationId: () => string = uniqueOperationId,
     private readonly refreshAvailableParcels: RefreshAvailableParcelsUseCase | null = null,
+    /** The device's clock: the time the parcel changed hands. */
+    private readonly now: () => Date = () => new Date(),
   ) {
     super(deliveryInitial());
   }
@@ -135,6 +138,7 @@ export class DeliveryNotifier extends StateNotifier<DeliveryState> {
         notes: textOrNull(input.notes),
         parcelPrice: deliveredAmount(parcel),
         photo: input.photo ?? null,
+        performedAt: performedAtText(this.now()),
       });
       const result = await this.deliverParcelUseCase.call(params);
       result.fold(

@@ -108,7 +108,7 @@ export const DeliveryCard = memo(function DeliveryCard({
           <span className="history-delivery-title">{delivery.trackingNumber}</span>
           <span className="history-delivery-subtitle">
             {formatTime(delivery.deliveredAt)}
-            {madeOffline && <span className="history-offline-mark">hors ligne</span>}
+            {madeOffline && <span className="history-offline-mark">enregistrée hors ligne</span>}
           </span>
         </span>
         {delivery.parcelPrice !== null && (

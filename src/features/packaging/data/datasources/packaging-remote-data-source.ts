@@ -1,10 +1,14 @@
 // The parcels expected in a cargo, and the status change that puts a packaged cargo in transit.
 // Each list read is kept on the device; without a connection the kept copy answers.
-import { ApiConstants } from '@/core/constants/api-constants';
 import { ServerException } from '@/core/errors/exceptions';
 import type { ApiClient } from '@/core/network/api-client';
 import type { CachedRead } from '@/core/network/read-cache';
 import { requireStatus200, translateHttpError } from '@/core/network/remote-data-source';
+import {
+  cargoStatusRequest,
+  sendOperationRequest,
+  type RequestApi,
+} from '@/core/sync/operation-requests';
 import { idempotencyOptions } from '@/core/sync/sync-operation-data';
 import type { OfflineCargoStore } from '@/core/storage/offline-cargo-store';
 import {
@@ -22,18 +26,20 @@ export interface PackagingRemoteDataSource {
   getCargoParcelsList(cargoId: number, cargoNumber?: string): Promise<CachedRead<ParcelModel[]>>;
   /**
    * Throws the shared network exception or a `ServerException`. The key, when given, goes in
-   * the "Idempotency-Key" header (the queued operation that may follow uses the same).
+   * the "Idempotency-Key" header (the queued operation that may follow uses the same). The
+   * request is the one the queued validation replays (`cargoStatusRequest`).
    */
   updateCargoPackagingStatus(
     cargoId: number,
     status: string,
     idempotencyKey?: string,
+    performedAt?: string,
   ): Promise<void>;
 }
 
 export class PackagingRemoteDataSourceImpl implements PackagingRemoteDataSource {
   constructor(
-    private readonly client: Pick<ApiClient, 'get' | 'put'>,
+    private readonly client: Pick<ApiClient, 'get'> & RequestApi,
     private readonly offlineCargos?: OfflineCargoStore,
   ) {}
 
@@ -58,11 +64,12 @@ export class PackagingRemoteDataSourceImpl implements PackagingRemoteDataSource 
     cargoId: number,
     status: string,
     idempotencyKey?: string,
+    performedAt?: string,
   ): Promise<void> {
     try {
-      const response = await this.client.put(
-        ApiConstants.updateCargo(String(cargoId)),
-        { status },
+      const response = await sendOperationRequest(
+        this.client,
+        cargoStatusRequest(cargoId, status, performedAt ?? null),
         idempotencyOptions(idempotencyKey),
       );
       if (response.statusCode !== 200 && response.statusCode !== 204) {

@@ -27,9 +27,15 @@ export class PackagingRepositoryImpl implements PackagingRepository {
     cargoId: number,
     status: string,
     idempotencyKey?: string,
+    performedAt?: string,
   ): Promise<Result<void>> {
     try {
-      await this.remoteDataSource.updateCargoPackagingStatus(cargoId, status, idempotencyKey);
+      await this.remoteDataSource.updateCargoPackagingStatus(
+        cargoId,
+        status,
+        idempotencyKey,
+        performedAt,
+      );
       return Result.success();
     } catch (caught) {
       return Result.failure(failureFromException(caught));

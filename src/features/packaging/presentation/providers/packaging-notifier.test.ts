@@ -8,6 +8,7 @@ import {
   type ScriptedServer,
 } from '@/core/network/scripted-server-test-support';
 import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-scan-feedback';
+import { performedAtText } from '@/core/sync/sync-operation-data';
 import { DateTime } from '@/core/utils/date-time';
 import { PackagingRemoteDataSourceImpl } from '@/features/packaging/data/datasources/packaging-remote-data-source';
 import { PackagingRepositoryImpl } from '@/features/packaging/data/repositories/packaging-repository-impl';
@@ -288,7 +289,7 @@ describe('completePackaging', () => {
     expect(server.seen.at(-1)).toMatchObject({
       method: 'PUT',
       path: '/cargos/7',
-      body: '{"status":"En transit"}',
+      body: JSON.stringify({ status: 'En transit', performed_at: performedAtText(NOW.toDate()) }),
     });
     expect(notifier.state.status).toBe('completed');
   });

@@ -14,6 +14,8 @@ import {
   ScanResultEntity,
   type ScanResult,
 } from '@/features/shared/domain/entities/scan-result-entity';
+import { VALIDATED_CARGO_STATUS } from '@/core/sync/operation-requests';
+import { PERFORMED_AT_KEY } from '@/core/sync/sync-operation-data';
 import { UpdateCargoStatusParams } from '@/features/shared/domain/usecases/update-cargo-status-use-case';
 import {
   CargoScanNotifier,
@@ -27,7 +29,7 @@ import { PackagingState } from './packaging-state';
 
 export { missingParcelsMessage };
 
-export const IN_TRANSIT_CARGO_STATUS = 'En transit';
+export const IN_TRANSIT_CARGO_STATUS = VALIDATED_CARGO_STATUS.packageCargo;
 
 export interface PackagingDependencies extends CargoScanDependencies {
   readonly getCargoParcelsUseCase: Pick<GetCargoParcelsUseCase, 'call'>;
@@ -133,15 +135,22 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
     }
     this.setState(this.state.copyWith({ status: 'validating' }));
     const operationId = this.validationId;
+    const performedAt = this.performedAt();
     const failure = await failureOf(() =>
       this.#deps.updateCargoStatusUseCase.call(
-        new UpdateCargoStatusParams(session.cargoId, IN_TRANSIT_CARGO_STATUS, operationId),
+        new UpdateCargoStatusParams(
+          session.cargoId,
+          IN_TRANSIT_CARGO_STATUS,
+          operationId,
+          performedAt,
+        ),
       ),
     );
     const settled = await this.settleValidation(session.cargoId, failure, 'packageCargo', {
       cargo_id: session.cargoId,
       // Names the cargo in the sync sheet; no call sends it.
       cargo_number: session.cargoNumber,
+      [PERFORMED_AT_KEY]: performedAt,
     });
     if (settled.error !== undefined) {
       this.setState(this.state.copyWith({ status: 'error', errorMessage: settled.error }));

@@ -1,6 +1,8 @@
 // The packaging session without a connection, over the real chain and the boxes on disk: the
 // cargo's copy kept at each online opening and by "Préparer hors ligne", the offline start from
 // it, the scans kept one by one across a restart, the queued validation, and a full disk.
+import { DateTime } from '@/core/utils/date-time';
+import { performedAtText } from '@/core/sync/sync-operation-data';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   startScriptedServer,
@@ -61,9 +63,14 @@ function notifierOn(current: DiskBoxes, baseUrl: string, ids = ['op-1']): Packag
     scanJournal: new BoxCargoScanJournal(current.cargos, 'packaging', () => undefined),
     offlineQueue: current.queue,
     newOperationId: () => ids.shift() ?? 'op-next',
+    now: () => DateTime.fromDate(VALIDATED_AT),
     log: () => undefined,
   });
 }
+
+/** The device's time of the validations. */
+const VALIDATED_AT = new Date(2026, 11, 21, 23, 50);
+const PERFORMED_AT = performedAtText(VALIDATED_AT);
 
 /** Lets the box write queued by the latest scan reach the file. */
 const settled = () => boxes.store.box(OFFLINE_CARGOS_BOX).compact();
@@ -140,7 +147,12 @@ describe('an offline session', () => {
     expect(notifier.state.session?.isCompleted).toBe(true);
     boxes = await boxes.restart();
     expect(boxes.queue.operations.map((op) => [op.id, op.type, op.status, op.data])).toEqual([
-      ['op-42', 'packageCargo', 'pending', { cargo_id: 7, cargo_number: 'AIR-7' }],
+      [
+        'op-42',
+        'packageCargo',
+        'pending',
+        { cargo_id: 7, cargo_number: 'AIR-7', performed_at: PERFORMED_AT },
+      ],
     ]);
     expect(boxes.cargos.scans(7, 'packaging')).toEqual([]);
 
@@ -189,7 +201,7 @@ describe('an offline session', () => {
     expect([notifier.state.status, notifier.state.queuedOffline]).toEqual(['completed', false]);
     const put = server.seen.find((r) => r.method === 'PUT');
     expect([put?.body, put?.headers['idempotency-key']]).toEqual([
-      '{"status":"En transit"}',
+      JSON.stringify({ status: 'En transit', performed_at: PERFORMED_AT }),
       'op-7',
     ]);
     expect(boxes.queue.operations).toEqual([]);

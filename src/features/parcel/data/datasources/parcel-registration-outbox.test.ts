@@ -64,6 +64,8 @@ const photo = (bytes: number[], name: string): PickedImage => ({
 });
 const PHOTOS = [photo([0xff, 0xd8, 1, 2, 3], 'face.jpg'), photo([0xff, 0xd8, 9, 8], 'dos.jpg')];
 
+const AT = '2026-12-21T23:50:00.000+01:00';
+
 const record = (queue: SyncQueue, id: string) => queue.box.get(id) as SyncOperation;
 
 describe('SyncQueueRegistrationOutbox', () => {
@@ -72,14 +74,14 @@ describe('SyncQueueRegistrationOutbox', () => {
     let syncRequests = 0;
     await new SyncQueueRegistrationOutbox(first.queue, first.photos, () => {
       syncRequests += 1;
-    }).queueRegistration({ operationId: 'reg-1', fields: FIELDS, photos: PHOTOS });
+    }).queueRegistration({ operationId: 'reg-1', fields: FIELDS, performedAt: AT, photos: PHOTOS });
     expect(syncRequests).toBe(1);
     await store.close();
 
     const { queue, photos } = await openStore();
     const creation = record(queue, 'reg-1');
     expect(creation).toMatchObject({ type: 'createParcel', status: 'pending', priority: 0 });
-    expect(creation.data).toEqual(Object.fromEntries(FIELDS));
+    expect(creation.data).toEqual({ ...Object.fromEntries(FIELDS), performed_at: AT });
     const uploads = queue.operations.filter((operation) => operation.type === 'uploadImage');
     const paths = ['parcel-photo/ORV7000001-reg-1-1.jpg', 'parcel-photo/ORV7000001-reg-1-2.jpg'];
     const byPath = (upload: SyncOperation) => String(upload.data.image_path);
@@ -94,6 +96,7 @@ describe('SyncQueueRegistrationOutbox', () => {
           endpoint: '/parcels/track/ORV7000001/images',
           image_path: path,
           after_operation: 'reg-1',
+          performed_at: AT,
         },
       ]),
     );
@@ -130,7 +133,12 @@ describe('SyncQueueRegistrationOutbox', () => {
     );
     await engine.syncAll();
     engine.dispose();
-    expect(calls[0]).toEqual(['POST', '/parcels', Object.fromEntries(FIELDS), 'reg-1']);
+    expect(calls[0]).toEqual([
+      'POST',
+      '/parcels',
+      { ...Object.fromEntries(FIELDS), created_at: AT },
+      'reg-1',
+    ]);
     expect(calls.slice(1).map(([method, path]) => `${method} ${path}`)).toEqual([
       'POST multipart /parcels/track/ORV7000001/images',
       'POST multipart /parcels/track/ORV7000001/images',
@@ -155,6 +163,7 @@ describe('SyncQueueRegistrationOutbox', () => {
     await new SyncQueueRegistrationOutbox(queue, photos).queueRegistration({
       operationId: 'reg-3',
       fields: FIELDS,
+      performedAt: AT,
       photos: PHOTOS,
       maybeSentAlready: true,
     });
@@ -175,7 +184,12 @@ describe('SyncQueueRegistrationOutbox', () => {
     await queue.enqueue('packageCargo', { cargo_id: 3 }, { id: 'reg-2' });
     const outbox = new SyncQueueRegistrationOutbox(queue, photos);
     await expect(
-      outbox.queueRegistration({ operationId: 'reg-2', fields: FIELDS, photos: PHOTOS }),
+      outbox.queueRegistration({
+        operationId: 'reg-2',
+        fields: FIELDS,
+        performedAt: AT,
+        photos: PHOTOS,
+      }),
     ).rejects.toThrow('already queued');
     expect(queue.operations.map((operation) => operation.type)).toEqual(['packageCargo']);
     expect(store.box(PARCELS_BOX).keys).toEqual([]);

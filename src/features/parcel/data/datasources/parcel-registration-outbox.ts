@@ -7,10 +7,12 @@ import type { PickedImage } from '@/core/platform/image-picker/image-picker';
 import type { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import {
   AFTER_OPERATION_KEY,
+  PERFORMED_AT_KEY,
   SKIP_WHEN_PARCEL_AT_KEY,
   SKIP_WHEN_PHOTOS_KEY,
 } from '@/core/sync/sync-operation-data';
 import type { SyncQueue } from '@/core/sync/sync-queue';
+import { parcelCreationOperationData } from '@/core/sync/operation-requests';
 import type { FormPart } from './parcel-registration-remote-data-source';
 
 /** The creation goes first; its photos after it (they also wait for it, whatever the order). */
@@ -25,6 +27,8 @@ export interface QueuedRegistration {
   readonly operationId: string;
   /** The creation's fields, in the order of the form's request. */
   readonly fields: readonly FormPart[];
+  /** When the operator registered it (the device's time, ISO 8601 with its offset). */
+  readonly performedAt: string;
   readonly photos: readonly PickedImage[];
   /**
    * Whether the form's own upload may have reached the server (its answer was lost): the
@@ -67,8 +71,9 @@ export class SyncQueueRegistrationOutbox implements RegistrationOutbox {
 
   async queueRegistration(registration: QueuedRegistration): Promise<void> {
     const { operationId, fields, photos } = registration;
-    const body = Object.fromEntries(fields);
-    const trackingNumber = storedTrackingNumber(body.tracking_number ?? '');
+    const body = parcelCreationOperationData(fields, registration.performedAt);
+    const fieldValue = body.tracking_number;
+    const trackingNumber = storedTrackingNumber(typeof fieldValue === 'string' ? fieldValue : '');
     const paths = photos.map((_, index) =>
       registrationPhotoPath(trackingNumber, operationId, index),
     );
@@ -92,6 +97,7 @@ export class SyncQueueRegistrationOutbox implements RegistrationOutbox {
             endpoint: ApiConstants.parcelImages(trackingNumber),
             image_path: path,
             [AFTER_OPERATION_KEY]: operationId,
+            [PERFORMED_AT_KEY]: registration.performedAt,
             ...(registration.maybeSentAlready === true
               ? {
                   [SKIP_WHEN_PARCEL_AT_KEY]: ApiConstants.trackParcel(trackingNumber),

@@ -23,6 +23,7 @@ import {
 } from '@/core/network/server-reachability';
 import { renderValue } from '@/core/errors/render-value';
 import type { PickedImage } from '@/core/platform/image-picker/image-picker';
+import { parcelCreationFormParts, parcelCreationImagePart } from '@/core/sync/operation-requests';
 import { IDEMPOTENCY_HEADER } from '@/core/sync/sync-operation-data';
 
 export interface CargoDetails {
@@ -39,6 +40,9 @@ export interface ParcelCreation {
   readonly token: string;
   /** Sent as "Idempotency-Key": the queued creation of the same submission reuses it. */
   readonly idempotencyKey?: string;
+  /** When the operator registered it (the device's time, ISO 8601 with its offset). */
+  readonly performedAt?: string;
+  /** The form's fields, in the order sent (the time of the registration follows them). */
   readonly textParts: readonly FormPart[];
   readonly images: readonly PickedImage[];
   readonly onUploadProgress?: (sent: number) => void;
@@ -204,14 +208,21 @@ export class ParcelRegistrationRemoteDataSource {
     }
   }
 
-  /** Sends the parcel and its photos; any answer (201 or not) comes back decoded. */
+  /**
+   * Sends the parcel and its photos as the form `parcelCreationFormParts` describes (its queued
+   * twin is a JSON map of the same fields); any answer (201 or not) comes back decoded.
+   */
   async createParcel(creation: ParcelCreation): Promise<CreationAnswer> {
     const form = new FormData();
-    for (const [name, value] of creation.textParts) form.append(name, value);
+    const parts =
+      creation.performedAt === undefined
+        ? creation.textParts
+        : parcelCreationFormParts(creation.textParts, creation.performedAt);
+    for (const [name, value] of parts) form.append(name, value);
     creation.images.forEach((image, index) => {
       // The server recognises photos by their bytes, whatever the declared type.
       const bytes = new Blob([image.blob], { type: 'application/octet-stream' });
-      form.append(`images[${index}]`, bytes, image.name);
+      form.append(parcelCreationImagePart(index), bytes, image.name);
     });
     const response: DirectResponse = await this.#send({
       method: 'POST',

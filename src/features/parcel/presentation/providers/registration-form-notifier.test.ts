@@ -1,3 +1,4 @@
+import { performedAtText } from '@/core/sync/sync-operation-data';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DirectHttp, DirectRequest } from '@/core/network/direct-http';
 import { FakeImagePicker, fakePickedImage } from '@/core/platform/image-picker/fake-image-picker';
@@ -20,6 +21,9 @@ import {
   type RegistrationFormArguments,
   type RegistrationFormEffect,
 } from './registration-form-state';
+
+/** The device's time of the submissions. */
+const SUBMITTED_AT = new Date(2026, 11, 21, 23, 50);
 
 const ARGS: RegistrationFormArguments = {
   trackingNumber: 'TRK123',
@@ -91,6 +95,7 @@ function form(
       ...(options.findPendingCargo === undefined
         ? {}
         : { findPendingCargo: options.findPendingCargo }),
+      now: () => SUBMITTED_AT,
     },
   );
   const effects: RegistrationFormEffect[] = [];
@@ -718,6 +723,7 @@ describe('RegistrationFormNotifier: without a connection', () => {
       {
         operationId: 'submission-1',
         fields: notifier.textParts(),
+        performedAt: performedAtText(SUBMITTED_AT),
         photos: [photo],
         maybeSentAlready: online,
       },

@@ -3,6 +3,7 @@
 // debounce, the warning for a tracking number the device knows as registered, the photos, and
 // the submission. Without a connection the submission is queued on the device. Once the form is
 // closed (`dispose`), every answer still on its way is dropped: no state change, no message.
+import { performedAtText } from '@/core/sync/sync-operation-data';
 import { PlainException, textOf } from '@/core/errors/exceptions';
 import { logger } from '@/core/logging/logger';
 import type { ImagePicker } from '@/core/platform/image-picker/image-picker';
@@ -103,6 +104,8 @@ export interface RegistrationFormDependencies {
    * one, which the form reads itself); does nothing offline.
    */
   readonly keepParcelTypes?: (except: string | null) => void;
+  /** The device's clock: the time of the registration. */
+  readonly now?: () => Date;
 }
 
 /** Shown in place of the parcel types when none were ever read for the mode and none can be. */
@@ -390,11 +393,12 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
     this.#update({ isSubmitting: true });
     this.#message('Création du colis en cours...', 'info', 2000);
     const operationId = (this.deps.newOperationId ?? newOperationId)();
+    const performedAt = performedAtText(this.deps.now?.() ?? new Date());
     try {
       const token = await this.deps.accessToken();
       if (token === null) throw new PlainException('Non authentifié. Veuillez vous connecter.');
       if (!this.deps.isOnline()) {
-        await this.#queueRegistration(operationId);
+        await this.#queueRegistration(operationId, performedAt);
         return;
       }
       const withPhotos = this.state.selectedImages.length > 0;
@@ -404,6 +408,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
         answer = await this.deps.dataSource.createParcel({
           token,
           idempotencyKey: operationId,
+          performedAt,
           textParts: this.textParts(),
           images: this.state.selectedImages,
           ...(withPhotos
@@ -414,7 +419,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
         if (!isNoConnection(caught) || this.#closed) throw caught;
         log.log(`${LOG}no connection: the registration is queued (${textOf(caught)})`);
         this.#update({ uploadProgress: null });
-        await this.#queueRegistration(operationId, true);
+        await this.#queueRegistration(operationId, performedAt, true);
         return;
       }
       if (this.#closed) return;
@@ -450,7 +455,11 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
    * server: the queued creation replays it (same key) and the photos check first. Failures
    * reach the caller's catch.
    */
-  async #queueRegistration(operationId: string, maybeSentAlready = false): Promise<void> {
+  async #queueRegistration(
+    operationId: string,
+    performedAt: string,
+    maybeSentAlready = false,
+  ): Promise<void> {
     const registered = await this.checkTrackingNumber();
     if (this.#closed) return;
     if (registered !== null) {
@@ -466,6 +475,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
       await this.deps.outbox.queueRegistration({
         operationId,
         fields: this.textParts(),
+        performedAt,
         photos: this.state.selectedImages,
         maybeSentAlready,
       });

@@ -1,9 +1,13 @@
 // The parcels expected in an arriving cargo, and the reception report (surplus parcels and
 // counts) kept on the server before the cargo is made available.
-import { ApiConstants } from '@/core/constants/api-constants';
 import type { ApiClient } from '@/core/network/api-client';
 import type { CachedRead } from '@/core/network/read-cache';
 import { translateHttpError } from '@/core/network/remote-data-source';
+import {
+  receptionReportRequest,
+  sendOperationRequest,
+  type RequestApi,
+} from '@/core/sync/operation-requests';
 import { idempotencyOptions } from '@/core/sync/sync-operation-data';
 import type { OfflineCargoStore } from '@/core/storage/offline-cargo-store';
 import {
@@ -32,7 +36,7 @@ export interface ReceptionRemoteDataSource {
 
 export class ReceptionRemoteDataSourceImpl implements ReceptionRemoteDataSource {
   constructor(
-    private readonly client: Pick<ApiClient, 'get' | 'post'>,
+    private readonly client: Pick<ApiClient, 'get'> & RequestApi,
     private readonly offlineCargos?: OfflineCargoStore,
   ) {}
 
@@ -53,9 +57,9 @@ export class ReceptionRemoteDataSourceImpl implements ReceptionRemoteDataSource 
     idempotencyKey?: string,
   ): Promise<void> {
     try {
-      await this.client.post(
-        ApiConstants.cargoReceptionReport(String(cargoId)),
-        report,
+      await sendOperationRequest(
+        this.client,
+        receptionReportRequest(cargoId, report),
         idempotencyOptions(idempotencyKey),
       );
     } catch (caught) {

@@ -1,5 +1,6 @@
 // The reception session over the real chain (data source, repository, use cases, ApiClient),
 // against a scripted HTTP server on 127.0.0.1.
+import { performedAtText } from '@/core/sync/sync-operation-data';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   startScriptedServer,
@@ -208,7 +209,9 @@ describe('completeReception', () => {
         { tracking_number: 'XTRA9', type: 'extra', description: 'Colis reçu mais non attendu' },
       ],
     });
-    expect(server.seen[2].body).toBe('{"status":"Disponible"}');
+    expect(server.seen[2].body).toBe(
+      JSON.stringify({ status: 'Disponible', performed_at: performedAtText(NOW.toDate()) }),
+    );
     const { session, isScannerActive } = notifier.state;
     expect([session?.isCompleted, session?.completedAt, isScannerActive]).toEqual([
       true,

@@ -5,7 +5,12 @@
 // runs on the cargo's copy kept on the device, and its validation (report and status) waits in
 // the queue. Each new scan is kept as it happens, so a session reopened on the cargo resumes
 // with it. Every outcome ends as a state; nothing here throws.
-import { IDEMPOTENCY_STEPS, idempotencyKey } from '@/core/sync/sync-operation-data';
+import { VALIDATED_CARGO_STATUS } from '@/core/sync/operation-requests';
+import {
+  IDEMPOTENCY_STEPS,
+  PERFORMED_AT_KEY,
+  idempotencyKey,
+} from '@/core/sync/sync-operation-data';
 import { AppendOnlyMap } from '@/core/utils/append-only-map';
 import type { DateTime } from '@/core/utils/date-time';
 import { AnomalyEntity } from '@/features/reception/domain/entities/anomaly-entity';
@@ -35,7 +40,7 @@ import { ReceptionState } from './reception-state';
 
 export { missingParcelsMessage };
 
-export const AVAILABLE_CARGO_STATUS = 'Disponible';
+export const AVAILABLE_CARGO_STATUS = VALIDATED_CARGO_STATUS.receiveCargo;
 
 export interface ReceptionDependencies extends CargoScanDependencies {
   readonly getCargoParcelsForReceptionUseCase: Pick<GetCargoParcelsForReceptionUseCase, 'call'>;
@@ -197,10 +202,12 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
       return;
     }
     this.setState(this.state.copyWith({ status: 'submitting' }));
-    const sent = await this.#sendReportThenStatus(session);
+    const performedAt = this.performedAt();
+    const sent = await this.#sendReportThenStatus(session, performedAt);
     const settled = await this.settleValidation(session.cargoId, sent.failure, 'receiveCargo', {
       cargo_id: session.cargoId,
       report: sent.report,
+      [PERFORMED_AT_KEY]: performedAt,
     });
     if (settled.error !== undefined) {
       this.setState(this.state.copyWith({ status: 'error', errorMessage: settled.error }));
@@ -221,7 +228,10 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
    * Sends the report (unless the server already holds this one), then the status; gives the
    * report and the first failure. Both calls carry the keys the queued operation would use.
    */
-  async #sendReportThenStatus(session: CargoVerificationSessionEntity): Promise<{
+  async #sendReportThenStatus(
+    session: CargoVerificationSessionEntity,
+    performedAt: string,
+  ): Promise<{
     readonly report: Record<string, unknown>;
     readonly failure: CallFailure | undefined;
   }> {
@@ -258,6 +268,7 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
           session.cargoId,
           AVAILABLE_CARGO_STATUS,
           idempotencyKey(operationId, IDEMPOTENCY_STEPS.receptionStatus),
+          performedAt,
         ),
       ),
     );

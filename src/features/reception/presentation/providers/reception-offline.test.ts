@@ -1,6 +1,7 @@
 // The reception session without a connection, over the real chain and the boxes on disk: the
 // offline start from the cargo's copy, surplus scans kept across a restart, and the queued
 // validation with the report the online path sends.
+import { performedAtText } from '@/core/sync/sync-operation-data';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   startScriptedServer,
@@ -151,6 +152,7 @@ describe('an offline reception', () => {
           { tracking_number: 'EXTRA', type: 'extra', description: 'Colis reçu mais non attendu' },
         ],
       },
+      performed_at: performedAtText(NOW.toDate()),
     });
     expect(boxes.cargos.scans(9, 'reception')).toEqual([]);
 

@@ -10,6 +10,8 @@ export class UpdateCargoStatusParams {
     readonly status: string,
     /** Sent as the call's "Idempotency-Key", so a queued copy of it cannot act twice. */
     readonly idempotencyKey?: string,
+    /** When the operator validated (the device's time, ISO 8601 with its offset). */
+    readonly performedAt?: string,
   ) {}
 
   equals(other: unknown): boolean {
@@ -17,7 +19,8 @@ export class UpdateCargoStatusParams {
       other instanceof UpdateCargoStatusParams &&
       other.cargoId === this.cargoId &&
       other.status === this.status &&
-      other.idempotencyKey === this.idempotencyKey
+      other.idempotencyKey === this.idempotencyKey &&
+      other.performedAt === this.performedAt
     );
   }
 }
@@ -32,6 +35,7 @@ export class UpdateCargoStatusUseCase extends UseCase<void, UpdateCargoStatusPar
       params.cargoId,
       params.status,
       params.idempotencyKey,
+      params.performedAt,
     );
   }
 }

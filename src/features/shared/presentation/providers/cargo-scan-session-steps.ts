@@ -10,6 +10,7 @@ import type { CachedRead } from '@/core/network/read-cache';
 import type { ScanFeedback, ScanTone } from '@/core/platform/scan-feedback/scan-feedback';
 import { StateNotifier } from '@/core/state/state-notifier';
 import type { SyncOperationType } from '@/core/sync/models/sync-operation';
+import { performedAtText } from '@/core/sync/sync-operation-data';
 import { newOperationId, type SyncQueue } from '@/core/sync/sync-queue';
 import { DateTime } from '@/core/utils/date-time';
 import { expectedListOf } from '@/features/shared/domain/entities/expected-tracking-numbers';
@@ -71,6 +72,11 @@ export abstract class CargoScanNotifier<S> extends StateNotifier<S> {
   protected get validationId(): string {
     this.#operationId ??= this.#newOperationId();
     return this.#operationId;
+  }
+
+  /** The device's time of now, as a validation carries it (`performed_at`). */
+  protected performedAt(): string {
+    return performedAtText(this.now().toDate());
   }
 
   /** A new session (or a validated one) starts with a new validation id. */
