@@ -67,8 +67,8 @@ describe('Idempotency-Key', () => {
       path: () => Promise.resolve('/cargos/1/reception-report'),
       json: { expected_count: 3, surplus_count: 0 },
       status: 201,
-      // Sent again without the key, it is another report.
-      withoutKey: 201,
+      // Sent again without the key, the reception is refused: the cargo was received once.
+      withoutKey: 409,
     },
   ])(
     'applies $what once and replays its first answer',
