@@ -21,6 +21,7 @@ import { preloadScreens } from './route-table';
 import { ScreenRoute } from './screen-route';
 import { SessionGuard } from './session-guard';
 import { StorageFailureBar } from './storage-failure-bar';
+import { AlertTapSheet } from './alert-tap-sheet';
 
 export const APP_TITLE = 'Orvane Cargo';
 
@@ -79,6 +80,7 @@ export function MyApp() {
         <SessionGuard />
       </IonReactRouter>
       <StorageFailureBar />
+      <AlertTapSheet />
     </IonApp>
   );
 }
