@@ -135,6 +135,13 @@ export function HomePage() {
           }
           end={
             <>
+              <IonButton
+                title="Rechercher un colis"
+                aria-label="Rechercher un colis"
+                onClick={() => navigator.push('/parcel/search')}
+              >
+                <MaterialIcon name="search" />
+              </IonButton>
               <SyncStatusBadgeSlot />
               <IonButton
                 title="Paramètres"
