@@ -208,5 +208,5 @@ export function ParcelLookupView({ parcel }: { readonly parcel: ParcelLookupEnti
 export function unknownParcelText(trackingNumber: string, serverAsked: boolean): string {
   return serverAsked
     ? `Aucun colis ne porte le numéro ${trackingNumber}.`
-    : `Serveur injoignable, et ce téléphone ne sait rien du colis ${trackingNumber} : il n’est ni dans la copie des colis à livrer, ni dans les cargaisons gardées hors ligne, ni dans les enregistrements en attente.`;
+    : `Hors ligne : ce téléphone ne sait rien du colis ${trackingNumber}. Il n’est ni dans la copie des colis à livrer, ni dans les cargaisons gardées hors ligne, ni dans les enregistrements en attente.`;
 }
