@@ -96,7 +96,11 @@ describeBrowser('alerts', () => {
         await signIn(page);
         await expect
           .poll(() => shownTitles(page), { timeout: 20_000 })
-          .toEqual(['Tout est synchronisé: 3 opérations envoyées']);
+          .toEqual(['Tout est synchronisé: 3 opérations envoyées'])
+          .catch((error: unknown) => {
+            console.log('DEBUG', app.consoleLines.join('\n'));
+            throw error;
+          });
         await waitForAnimations(page);
         await screenshot(page, 'alerts-all-sent-home');
 

@@ -147,10 +147,11 @@ describeBrowser('parcel search', () => {
       const copied = (line: string) => /^📦 DeliveryRepository: \d+ colis disponibles/.test(line);
       await expect.poll(() => app.consoleLines.some(copied), { timeout: 15_000 }).toBe(true);
       await backToHome(page);
-
-      await app.context.setOffline(true);
+      // The screen opened once online (its code is then on the phone), the connection drops.
       await page.locator('ion-button[title="Rechercher un colis"]').click();
       await waitForRoute(page, '/parcel/search');
+      await page.locator('[data-testid="lookup-input"]').waitFor();
+      await app.context.setOffline(true);
       await search(page, trackingNumber);
       await page.locator('[data-testid="lookup-result"]').waitFor({ timeout: 15_000 });
       expect(await page.locator('[data-testid="offline-data-line"]').innerText()).toMatch(

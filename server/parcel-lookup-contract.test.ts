@@ -1,8 +1,6 @@
 // "Rechercher un colis" against the demo API and the phone's real boxes: the server's answer
 // when it can be reached, the phone's copies (delivery copy, cargos kept offline, queued
 // registrations) when it cannot, and nothing written or queued either way.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConstants } from '@/core/constants/api-constants';
 import { ApiClient } from '@/core/network/api-client';
@@ -24,7 +22,8 @@ import { PhoneParcelCopies } from '@/features/lookup/data/datasources/parcel-cop
 import { ParcelLookupRemoteDataSourceImpl } from '@/features/lookup/data/datasources/parcel-lookup-remote-data-source';
 import { ParcelLookupRepositoryImpl } from '@/features/lookup/data/repositories/parcel-lookup-repository-impl';
 import type { ParcelLookupResult } from '@/features/lookup/domain/entities/parcel-lookup-entity';
-import { startSignedInTestServer, type TestServer } from './test-server.js';
+import { parcelJson } from '@/features/shared/data/models/parcel-test-support';
+import { closedPortApiUrl, startSignedInTestServer, type TestServer } from './test-server.js';
 
 let server: TestServer;
 let token: string;
@@ -36,10 +35,7 @@ let cargoCopies: OfflineCargoStore;
 
 beforeAll(async () => {
   ({ server, token } = await startSignedInTestServer());
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedPortUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/api`;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  closedPortUrl = await closedPortApiUrl();
 });
 afterAll(() => server.close());
 
@@ -185,22 +181,11 @@ describe('Rechercher un colis', () => {
   ] as const)(
     'offline, answers from %s with the time of the copy',
     async (_case, copy, number, status, cargoNumber) => {
-      const record = {
-        id: 900,
-        tracking_number: number,
+      const record: Record<string, unknown> = {
+        ...parcelJson(number, 7),
         status,
-        origin: 'Guangzhou',
-        destination: 'Douala',
-        type: 'Colis standard',
-        weight: 1,
-        num_parcels: 1,
         transport_mode: 'Mer',
-        price: 0,
-        total_price: 0,
-        user_id: 1,
-        cargo_id: 7,
         client_name: 'Awa Njoya',
-        images: [],
       };
       const savedBefore = Date.now();
       if (copy === 'delivery') await deliveryCopy.replace([record], Date.now());
@@ -226,22 +211,7 @@ describe('Rechercher un colis', () => {
   );
 
   it('offline, shows a delivery made on this phone and still queued', async () => {
-    const record = {
-      id: 901,
-      tracking_number: 'ORVDELIV1',
-      status: 'Disponible',
-      origin: 'Guangzhou',
-      destination: 'Douala',
-      type: 'Colis standard',
-      weight: 1,
-      num_parcels: 1,
-      transport_mode: 'Avion',
-      price: 0,
-      total_price: 0,
-      user_id: 1,
-      cargo_id: 3,
-      images: [],
-    };
+    const record = { ...parcelJson('ORVDELIV1', 3), id: 901, status: 'Disponible' };
     await deliveryCopy.replace([record], Date.now());
     const operation = await queue.enqueue('deliverParcel', {
       parcel_id: 901,

@@ -1,12 +1,12 @@
 // Local alerts of the phone apps over Capacitor's local-notifications plugin. A tap that starts
 // the app is held by the plugin until the first listener is registered, so it is not lost.
-import type { PluginListenerHandle } from '@capacitor/core';
 import {
   LocalNotifications,
   type LocalNotificationsPlugin,
   type PermissionStatus,
 } from '@capacitor/local-notifications';
 import { logger } from '@/core/logging/logger';
+import { listenToPlugin } from '../plugin-listener';
 import {
   alertTargetOf,
   type AlertPermission,
@@ -64,25 +64,14 @@ export class CapacitorLocalAlerts implements LocalAlerts {
   }
 
   onTap(listener: AlertTapListener): () => void {
-    let stopped = false;
-    const handle: Promise<PluginListenerHandle | undefined> = this.plugin
-      .addListener('localNotificationActionPerformed', (action) => {
-        const extra = action.notification.extra as { target?: unknown } | null | undefined;
-        const target = alertTargetOf(extra?.target);
-        if (!stopped && target !== undefined) listener(target);
-      })
-      .catch((error: unknown) => {
-        log.error('CapacitorLocalAlerts: listener registration failed', error);
-        return undefined;
-      });
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      void handle
-        .then((registered) => registered?.remove())
-        .catch((error: unknown) =>
-          log.error('CapacitorLocalAlerts: listener removal failed', error),
-        );
-    };
+    return listenToPlugin(
+      (isStopped) =>
+        this.plugin.addListener('localNotificationActionPerformed', (action) => {
+          const extra = action.notification.extra as { target?: unknown } | null | undefined;
+          const target = alertTargetOf(extra?.target);
+          if (!isStopped() && target !== undefined) listener(target);
+        }),
+      (what, error) => log.error(`CapacitorLocalAlerts: listener ${what} failed`, error),
+    );
   }
 }

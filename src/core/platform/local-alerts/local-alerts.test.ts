@@ -70,6 +70,7 @@ function webHarness(withWorker: boolean) {
     isSecureContext: true,
     focus: () => undefined,
     serviceWorker: {
+      controller: withWorker ? ({} as ServiceWorker) : null,
       getRegistration: () =>
         Promise.resolve(
           withWorker ? (registration as unknown as ServiceWorkerRegistration) : undefined,

@@ -20,7 +20,10 @@ export const ALERT_ICON = '/icons/icon-192.png';
 type NotificationConstructor = Pick<typeof Notification, 'permission' | 'requestPermission'> &
   (new (title: string, options?: NotificationOptions) => Pick<Notification, 'onclick' | 'close'>);
 
-type WorkerContainer = Pick<ServiceWorkerContainer, 'getRegistration' | 'addEventListener'>;
+type WorkerContainer = Pick<
+  ServiceWorkerContainer,
+  'getRegistration' | 'addEventListener' | 'controller'
+>;
 
 export interface WebAlertsEnvironment {
   readonly Notification?: NotificationConstructor | undefined;
@@ -82,7 +85,12 @@ export class WebLocalAlerts implements LocalAlerts {
       icon: ALERT_ICON,
       data: { target: alert.target },
     };
-    const registration = await this.env.serviceWorker?.getRegistration().catch(() => undefined);
+    // Only a page its worker controls asks for the registration (elsewhere it may never come).
+    const worker = this.env.serviceWorker;
+    const registration =
+      worker?.controller == null
+        ? undefined
+        : await worker.getRegistration().catch(() => undefined);
     if (registration?.active) {
       await registration.showNotification(alert.title, options);
       return;
