@@ -1,7 +1,6 @@
 // The operator's alerts in the real build: "Activer les notifications" refused by the phone turns
 // back off with the reason; allowed, a backlog left in the queue is sent and announced once, and
-// a tap on the alert opens the sync sheet. The page's Notification API is the browser's own,
-// watched by a small wrapper that records what it shows.
+// a tap on the alert opens the sync sheet.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DateTime } from '@/core/utils/date-time';
@@ -13,42 +12,15 @@ import {
   waitForAnimations,
   waitForRoute,
   withApp,
-  type AppSession,
 } from './support/app';
 import { signIn, waitForOverlayShown } from './support/flows';
+import { allowedNotifications, shownTitles, tapLastAlert } from './support/notifications';
 import { createDemoParcel, demoToken, queueFileBytes, writeQueueFile } from './support/sync-queue';
 
 const notificationsToggle = (page: Page) =>
   page.locator('ion-toggle[data-testid="settings-notifications"]');
 const isOn = (page: Page) =>
   notificationsToggle(page).evaluate((element: HTMLIonToggleElement) => element.checked);
-
-/** Records every notification the page shows, and lets the test tap the last one. */
-async function watchNotifications(app: AppSession): Promise<void> {
-  await app.context.addInitScript(() => {
-    const Original = window.Notification;
-    const shown: { title: string; body: string; notification: Notification }[] = [];
-    (window as unknown as { shownAlerts: typeof shown }).shownAlerts = shown;
-    class Recording extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body ?? '', notification: this });
-      }
-    }
-    Object.defineProperty(Recording, 'permission', { get: () => Original.permission });
-    Object.defineProperty(Recording, 'requestPermission', {
-      value: () => Original.requestPermission(),
-    });
-    window.Notification = Recording;
-  });
-}
-
-const shownTitles = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { shownAlerts: { title: string }[] }).shownAlerts.map(
-      (alert) => alert.title,
-    ),
-  );
 
 describeBrowser('alerts', () => {
   it('turns the switch back off with the reason when the phone does not allow alerts', () =>
@@ -74,56 +46,45 @@ describeBrowser('alerts', () => {
     }));
 
   it('announces once that the backlog reached the server, and the tap opens the sync sheet', () =>
-    withApp(
-      async (app) => {
-        const { page } = app;
-        const token = await demoToken();
-        const parcel = await createDemoParcel(token, 'ALRT');
-        const earlier = DateTime.fromMillisecondsSinceEpoch(Date.now() - 600_000);
-        await writeQueueFile(
-          page,
-          await queueFileBytes(
-            ['Carton abîmé', 'Carton réparé', 'Étiquette refaite'].map((description, index) => ({
-              id: `e2e-alert-${index}`,
-              type: 'updateParcel' as const,
-              data: { id: parcel.id, description },
-              createdAt: earlier,
-            })),
-          ),
-        );
-        await watchNotifications(app);
-        await openApp(page);
-        await signIn(page);
-        await expect
-          .poll(() => shownTitles(page), { timeout: 20_000 })
-          .toEqual(['Tout est synchronisé: 3 opérations envoyées'])
-          .catch((error: unknown) => {
-            console.log('DEBUG', app.consoleLines.join('\n'));
-            throw error;
-          });
-        await waitForAnimations(page);
-        await screenshot(page, 'alerts-all-sent-home');
+    withApp(async (app) => {
+      const { page } = app;
+      const token = await demoToken();
+      const parcel = await createDemoParcel(token, 'ALRT');
+      const earlier = DateTime.fromMillisecondsSinceEpoch(Date.now() - 600_000);
+      await writeQueueFile(
+        page,
+        await queueFileBytes(
+          ['Carton abîmé', 'Carton réparé', 'Étiquette refaite'].map((description, index) => ({
+            id: `e2e-alert-${index}`,
+            type: 'updateParcel' as const,
+            data: { id: parcel.id, description },
+            createdAt: earlier,
+          })),
+        ),
+      );
+      await allowedNotifications(app);
+      await openApp(page);
+      await signIn(page);
+      await expect
+        .poll(() => shownTitles(page), { timeout: 20_000 })
+        .toEqual(['Tout est synchronisé: 3 opérations envoyées']);
+      await waitForAnimations(page);
+      await screenshot(page, 'alerts-all-sent-home');
 
-        // The settings show the alerts on; the phone allowed them.
-        await page.locator('ion-button[title="Paramètres"]').click();
-        await waitForRoute(page, '/settings');
-        await expect.poll(() => isOn(page)).toBe(true);
-        expect(await page.locator('[data-testid="settings-notifications-note"]').count()).toBe(0);
+      // The settings show the alerts on; the phone allowed them.
+      await page.locator('ion-button[title="Paramètres"]').click();
+      await waitForRoute(page, '/settings');
+      await expect.poll(() => isOn(page)).toBe(true);
+      expect(await page.locator('[data-testid="settings-notifications-note"]').count()).toBe(0);
 
-        // A tap on the alert, wherever the operator is, opens the sync sheet.
-        await page.evaluate(() => {
-          const alerts = (window as unknown as { shownAlerts: { notification: Notification }[] })
-            .shownAlerts;
-          alerts.at(-1)?.notification.onclick?.(new Event('click'));
-        });
-        const sheet = page.locator('ion-modal.sync-sheet');
-        await waitForOverlayShown(sheet, '.modal-wrapper');
-        await waitForAnimations(page);
-        expect(await sheet.innerText()).toContain('État de synchronisation');
-        await screenshot(page, 'alerts-tap-opens-sync-sheet');
-        expect(await shownTitles(page)).toHaveLength(1);
-        expect(pageErrors(app)).toEqual([]);
-      },
-      { context: { permissions: ['notifications'] } },
-    ));
+      // A tap on the alert, wherever the operator is, opens the sync sheet.
+      await tapLastAlert(page);
+      const sheet = page.locator('ion-modal.sync-sheet');
+      await waitForOverlayShown(sheet, '.modal-wrapper');
+      await waitForAnimations(page);
+      expect(await sheet.innerText()).toContain('État de synchronisation');
+      await screenshot(page, 'alerts-tap-opens-sync-sheet');
+      expect(await shownTitles(page)).toHaveLength(1);
+      expect(pageErrors(app)).toEqual([]);
+    }));
 });

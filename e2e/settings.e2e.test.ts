@@ -14,6 +14,7 @@ import {
   withApp,
 } from './support/app';
 import { backToHome, signIn, waitForToastShown } from './support/flows';
+import { allowedNotifications } from './support/notifications';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
 
 async function openSettings(page: Page): Promise<void> {
@@ -44,13 +45,12 @@ async function openDialog(page: Page, entry: string): Promise<string | null> {
   return dialog.locator('.alert-message').textContent();
 }
 
-/** A phone where the operator allowed the app's alerts: only then does their switch show on. */
-const NOTIFICATIONS_ALLOWED = { context: { permissions: ['notifications'] } };
-
 describeBrowser('settings screen', () => {
   it('shows the defaults, keeps a time-out, ignores a bad address, turns dark and resets', () =>
     withApp(async (app) => {
       const { page } = app;
+      // A phone where the operator allowed the app's alerts: only then does their switch show on.
+      await allowedNotifications(app);
       await openApp(page);
       await signIn(page);
       await openSettings(page);
@@ -138,7 +138,7 @@ describeBrowser('settings screen', () => {
         await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')),
       ).toBe(false);
       expect(pageErrors(app)).toEqual([]);
-    }, NOTIFICATIONS_ALLOWED));
+    }));
 
   it('clears the cache and the local data, queue included, then signs out', () =>
     withApp(async (app) => {

@@ -200,7 +200,13 @@ export class SyncAlerts {
 
   async #show(alert: LocalAlert): Promise<void> {
     try {
-      if ((await this.alerts.permission()) !== 'granted') return;
+      const permission = await this.alerts.permission();
+      if (permission !== 'granted') {
+        this.#log(
+          `🔔 Alerte non affichée (${alert.title}): notifications non autorisées (${permission})`,
+        );
+        return;
+      }
       await this.alerts.show(alert);
       this.#log(`🔔 Alerte: ${alert.title}`);
     } catch (error) {
