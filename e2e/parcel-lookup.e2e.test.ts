@@ -2,6 +2,8 @@
 // search button and from the side menu, a typed number and one from the built-in scanner, the
 // parcel with its cargo, recipient and photo; offline, the answer of the phone's delivery copy
 // with its age, and a number the phone knows nothing of.
+import { mkdtemp } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import {
@@ -16,7 +18,7 @@ import {
 } from './support/app';
 import { createCargo, runTag } from './support/cargo-fixtures';
 import { openDeliveryAs } from './support/delivery-steps';
-import { codeImage, typeHardwareScan } from './support/fake-camera';
+import { codeImage, fakeCameraVideo, typeHardwareScan } from './support/fake-camera';
 import { backToHome, chooseMenuEntry, signIn } from './support/flows';
 import { demoToken } from './support/sync-queue';
 
@@ -175,5 +177,29 @@ describeBrowser('parcel search', () => {
       await screenshot(page, 'lookup-unknown-offline');
       expect(pageErrors(app)).toEqual([]);
     });
+  });
+
+  it('reads the parcel from the camera, through the parser of every scanner', async () => {
+    const trackingNumber = `RCH${run}C`;
+    await createCargo([trackingNumber]);
+    // A code that is no tracking number first (ignored), then the parcel's, in lower case.
+    const camera = await fakeCameraVideo(['HELLO', trackingNumber.toLowerCase()], {
+      dir: await mkdtemp(join(e2eStack().workDir, 'camera-')),
+    });
+    await withApp(
+      async (app) => {
+        const { page } = app;
+        await openApp(page);
+        await signIn(page);
+        await page.locator('ion-button[title="Rechercher un colis"]').click();
+        await waitForRoute(page, '/parcel/search');
+        await page.locator('[data-testid="lookup-result"]').waitFor({ timeout: 20_000 });
+        expect(await page.locator('.lookup-number').innerText()).toBe(trackingNumber);
+        await waitForAnimations(page);
+        await screenshot(page, 'lookup-found-by-camera');
+        expect(pageErrors(app)).toEqual([]);
+      },
+      { fakeCamera: camera },
+    );
   });
 });

@@ -13,6 +13,8 @@ import type {
 import { parcelPhotoSourceProvider } from '../providers/parcel-lookup-providers';
 
 const DASH = '—';
+/** A cargo's number or status that the phone's copy does not hold. */
+const UNKNOWN_OFFLINE = 'inconnu hors ligne';
 const shown = (value: string | null): string => value ?? DASH;
 
 /** "05/03/2026 à 14:43" for the server's local time stamps and ISO times alike. */
@@ -160,9 +162,9 @@ export function ParcelLookupView({ parcel }: { readonly parcel: ParcelLookupEnti
           <p className="lookup-empty">Dans aucune cargaison</p>
         ) : (
           <>
-            <Line label="Numéro" value={shown(parcel.cargo.number)} />
+            <Line label="Numéro" value={parcel.cargo.number ?? UNKNOWN_OFFLINE} />
             <Line label="Mode" value={shown(parcel.cargo.transportMode)} />
-            <Line label="Statut" value={parcel.cargo.status ?? 'inconnu hors ligne'} />
+            <Line label="Statut" value={parcel.cargo.status ?? UNKNOWN_OFFLINE} />
           </>
         )}
       </Section>
