@@ -88,6 +88,7 @@ describeBrowser('parcel search', () => {
       const { page } = app;
       await openApp(page);
       await signIn(page);
+      await page.locator('.home-module-card').first().waitFor();
       await waitForAnimations(page);
       await screenshot(page, 'lookup-home-search-button');
       await page.locator('ion-button[title="Rechercher un colis"]').click();
