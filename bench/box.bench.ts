@@ -8,13 +8,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildTestPage } from '../e2e/support/test-page';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { PHASES, PUTS, GETS, median, runBoxWork, type Timings } from './box-work';
 import type { ColdOpen } from './box-page/main';
-import { projectAliases } from '../build/aliases.ts';
 
 /** Cold opens timed on each side (and JSON reads beside them). */
 const COLD_RUNS = 7;
@@ -63,14 +62,7 @@ async function browserRun(work: string): Promise<BrowserFigures | string> {
   if ((await findChromium()) === undefined)
     return 'Chromium not found: the browser columns are skipped';
   const outDir = await mkdtemp(join(work, 'page-'));
-  await build({
-    configFile: false,
-    resolve: { alias: projectAliases },
-    root: resolve(import.meta.dirname, 'box-page'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-    worker: { format: 'es' },
-  });
+  await buildTestPage(resolve(import.meta.dirname, 'box-page'), outDir);
   const server = await serveFolder(outDir);
   const context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')));
   try {

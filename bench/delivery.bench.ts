@@ -5,12 +5,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildTestPage } from '../e2e/support/test-page';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/settings.js';
 import { startDemoServer } from '../server/start-server.js';
-import { projectAliases } from '../build/aliases.ts';
 
 const VERIFY_ROUNDS = 60;
 const VERIFY_WARM_UP = 10;
@@ -36,13 +35,8 @@ if ((await findChromium()) === undefined) {
 } else {
   const work = await mkdtemp(join(tmpdir(), 'delivery-bench-'));
   const outDir = join(work, 'page');
-  await build({
-    configFile: false,
+  await buildTestPage(resolve(import.meta.dirname, 'delivery-page'), outDir, {
     plugins: [react()],
-    resolve: { alias: projectAliases },
-    root: resolve(import.meta.dirname, 'delivery-page'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   const pages = await serveFolder(outDir);
   const demo = await startDemoServer({

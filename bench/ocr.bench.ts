@@ -4,13 +4,11 @@
 // Prints the timings against the goals; nothing is asserted.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
 import { drawPhotos, shippingLabel } from '../e2e/support/test-photos';
-import { tesseractAssets } from '../build/tesseract-assets.ts';
-import { projectAliases } from '../build/aliases.ts';
+import { buildRecognizerPage } from '../e2e/support/build-recognizer-page';
 
 const RUNS = 5;
 
@@ -29,15 +27,7 @@ try {
     console.log('Chromium not found: the label reading benchmark is skipped');
   } else {
     const outDir = join(work, 'page');
-    await build({
-      configFile: false,
-      plugins: [tesseractAssets()],
-      resolve: { alias: projectAliases },
-      root: resolve(import.meta.dirname, 'ocr-page'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-      worker: { format: 'es' },
-    });
+    await buildRecognizerPage(outDir);
     await drawPhotos([
       {
         file: join(outDir, 'label.jpg'),
@@ -67,12 +57,15 @@ try {
       const starts: number[] = [];
       for (let start = 0; start < RUNS; start += 1) {
         await load();
-        starts.push(await page.evaluate(() => window.ocrBench!.start()));
+        starts.push(await page.evaluate(() => window.recognizerPage!.start()));
       }
       await load();
-      const ocr = await page.evaluate((runs) => window.ocrBench!.ocr('/label.jpg', runs), RUNS);
+      const ocr = await page.evaluate(
+        (runs) => window.recognizerPage!.ocr('/label.jpg', runs),
+        RUNS,
+      );
       const scale = await page.evaluate(
-        (runs) => window.ocrBench!.scale('/photo-12mp.jpg', runs),
+        (runs) => window.recognizerPage!.scale('/photo-12mp.jpg', runs),
         RUNS,
       );
       const rows = [

@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { buildTestPage } from '../e2e/support/test-page';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { serveFolder } from '../e2e/support/static-server';
 import { ApiClient } from '@/core/network/api-client';
@@ -16,7 +16,6 @@ import { openDatabase } from '../server/database.js';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/settings.js';
 import { startDemoServer } from '../server/start-server.js';
 import { runOfflineWork, SCANS, type OfflineTimings } from './offline-sessions-work';
-import { projectAliases } from '../build/aliases.ts';
 
 const PARCELS = 10_000;
 
@@ -86,14 +85,7 @@ try {
   const pageDir = await mkdtemp(join(work, 'page-'));
   const chromium = await findChromium();
   if (chromium !== undefined) {
-    await build({
-      configFile: false,
-      resolve: { alias: projectAliases },
-      root: resolve(import.meta.dirname, 'offline-page'),
-      logLevel: 'warn',
-      build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
-      worker: { format: 'es' },
-    });
+    await buildTestPage(resolve(import.meta.dirname, 'offline-page'), pageDir);
   }
   const page = await serveFolder(pageDir);
   const server = await startDemoServer({

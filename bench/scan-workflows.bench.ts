@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildTestPage } from '../e2e/support/test-page';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { fakeCameraArgs, fakeCameraVideo } from '../e2e/support/fake-camera';
 import { serveFolder } from '../e2e/support/static-server';
@@ -16,7 +16,6 @@ import { DateTime } from '@/core/utils/date-time';
 import { PackagingNotifier } from '@/features/packaging/presentation/providers/packaging-notifier';
 import { ReceptionNotifier } from '@/features/reception/presentation/providers/reception-notifier';
 import { ParcelEntity } from '@/features/shared/domain/entities/parcel-entity';
-import { projectAliases } from '../build/aliases.ts';
 
 const PARCELS = 10_000;
 
@@ -123,14 +122,7 @@ async function browserRun(work: string): Promise<BrowserFigures | string> {
       dir: await mkdtemp(join(work, 'camera-')),
       blankSeconds: 1,
     }),
-    build({
-      configFile: false,
-      plugins: [react()],
-      resolve: { alias: projectAliases },
-      root: resolve(import.meta.dirname, 'scan-page'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-    }),
+    buildTestPage(resolve(import.meta.dirname, 'scan-page'), outDir, { plugins: [react()] }),
   ]);
   const server = await serveFolder(outDir);
   const context = await launchPersistentChromium(await mkdtemp(join(work, 'profile-')), {

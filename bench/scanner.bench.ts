@@ -8,12 +8,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildTestPage } from '../e2e/support/test-page';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { fakeCameraArgs, fakeCameraVideo, timeFromCodeToElement } from '../e2e/support/fake-camera';
 import { serveFolder } from '../e2e/support/static-server';
 import type { FrameBench, RealPathBench } from './scanner-page/main';
-import { projectAliases } from '../build/aliases.ts';
 
 const RUNS = 60;
 /** Frames read by the camera scanner on the real path, with a code in view and without. */
@@ -86,13 +85,8 @@ function measureAt(work: string, url: string, width: number, height: number): Pr
  */
 async function codeToReport(work: string): Promise<number[]> {
   const outDir = join(work, 'scanner-screen');
-  await build({
-    configFile: false,
-    resolve: { alias: projectAliases },
-    root: resolve(import.meta.dirname, '../e2e/camera-scanner/scanner-page'),
+  await buildTestPage(resolve(import.meta.dirname, '../e2e/camera-scanner/scanner-page'), outDir, {
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-    worker: { format: 'es' },
   });
   const camera = await fakeCameraVideo(['TRK123456789'], {
     width: 1280,
@@ -138,14 +132,7 @@ if ((await findChromium()) === undefined) {
   const work = await mkdtemp(join(tmpdir(), 'scanner-bench-'));
   try {
     const outDir = join(work, 'page');
-    await build({
-      configFile: false,
-      resolve: { alias: projectAliases },
-      root: resolve(import.meta.dirname, 'scanner-page'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-      worker: { format: 'es' },
-    });
+    await buildTestPage(resolve(import.meta.dirname, 'scanner-page'), outDir);
     const server = await serveFolder(outDir);
     try {
       const withCode = await realPathOn(work, server.url, true);

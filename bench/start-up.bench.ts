@@ -116,13 +116,26 @@ async function timeStart(page: Page, url: string, reload: boolean): Promise<Star
   );
   const loginMs = await page.waitForFunction(
     () => {
+      // What the operator sees: the button drawn and not transparent, no splash left on screen
+      // (the router hides the splash at once and takes its node out a moment later), and
+      // nothing on screen still moving. (No function is declared here: the page runs this
+      // text, without the bundler's helpers.)
+      const shown = { opacityProperty: true, visibilityProperty: true };
       const submit = document.querySelector<HTMLElement>('[data-testid="login-submit"]');
       const ready =
         submit !== null &&
         submit.getBoundingClientRect().height > 0 &&
+        submit.checkVisibility(shown) &&
         !submit.hasAttribute('disabled') &&
-        document.querySelector('.splash-page') === null &&
-        document.getAnimations().every((animation) => animation.playState !== 'running');
+        [...document.querySelectorAll('.splash-page, .boot-splash')].every(
+          (splash) => !splash.checkVisibility(shown),
+        ) &&
+        document.getAnimations().every((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return (
+            animation.playState !== 'running' || (target != null && !target.checkVisibility(shown))
+          );
+        });
       return ready ? performance.now() : 0;
     },
     undefined,

@@ -1,8 +1,10 @@
 // What the page fetches before its first screen. The splash is drawn by index.html itself, so
-// the style sheets move after it, at the end of the body: the browser paints the splash at once
-// and holds the scripts (and the app drawn after it) until the styles are there. The code of the
-// login screen, the splash's successor on a first visit, is fetched with the start-up code
-// instead of after it has run, which would cost one more round trip.
+// the style sheets come after it, at the end of the body, written into the page: the browser
+// paints the splash at once, and no style sheet waits for one of its six connections behind the
+// scripts (the last one used to arrive after every script, a slow network's round trip later,
+// and held them all). A disabled link of each written sheet's address, never fetched, tells the
+// module loader that it is there, so it does not fetch it again with a screen's code. The code of the login screen, the splash's successor on a first visit, is fetched with
+// the start-up code instead of after it has run, which would cost one more round trip.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
@@ -50,15 +52,39 @@ export function firstScreenLoading(preloadedModules: readonly string[]): Plugin 
               injectTo: 'head',
             })),
         ];
-        const extraSheets = [...styles]
-          .filter((file) => !inPage(file))
-          .map((file) => `    <link rel="stylesheet" crossorigin href="${base}${file}">\n`);
-        const body = [...sheets.map((sheet) => `    ${sheet.trim()}\n`), ...extraSheets].join('');
+        const sheetFiles = [
+          ...sheets.map((sheet) => /href="([^"]+)"/.exec(sheet)?.[1]?.slice(base.length) ?? ''),
+          ...[...styles].filter((file) => !inPage(file)),
+        ];
+        const body = sheetFiles
+          .map((file) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') throw new Error(`no style sheet ${file} in the build`);
+            const css =
+              typeof asset.source === 'string'
+                ? asset.source
+                : new TextDecoder().decode(asset.source);
+            return `    <style>${css.replace(/<\/style/gi, '<\\/style')}</style>\n`;
+          })
+          .join('');
+        // Disabled links are never fetched; made by a script, the browser's look-ahead does not
+        // see them and fetch them anyway.
+        const names = JSON.stringify(sheetFiles.map((file) => `${base}${file}`));
+        const named =
+          `    <script>\n` +
+          `      ${names}.forEach(function (href) {\n` +
+          `        var link = document.createElement('link');\n` +
+          `        link.rel = 'stylesheet';\n` +
+          `        link.disabled = true;\n` +
+          `        link.href = href;\n` +
+          `        document.head.appendChild(link);\n` +
+          `      });\n` +
+          `    </script>\n`;
         return {
           html: html
             .replace(COMMENT, '')
             .replace(STYLESHEET, '')
-            .replace(/[ \t]*<\/body>/, `${body}  </body>`),
+            .replace(/[ \t]*<\/body>/, `${body}${named}  </body>`),
           tags,
         };
       },

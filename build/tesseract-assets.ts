@@ -5,10 +5,16 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-const modules = resolve(import.meta.dirname, '..', 'node_modules');
+const root = resolve(import.meta.dirname, '..');
+const modules = resolve(root, 'node_modules');
 
-/** Served path under the app's base → file in node_modules. */
+/** Served path under the app's base → its file, in node_modules unless the path is absolute. */
 export const TESSERACT_ASSETS: Readonly<Record<string, string>> = {
+  // Our own entry of the worker, which loads the library's worker beside it.
+  'tesseract/worker.js': resolve(
+    root,
+    'src/core/platform/text-recognizer/tesseract-worker-entry.js',
+  ),
   'tesseract/worker.min.js': 'tesseract.js/dist/worker.min.js',
   // The recogniser picks the LSTM core its browser can run (relaxed SIMD, SIMD or plain).
   'tesseract/core/tesseract-core-relaxedsimd-lstm.wasm.js':

@@ -29,6 +29,7 @@ import {
   formField,
   openFormFor,
   serverParcel,
+  typeNumberAndSkipLabel,
 } from './support/registration-form';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
 import { drawPhotos, jpegFormat } from './support/test-photos';
@@ -114,7 +115,10 @@ describeBrowser('parcel registration offline', () => {
 
       await page.locator('[data-testid="form-submit"]').click();
       await waitForRoute(page, '/parcel/register');
-      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+      await expectToast(
+        page,
+        `Colis ${trackingNumber} mis en attente : sa nouvelle cargaison sera créée à la reconnexion`,
+      );
       await screenshot(page, 'registration-offline-02-queued');
       expect(await serverParcel(trackingNumber)).toBeNull();
 
@@ -124,6 +128,22 @@ describeBrowser('parcel registration offline', () => {
       await expect.poll(() => banner.textContent()).toContain('Hors ligne - 3 opération(s)');
       await settle(page);
       await screenshot(page, 'registration-offline-03-home-waiting');
+
+      // The sheet lists the registration once, its photos counted on its row.
+      await banner.click();
+      const sheet = page.locator('ion-modal.sync-sheet');
+      await waitForOverlayShown(sheet, '.modal-wrapper');
+      await waitForAnimations(page);
+      const rows = sheet.locator('[data-testid="sync-queue-row"]');
+      expect(await rows.count()).toBe(1);
+      expect(await rows.locator('.sync-queue-what').textContent()).toBe(
+        `Enregistrement du colis ${trackingNumber} + 2 photos`,
+      );
+      expect(await rows.locator('.sync-queue-time').textContent()).toMatch(/^Ajoutée à \d\d:\d\d$/);
+      expect(await rows.locator('.sync-queue-state').textContent()).toBe('En attente');
+      await screenshot(page, 'registration-offline-03b-sync-sheet');
+      await sheet.locator('ion-button[title="Fermer"]').click();
+      await sheet.waitFor({ state: 'detached' });
 
       await context.setOffline(false);
       await expect
@@ -201,7 +221,10 @@ describeBrowser('parcel registration offline', () => {
       await expect.poll(() => warning.count()).toBe(0);
       await page.locator('[data-testid="form-submit"]').click();
       await waitForRoute(page, '/parcel/register');
-      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+      await expectToast(
+        page,
+        `Colis ${corrected} mis en attente : sa nouvelle cargaison sera créée à la reconnexion`,
+      );
 
       await context.setOffline(false);
       await expect
@@ -239,7 +262,10 @@ describeBrowser('parcel registration offline', () => {
       );
       await page.locator('[data-testid="form-submit"]').click();
       await waitForRoute(page, '/parcel/register');
-      await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+      await expectToast(
+        page,
+        `Colis ${trackingNumber} mis en attente : sa nouvelle cargaison sera créée à la reconnexion`,
+      );
 
       // Still online, the queue goes at once: the creation replays the first answer, and the
       // photos, already there, are not sent again.
@@ -324,6 +350,109 @@ describeBrowser('parcel registration offline', () => {
         photoRow,
       ]);
       await screenshot(page, 'registration-offline-07-refused-aside');
+      expect(pageErrors(app)).toEqual([]);
+    }));
+
+  it('offline, a sea cargo never opened online offers the types kept at start; without any, the form says why', () =>
+    withApp(async (app) => {
+      const { page, context } = app;
+      const tag = runTag();
+      const typesPath = '**/api/config/parcel-types**';
+      // The first start cannot read the types: nothing of them is kept.
+      await context.route(typesPath, (route) => route.abort('internetdisconnected'));
+      await openApp(page);
+      await signIn(page);
+      await page.locator('ion-card.home-module-card', { hasText: 'Nouveau Colis' }).click();
+      await waitForRoute(page, '/parcel/register');
+      const seaCard = page
+        .locator('.ion-page:not(.ion-page-hidden) [data-testid="cargo-card"]', { hasText: 'MER-' })
+        .first();
+      await seaCard.waitFor();
+      const seaNumber = (await seaCard.locator('.cargo-card-number').textContent()) ?? '';
+
+      // The form's own back action, to the cargo choice under it.
+      const leaveForm = async (): Promise<void> => {
+        await page.locator('ion-back-button:visible').last().click();
+        await waitForRoute(page, '/parcel/register');
+        await settle(page);
+      };
+      const openSeaForm = async (trackingNumber: string): Promise<void> => {
+        await seaCard.click();
+        await typeNumberAndSkipLabel(page, trackingNumber);
+        await expect.poll(() => formField(page, 'transportMode').inputValue()).toBe('Bateau');
+      };
+
+      // The registration screens' code, fetched online through a new cargo's registration.
+      await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
+      await page.getByRole('button', { name: 'Continuer' }).click();
+      await typeNumberAndSkipLabel(page, `OFS${tag}`);
+      await leaveForm();
+      await page.getByRole('radio', { name: /Cargaison existante/ }).click();
+
+      await context.setOffline(true);
+      await openSeaForm(`OFT${tag}`);
+      const unavailable = page.locator('[data-testid="types-unavailable"]');
+      await unavailable.waitFor();
+      expect(await unavailable.textContent()).toContain(
+        'Types de colis indisponibles hors ligne: ouvrez ce formulaire une fois en ligne',
+      );
+      expect(await formField(page, 'parcelType').count()).toBe(0);
+      await page.locator('[data-testid="form-submit"]').click();
+      expect(await page.locator('[data-testid="error-parcelType"]').textContent()).toBe(
+        'Type de colis requis',
+      );
+      await unavailable.scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, 'registration-offline-08-types-unavailable');
+
+      // Online again: the types of every mode are read and kept on the phone.
+      await leaveForm();
+      await context.unroute(typesPath);
+      const kept = ['Avion', 'Bateau'].map((mode) =>
+        page.waitForResponse(
+          (response) =>
+            response.url().includes(`/config/parcel-types?transport_mode=${mode}`) && response.ok(),
+        ),
+      );
+      await context.setOffline(false);
+      await Promise.all(kept);
+      await settle(page);
+
+      // Offline once more, into the same sea cargo: its types come from the phone.
+      await context.setOffline(true);
+      const trackingNumber = `OFU${tag}`;
+      await openSeaForm(trackingNumber);
+      await expect.poll(() => formField(page, 'parcelType').count()).toBe(1);
+      expect(await unavailable.count()).toBe(0);
+      const offered = await formField(page, 'parcelType')
+        .locator('option')
+        .evaluateAll((options) => options.map((option) => option.textContent));
+      expect(offered).toContain('Carton');
+      await fillRegistrationForm(page, {
+        parcelType: 'Carton',
+        clientPhone: '+237 677 10 20 30',
+        clientName: 'Joseph Abena',
+        weight: '12',
+        volume: '0.3',
+      });
+      await formField(page, 'parcelType').scrollIntoViewIfNeeded();
+      await settle(page);
+      await screenshot(page, 'registration-offline-09-types-kept');
+      await page.locator('[data-testid="form-submit"]').click();
+      await waitForRoute(page, '/parcel/register');
+      await expectToast(
+        page,
+        `Colis ${trackingNumber} mis en attente pour ${seaNumber} : envoi à la reconnexion`,
+      );
+
+      await context.setOffline(false);
+      await expect
+        .poll(async () => (await serverParcel(trackingNumber))?.tracking_number, {
+          timeout: 30_000,
+          interval: 500,
+        })
+        .toBe(trackingNumber);
+      expect(seaNumber).toMatch(/^MER-/);
       expect(pageErrors(app)).toEqual([]);
     }));
 });

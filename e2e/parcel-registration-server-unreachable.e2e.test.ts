@@ -78,7 +78,10 @@ describeBrowser('parcel registration with the server out of reach', () => {
           await screenshot(page, `${shot}-form`);
           await page.locator('[data-testid="form-submit"]').click();
           await waitForRoute(page, '/parcel/register', 20_000);
-          await expectToast(page, 'Colis enregistré hors ligne, envoi à la reconnexion');
+          await expectToast(
+            page,
+            `Colis ${trackingNumber} mis en attente : sa nouvelle cargaison sera créée à la reconnexion`,
+          );
           await screenshot(page, `${shot}-queued`);
           expect(await serverParcel(trackingNumber)).toBeNull();
 

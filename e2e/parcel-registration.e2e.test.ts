@@ -20,11 +20,17 @@ import {
 import { fakeCameraVideo, typeHardwareScan } from './support/fake-camera';
 import { expectToast, settle, signIn, waitForOverlayShown } from './support/flows';
 import { drawPhotos, jpegFormat, shippingLabel, type PhotoSpec } from './support/test-photos';
-import { chooseFiles, fillRegistrationForm, formField } from './support/registration-form';
+import {
+  chooseFiles,
+  fillRegistrationForm,
+  formField,
+  openFormFor,
+} from './support/registration-form';
 
 /** Numbers no other browser test uses. */
 const SCANNED_NUMBER = 'ORVREG7001';
 const TAKEN_NUMBER = 'ORV4812037';
+const NEW_CARGO_NUMBER = 'ORVREG7003';
 
 let work: string;
 let camera: string;
@@ -94,6 +100,18 @@ async function ownSeaCargo(): Promise<string> {
   return ((await cargo.json()) as { data: { number: string } }).data.number;
 }
 
+/** The cargo the server put the parcel of that number into. */
+async function cargoOf(trackingNumber: string): Promise<{ id: number; number: string }> {
+  const token = await apiToken();
+  const headers = { 'X-API-Token': token };
+  const tracked = await fetch(`${e2eStack().apiUrl}/api/parcels/track/${trackingNumber}`, {
+    headers,
+  });
+  const { cargo_id } = ((await tracked.json()) as { data: { cargo_id: number } }).data;
+  const cargo = await fetch(`${e2eStack().apiUrl}/api/cargos/${cargo_id}`, { headers });
+  return ((await cargo.json()) as { data: { id: number; number: string } }).data;
+}
+
 async function openRegistration(page: Page): Promise<void> {
   await openApp(page);
   await signIn(page);
@@ -101,7 +119,18 @@ async function openRegistration(page: Page): Promise<void> {
   await waitForRoute(page, '/parcel/register');
 }
 
-/** Chooses files through the file input the app opens. */
+/** The cargo choice offers `cargoNumber`, selected and first, for the next parcel. */
+async function expectSelectedCargo(page: Page, cargoNumber: string): Promise<void> {
+  const shown = page.locator('.registration-page:not(.ion-page-hidden)');
+  expect(
+    await shown.getByRole('radio', { name: /Cargaison existante/ }).getAttribute('aria-checked'),
+  ).toBe('true');
+  const first = shown.locator('[data-testid="cargo-card"]').first();
+  await expect.poll(() => first.textContent()).toContain(cargoNumber);
+  expect(await first.getAttribute('aria-current')).toBe('true');
+  expect(await first.textContent()).toContain('Sélectionnée');
+}
+
 describeBrowser('parcel registration', () => {
   it('registers a parcel in a waiting sea cargo: scanned number, label read, two photos', () =>
     withApp(
@@ -166,7 +195,7 @@ describeBrowser('parcel registration', () => {
         );
         expect(values).toEqual([
           'Aminata Bello',
-          '+2376991234',
+          '+237699123456',
           'Yaoundé',
           'Cameroun',
           "Quartier Bastos, près de l'église",
@@ -182,11 +211,20 @@ describeBrowser('parcel registration', () => {
         expect(await field('transportMode').isDisabled()).toBe(true);
         expect(await field('origin').isDisabled()).toBe(true);
         expect(await field('clientName').locator('input').inputValue()).toBe('Aminata Bello');
-        expect(await field('clientPhone').locator('input').inputValue()).toBe('+2376991234');
+        expect(await field('clientPhone').locator('input').inputValue()).toBe('+237699123456');
         expect(await field('clientAddress').inputValue()).toBe(
           "Quartier Bastos, près de l'église, Yaoundé, Cameroun",
         );
         expect(await page.locator('[data-testid="photos-count"]').textContent()).toBe('1/5');
+        // The fields filled from the label say so, for the operator to check them.
+        const hints = page.locator('[data-testid^="label-hint-"]');
+        expect(
+          await hints.evaluateAll((found) => found.map((hint) => hint.getAttribute('data-testid'))),
+        ).toEqual(['label-hint-clientPhone', 'label-hint-clientName', 'label-hint-clientAddress']);
+        expect(await hints.allTextContents()).toEqual(
+          Array.from({ length: 3 }, () => "Lu sur l'étiquette : à vérifier"),
+        );
+        expect(await hints.first().isVisible()).toBe(true);
         await waitForAnimations(page);
         await settle(page);
         await screenshot(page, 'registration-08-form-prefilled');
@@ -245,7 +283,9 @@ describeBrowser('parcel registration', () => {
         await held?.continue();
         await page.unroute('**/api/parcels');
         await waitForRoute(page, '/parcel/register');
-        await expectToast(page, 'Colis créé avec succès');
+        await expectToast(page, `Colis ${SCANNED_NUMBER} enregistré dans ${cargoNumber}`);
+        // The cargo stays the selected one for the next parcel.
+        await expectSelectedCargo(page, cargoNumber);
         await settle(page);
         await screenshot(page, 'registration-12-created');
 
@@ -261,7 +301,7 @@ describeBrowser('parcel registration', () => {
           weight: 12.5,
           description: 'Vêtements et chaussures',
           client_name: 'Aminata Bello',
-          client_phone: '+2376991234',
+          client_phone: '+237699123456',
           client_address: "Quartier Bastos, près de l'église, Yaoundé, Cameroun",
         });
         // Every photo went through the picker: a JPEG fitted inside 1920 × 1080.
@@ -284,6 +324,7 @@ describeBrowser('parcel registration', () => {
         ).toEqual([
           '/tesseract/lang/eng.traineddata.gz',
           '/tesseract/lang/fra.traineddata.gz',
+          '/tesseract/worker.js',
           '/tesseract/worker.min.js',
         ]);
         expect(pageErrors(app)).toEqual([]);
@@ -291,6 +332,42 @@ describeBrowser('parcel registration', () => {
       },
       { fakeCamera: camera },
     ));
+
+  it('names the cargo created for a parcel and selects it for the next one', () =>
+    withApp(async (app) => {
+      const { page } = app;
+      await openApp(page);
+      await signIn(page);
+      await openFormFor(page, NEW_CARGO_NUMBER);
+      await fillRegistrationForm(page, {
+        transportMode: 'Avion',
+        parcelType: 'Documents',
+        clientPhone: '+237 690 22 33 44',
+        clientName: 'Rose Ekambi',
+        origin: 'Guangzhou',
+        destination: 'Douala',
+        weight: '0.8',
+      });
+      await page.locator('[data-testid="form-submit"]').click();
+      await waitForRoute(page, '/parcel/register');
+      const created = await cargoOf(NEW_CARGO_NUMBER);
+      expect(created.number).toMatch(/^AIR-\d{8}-\d{3,}$/);
+      await expectToast(page, `Colis ${NEW_CARGO_NUMBER} enregistré dans ${created.number}`);
+      await expectSelectedCargo(page, created.number);
+      await settle(page);
+      await screenshot(page, 'registration-23-new-cargo-named-and-selected');
+
+      // The next parcel goes into that cargo: its capture is titled with it.
+      await page
+        .locator('.registration-page:not(.ion-page-hidden) [data-testid="cargo-card"]')
+        .first()
+        .click();
+      await waitForRoute(page, '/parcel/register/tracking');
+      expect(await page.locator('ion-title .toolbar-subtitle').last().textContent()).toBe(
+        created.number,
+      );
+      expect(pageErrors(app)).toEqual([]);
+    }));
 
   it('fills from a known client, and refuses a tracking number already taken in French', () =>
     withApp(async (app) => {

@@ -73,20 +73,18 @@ describeBrowser('receiving a cargo', () => {
         await expect.poll(() => screen.rows.count()).toBe(3);
         await screenshot(page, 'reception-surplus');
 
-        // A typed code is judged as typed: in lower case it is one more surplus parcel.
-        await typeCode(page, expected[2].toLowerCase());
-        await expectBanner(
-          page,
-          'notInCargo',
-          expected[2].toLowerCase(),
-          'Colis en surplus (non attendu dans cette cargaison)',
-        );
-        await typeCode(page, expected[2]);
+        // A number typed in lower case and with spaces is the expected parcel, counted once.
+        await typeCode(page, ` ${expected[2].toLowerCase()} `);
         await expectBanner(page, 'success', expected[2], 'Colis reçu avec succès');
         expect(await screen.title.textContent()).toBe(`${cargo.number}3/3 colis`);
-        expect(await screen.scanned.textContent()).toBe('5');
+        expect(await screen.scanned.textContent()).toBe('4');
         expect(await screen.remaining.textContent()).toBe('0');
         await screen.validate.waitFor({ state: 'visible' });
+        await waitForAnimations(page);
+        await screenshot(page, 'reception-lower-case-typed');
+        await typeCode(page, expected[2]);
+        await expectBanner(page, 'alreadyScanned', expected[2], 'Colis déjà scanné');
+        expect(await screen.scanned.textContent()).toBe('4');
         await waitForAnimations(page);
         await screenshot(page, 'reception-all-scanned');
 
@@ -105,14 +103,9 @@ describeBrowser('receiving a cargo', () => {
           cargo_id: cargo.id,
           expected_count: 3,
           received_expected_count: 3,
-          surplus_count: 2,
+          surplus_count: 1,
           anomalies: [
             { tracking_number: surplus, type: 'extra', description: 'Colis reçu mais non attendu' },
-            {
-              tracking_number: expected[2].toLowerCase(),
-              type: 'extra',
-              description: 'Colis reçu mais non attendu',
-            },
           ],
         });
         await waitForRoute(page, '/reception');

@@ -51,26 +51,43 @@ function parcelJson(trackingNumber: string) {
 }
 
 describe('Idempotency-Key', () => {
-  it('applies a delivery once and replays its first answer', async () => {
-    const id = await availableParcelId();
-    const send = () =>
-      server.call('PUT', `/parcels/${id}/deliver`, {
-        token,
-        json: { delivered_by: 'Awa Njoya' },
-        headers: { 'Idempotency-Key': 'deliver-once' },
-      });
-    const first = await send();
-    const replay = await send();
-    expect(first.status).toBe(200);
-    expect(replay.status).toBe(200);
-    expect(replay.body).toEqual(first.body);
-    expect(replay.headers.get('idempotent-replayed')).toBe('true');
-    const without = await server.call('PUT', `/parcels/${id}/deliver`, {
-      token,
+  it.each([
+    {
+      what: 'a delivery',
+      method: 'PUT' as const,
+      path: async () => `/parcels/${await availableParcelId()}/deliver`,
       json: { delivered_by: 'Awa Njoya' },
-    });
-    expect(without.status).toBe(409);
-  });
+      status: 200,
+      // Sent again without the key, the delivery is refused: it was applied once.
+      withoutKey: 409,
+    },
+    {
+      what: 'a reception report',
+      method: 'POST' as const,
+      path: () => Promise.resolve('/cargos/1/reception-report'),
+      json: { expected_count: 3, surplus_count: 0 },
+      status: 201,
+      // Sent again without the key, it is another report.
+      withoutKey: 201,
+    },
+  ])(
+    'applies $what once and replays its first answer',
+    async ({ method, path, json, status, withoutKey }) => {
+      const at = await path();
+      const send = () =>
+        server.call(method, at, { token, json, headers: { 'Idempotency-Key': `once ${at}` } });
+      const first = await send();
+      const replay = await send();
+      expect(first.status).toBe(status);
+      expect(replay.status).toBe(status);
+      expect(replay.body).toEqual(first.body);
+      expect(replay.headers.get('content-type')).toBe(first.headers.get('content-type'));
+      expect(replay.headers.get('idempotent-replayed')).toBe('true');
+      const without = await server.call(method, at, { token, json });
+      expect(without.status).toBe(withoutKey);
+      if (without.status < 300) expect(without.body.data).not.toEqual(first.body.data);
+    },
+  );
 
   it('creates one parcel for two sends of the queued creation', async () => {
     const headers = { 'Idempotency-Key': 'create-TSTIDEM1' };

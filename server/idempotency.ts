@@ -5,9 +5,10 @@
 // arrives while the first request still runs is refused (409); a first request that has been
 // running past its lease, or that died with an earlier run of the server, no longer holds the
 // key. Stored answers expire after a day.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.js';
-import { ApiError } from './http.js';
+import type { Db } from './database.js';
+import { ApiError, envelope } from './http.js';
 import { localTimestamp } from './clock.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -22,6 +23,49 @@ interface StoredAnswer {
   status_code: number | null;
   content_type: string | null;
   body: string | null;
+}
+
+/** The content type of a JSON answer, as the server sends the envelopes it serializes. */
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+const STORE_ANSWER = `UPDATE idempotent_requests SET status_code = ?, content_type = ?, body = ?
+     WHERE idempotency_key = ? AND route = ? AND user_id = ? AND created_at = ?
+       AND status_code IS NULL`;
+
+/**
+ * Runs a write route's changes and keeps its answer for the request's key in one transaction,
+ * then sends that answer: the changes and the answer a replay gets reach the disk in the same
+ * commit (one flush instead of two, and no moment where the first is there without the second).
+ * `work` runs inside the transaction; a throw there rolls everything back and the key is freed
+ * as for any refusal.
+ */
+export function commitAndAnswer(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  work: () => { readonly data: unknown; readonly message: string },
+): FastifyReply {
+  const pending = request.idempotency;
+  const body = db.transaction(() => {
+    const { data, message } = work();
+    const text = JSON.stringify(envelope(data, message));
+    if (pending !== null) {
+      db.prepare(STORE_ANSWER).run(
+        statusCode,
+        JSON_CONTENT_TYPE,
+        text,
+        pending.key,
+        pending.route,
+        pending.userId,
+        pending.createdAt,
+      );
+    }
+    return text;
+  })();
+  // Kept with the changes: the answer hook has nothing left to store.
+  request.idempotency = null;
+  return reply.code(statusCode).type(JSON_CONTENT_TYPE).send(body);
 }
 
 /** The method, the route as declared and its parameters as parsed (ids as numbers). */
@@ -46,11 +90,7 @@ export function registerIdempotency(app: FastifyInstance, context: ServerContext
   );
   // A pending row is the reservation of the request that made it, told apart by its time: a
   // request that outlived its lease cannot store over (or free) the one that took its key.
-  const store = db.prepare(
-    `UPDATE idempotent_requests SET status_code = ?, content_type = ?, body = ?
-     WHERE idempotency_key = ? AND route = ? AND user_id = ? AND created_at = ?
-       AND status_code IS NULL`,
-  );
+  const store = db.prepare(STORE_ANSWER);
   const release = db.prepare(
     `DELETE FROM idempotent_requests
      WHERE idempotency_key = ? AND route = ? AND user_id = ? AND created_at = ?

@@ -1,6 +1,6 @@
 // The registration form's direct calls against the demo API: the creation with photos and the
-// recipient, the French lines of a refused duplicate, and the phone check with and without the
-// operator's token.
+// recipient, the message naming the parcel and its cargo (a new one included), the French lines
+// of a refused duplicate, and the phone check with and without the operator's token.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ValidationService } from '@/core/services/validation-service';
 import { FakeImagePicker, fakePickedImage } from '@/core/platform/image-picker/fake-image-picker';
@@ -19,14 +19,26 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function formFor(trackingNumber: string, cargoId: number | null, mode: string | null) {
+interface ListedCargo {
+  readonly id: number;
+  readonly number: string;
+  readonly transport_mode: string;
+}
+
+async function pendingCargos(): Promise<ListedCargo[]> {
+  const answer = await server.call('GET', '/cargos?status=En%20attente', { token });
+  return answer.body.data as ListedCargo[];
+}
+
+function formFor(trackingNumber: string, cargo: ListedCargo | null, mode: string | null) {
   const baseUrl = () => `${server.url}/api`;
   const accessToken = () => Promise.resolve(token);
   const notifier = new RegistrationFormNotifier(
     {
       trackingNumber,
       capturedImage: fakePickedImage('etiquette.jpg'),
-      cargoId,
+      cargoId: cargo?.id ?? null,
+      cargoNumber: cargo?.number ?? null,
       transportMode: mode,
       ocrData: null,
     },
@@ -39,6 +51,7 @@ function formFor(trackingNumber: string, cargoId: number | null, mode: string | 
       outbox: { queueRegistration: () => Promise.reject(new Error('online only')) },
       isOnline: () => true,
       findRegistered: () => Promise.resolve(null),
+      findPendingCargo: async (id) => (await pendingCargos()).find((c) => c.id === id) ?? null,
     },
   );
   const effects: RegistrationFormEffect[] = [];
@@ -46,17 +59,28 @@ function formFor(trackingNumber: string, cargoId: number | null, mode: string | 
   return { notifier, effects };
 }
 
-async function seaCargoId(): Promise<number> {
-  const answer = await server.call('GET', '/cargos?status=En%20attente&transport_type=Mer', {
-    token,
-  });
-  return (answer.body.data as { id: number }[])[0]?.id ?? 0;
+async function seaCargo(): Promise<ListedCargo> {
+  const sea = (await pendingCargos()).find((cargo) => cargo.transport_mode === 'Mer');
+  if (sea === undefined) throw new Error('the seed holds no waiting sea cargo');
+  return sea;
+}
+
+/** A form for an air parcel into a new cargo, filled but for its type. */
+function airForm(trackingNumber: string) {
+  const made = formFor(trackingNumber, null, null);
+  made.notifier.chooseTransportMode('Avion');
+  made.notifier.chooseOrigin('Yiwu');
+  made.notifier.chooseDestination('Yaoundé');
+  made.notifier.setText('clientPhone', '690112233');
+  made.notifier.setText('clientName', 'Awa');
+  made.notifier.setText('weight', '1');
+  return made;
 }
 
 describe('registration form against the demo API', () => {
   it('registers a parcel in a sea cargo with its photos and recipient, then closes', async () => {
-    const cargoId = await seaCargoId();
-    const { notifier, effects } = formFor('REGSEA001', cargoId, 'Bateau');
+    const cargo = await seaCargo();
+    const { notifier, effects } = formFor('regsea001', cargo, 'Bateau');
     notifier.start();
     await vi.waitFor(() => expect(notifier.state.parcelTypes.length).toBeGreaterThan(0));
     await vi.waitFor(() => expect(notifier.state.isOriginEditable).toBe(false));
@@ -71,11 +95,16 @@ describe('registration form against the demo API', () => {
     await notifier.submitForm();
     expect(
       effects.map((effect) => (effect.type === 'message' ? effect.text : effect.type)),
-    ).toEqual(['Création du colis en cours...', 'Colis créé avec succès', 'close']);
+    ).toEqual([
+      'Création du colis en cours...',
+      `Colis REGSEA001 enregistré dans ${cargo.number}`,
+      'close',
+    ]);
+    expect(effects.at(-1)).toEqual({ type: 'close', nextCargoId: cargo.id });
     expect(notifier.state.isSubmitting).toBe(true);
     const parcel = (await server.call('GET', '/parcels/track/REGSEA001', { token })).body.data;
     expect(parcel).toMatchObject({
-      cargo_id: cargoId,
+      cargo_id: cargo.id,
       transport_mode: 'Mer',
       type: 'Carton',
       volume: 0.3,
@@ -87,16 +116,29 @@ describe('registration form against the demo API', () => {
     expect((parcel as { images: unknown[] }).images).toHaveLength(2);
   });
 
-  it('shows a taken tracking number in French and stays open', async () => {
-    const { notifier, effects } = formFor('REGSEA001', null, null);
-    notifier.chooseTransportMode('Avion');
+  it('names the cargo the server created for the parcel, and offers it for the next one', async () => {
+    const before = new Set((await pendingCargos()).map((cargo) => cargo.id));
+    const { notifier, effects } = airForm('REGNEW001');
     await vi.waitFor(() => expect(notifier.state.parcelTypes.length).toBeGreaterThan(0));
     notifier.chooseParcelType('Documents');
-    notifier.chooseOrigin('Yiwu');
-    notifier.chooseDestination('Yaoundé');
-    notifier.setText('clientPhone', '690112233');
-    notifier.setText('clientName', 'Awa');
-    notifier.setText('weight', '1');
+    await notifier.submitForm();
+    const created = (await pendingCargos()).filter((cargo) => !before.has(cargo.id));
+    expect(created).toEqual([expect.objectContaining({ transport_mode: 'Avion' })]);
+    expect(effects.slice(-2)).toEqual([
+      {
+        type: 'message',
+        tone: 'success',
+        durationMs: 4000,
+        text: `Colis REGNEW001 enregistré dans ${created[0].number}`,
+      },
+      { type: 'close', nextCargoId: created[0].id },
+    ]);
+  });
+
+  it('shows a taken tracking number in French and stays open', async () => {
+    const { notifier, effects } = airForm('REGSEA001');
+    await vi.waitFor(() => expect(notifier.state.parcelTypes.length).toBeGreaterThan(0));
+    notifier.chooseParcelType('Documents');
     await notifier.submitForm();
     expect(effects.at(-1)).toEqual({
       type: 'message',

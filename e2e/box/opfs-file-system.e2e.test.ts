@@ -4,14 +4,13 @@
 import { mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildTestPage } from '../support/test-page';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileSystemContractCases } from '@/core/platform/file-system/file-system-contract';
 import { concat, handFrame, textKey, u32, utf8 } from '@/core/storage/box/box-test-support';
 import { describeBrowser, e2eStack } from '../support/app';
 import { launchPersistentChromium } from '../support/chromium';
 import { serveFolder, type StaticServer } from '../support/static-server';
-import { projectAliases } from '../../build/aliases.ts';
 
 async function openPage(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
@@ -30,14 +29,7 @@ describeBrowser('box store on OPFS in Chromium', () => {
 
   beforeAll(async () => {
     const outDir = await mkdtemp(join(e2eStack().workDir, 'opfs-page-'));
-    await build({
-      configFile: false,
-      resolve: { alias: projectAliases },
-      root: resolve(import.meta.dirname, 'opfs-page'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-      worker: { format: 'es' },
-    });
+    await buildTestPage(resolve(import.meta.dirname, 'opfs-page'), outDir);
     server = await serveFolder(outDir);
     profile = await mkdtemp(join(e2eStack().workDir, 'opfs-profile-'));
     context = await launchPersistentChromium(profile);

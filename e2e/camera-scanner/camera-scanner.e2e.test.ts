@@ -5,7 +5,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildTestPage } from '../support/test-page';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type {
   CameraScannerStatus,
@@ -14,7 +14,6 @@ import type {
 import { describeBrowser, e2eStack, screenshot, withApp, type AppSession } from '../support/app';
 import { fakeCameraVideo, timeFromCodeToElement, typeHardwareScan } from '../support/fake-camera';
 import { serveFolder, type StaticServer } from '../support/static-server';
-import { projectAliases } from '../../build/aliases.ts';
 
 describeBrowser('camera scanner in Chromium', () => {
   let outDir: string;
@@ -36,15 +35,7 @@ describeBrowser('camera scanner in Chromium', () => {
         leadBlankSeconds: 2,
         dir: await mkdtemp(join(work, 'camera-')),
       }),
-      build({
-        configFile: false,
-        plugins: [react()],
-        resolve: { alias: projectAliases },
-        root: resolve(import.meta.dirname, 'scanner-page'),
-        logLevel: 'warn',
-        build: { outDir, emptyOutDir: true, target: 'es2022' },
-        worker: { format: 'es' },
-      }),
+      buildTestPage(resolve(import.meta.dirname, 'scanner-page'), outDir, { plugins: [react()] }),
     ]);
     pageServer = await serveFolder(outDir);
   });

@@ -97,10 +97,13 @@ async function signedInApp(app: AppSession): Promise<Page> {
 }
 
 describeBrowser('delivery', () => {
+  /** The name of the operator the app signs in as. */
+  let signedInName = '';
   beforeAll(async () => {
     const account = demoAccount();
     const login = await api('POST', '/login', account);
-    token = (login.data as { token: string }).token;
+    ({ token } = login.data as { token: string });
+    signedInName = (login.data as { user: { name: string } }).user.name;
   });
 
   it('delivers a parcel from the operator name to the history, its photo sent after it', async () => {
@@ -111,6 +114,9 @@ describeBrowser('delivery', () => {
         await page.locator('.home-module-card', { hasText: 'Livraison' }).click();
         await waitForRoute(page, '/delivery-scanner');
         await page.locator('[data-testid="delivery-operator"]').waitFor();
+        // The signed-in operator's name is offered; it can be changed for a colleague's.
+        const nameField = page.locator('[data-testid="delivery-operator-name"] input');
+        await expect.poll(() => nameField.inputValue()).toBe(signedInName);
         await waitForAnimations(page);
         await screenshot(page, 'delivery-operator-prompt');
 
@@ -212,7 +218,17 @@ describeBrowser('delivery', () => {
         await waitForRoute(page, '/delivery-scanner');
         await page.locator('[data-testid="delivery-operator"]').waitFor({ timeout: 5000 });
         expect(await page.locator('[data-testid="delivery-band"]').count()).toBe(0);
+        // The new visit offers the signed-in name again, and "Continuer" takes it as it is.
+        await expect.poll(() => nameField.inputValue()).toBe(signedInName);
+        await waitForAnimations(page);
         await screenshot(page, 'delivery-second-visit');
+        await page
+          .locator('[data-testid="delivery-operator-confirm"]', { hasText: 'Continuer' })
+          .click();
+        await expect
+          .poll(() => page.locator('[data-testid="delivery-band"]').textContent())
+          .toContain(`Opérateur: ${signedInName}`);
+        await screenshot(page, 'delivery-second-visit-signed-in-name');
       },
       { fakeCamera: await deliveryCamera(parcel.trackingNumber) },
     );

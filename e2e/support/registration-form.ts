@@ -57,6 +57,11 @@ export async function openFormFor(page: Page, trackingNumber: string): Promise<v
   await waitForRoute(page, '/parcel/register');
   await page.getByRole('radio', { name: /Nouvelle cargaison/ }).click();
   await page.getByRole('button', { name: 'Continuer' }).click();
+  await typeNumberAndSkipLabel(page, trackingNumber);
+}
+
+/** From the tracking number screen opening to the form: a typed number, no label photo. */
+export async function typeNumberAndSkipLabel(page: Page, trackingNumber: string): Promise<void> {
   await waitForRoute(page, '/parcel/register/tracking');
   await page.getByRole('button', { name: 'Saisie manuelle' }).click();
   const dialog = page.locator('ion-modal.registration-dialog');

@@ -3,7 +3,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildTestPage } from '../support/test-page';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startContractServer, type ContractServer } from '@/core/network/transport/contract-server';
 import {
@@ -13,7 +13,6 @@ import {
 import { describeBrowser, e2eStack } from '../support/app';
 import { launchChromium } from '../support/chromium';
 import { serveFolder, type StaticServer } from '../support/static-server';
-import { projectAliases } from '../../build/aliases.ts';
 
 describeBrowser('transport contract: XHR transport in Chromium', () => {
   let contractServer: ContractServer;
@@ -23,13 +22,7 @@ describeBrowser('transport contract: XHR transport in Chromium', () => {
 
   beforeAll(async () => {
     const outDir = await mkdtemp(join(e2eStack().workDir, 'contract-page-'));
-    await build({
-      configFile: false,
-      resolve: { alias: projectAliases },
-      root: resolve(import.meta.dirname, 'contract-page'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
-    });
+    await buildTestPage(resolve(import.meta.dirname, 'contract-page'), outDir, { minify: false });
     [contractServer, pageServer, browser] = await Promise.all([
       startContractServer(),
       serveFolder(outDir),

@@ -5,6 +5,7 @@ import { currentUser } from '../auth.js';
 import { localTimestamp } from '../clock.js';
 import type { ServerContext } from '../context.js';
 import { notFound, send, validationError } from '../http.js';
+import { commitAndAnswer } from '../idempotency.js';
 import {
   CARGO_STATUSES,
   TRANSPORT_MODES,
@@ -144,19 +145,19 @@ export function cargoRoutes(app: FastifyInstance, context: ServerContext): void 
         throw validationError({ report: ['Le rapport de réception est trop volumineux.'] });
       }
       const now = localTimestamp(context.now());
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO reception_reports (cargo_id, report, created_by, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(cargo.id, report, user.id, now).lastInsertRowid,
-      );
-      return send(
-        reply,
-        201,
-        { id, cargo_id: cargo.id, created_at: now },
-        `Rapport de réception enregistré pour ${cargo.number}`,
-      );
+      return commitAndAnswer(db, request, reply, 201, () => {
+        const id = Number(
+          db
+            .prepare(
+              'INSERT INTO reception_reports (cargo_id, report, created_by, created_at) VALUES (?, ?, ?, ?)',
+            )
+            .run(cargo.id, report, user.id, now).lastInsertRowid,
+        );
+        return {
+          data: { id, cargo_id: cargo.id, created_at: now },
+          message: `Rapport de réception enregistré pour ${cargo.number}`,
+        };
+      });
     },
   );
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import { localTimestamp } from '../clock.js';
 import type { ServerContext } from '../context.js';
-import { ApiError, send, validationError } from '../http.js';
+import { ApiError, validationError } from '../http.js';
+import { commitAndAnswer } from '../idempotency.js';
 import {
   DELIVERED,
   deliveryActivity,
@@ -67,7 +68,7 @@ export function parcelDeliveryRoutes(app: FastifyInstance, context: ServerContex
       }
       const stamp = localTimestamp(context.now());
       const price = parcel.total_price > 0 ? parcel.total_price : null;
-      const deliveryId = db.transaction(() => {
+      return commitAndAnswer(db, request, reply, 200, () => {
         // The status condition makes a concurrent second delivery a no-op.
         const changed = db
           .prepare(
@@ -75,30 +76,27 @@ export function parcelDeliveryRoutes(app: FastifyInstance, context: ServerContex
           )
           .run(DELIVERED, stamp, stamp, parcel.id).changes;
         if (changed === 0) throw new ApiError(409, ALREADY_DELIVERED);
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO deliveries (parcel_id, tracking_number, delivered_at, delivered_by,
-                   recipient_name, notes, parcel_price, accounting_synced)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-            )
-            .run(
-              parcel.id,
-              parcel.tracking_number,
-              stamp,
-              deliveredBy,
-              body.recipient_name?.trim() || null,
-              body.notes?.trim() || null,
-              price,
-            ).lastInsertRowid,
-        );
+        const deliveryId = db
+          .prepare(
+            `INSERT INTO deliveries (parcel_id, tracking_number, delivered_at, delivered_by,
+                 recipient_name, notes, parcel_price, accounting_synced)
+               VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+          )
+          .run(
+            parcel.id,
+            parcel.tracking_number,
+            stamp,
+            deliveredBy,
+            body.recipient_name?.trim() || null,
+            body.notes?.trim() || null,
+            price,
+          ).lastInsertRowid;
         recordActivity(db, deliveryActivity(parcel.tracking_number, deliveredBy, stamp));
-        return id;
-      })();
-      const delivery = db
-        .prepare('SELECT * FROM deliveries WHERE id = ?')
-        .get(deliveryId) as DeliveryRow;
-      return send(reply, 200, deliveryRecord(delivery), 'Colis livré avec succès');
+        const delivery = db
+          .prepare('SELECT * FROM deliveries WHERE id = ?')
+          .get(deliveryId) as DeliveryRow;
+        return { data: deliveryRecord(delivery), message: 'Colis livré avec succès' };
+      });
     },
   );
 }

@@ -16,6 +16,7 @@ import { ROUTES, SPLASH_PATH } from '@/core/navigation/routes';
 import { useProvider } from '@/core/state/use-provider';
 import { authStateProvider } from '@/features/auth/presentation/providers/auth-providers';
 import { SplashPage } from '@/features/splash/presentation/pages/splash-page';
+import { useParcelTypesKept } from './parcel-types-kept';
 import { usePreferenceEffects } from './preference-effects';
 import { preloadScreens } from './route-table';
 import { ScreenRoute } from './screen-route';
@@ -68,6 +69,7 @@ function useScreenPreloads(): void {
 export function MyApp() {
   usePreferenceEffects();
   useScreenPreloads();
+  useParcelTypesKept();
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = DOCUMENT_LANGUAGE;

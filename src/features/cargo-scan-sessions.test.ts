@@ -1,6 +1,7 @@
 // What packaging and reception share, over both sessions on the real chain against a scripted
-// HTTP server on 127.0.0.1: the expected list as the server gives it and the refusal to
-// validate while an expected parcel is missing. Each feature's own rules stay in its own tests.
+// HTTP server on 127.0.0.1: the expected list as the server gives it, codes judged trimmed and
+// upper-cased, and the refusal to validate while an expected parcel is missing. Each feature's
+// own rules stay in its own tests.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   startScriptedServer,
@@ -22,6 +23,7 @@ import {
 } from '@/features/reception/domain/usecases/reception-use-cases';
 import { ReceptionNotifier } from '@/features/reception/presentation/providers/reception-notifier';
 import { parcelJson } from '@/features/shared/data/models/parcel-test-support';
+import type { ScanResultEntity } from '@/features/shared/domain/entities/scan-result-entity';
 import { DateTime } from '@/core/utils/date-time';
 
 let server: ScriptedServer;
@@ -46,6 +48,10 @@ interface Session {
   allScanned(): boolean;
   status(): string;
   errorMessage(): string | undefined;
+  /** The latest scan's outcome and the code as the session compared it. */
+  lastScan(): string | undefined;
+  /** The tracking numbers counted as scanned, in scan order. */
+  scanned(): readonly string[];
 }
 
 interface Feature {
@@ -101,6 +107,8 @@ const packaging: Feature = {
       allScanned: () => notifier.state.session?.allParcelsScanned ?? false,
       status: () => notifier.state.status,
       errorMessage: () => notifier.state.errorMessage,
+      lastScan: () => outcomeOf(notifier.state.lastScanResult),
+      scanned: () => notifier.state.session?.scannedTrackingNumbers.toArray() ?? [],
     };
   },
 };
@@ -134,9 +142,15 @@ const reception: Feature = {
         ),
       status: () => notifier.state.status,
       errorMessage: () => notifier.state.errorMessage,
+      lastScan: () => outcomeOf(notifier.state.lastScanResult),
+      scanned: () => notifier.state.scannedTrackingNumbers.toArray(),
     };
   },
 };
+
+function outcomeOf(result: ScanResultEntity | undefined): string | undefined {
+  return result === undefined ? undefined : `${result.result} ${result.trackingNumber}`;
+}
 
 const calls = () => server.seen.map((r) => `${r.method} ${r.path}`);
 
@@ -194,6 +208,42 @@ describe('packaging and reception sessions', () => {
         `Tous les colis ne sont pas scannés. ${missing} colis manquant(s).`,
       ]);
       expect(calls()).toEqual([`GET /cargos/${feature.cargoId}/parcels`]);
+    },
+  );
+
+  // However the code came in (typed in lower case, a camera read with spaces, a hardware scanner
+  // ending its burst with a tab), the expected parcel is counted, once.
+  it.each([
+    {
+      feature: packaging,
+      scans: ['orv4812851', ' ORV4812852\t', 'Orv4812851 '],
+      outcomes: ['success ORV4812851', 'success ORV4812852', 'alreadyScanned ORV4812851'],
+    },
+    {
+      feature: reception,
+      scans: ['orv4812851', ' ORV4812852\t', 'Orv4812851 '],
+      outcomes: ['success ORV4812851', 'success ORV4812852', 'alreadyScanned ORV4812851'],
+    },
+    // A surplus code is kept as judged, so typed again in another case it is the same parcel.
+    {
+      feature: reception,
+      scans: ['xtra9', ' XTRA9 '],
+      outcomes: ['notInCargo XTRA9', 'alreadyScanned XTRA9'],
+    },
+  ])(
+    '$feature.name judges $scans trimmed and upper-cased',
+    async ({ feature, scans, outcomes }) => {
+      const session = feature.session();
+      script(feature, ['ORV4812851', 'ORV4812852']);
+      await session.start();
+      const seen: (string | undefined)[] = [];
+      for (const code of scans) {
+        session.scan(code);
+        seen.push(session.lastScan());
+      }
+      expect(seen).toEqual(outcomes);
+      const judged = [...new Set(outcomes.map((outcome) => outcome.split(' ')[1]))];
+      expect(session.scanned()).toEqual(judged);
     },
   );
 });

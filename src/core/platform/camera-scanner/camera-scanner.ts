@@ -2,6 +2,7 @@
 // controller when it opens, attaches its preview element, listens to the reports and disposes of
 // the controller when it closes, which releases the camera. Hardware scanners that type a code as
 // a fast burst of keys reach the screen through the same reports.
+import type { AimingFrame } from './frame-area';
 
 /** The barcode formats a screen may ask for (zxing-wasm's names). */
 export const BARCODE_FORMATS = [
@@ -52,6 +53,11 @@ export interface CameraScannerOptions {
    * previous report. A hardware-scanner burst is always reported: the operator pressed its trigger.
    */
   readonly noRepeat?: boolean;
+  /**
+   * The aiming frame drawn over the preview (square by default); most frames are read only under
+   * it and its margin.
+   */
+  readonly aimingFrame?: AimingFrame;
 }
 
 /** What the camera area shows. */
@@ -72,6 +78,8 @@ export type ScanReportListener = (report: ScanReport) => void;
  */
 export interface CameraScannerController {
   readonly status: CameraScannerStatus;
+  /** The frame the camera area draws, the one whose region is read. */
+  readonly aimingFrame: AimingFrame;
   /** Follows the status; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;
   /** Receives every report (camera and hardware scanner); returns the unsubscribe function. */

@@ -6,6 +6,7 @@ import type {
   ScanReport,
   ScanReportListener,
 } from './camera-scanner';
+import { SQUARE_AIMING_FRAME, type AimingFrame } from './frame-area';
 
 export class FakeCameraScanner implements CameraScannerController {
   status: CameraScannerStatus = { type: 'idle' };
@@ -21,6 +22,10 @@ export class FakeCameraScanner implements CameraScannerController {
   private readonly reportListeners = new Set<ScanReportListener>();
 
   constructor(readonly options: CameraScannerOptions = {}) {}
+
+  get aimingFrame(): AimingFrame {
+    return this.options.aimingFrame ?? SQUARE_AIMING_FRAME;
+  }
 
   subscribe(listener: () => void): () => void {
     this.statusListeners.add(listener);

@@ -1,6 +1,13 @@
 // Which video pixels a frame read takes: the aiming frame's region, or the whole frame.
 import { describe, expect, it } from 'vitest';
-import { aimingArea, WHOLE_FRAME_EVERY, wholeArea } from './frame-area';
+import {
+  aimingArea,
+  aimingFrameSize,
+  SQUARE_AIMING_FRAME,
+  WHOLE_FRAME_EVERY,
+  WIDE_AIMING_FRAME,
+  wholeArea,
+} from './frame-area';
 import { passFor } from './web-camera-scanner';
 
 const HD = { width: 1280, height: 720 };
@@ -23,6 +30,33 @@ describe('aimingArea', () => {
       height: h,
       outWidth: w,
       outHeight: h,
+    });
+  });
+
+  it.each([
+    // The registration scanner on a 360 px phone: the frame takes the width less 16 px, its
+    // height stays 250; with its margins that is 824 × 600 video pixels at 0.5, more than the
+    // 720 video pixels the preview shows across.
+    ['a 360 px phone', { width: 360, height: 360 }, [344, 250], [228, 60, 824, 600]],
+    // A wider area stops the frame at 420 px.
+    ['a tablet', { width: 800, height: 450 }, [420, 250], [236, 120, 806, 480]],
+    // A short area lowers the frame, which keeps its width: the region is the whole video.
+    ['a short area', { width: 390, height: 200 }, [374, 184], [0, 0, 1280, 720]],
+  ] as const)(
+    'gives the wide frame of %s its size on screen and its video pixels',
+    (_, box, [frameWidth, frameHeight], [x, y, w, h]) => {
+      expect(aimingFrameSize(box, WIDE_AIMING_FRAME)).toEqual({
+        width: frameWidth,
+        height: frameHeight,
+      });
+      expect(aimingArea(HD, box, WIDE_AIMING_FRAME)).toMatchObject({ x, y, width: w, height: h });
+    },
+  );
+
+  it('keeps a square frame square in a small area', () => {
+    expect(aimingFrameSize({ width: 390, height: 200 }, SQUARE_AIMING_FRAME)).toEqual({
+      width: 184,
+      height: 184,
     });
   });
 

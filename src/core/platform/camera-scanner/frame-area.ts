@@ -3,9 +3,23 @@
 // 1280×720 frame on a phone), read at full resolution; now and then the whole frame is read, at
 // a lower resolution, for a code held away from the aiming frame.
 
-/** The aiming frame's side on screen, in CSS pixels (the camera area's `.camera-scanner-frame`). */
-export const AIMING_FRAME_SIDE_PX = 250;
-/** The margin kept around the aiming frame, as a share of its side on each edge. */
+/** The largest size of an aiming frame on screen, in CSS pixels. */
+export interface AimingFrame {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The square frame of the scanners that read the codes on parcels: 250 × 250. */
+export const SQUARE_AIMING_FRAME: AimingFrame = { width: 250, height: 250 };
+/**
+ * The registration scanner's frame: as high as the square one, whose QR area it holds, and as
+ * wide as the camera area allows, so a long barcode (a Code 128 of a 15-character number) fits
+ * between its sides.
+ */
+export const WIDE_AIMING_FRAME: AimingFrame = { width: 420, height: 250 };
+/** The room kept between the frame and the camera area's edges, both sides together (px). */
+export const AIMING_FRAME_INSET_PX = 16;
+/** The margin kept around the aiming frame, as a share of its size on each edge. */
 export const AIMING_MARGIN = 0.1;
 /** The whole frame is read once every this many frames; the others read the aiming region. */
 export const WHOLE_FRAME_EVERY = 4;
@@ -28,6 +42,23 @@ export interface Size {
 }
 
 /**
+ * The frame as the camera area draws it (see its style sheet): a square frame stays square and
+ * shrinks with a smaller area; a wide one narrows to the area's width and keeps its height.
+ */
+export function aimingFrameSize(box: Size, frame: AimingFrame = SQUARE_AIMING_FRAME): Size {
+  const height = Math.min(
+    frame.height,
+    box.width - AIMING_FRAME_INSET_PX,
+    box.height - AIMING_FRAME_INSET_PX,
+  );
+  const width =
+    frame.width === frame.height
+      ? height
+      : Math.min(frame.width, box.width - AIMING_FRAME_INSET_PX);
+  return { width, height };
+}
+
+/**
  * The video pixels under the aiming frame and its margin, for a video shown to cover its box
  * (`object-fit: cover`, centred) with the aiming frame centred in the box. Undefined when the
  * box is not laid out; the whole frame when the region would cover it anyway.
@@ -35,19 +66,18 @@ export interface Size {
 export function aimingArea(
   video: Size,
   box: Size,
-  aimSide: number = AIMING_FRAME_SIDE_PX,
+  frame: AimingFrame = SQUARE_AIMING_FRAME,
 ): FrameArea | undefined {
   if (video.width <= 0 || video.height <= 0 || box.width <= 0 || box.height <= 0) return undefined;
-  // The camera area draws a smaller frame when it is itself smaller (see its style sheet).
-  const side = Math.min(aimSide, box.width - 16, box.height - 16);
-  if (side <= 0) return undefined;
+  const drawn = aimingFrameSize(box, frame);
+  if (drawn.width <= 0 || drawn.height <= 0) return undefined;
   const scale = Math.max(box.width / video.width, box.height / video.height);
-  const wanted = (side * (1 + 2 * AIMING_MARGIN)) / scale;
+  const wanted = (side: number) => (side * (1 + 2 * AIMING_MARGIN)) / scale;
   // Even edges: camera frames keep their colours at half resolution, and a copy of an area
   // that starts on an odd pixel is refused by some readers.
   const even = (value: number) => 2 * Math.floor(value / 2);
-  const width = Math.min(video.width, even(wanted));
-  const height = Math.min(video.height, even(wanted));
+  const width = Math.min(video.width, even(wanted(drawn.width)));
+  const height = Math.min(video.height, even(wanted(drawn.height)));
   if (width >= video.width && height >= video.height) return wholeArea(video, video.width);
   const x = even((video.width - width) / 2);
   const y = even((video.height - height) / 2);

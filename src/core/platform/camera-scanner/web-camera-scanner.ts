@@ -12,7 +12,15 @@ import type {
   ScannedCode,
 } from './camera-scanner';
 import { logger } from '@/core/logging/logger';
-import { aimingArea, isWholeFrame, WHOLE_FRAME_EVERY, wholeArea, type Size } from './frame-area';
+import {
+  aimingArea,
+  isWholeFrame,
+  SQUARE_AIMING_FRAME,
+  WHOLE_FRAME_EVERY,
+  wholeArea,
+  type AimingFrame,
+  type Size,
+} from './frame-area';
 import type { DecodePass } from './frame-decoder-protocol';
 import { KeyboardBurstDetector } from './keyboard-burst-detector';
 import { DEFAULT_REPORT_INTERVAL_MS, ReportGate } from './report-gate';
@@ -70,8 +78,13 @@ export interface FrameRead {
  * frame in `WHOLE_FRAME_EVERY`, read whole (at a lower resolution) and with linear codes looked
  * for across too, so a code held away from the aiming frame or a barcode held upright is read.
  */
-export function passFor(index: number, video: Size, box: Size): DecodePass {
-  const aim = aimingArea(video, box);
+export function passFor(
+  index: number,
+  video: Size,
+  box: Size,
+  frame: AimingFrame = SQUARE_AIMING_FRAME,
+): DecodePass {
+  const aim = aimingArea(video, box, frame);
   if (aim !== undefined && isWholeFrame(aim, video)) return { area: aim, rotated: true };
   if (aim === undefined || index % WHOLE_FRAME_EVERY === 0) {
     return { area: wholeArea(video), rotated: true };
@@ -153,6 +166,10 @@ export class WebCameraScanner implements CameraScannerController {
 
   get status(): CameraScannerStatus {
     return this.#status;
+  }
+
+  get aimingFrame(): AimingFrame {
+    return this.options.aimingFrame ?? SQUARE_AIMING_FRAME;
   }
 
   subscribe(listener: () => void): () => void {
@@ -380,10 +397,12 @@ export class WebCameraScanner implements CameraScannerController {
     if (video === undefined || !this.#frameReady()) return [];
     const started = this.platform.now();
     const size = { width: video.videoWidth, height: video.videoHeight };
-    const pass = passFor(this.#frames, size, {
-      width: video.clientWidth,
-      height: video.clientHeight,
-    });
+    const pass = passFor(
+      this.#frames,
+      size,
+      { width: video.clientWidth, height: video.clientHeight },
+      this.aimingFrame,
+    );
     this.#frames += 1;
     const image = decoder.decodeImage === undefined ? undefined : await grabImage(video, pass);
     if (decoder.decodeImage !== undefined && image !== undefined) {

@@ -1,9 +1,11 @@
 import { ImpactStyle } from '@capacitor/haptics';
 import { describe, expect, it, vi } from 'vitest';
-import type { ScanFeedbackOptions } from './scan-feedback';
+import { SCAN_TONES, type ScanFeedbackOptions, type ScanTone } from './scan-feedback';
 import {
   DeviceScanFeedback,
   LATE_TONE_MS,
+  SCAN_SOUNDS,
+  soundLengthS,
   type ScanFeedbackPlatform,
 } from './device-scan-feedback';
 
@@ -28,7 +30,12 @@ class ScriptedAudio {
   }
 
   createGain() {
-    const param = { setValueAtTime: () => param, linearRampToValueAtTime: () => param };
+    const param = {
+      setValueAtTime: () => param,
+      linearRampToValueAtTime: () => param,
+      cancelScheduledValues: () => param,
+      setTargetAtTime: () => param,
+    };
     const node = { gain: param, connect: (next: unknown) => next };
     return node;
   }
@@ -130,33 +137,86 @@ describe('DeviceScanFeedback haptics', () => {
   });
 });
 
+describe('scan sounds', () => {
+  const lowestHz = (kind: ScanTone) => Math.min(...SCAN_SOUNDS[kind].map((n) => n.frequencyHz));
+  const highestHz = (kind: ScanTone) => Math.max(...SCAN_SOUNDS[kind].map((n) => n.frequencyHz));
+  const others = (kind: ScanTone) => SCAN_TONES.filter((other) => other !== kind);
+
+  it.each(SCAN_TONES)('%s sounds unlike every other outcome', (kind) => {
+    for (const other of others(kind)) {
+      expect(SCAN_SOUNDS[kind], other).not.toEqual(SCAN_SOUNDS[other]);
+    }
+  });
+
+  it('gives a parcel of another cargo the longest and the lowest sound', () => {
+    for (const other of others('wrongCargo')) {
+      expect(soundLengthS(SCAN_SOUNDS.wrongCargo), other).toBeGreaterThan(
+        soundLengthS(SCAN_SOUNDS[other]),
+      );
+      expect(highestHz('wrongCargo'), other).toBeLessThan(lowestHz(other));
+    }
+    // Long enough to be heard over a hall, and short enough to end before the next parcel.
+    expect(soundLengthS(SCAN_SOUNDS.wrongCargo)).toBeGreaterThanOrEqual(1);
+  });
+
+  it('keeps a success short and the highest', () => {
+    expect(soundLengthS(SCAN_SOUNDS.success)).toBeLessThanOrEqual(0.15);
+    for (const other of others('success')) {
+      expect(lowestHz('success'), other).toBeGreaterThan(highestHz(other));
+    }
+  });
+});
+
 describe('DeviceScanFeedback tones', () => {
-  it('plays one short high note for a good scan and two lower ones for a bad one', () => {
+  it.each(SCAN_TONES)('plays the notes of %s', (kind) => {
     const audio = new ScriptedAudio();
     const { feedback } = setUp(audio);
-    feedback.tone('good');
-    const good = [...audio.notes];
-    feedback.tone('bad');
-    const bad = audio.notes.slice(good.length);
-    expect(good).toHaveLength(1);
-    expect(bad).toHaveLength(2);
-    expect(bad.every((note) => note.frequencyHz < good[0].frequencyHz)).toBe(true);
-    expect(bad[1].start).toBeGreaterThan(bad[0].stop);
-    expect(good[0].stop - good[0].start).toBeLessThanOrEqual(0.15);
+    feedback.tone(kind);
+    expect(audio.notes.map((note) => [note.frequencyHz, note.wave])).toEqual(
+      SCAN_SOUNDS[kind].map((note) => [note.frequencyHz, note.wave]),
+    );
+    expect(audio.notes.at(-1)!.stop - audio.notes[0].start).toBeCloseTo(
+      soundLengthS(SCAN_SOUNDS[kind]),
+    );
+  });
+
+  it('lets a sound still playing go on rather than start it again over itself', () => {
+    const audio = new ScriptedAudio();
+    const { feedback } = setUp(audio);
+    const length = SCAN_SOUNDS.wrongCargo.length;
+    feedback.tone('wrongCargo');
+    audio.currentTime += 0.25; // the next camera report of the same code
+    feedback.tone('wrongCargo');
+    expect(audio.notes).toHaveLength(length);
+    audio.currentTime += soundLengthS(SCAN_SOUNDS.wrongCargo);
+    feedback.tone('wrongCargo');
+    expect(audio.notes).toHaveLength(2 * length);
+  });
+
+  it('cuts the sound playing when another outcome comes, so it is heard at once', () => {
+    const audio = new ScriptedAudio();
+    const { feedback } = setUp(audio);
+    feedback.tone('wrongCargo');
+    const alarm = [...audio.notes];
+    audio.currentTime += 0.2;
+    feedback.tone('success');
+    const cutAt = audio.currentTime + 0.03;
+    expect(alarm.map((note) => note.stop)).toEqual(alarm.map(() => cutAt));
+    expect(audio.notes.slice(alarm.length).map((note) => note.frequencyHz)).toEqual([1320]);
   });
 
   it('creates the audio context only when first needed, and once', () => {
     const { feedback, created } = setUp();
     expect(created()).toBe(0);
-    feedback.tone('good');
-    feedback.tone('bad');
+    feedback.tone('success');
+    feedback.tone('repeat');
     expect(created()).toBe(1);
   });
 
   it('plays after unlocking the audio, unless the unlock came too late', async () => {
     const audio = new ScriptedAudio('suspended');
     const { feedback, advance } = setUp(audio);
-    feedback.tone('good');
+    feedback.tone('success');
     await Promise.resolve();
     expect(audio.notes).toHaveLength(1);
 
@@ -169,7 +229,7 @@ describe('DeviceScanFeedback tones', () => {
           done();
         };
       });
-    feedback.tone('bad');
+    feedback.tone('repeat');
     advance(LATE_TONE_MS + 1);
     unlock();
     await Promise.resolve();
@@ -188,11 +248,11 @@ describe('DeviceScanFeedback tones', () => {
   it('stays silent and never throws without Web Audio or when the audio stays locked', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const silent = setUp(null);
-    expect(() => silent.feedback.tone('good')).not.toThrow();
+    expect(() => silent.feedback.tone('success')).not.toThrow();
     const locked = new ScriptedAudio('suspended');
     locked.resumeLocked = true;
     const { feedback } = setUp(locked);
-    expect(() => feedback.tone('bad')).not.toThrow();
+    expect(() => feedback.tone('wrongCargo')).not.toThrow();
     await Promise.resolve();
     await Promise.resolve();
     expect(locked.notes).toEqual([]);
@@ -211,7 +271,7 @@ describe('DeviceScanFeedback configure', () => {
     feedback.configure(options);
     feedback.impact('medium');
     feedback.vibrate();
-    feedback.tone('good');
+    feedback.tone('success');
     expect([calls.length, audio.notes.length]).toEqual([hapticCalls, notes]);
   });
 });

@@ -1,6 +1,6 @@
 // Scan feedback on the device: haptic impacts and vibrations through Capacitor's haptics plugin
-// (the phone's engine in the native shells, navigator.vibrate on the web), and short tones made
-// with Web Audio, so no sound file is shipped. Browsers keep audio silent until the operator
+// (the phone's engine in the native shells, navigator.vibrate on the web), and one sound per scan
+// outcome made with Web Audio, so no sound file is shipped. Browsers keep audio silent until the operator
 // touches the page: the audio context is created on first need and resumed on a touch or key.
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { logger } from '@/core/logging/logger';
@@ -16,19 +16,40 @@ export interface ToneNote {
   readonly wave: OscillatorType;
 }
 
-/** "good": one short high note; "bad": two lower, harsher notes. */
-export const TONE_NOTES: Readonly<Record<ScanTone, readonly ToneNote[]>> = {
-  good: [{ frequencyHz: 1320, startS: 0, durationS: 0.11, wave: 'sine' }],
-  bad: [
-    { frequencyHz: 330, startS: 0, durationS: 0.13, wave: 'square' },
-    { frequencyHz: 330, startS: 0.19, durationS: 0.13, wave: 'square' },
+/**
+ * The sound of each outcome, the one place where they are shaped. Each differs from the others in
+ * pitch, rhythm and length, so the operator tells them apart without looking: a success is one
+ * short high note; a repeat, a soft quick double blip (harmless); a surplus at reception, two
+ * falling notes; a parcel of another cargo, a long low two-tone alarm with a buzzing timbre that
+ * carries over the noise of a hall, the lowest and the longest of all.
+ */
+export const SCAN_SOUNDS: Readonly<Record<ScanTone, readonly ToneNote[]>> = {
+  success: [{ frequencyHz: 1320, startS: 0, durationS: 0.11, wave: 'sine' }],
+  repeat: [
+    { frequencyHz: 880, startS: 0, durationS: 0.06, wave: 'triangle' },
+    { frequencyHz: 880, startS: 0.1, durationS: 0.06, wave: 'triangle' },
+  ],
+  surplus: [
+    { frequencyHz: 660, startS: 0, durationS: 0.12, wave: 'square' },
+    { frequencyHz: 440, startS: 0.16, durationS: 0.18, wave: 'square' },
+  ],
+  wrongCargo: [
+    { frequencyHz: 196, startS: 0, durationS: 0.3, wave: 'sawtooth' },
+    { frequencyHz: 147, startS: 0.3, durationS: 0.3, wave: 'sawtooth' },
+    { frequencyHz: 196, startS: 0.6, durationS: 0.3, wave: 'sawtooth' },
+    { frequencyHz: 147, startS: 0.9, durationS: 0.45, wave: 'sawtooth' },
   ],
 };
+
+/** How long a sound lasts, in seconds, from its first note's start to its last note's end. */
+export function soundLengthS(notes: readonly ToneNote[]): number {
+  return Math.max(...notes.map((note) => note.startS + note.durationS));
+}
 
 const VOLUME: Readonly<Record<OscillatorType, number>> = {
   sine: 0.35,
   square: 0.12,
-  sawtooth: 0.12,
+  sawtooth: 0.16,
   triangle: 0.3,
   custom: 0.2,
 };
@@ -71,6 +92,7 @@ export class DeviceScanFeedback implements ScanFeedback {
   #context: AudioContext | undefined;
   #noAudio = false;
   #listening = false;
+  #playing: Playback | undefined;
   readonly #logged = new Set<string>();
 
   constructor(private readonly platform: ScanFeedbackPlatform = DEVICE_PLATFORM) {
@@ -93,14 +115,14 @@ export class DeviceScanFeedback implements ScanFeedback {
       const context = this.#audio();
       if (context === undefined) return;
       if (context.state === 'running') {
-        play(context, TONE_NOTES[kind]);
+        this.#play(context, kind);
         return;
       }
       const askedAt = this.platform.now();
       context.resume().then(
         () => {
           if (context.state === 'running' && this.platform.now() - askedAt <= LATE_TONE_MS) {
-            play(context, TONE_NOTES[kind]);
+            this.#play(context, kind);
           }
         },
         (error: unknown) => this.#logOnce('resume', error),
@@ -113,6 +135,20 @@ export class DeviceScanFeedback implements ScanFeedback {
   configure(options: ScanFeedbackOptions): void {
     this.#options = { haptics: options.haptics, sounds: options.sounds };
     if (options.sounds) this.#listenForGesture();
+  }
+
+  /**
+   * Sounds never pile up: a code held in view is judged at each report, and its sound, still
+   * playing, goes on rather than starting again over itself; another outcome cuts the sound
+   * playing, so it is heard at once.
+   */
+  #play(context: AudioContext, kind: ScanTone): void {
+    const playing = this.#playing;
+    if (playing !== undefined && context.currentTime < playing.untilS) {
+      if (playing.kind === kind) return;
+      playing.cut(context.currentTime);
+    }
+    this.#playing = play(context, kind);
   }
 
   #haptic(kind: string, call: () => Promise<void>): void {
@@ -170,8 +206,18 @@ export class DeviceScanFeedback implements ScanFeedback {
   }
 }
 
-function play(context: AudioContext, notes: readonly ToneNote[]): void {
+interface Playback {
+  readonly kind: ScanTone;
+  /** The audio clock's time at which the sound ends. */
+  readonly untilS: number;
+  /** Fades the sound out quickly from the given time. */
+  cut(atS: number): void;
+}
+
+function play(context: AudioContext, kind: ScanTone): Playback {
+  const notes = SCAN_SOUNDS[kind];
   const start = context.currentTime + 0.005;
+  const voices: { oscillator: OscillatorNode; gain: GainNode }[] = [];
   for (const note of notes) {
     const oscillator = context.createOscillator();
     const gain = context.createGain();
@@ -187,5 +233,21 @@ function play(context: AudioContext, notes: readonly ToneNote[]): void {
     oscillator.connect(gain).connect(context.destination);
     oscillator.start(begin);
     oscillator.stop(end);
+    voices.push({ oscillator, gain });
   }
+  return {
+    kind,
+    untilS: start + soundLengthS(notes),
+    cut: (atS) => {
+      for (const { oscillator, gain } of voices) {
+        try {
+          gain.gain.cancelScheduledValues(atS);
+          gain.gain.setTargetAtTime(0, atS, 0.005);
+          oscillator.stop(atS + 0.03);
+        } catch {
+          // A note already over needs no cutting.
+        }
+      }
+    },
+  };
 }

@@ -4,8 +4,13 @@
 
 export type HapticImpact = 'light' | 'medium' | 'heavy';
 
-/** "good": one short tone; "bad": a lower double tone (already scanned, unknown code). */
-export type ScanTone = 'good' | 'bad';
+/**
+ * The sound of a judged scan, one per outcome the operator must tell apart by ear: a parcel
+ * ticked off, a parcel scanned again (harmless), a parcel of another cargo (stop and put it
+ * aside), a surplus parcel accepted at reception.
+ */
+export const SCAN_TONES = ['success', 'repeat', 'wrongCargo', 'surplus'] as const;
+export type ScanTone = (typeof SCAN_TONES)[number];
 
 export interface ScanFeedbackOptions {
   readonly haptics: boolean;

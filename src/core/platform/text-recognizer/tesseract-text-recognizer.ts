@@ -2,7 +2,7 @@
 // our own build (see build/tesseract-assets.ts): the library enters the app only when the first
 // photo is read, never in the start-up bundle.
 import type { Worker as TesseractWorker } from 'tesseract.js';
-import { logger } from '@/core/logging/logger';
+import { logger, type LogLevel } from '@/core/logging/logger';
 import type { TextRecognitionProgress, TextRecognizer } from './text-recognizer';
 
 const log = logger('TextRecognizer');
@@ -16,10 +16,43 @@ export function tesseractAssetUrls(base: string = import.meta.env.BASE_URL): {
   // Absolute, since the worker resolves them from its own (blob) address.
   const root = new URL(base.endsWith('/') ? base : `${base}/`, globalThis.location.href);
   return {
-    workerPath: new URL('tesseract/worker.min.js', root).href,
+    workerPath: new URL('tesseract/worker.js', root).href,
     corePath: new URL('tesseract/core', root).href,
     langPath: new URL('tesseract/lang', root).href,
   };
+}
+
+/** One line the engine wrote, as our worker entry sends it (tesseract-worker-entry.js). */
+interface EngineOutput {
+  readonly stream: 'stdout' | 'stderr';
+  readonly text: string;
+}
+
+function engineOutputOf(message: object): EngineOutput | undefined {
+  if (!('status' in message) || message.status !== 'engine output') return undefined;
+  const stream = 'stream' in message && message.stream === 'stdout' ? 'stdout' : 'stderr';
+  const text = 'text' in message && typeof message.text === 'string' ? message.text : '';
+  return { stream, text };
+}
+
+/** The engine's routine notes on each photo, written on its error stream like real errors. */
+const ROUTINE_LINES: readonly RegExp[] = [
+  /^Estimating resolution as \d+/,
+  /^Detected \d+ diacritics/,
+  /^Warning: Invalid resolution \d+ dpi\. Using \d+ instead/,
+  /^Empty page!*$/,
+  /^Too few characters\. Skipping this page/,
+  /^OSD: /,
+];
+
+/**
+ * The level of one line the engine wrote: its routine notes and anything on its output stream
+ * are debug lines, its other warnings plain lines, anything else an error.
+ */
+export function engineLineLevel(stream: 'stdout' | 'stderr', text: string): LogLevel {
+  const line = text.trim();
+  if (stream === 'stdout' || ROUTINE_LINES.some((routine) => routine.test(line))) return 'debug';
+  return /^Warning\b/i.test(line) ? 'log' : 'error';
 }
 
 export class TesseractTextRecognizer implements TextRecognizer {
@@ -78,9 +111,18 @@ export class TesseractTextRecognizer implements TextRecognizer {
     const worker = await createWorker(['fra', 'eng'], OEM.LSTM_ONLY, {
       ...urls,
       cacheMethod: 'none',
+      // Started from its own address (ours), not from a blob, so it finds the files beside it.
+      workerBlobURL: false,
       gzip: true,
       logger: (message) => {
-        this.#onProgress?.({ status: message.status, progress: message.progress });
+        const output = engineOutputOf(message);
+        if (output === undefined) {
+          this.#onProgress?.({ status: message.status, progress: message.progress });
+        } else {
+          log[engineLineLevel(output.stream, output.text)](
+            `🔤 TextRecognizer: ${output.text.trim()}`,
+          );
+        }
       },
       errorHandler: (error: unknown) => {
         log.log('🔤 TextRecognizer: worker error', error);

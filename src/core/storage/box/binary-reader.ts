@@ -8,6 +8,14 @@ import type { TypeRegistry } from './type-adapter';
 
 const decoder = new TextDecoder();
 const MAX_DEPTH = 512;
+/**
+ * Short texts met before, one per slot (picked by length and end bytes): a box's values repeat
+ * the same field names and statuses in every record, and giving back the text already built
+ * spares building and keeping thousands of copies (most of a cold open's time went to
+ * collecting them).
+ */
+const INTERNED_SLOTS = 1024;
+const interned = new Array<string | undefined>(INTERNED_SLOTS);
 
 export class BinaryReader {
   private offset: number;
@@ -88,15 +96,31 @@ export class BinaryReader {
     const start = this.offset;
     this.offset += count;
     const bytes = this.bytes;
+    if (count === 0) return '';
     if (count <= 64) {
       // Keys and field texts are short and mostly ASCII: building them directly is several
       // times cheaper than a TextDecoder call, and opening a box decodes thousands of them.
+      const end = start + count;
+      const slot = (count * 31 + bytes[start] * 7 + bytes[end - 1]) & (INTERNED_SLOTS - 1);
+      const known = interned[slot];
+      // Only ASCII texts are kept (one character a byte), so comparing codes with bytes is exact.
+      if (known !== undefined && known.length === count) {
+        let same = true;
+        for (let i = 0; i < count; i += 1) {
+          if (known.charCodeAt(i) !== bytes[start + i]) {
+            same = false;
+            break;
+          }
+        }
+        if (same) return known;
+      }
       let text = '';
-      for (let i = start; i < start + count; i += 1) {
+      for (let i = start; i < end; i += 1) {
         const byte = bytes[i];
-        if (byte >= 0x80) return decoder.decode(bytes.subarray(start, start + count));
+        if (byte >= 0x80) return decoder.decode(bytes.subarray(start, end));
         text += String.fromCharCode(byte);
       }
+      interned[slot] = text;
       return text;
     }
     return decoder.decode(bytes.subarray(start, start + count));

@@ -126,6 +126,22 @@ describe('tagged values', () => {
     },
   );
 
+  it('reads back each text as written when texts of the same length and ends follow each other', () => {
+    // Texts already read are given back again: neighbours that differ only inside, or only by
+    // a character beyond ASCII, must still come back as themselves.
+    const texts = [
+      'TRK001',
+      'TRK101',
+      'TRK001',
+      'caf\u00e9e',
+      'cafxxe',
+      'caf\u00e9e',
+      '',
+      'status',
+    ];
+    expect(decode(encode(texts))).toEqual(texts);
+  });
+
   it.each([
     [
       'type 16 as a local date-time',

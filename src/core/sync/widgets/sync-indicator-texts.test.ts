@@ -105,6 +105,16 @@ describe('operations awaiting a decision', () => {
     ['packageCargo', { cargo_id: 7 }, 'Emballage du cargo n° 7 (mise en transit)'],
     ['receiveCargo', { cargo_id: 7, report: null }, 'Réception du cargo n° 7'],
     [
+      'packageCargo',
+      { cargo_id: 7, cargo_number: 'AIR-20261221-002' },
+      'Emballage du cargo AIR-20261221-002 (mise en transit)',
+    ],
+    [
+      'receiveCargo',
+      { cargo_id: 7, report: { cargo_id: 7, cargo_number: 'MER-20261221-001' } },
+      'Réception du cargo MER-20261221-001',
+    ],
+    [
       'uploadImage',
       { endpoint: '/parcels/44/images', image_path: 'p' },
       'Envoi d’une photo du colis n° 44',

@@ -101,6 +101,15 @@ export function operationDescription(operation: SyncOperation): string {
     return key === undefined ? 'd’un colis' : `du colis n° ${key}`;
   };
   const cargo = (): string => {
+    // A reception names its cargo in its report.
+    const report: unknown = data.report;
+    const number = shown(
+      data.cargo_number ??
+        (typeof report === 'object' && report !== null
+          ? (report as Record<string, unknown>).cargo_number
+          : undefined),
+    );
+    if (number !== undefined) return `du cargo ${number}`;
     const id = shown(data.cargo_id);
     return id === undefined ? 'd’un cargo' : `du cargo n° ${id}`;
   };

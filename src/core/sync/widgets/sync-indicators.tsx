@@ -27,6 +27,7 @@ import {
   serverMessage,
   sheetTitle,
 } from './sync-indicator-texts';
+import { SyncQueueList } from './sync-queue-list';
 import './sync-indicators.css';
 
 const log = logger('SyncDetailsSheet');
@@ -282,6 +283,7 @@ function SyncDetailsContent({ onClose }: { readonly onClose: () => void }) {
         )}
       </div>
       <DecisionList service={service} />
+      <SyncQueueList service={service} />
     </div>
   );
 }

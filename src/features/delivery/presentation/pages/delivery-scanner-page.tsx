@@ -1,4 +1,5 @@
-// The delivery screen: the operator gives their name once per visit, then scans parcels; each
+// The delivery screen: the operator confirms their name once per visit (the signed-in operator's
+// name is offered, and can be changed for a colleague's), then scans parcels; each
 // scan is verified by the server (offline, against the device's copy of the parcels that can be
 // delivered), and an available parcel is handed over on the verified view.
 import {
@@ -18,6 +19,8 @@ import { imagePickerProvider } from '@/core/providers/media-providers';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
+import { authStateProvider } from '@/features/auth/presentation/providers/auth-providers';
+import type { AuthState } from '@/features/auth/presentation/providers/auth-state';
 import { BarcodeParser } from '@/features/shared/domain/barcode-parser';
 import { CameraScannerView } from '@/features/shared/presentation/widgets/camera-scanner-view';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
@@ -52,6 +55,11 @@ const log = logger('DeliveryScannerPage');
 export const EMPTY_NAME_MESSAGE = 'Veuillez entrer votre nom';
 export const CAMERA_FALLBACK_MESSAGE =
   "L'appareil photo n'a pas pu s'ouvrir : choisissez une photo dans la galerie.";
+
+/** The name the prompt offers: the signed-in operator's, or nothing without a signed-in user. */
+export function signedInOperatorName(session: AuthState): string {
+  return session.type === 'AuthAuthenticated' ? session.user.name.trim() : '';
+}
 
 async function photoBytes(photo: HandoverPhoto) {
   return {
@@ -93,8 +101,11 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
   const imagePicker = useProvider(imagePickerProvider);
   const messageBar = useMessageBar();
 
+  const session = useStateNotifier(useProvider(authStateProvider));
   const [operatorSet, setOperatorSet] = useState(false);
-  const [nameInput, setNameInput] = useState('');
+  // Prefilled with the signed-in operator's name until the operator types in the field.
+  const [typedName, setTypedName] = useState<string | null>(null);
+  const nameInput = typedName ?? signedInOperatorName(session);
   const [recipientName, setRecipientName] = useState('');
   const [notes, setNotes] = useState('');
   const [photo, setPhoto] = useState<HandoverPhoto | null>(null);
@@ -202,7 +213,7 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
       return (
         <OperatorSetupView
           name={nameInput}
-          onNameChange={setNameInput}
+          onNameChange={setTypedName}
           onConfirm={confirmOperator}
         />
       );

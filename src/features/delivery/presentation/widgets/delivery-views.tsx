@@ -46,10 +46,10 @@ export function OperatorSetupView(props: {
           data-testid="delivery-operator-confirm"
           onClick={props.onConfirm}
         >
-          <span slot="start" className="delivery-slot-icon">
-            <MaterialIcon name="check" size={20} />
+          Continuer
+          <span slot="end" className="delivery-slot-icon">
+            <MaterialIcon name="arrow_forward" size={20} />
           </span>
-          Confirmer
         </IonButton>
       </section>
     </div>

@@ -20,6 +20,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
       "Avec la caméra : ouvrez l'écran de scan et placez le code-barres ou le QR code du colis dans le cadre, à une quinzaine de centimètres. Le code est lu tout seul ; une vibration confirme la lecture.",
       "Avec le scanner intégré d'un terminal : gardez l'écran de scan ouvert et appuyez sur la gâchette. Le code arrive comme s'il était tapé au clavier.",
       'Si un code ne passe pas, tapez le numéro de suivi à la main.',
+      "Chaque résultat a son propre son : un bip aigu et bref pour un colis compté, un double bip léger pour un colis déjà scanné, deux notes descendantes pour un colis en surplus à la réception, et une longue alarme grave pour un colis d'une autre cargaison : mettez-le de côté.",
     ],
   },
   {

@@ -180,19 +180,29 @@ describe('processScan', () => {
     expect(notifier.state.session?.scannedTrackingNumbers.size).toBe(scanned);
   });
 
-  it('signals light and a good tone, medium and a bad tone, heavy and a bad tone', async () => {
+  it('signals a success, a repeat and a parcel of another cargo each with its own sound', async () => {
     await started(['TRK001']);
     notifier.processScan('TRK001');
     notifier.processScan('TRK001');
     notifier.processScan('NOPE42');
     expect(feedback.signals).toEqual([
       { kind: 'impact', level: 'light' },
-      { kind: 'tone', tone: 'good' },
+      { kind: 'tone', tone: 'success' },
       { kind: 'impact', level: 'medium' },
-      { kind: 'tone', tone: 'bad' },
+      { kind: 'tone', tone: 'repeat' },
       { kind: 'impact', level: 'heavy' },
-      { kind: 'tone', tone: 'bad' },
+      { kind: 'tone', tone: 'wrongCargo' },
     ]);
+  });
+
+  it('judges a code held in view at each report, with its signal each time', async () => {
+    await started(['TRK001']);
+    for (let report = 0; report < 3; report += 1) notifier.processScan('NOPE42');
+    expect(feedback.impacts).toEqual(['heavy', 'heavy', 'heavy']);
+    expect(feedback.signals.filter((s) => s.kind === 'tone')).toEqual(
+      Array(3).fill({ kind: 'tone', tone: 'wrongCargo' }),
+    );
+    expect(notifier.state.lastScanResult?.result).toBe('notInCargo');
   });
 
   it('does nothing without a session and judges codes in every status', async () => {

@@ -10,6 +10,7 @@ import {
   type GetCargoParcelsUseCase,
 } from '@/features/packaging/domain/usecases/get-cargo-parcels-use-case';
 import {
+  normaliseScannedCode,
   ScanResultEntity,
   type ScanResult,
 } from '@/features/shared/domain/entities/scan-result-entity';
@@ -82,7 +83,7 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
   processScan(code: string): void {
     const session = this.state.session;
     if (session === undefined) return;
-    const trackingNumber = code.trim().toUpperCase();
+    const trackingNumber = normaliseScannedCode(code);
     let outcome: Exclude<ScanResult, 'error'>;
     let message: string;
     let next = session;
@@ -101,7 +102,7 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
       // Kept before the outcome is shown: its write is a few bytes, queued at once.
       this.journal.record(session.cargoId, trackingNumber);
     }
-    signalScan(this.#deps.scanFeedback, outcome);
+    signalScan(this.#deps.scanFeedback, outcome, 'wrongCargo');
     this.setState(
       this.state.copyWith({
         session: next,
@@ -139,6 +140,8 @@ export class PackagingNotifier extends CargoScanNotifier<PackagingState> {
     );
     const settled = await this.settleValidation(session.cargoId, failure, 'packageCargo', {
       cargo_id: session.cargoId,
+      // Names the cargo in the sync sheet; no call sends it.
+      cargo_number: session.cargoNumber,
     });
     if (settled.error !== undefined) {
       this.setState(this.state.copyWith({ status: 'error', errorMessage: settled.error }));

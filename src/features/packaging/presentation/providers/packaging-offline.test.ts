@@ -140,7 +140,7 @@ describe('an offline session', () => {
     expect(notifier.state.session?.isCompleted).toBe(true);
     boxes = await boxes.restart();
     expect(boxes.queue.operations.map((op) => [op.id, op.type, op.status, op.data])).toEqual([
-      ['op-42', 'packageCargo', 'pending', { cargo_id: 7 }],
+      ['op-42', 'packageCargo', 'pending', { cargo_id: 7, cargo_number: 'AIR-7' }],
     ]);
     expect(boxes.cargos.scans(7, 'packaging')).toEqual([]);
 

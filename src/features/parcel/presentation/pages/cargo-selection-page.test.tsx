@@ -44,7 +44,7 @@ function Where() {
   return null;
 }
 
-async function mount(answer: Result<CargoEntity[]>) {
+async function mount(answer: Result<CargoEntity[]>, registeredInto?: number | null) {
   const loads: (string | undefined)[][] = [];
   const notifier = new CargoListNotifier({
     call: (params) => {
@@ -53,6 +53,7 @@ async function mount(answer: Result<CargoEntity[]>) {
     },
   });
   const flow = new RegistrationFlow();
+  if (registeredInto !== undefined) flow.finishRegistration(registeredInto);
   const store = createProviderStore([
     overrideProvider(cargoListProvider, notifier),
     overrideProvider(registrationFlowProvider, flow),
@@ -116,5 +117,27 @@ describe('CargoSelectionPage', () => {
     fireEvent.click(screen.getByTestId('cargo-card'));
     expect(flow.cargo?.id).toBe(7);
     expect(location).toBe('/parcel/register/tracking');
+  });
+
+  it('offers the cargo of the latest registration first, selected, whatever the filter', async () => {
+    const { flow } = await mount(
+      Result.success([cargo(1, 'Avion'), cargo(2, 'Mer'), cargo(3, 'Avion')]),
+      3,
+    );
+    expect(cards().map((text) => text.slice(0, 3))).toEqual(['C-3', 'C-1', 'C-2']);
+    const selected = screen.getAllByTestId('cargo-card')[0];
+    expect([selected.getAttribute('aria-current'), selected.textContent]).toEqual([
+      'true',
+      expect.stringContaining('Sélectionnée'),
+    ]);
+    fireEvent.click(screen.getByRole('radio', { name: 'Bateau' }));
+    expect(cards().map((text) => text.slice(0, 3))).toEqual(['C-3', 'C-2']);
+    fireEvent.click(selected);
+    expect(flow.cargo?.id).toBe(3);
+  });
+
+  it('selects nothing after a registration whose new cargo waits in the queue', async () => {
+    await mount(Result.success([cargo(1, 'Avion')]), null);
+    expect(screen.getByTestId('cargo-card').getAttribute('aria-current')).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
 // The first screen of a registration: the parcel joins a waiting cargo (listed, filtered by
 // transport on the device) or a new cargo the server creates. Either choice opens the
-// tracking-number capture on top of this screen.
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+// tracking-number capture on top of this screen. Back from a registration, the cargo it went
+// into (a new one included) is the selected one, first in the list, for the next parcel.
+import { IonButton, IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useNavigator } from '@/core/navigation/use-navigator';
 import { useProvider } from '@/core/state/use-provider';
@@ -34,6 +35,19 @@ export function CargoSelectionPage() {
   const navigator = useNavigator();
   const [useExistingCargo, setUseExistingCargo] = useState(true);
   const [transportFilter, setTransportFilter] = useState<TransportFilter>(null);
+  // The cargo of the latest registration, offered for the next parcel.
+  const [selectedCargoId, setSelectedCargoId] = useState(
+    () => flow.lastRegistration?.cargoId ?? null,
+  );
+  const seenRegistration = useRef(flow.lastRegistration?.serial ?? 0);
+  useIonViewWillEnter(() => {
+    const last = flow.lastRegistration;
+    if (last === null || last.serial === seenRegistration.current) return;
+    seenRegistration.current = last.serial;
+    if (last.cargoId === null) return;
+    setSelectedCargoId(last.cargoId);
+    setUseExistingCargo(true);
+  });
 
   const reload = () => {
     void cargoList.loadPendingCargos();
@@ -146,9 +160,8 @@ export function CargoSelectionPage() {
             )}
             {listState.type === 'CargoListData' && (
               <CargoList
-                cargos={listState.cargos.filter(
-                  (cargo) => transportFilter === null || cargo.transportMode === transportFilter,
-                )}
+                cargos={listedCargos(listState.cargos, transportFilter, selectedCargoId)}
+                selectedCargoId={selectedCargoId}
                 filter={transportFilter}
                 onSelect={onCargoSelected}
                 onCreateNew={() => setUseExistingCargo(false)}
@@ -161,6 +174,22 @@ export function CargoSelectionPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * The cargos of the filter, the selected one first; the selected cargo is listed whatever the
+ * filter, so the one just registered into is never hidden.
+ */
+export function listedCargos(
+  cargos: readonly CargoEntity[],
+  filter: TransportFilter,
+  selectedCargoId: number | null,
+): CargoEntity[] {
+  const selected = cargos.filter((cargo) => cargo.id === selectedCargoId);
+  const others = cargos.filter(
+    (cargo) => cargo.id !== selectedCargoId && (filter === null || cargo.transportMode === filter),
+  );
+  return [...selected, ...others];
 }
 
 function CargoOption(props: {
@@ -188,6 +217,7 @@ function CargoOption(props: {
 
 function CargoList(props: {
   readonly cargos: readonly CargoEntity[];
+  readonly selectedCargoId: number | null;
   readonly filter: TransportFilter;
   readonly onSelect: (cargo: CargoEntity) => void;
   readonly onCreateNew: () => void;
@@ -208,7 +238,12 @@ function CargoList(props: {
   return (
     <div className="cargo-list">
       {props.cargos.map((cargo) => (
-        <CargoCard key={cargo.id} cargo={cargo} onSelect={props.onSelect} />
+        <CargoCard
+          key={cargo.id}
+          cargo={cargo}
+          selected={cargo.id === props.selectedCargoId}
+          onSelect={props.onSelect}
+        />
       ))}
     </div>
   );

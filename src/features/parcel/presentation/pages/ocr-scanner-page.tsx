@@ -3,7 +3,7 @@
 // with or without the photo's results.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import { useNavigator } from '@/core/navigation/use-navigator';
 import { useMountOwned } from '@/core/state/use-mount-owned';
@@ -19,6 +19,7 @@ import {
   registrationFlowProvider,
 } from '../providers/registration-providers';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
+import { useChainEntryGuard } from '../widgets/use-chain-entry-guard';
 import './registration.css';
 import './ocr-scanner-page.css';
 
@@ -62,9 +63,7 @@ export function OcrScannerPage() {
     },
   );
   const state = useStateNotifier(label);
-  useEffect(() => {
-    if (flow.trackingNumber === null) navigator.replace('/parcel/register');
-  }, [flow, navigator]);
+  useChainEntryGuard(() => flow.trackingNumber === null);
 
   const trackingNumber = flow.trackingNumber ?? '';
   const leave = (withResults: boolean) => {
@@ -72,6 +71,7 @@ export function OcrScannerPage() {
       trackingNumber,
       capturedImage: withResults ? state.capturedImage : null,
       cargoId: flow.cargo?.id ?? null,
+      cargoNumber: flow.cargo?.number ?? null,
       transportMode: formTransportMode(flow.cargo),
       ocrData: withResults ? state.extractedData : null,
     });

@@ -3,9 +3,7 @@
 // After a successful registration it closes, back to the cargo choice.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
-import { useEffect } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
-import { useNavigator } from '@/core/navigation/use-navigator';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { OfflineDataLine } from '@/features/shared/presentation/widgets/offline-data-line';
@@ -14,36 +12,40 @@ import {
   ORIGINS,
   PARCEL_STATUSES,
   TRANSPORT_MODES,
+  type RegistrationFormArguments,
+  type RegistrationFormState,
 } from '../providers/registration-form-state';
+import { TYPES_UNAVAILABLE_OFFLINE } from '../providers/registration-form-notifier';
 import {
   registrationFlowProvider,
   registrationFormFactoryProvider,
 } from '../providers/registration-providers';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import { KnownClientDialog } from '../widgets/known-client-dialog';
+import { useChainEntryGuard } from '../widgets/use-chain-entry-guard';
 import { useRegistrationForm } from '../widgets/use-registration-form';
-import { Choice, SelectBox, TextArea, TextInput } from '../widgets/registration-form-fields';
+import {
+  Choice,
+  FieldError,
+  SelectBox,
+  TextArea,
+  TextInput,
+} from '../widgets/registration-form-fields';
 import { PhotosCard } from '../widgets/registration-photos-card';
 import './registration.css';
 import './registration-form.css';
 
 export function ParcelRegistrationFormPage() {
   const flow = useProvider(registrationFlowProvider);
-  const navigator = useNavigator();
+  useChainEntryGuard(() => flow.formArguments === null);
   const args = flow.formArguments;
-  useEffect(() => {
-    if (args === null) navigator.replace('/parcel/register');
-  }, [args, navigator]);
   if (args === null) return <IonPage />;
-  return <RegistrationForm key={args.trackingNumber} />;
+  return <RegistrationForm key={args.trackingNumber} args={args} />;
 }
 
-function RegistrationForm() {
-  const flow = useProvider(registrationFlowProvider);
+function RegistrationForm({ args }: { readonly args: RegistrationFormArguments }) {
   const createForm = useProvider(registrationFormFactoryProvider);
-  const [form, knownClient, setKnownClient] = useRegistrationForm(() =>
-    createForm(flow.formArguments ?? never()),
-  );
+  const [form, knownClient, setKnownClient] = useRegistrationForm(() => createForm(args));
   const state = useStateNotifier(form);
 
   return (
@@ -139,6 +141,15 @@ function RegistrationForm() {
               <div className="form-field form-loading" data-testid="types-loading">
                 <IonSpinner name="crescent" />
               </div>
+            ) : state.parcelTypesUnavailableOffline &&
+              state.isTypeEditable &&
+              state.parcelTypes.length === 0 ? (
+              <TypesUnavailable
+                state={state}
+                onRetry={() => {
+                  if (state.transportMode !== null) void form.loadParcelTypes(state.transportMode);
+                }}
+              />
             ) : (
               <>
                 <Choice
@@ -258,6 +269,27 @@ function RegistrationForm() {
   );
 }
 
-function never(): never {
-  throw new Error('the form opened without its arguments');
+/**
+ * In place of the parcel type list when the phone keeps none for the mode and the server cannot
+ * be reached: why, and a new try for when the connection is back.
+ */
+function TypesUnavailable(props: {
+  readonly state: RegistrationFormState;
+  readonly onRetry: () => void;
+}) {
+  return (
+    <div className="form-field">
+      <div className="types-unavailable" data-testid="types-unavailable" role="status">
+        <MaterialIcon name="cloud_off" className="types-unavailable-icon" />
+        <div className="types-unavailable-texts">
+          <strong>Type de colis *</strong>
+          <span>{TYPES_UNAVAILABLE_OFFLINE}</span>
+        </div>
+        <IonButton fill="clear" size="small" onClick={props.onRetry}>
+          Réessayer
+        </IonButton>
+      </div>
+      <FieldError state={props.state} field="parcelType" />
+    </div>
+  );
 }

@@ -2,6 +2,7 @@
 // typed), shown once taken, then this screen gives way to the label photo 800 ms later.
 import { IonButton, IonContent, IonInput, IonModal, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { WIDE_AIMING_FRAME } from '@/core/platform/camera-scanner/frame-area';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useLatestNavigator, useNavigator } from '@/core/navigation/use-navigator';
 import { scanFeedbackProvider } from '@/core/providers/scanning-providers';
@@ -30,7 +31,11 @@ export function TrackingNumberScannerPage() {
     (owned) => () => owned.dispose(),
   );
   const state = useStateNotifier(capture);
-  const scanner = useCameraScanner({ reportIntervalMs: 250 }, (report) => capture.onDetect(report));
+  // A wide frame: a tracking number's barcode is long, its QR code square.
+  const scanner = useCameraScanner(
+    { reportIntervalMs: 250, aimingFrame: WIDE_AIMING_FRAME },
+    (report) => capture.onDetect(report),
+  );
   const [manualOpen, setManualOpen] = useState(false);
   const [manualText, setManualText] = useState('');
   const input = useRef<HTMLIonInputElement>(null);

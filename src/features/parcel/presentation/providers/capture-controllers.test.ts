@@ -79,7 +79,7 @@ describe('LabelCaptureNotifier', () => {
       isProcessing: false,
       capturedImage: photo,
       recognizedText: 'Pays: Cameroun\nVille: Douala',
-      extractedData: { country: 'Cameroun\nville', city: 'Douala' },
+      extractedData: { country: 'Cameroun', city: 'Douala' },
     });
     expect(recognizer.images).toEqual([photo.blob]);
     expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 // What one registration carries from screen to screen: the cargo choice, the accepted tracking
-// number, then the form's arguments. Each screen opens the next by route name and the next one
-// reads its arguments here.
+// number, then the form's arguments; and, once a registration is done, the cargo it went into,
+// which the cargo choice offers for the next parcel. Each screen opens the next by route name and
+// the next one reads its arguments here.
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 import type { RegistrationFormArguments } from './registration-form-state';
 
@@ -11,6 +12,11 @@ export class RegistrationFlow {
   started = false;
   trackingNumber: string | null = null;
   formArguments: RegistrationFormArguments | null = null;
+  /**
+   * The latest registration done (sent or queued): the cargo it went into, null when there is
+   * none yet (a new cargo waiting in the queue). `serial` tells one registration from the next.
+   */
+  lastRegistration: { readonly serial: number; readonly cargoId: number | null } | null = null;
 
   startCapture(cargo: CargoEntity | null): void {
     this.cargo = cargo;
@@ -26,6 +32,10 @@ export class RegistrationFlow {
 
   openForm(args: RegistrationFormArguments): void {
     this.formArguments = args;
+  }
+
+  finishRegistration(cargoId: number | null): void {
+    this.lastRegistration = { serial: (this.lastRegistration?.serial ?? 0) + 1, cargoId };
   }
 }
 

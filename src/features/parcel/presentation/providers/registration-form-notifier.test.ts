@@ -10,16 +10,22 @@ import type {
 import type { RegisteredParcel } from '@/features/parcel/data/datasources/registered-parcel-lookup';
 import {
   PHONE_DEBOUNCE_MS,
-  QUEUED_MESSAGE,
+  queuedText,
+  registeredText,
   RegistrationFormNotifier,
   TRACKING_CHECK_DEBOUNCE_MS,
 } from './registration-form-notifier';
-import type { RegistrationFormArguments, RegistrationFormEffect } from './registration-form-state';
+import {
+  isFromLabel,
+  type RegistrationFormArguments,
+  type RegistrationFormEffect,
+} from './registration-form-state';
 
 const ARGS: RegistrationFormArguments = {
   trackingNumber: 'TRK123',
   capturedImage: null,
   cargoId: null,
+  cargoNumber: null,
   transportMode: null,
   ocrData: null,
 };
@@ -60,6 +66,7 @@ function form(
     online?: boolean;
     outbox?: RegistrationOutbox;
     registered?: RegisteredParcel | null;
+    findPendingCargo?: (cargoId: number) => Promise<{ readonly number: string } | null>;
   } = {},
 ) {
   const send =
@@ -81,6 +88,9 @@ function form(
             : null,
         ),
       newOperationId: () => 'submission-1',
+      ...(options.findPendingCargo === undefined
+        ? {}
+        : { findPendingCargo: options.findPendingCargo }),
     },
   );
   const effects: RegistrationFormEffect[] = [];
@@ -142,6 +152,38 @@ describe('RegistrationFormNotifier: prefill', () => {
       clientAddress: 'Akwa, Cameroun',
     });
     expect(state.selectedImages).toEqual([photo]);
+  });
+
+  it('marks the fields the label filled until the operator changes them', () => {
+    const { notifier } = form({
+      ocrData: {
+        recipientName: 'Alpha Bravo',
+        recipientPhone: '+237677458912',
+        city: 'Douala',
+        country: null,
+        address: null,
+      },
+    });
+    const marked = () =>
+      (['clientPhone', 'clientName', 'clientEmail', 'clientAddress'] as const).filter((field) =>
+        isFromLabel(notifier.state, field),
+      );
+    expect(marked()).toEqual(['clientPhone', 'clientName', 'clientAddress']);
+    notifier.setText('clientName', 'Alpha Bravo Ngo');
+    notifier.setText('clientAddress', '');
+    expect(marked()).toEqual(['clientPhone']);
+    // Put back as read, the text is the label's again: still to be checked.
+    notifier.setText('clientName', 'Alpha Bravo');
+    expect(marked()).toEqual(['clientPhone', 'clientName']);
+  });
+
+  it('marks nothing when the form opens without label data', () => {
+    const { state } = form().notifier;
+    expect(
+      (['clientPhone', 'clientName', 'clientAddress'] as const).some((field) =>
+        isFromLabel(state, field),
+      ),
+    ).toBe(false);
   });
 });
 
@@ -455,13 +497,17 @@ describe('RegistrationFormNotifier: submission outcomes', () => {
   async function submitWith(
     answer: () => ReturnType<typeof json> | Promise<ReturnType<typeof json>>,
     token: string | null = 'tok',
+    findPendingCargo?: (cargoId: number) => Promise<{ readonly number: string } | null>,
   ) {
     const { send } = http((request) =>
       request.url.includes('parcel-types')
         ? json(200, { success: true, data: ['Documents'] })
         : answer(),
     );
-    const { notifier, effects } = form({}, { send, token });
+    const { notifier, effects } = form(
+      {},
+      { send, token, ...(findPendingCargo === undefined ? {} : { findPendingCargo }) },
+    );
     fillValid(notifier);
     notifier.chooseTransportMode('Avion');
     await vi.waitFor(() => expect(notifier.state.isLoadingTypes).toBe(false));
@@ -469,6 +515,29 @@ describe('RegistrationFormNotifier: submission outcomes', () => {
     await notifier.submitForm();
     return { notifier, effects };
   }
+
+  it.each([
+    ['read', () => Promise.resolve({ number: 'AIR-20261221-002' }), 'dans AIR-20261221-002'],
+    ['not listed', () => Promise.resolve(null), 'dans une nouvelle cargaison'],
+    ['unreadable', () => Promise.reject(new Error('Server error')), 'dans une nouvelle cargaison'],
+  ])(
+    'names the new cargo the server made when it can be %s, and offers it next',
+    async (_name, findPendingCargo, where) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const created = json(201, { data: { tracking_number: 'TRK123', cargo_id: 44 } });
+      const { effects } = await submitWith(() => created, 'tok', findPendingCargo);
+      expect(effects.slice(-2)).toEqual([
+        {
+          type: 'message',
+          tone: 'success',
+          durationMs: 4000,
+          text: `Colis TRK123 enregistré ${where}`,
+        },
+        { type: 'close', nextCargoId: 44 },
+      ]);
+      log.mockRestore();
+    },
+  );
 
   it.each([
     ['a 200 with a message', 200, { message: 'Reçu' }, 'Erreur: Exception: Reçu'],
@@ -520,8 +589,8 @@ describe('RegistrationFormNotifier: submission outcomes', () => {
     await first;
     expect(requests.filter((request) => request.url.endsWith('/parcels'))).toHaveLength(1);
     expect(effects.slice(-2)).toEqual([
-      expect.objectContaining({ text: 'Colis créé avec succès (nouvelle cargaison AIR-1)' }),
-      { type: 'close' },
+      expect.objectContaining({ text: 'Colis TRK123 enregistré dans une nouvelle cargaison' }),
+      { type: 'close', nextCargoId: null },
     ]);
     log.mockRestore();
   });
@@ -545,6 +614,31 @@ describe('RegistrationFormNotifier: submission outcomes', () => {
     await submitting;
     expect(effects).toHaveLength(1);
     expect(notifier.state.isSubmitting).toBe(true);
+  });
+});
+
+describe('the message of a registration', () => {
+  it.each([
+    ['registered', 'AIR-20261221-002', false, 'Colis ORV1 enregistré dans AIR-20261221-002'],
+    ['registered', 'AIR-20261221-003', true, 'Colis ORV1 enregistré dans AIR-20261221-003'],
+    ['registered', null, true, 'Colis ORV1 enregistré dans une nouvelle cargaison'],
+    ['registered', null, false, 'Colis ORV1 enregistré'],
+    [
+      'queued',
+      'MER-20261221-001',
+      false,
+      'Colis ORV1 mis en attente pour MER-20261221-001 : envoi à la reconnexion',
+    ],
+    [
+      'queued',
+      null,
+      true,
+      'Colis ORV1 mis en attente : sa nouvelle cargaison sera créée à la reconnexion',
+    ],
+    ['queued', null, false, 'Colis ORV1 mis en attente : envoi à la reconnexion'],
+  ] as const)('%s into the cargo %s (new: %s) reads "%s"', (kind, cargoNumber, newCargo, text) => {
+    const message = kind === 'registered' ? registeredText : queuedText;
+    expect(message('ORV1', cargoNumber, newCargo)).toBe(text);
   });
 });
 
@@ -585,9 +679,14 @@ describe('RegistrationFormNotifier: cargo details', () => {
 });
 
 describe('RegistrationFormNotifier: without a connection', () => {
+  const QUEUED_TEXT = 'Colis TRK123 mis en attente pour AIR-20261221-002 : envoi à la reconnexion';
+
   async function ready(options: Parameters<typeof form>[1] = {}) {
     const photo = fakePickedImage('colis.jpg');
-    const made = form({ cargoId: 12, capturedImage: photo }, options);
+    const made = form(
+      { cargoId: 12, cargoNumber: 'AIR-20261221-002', capturedImage: photo },
+      options,
+    );
     fillValid(made.notifier);
     made.notifier.chooseTransportMode('Avion');
     await vi.waitFor(() => expect(made.notifier.state.isLoadingTypes).toBe(false));
@@ -624,8 +723,8 @@ describe('RegistrationFormNotifier: without a connection', () => {
       },
     ]);
     expect(effects.slice(-2)).toEqual([
-      { type: 'message', tone: 'success', durationMs: 4000, text: QUEUED_MESSAGE },
-      { type: 'close' },
+      { type: 'message', tone: 'success', durationMs: 4000, text: QUEUED_TEXT },
+      { type: 'close', nextCargoId: 12 },
     ]);
   });
 
@@ -666,8 +765,8 @@ describe('RegistrationFormNotifier: without a connection', () => {
         queued.map((registration) => [registration.operationId, registration.maybeSentAlready]),
       ).toEqual([['submission-1', true]]);
       expect(effects.slice(-2)).toEqual([
-        { type: 'message', tone: 'success', durationMs: 4000, text: QUEUED_MESSAGE },
-        { type: 'close' },
+        { type: 'message', tone: 'success', durationMs: 4000, text: QUEUED_TEXT },
+        { type: 'close', nextCargoId: 12 },
       ]);
     },
   );

@@ -38,7 +38,34 @@ export const PHONE_DEBOUNCE_MS = 500;
 /** The tracking number is looked up this long after its last change. */
 export const TRACKING_CHECK_DEBOUNCE_MS = 300;
 
-export const QUEUED_MESSAGE = 'Colis enregistré hors ligne, envoi à la reconnexion';
+/** A new cargo's number is waited for this long after a registration, for its message. */
+export const NEW_CARGO_LOOKUP_MS = 3000;
+
+/** The message of a registration the server took, naming the parcel and its cargo. */
+export function registeredText(
+  trackingNumber: string,
+  cargoNumber: string | null,
+  newCargo: boolean,
+): string {
+  if (cargoNumber !== null) return `Colis ${trackingNumber} enregistré dans ${cargoNumber}`;
+  return newCargo
+    ? `Colis ${trackingNumber} enregistré dans une nouvelle cargaison`
+    : `Colis ${trackingNumber} enregistré`;
+}
+
+/** The message of a registration kept on the device until the server can be reached. */
+export function queuedText(
+  trackingNumber: string,
+  cargoNumber: string | null,
+  newCargo: boolean,
+): string {
+  if (cargoNumber !== null) {
+    return `Colis ${trackingNumber} mis en attente pour ${cargoNumber} : envoi à la reconnexion`;
+  }
+  return newCargo
+    ? `Colis ${trackingNumber} mis en attente : sa nouvelle cargaison sera créée à la reconnexion`
+    : `Colis ${trackingNumber} mis en attente : envoi à la reconnexion`;
+}
 
 /** The warning for a number that a copy on the device shows as registered. */
 export function alreadyRegisteredText(parcel: RegisteredParcel): string {
@@ -66,7 +93,21 @@ export interface RegistrationFormDependencies {
   ) => Promise<RegisteredParcel | null>;
   /** One id per submission: the creation's "Idempotency-Key", and its operation id if queued. */
   readonly newOperationId?: () => string;
+  /**
+   * The waiting cargo of that id read again from the server (the list of waiting cargos is
+   * brought up to date on the way), or null; by default nothing is looked up.
+   */
+  readonly findPendingCargo?: (cargoId: number) => Promise<{ readonly number: string } | null>;
+  /**
+   * Refreshes the phone's copy of the other transport modes' parcel types (all but the given
+   * one, which the form reads itself); does nothing offline.
+   */
+  readonly keepParcelTypes?: (except: string | null) => void;
 }
+
+/** Shown in place of the parcel types when none were ever read for the mode and none can be. */
+export const TYPES_UNAVAILABLE_OFFLINE =
+  'Types de colis indisponibles hors ligne: ouvrez ce formulaire une fois en ligne';
 
 type EffectListener = (effect: RegistrationFormEffect) => void;
 
@@ -89,6 +130,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
   /** Starts the loads the arguments call for; the screen calls it once it shows. */
   start(): void {
     if (this.args.transportMode !== null) void this.loadParcelTypes(this.args.transportMode);
+    this.deps.keepParcelTypes?.(this.args.transportMode);
     if (this.args.cargoId !== null) void this.loadCargoDetails(this.args.cargoId);
     void this.checkTrackingNumber();
   }
@@ -166,6 +208,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
       parcelTypes: [],
       parcelType: null,
       parcelTypesOfflineSince: null,
+      parcelTypesUnavailableOffline: false,
     });
     try {
       const { value, offlineSince } = await this.deps.dataSource.loadParcelTypes(mode);
@@ -173,8 +216,19 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
         parcelTypes: value,
         isLoadingTypes: false,
         parcelTypesOfflineSince: offlineSince,
+        parcelTypesUnavailableOffline: false,
       });
     } catch (error) {
+      if (isNoConnection(error)) {
+        // Offline with no copy of this mode's types: the form says so where the list would be.
+        this.#update({
+          parcelTypes: [],
+          isLoadingTypes: false,
+          parcelTypesOfflineSince: null,
+          parcelTypesUnavailableOffline: true,
+        });
+        return;
+      }
       this.#update({ isLoadingTypes: false });
       this.#message(`Erreur lors du chargement des types: ${textOf(error)}`, 'error');
     }
@@ -370,8 +424,7 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
       const message = typeof json.message === 'string' ? json.message : undefined;
       if (answer.status === 201) {
         this.#update({ uploadProgress: null });
-        this.#message(message ?? 'Colis créé avec succès', 'success', 4000);
-        this.#emit({ type: 'close' });
+        await this.#announceRegistered(objectOrEmpty(json.data));
         return;
       }
       this.#update({ isSubmitting: false, uploadProgress: null });
@@ -420,8 +473,46 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
       throw new PlainException(`Enregistrement hors ligne impossible: ${textOf(error)}`);
     }
     if (this.#closed) return;
-    this.#message(QUEUED_MESSAGE, 'success', 4000);
-    this.#emit({ type: 'close' });
+    const newCargo = this.args.cargoId === null;
+    this.#message(
+      queuedText(this.#sentTrackingNumber(), this.args.cargoNumber, newCargo),
+      'success',
+      4000,
+    );
+    // A new cargo does not exist before the queue is sent: there is none to offer yet.
+    this.#emit({ type: 'close', nextCargoId: this.args.cargoId });
+  }
+
+  /**
+   * Names the parcel and its cargo once the server took it, and closes. A new cargo's number is
+   * read with the list of waiting cargos (which then shows it), waited for a short while only.
+   */
+  async #announceRegistered(parcel: Readonly<Record<string, unknown>>): Promise<void> {
+    const trackingNumber =
+      typeof parcel.tracking_number === 'string' && parcel.tracking_number !== ''
+        ? parcel.tracking_number
+        : this.#sentTrackingNumber();
+    const newCargo = this.args.cargoId === null;
+    const cargoId =
+      this.args.cargoId ?? (Number.isSafeInteger(parcel.cargo_id) ? Number(parcel.cargo_id) : null);
+    let cargoNumber = this.args.cargoNumber;
+    if (cargoNumber === null && cargoId !== null && this.deps.findPendingCargo !== undefined) {
+      cargoNumber = await withinTime(this.deps.findPendingCargo(cargoId), NEW_CARGO_LOOKUP_MS).then(
+        (cargo) => cargo?.number ?? null,
+        (error: unknown) => {
+          log.log(`${LOG}the new cargo ${cargoId} could not be read: ${textOf(error)}`);
+          return null;
+        },
+      );
+      if (this.#closed) return;
+    }
+    this.#message(registeredText(trackingNumber, cargoNumber, newCargo), 'success', 4000);
+    this.#emit({ type: 'close', nextCargoId: cargoId });
+  }
+
+  /** The tracking number as the server keeps it (trimmed and upper-cased). */
+  #sentTrackingNumber(): string {
+    return this.state.texts.trackingNumber.trim().toUpperCase();
   }
 
   /** The creation request's text parts, in the order they are sent. */
@@ -474,6 +565,21 @@ export class RegistrationFormNotifier extends StateNotifier<RegistrationFormStat
     if (this.#closed) return;
     for (const listener of [...this.#effects]) listener(effect);
   }
+}
+
+function objectOrEmpty(value: unknown): Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** The promise's value, or null once `ms` have gone by without it. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((done) => {
+    timer = setTimeout(() => done(null), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** The messages without the one of a field the operator has just changed. */

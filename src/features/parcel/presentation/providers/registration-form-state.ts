@@ -21,6 +21,8 @@ export interface RegistrationFormArguments {
   readonly trackingNumber: string;
   readonly capturedImage: PickedImage | null;
   readonly cargoId: number | null;
+  /** The chosen cargo's number (null with a new cargo), named in the message once registered. */
+  readonly cargoNumber: string | null;
   readonly transportMode: string | null;
   readonly ocrData: OcrExtraction | null;
 }
@@ -56,6 +58,8 @@ export interface RegistrationFormState {
   readonly isLoadingTypes: boolean;
   /** Set when the types are the copy read offline: when that copy was fetched. */
   readonly parcelTypesOfflineSince: Date | null;
+  /** Offline, and the phone keeps no parcel types for the mode: the list cannot be offered. */
+  readonly parcelTypesUnavailableOffline: boolean;
   readonly isCheckingPhone: boolean;
   readonly phoneExists: boolean;
   readonly matchedClient: KnownClient | null;
@@ -67,6 +71,14 @@ export interface RegistrationFormState {
   readonly trackingNumberWarning: string | null;
   /** The messages of the rules that failed at the last press of the submit button. */
   readonly errors: Readonly<Partial<Record<FieldName, string>>>;
+  /** The texts the label put into fields, for the operator to check (see `isFromLabel`). */
+  readonly fromLabel: Readonly<Partial<Record<TextField, string>>>;
+}
+
+/** True while a field holds the text read from the label, not yet changed by the operator. */
+export function isFromLabel(state: RegistrationFormState, field: TextField): boolean {
+  const read = state.fromLabel[field];
+  return read !== undefined && read !== '' && state.texts[field] === read;
 }
 
 /** What the screen shows or does once, beside the state. */
@@ -78,7 +90,11 @@ export type RegistrationFormEffect =
       readonly durationMs: number;
     }
   | { readonly type: 'knownClient'; readonly client: KnownClient }
-  | { readonly type: 'close' };
+  /**
+   * The registration is done (sent or queued): the form closes, and the cargo it went into, when
+   * known, is the one offered for the next parcel.
+   */
+  | { readonly type: 'close'; readonly nextCargoId: number | null };
 
 /** The address field's prefill: the label's address, city and country, where found. */
 function prefilledAddress(ocr: OcrExtraction): string {
@@ -89,13 +105,16 @@ function prefilledAddress(ocr: OcrExtraction): string {
 
 export function initialFormState(args: RegistrationFormArguments): RegistrationFormState {
   const ocr = args.ocrData;
+  const fromLabel = {
+    clientPhone: ocr?.recipientPhone ?? '',
+    clientName: ocr?.recipientName ?? '',
+    clientAddress: ocr === null ? '' : prefilledAddress(ocr),
+  };
   return {
     texts: {
       trackingNumber: args.trackingNumber,
-      clientPhone: ocr?.recipientPhone ?? '',
-      clientName: ocr?.recipientName ?? '',
+      ...fromLabel,
       clientEmail: '',
-      clientAddress: ocr === null ? '' : prefilledAddress(ocr),
       description: '',
       weight: '',
       volume: '',
@@ -113,6 +132,7 @@ export function initialFormState(args: RegistrationFormArguments): RegistrationF
     parcelTypes: [],
     isLoadingTypes: false,
     parcelTypesOfflineSince: null,
+    parcelTypesUnavailableOffline: false,
     isCheckingPhone: false,
     phoneExists: false,
     matchedClient: null,
@@ -121,5 +141,6 @@ export function initialFormState(args: RegistrationFormArguments): RegistrationF
     uploadProgress: null,
     trackingNumberWarning: null,
     errors: {},
+    fromLabel,
   };
 }

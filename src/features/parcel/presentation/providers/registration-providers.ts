@@ -24,6 +24,7 @@ import {
   authServiceProvider,
   authStateProvider,
 } from '@/features/auth/presentation/providers/auth-providers';
+import { cargoListProvider } from '@/features/cargo/presentation/providers/cargo-providers';
 import {
   SyncQueueRegistrationOutbox,
   type RegistrationOutbox,
@@ -31,6 +32,7 @@ import {
 import { ParcelRegistrationRemoteDataSource } from '@/features/parcel/data/datasources/parcel-registration-remote-data-source';
 import { RegisteredParcelLookup } from '@/features/parcel/data/datasources/registered-parcel-lookup';
 import { LabelCaptureNotifier } from './label-capture-notifier';
+import { ParcelTypesKeeper } from './parcel-types-keeper';
 import { RegistrationFlow } from './registration-flow';
 import { RegistrationFormNotifier, tokenPhoneCheck } from './registration-form-notifier';
 import type { RegistrationFormArguments } from './registration-form-state';
@@ -53,6 +55,12 @@ export const parcelRegistrationDataSourceProvider = defineProvider(
       () => read(appPreferencesProvider).timeouts,
     ),
 );
+
+/** Keeps every transport mode's parcel types on the phone (see `ParcelTypesKeeper`). */
+export const parcelTypesKeeperProvider = defineProvider('parcelTypesKeeperProvider', (read) => {
+  const dataSource = read(parcelRegistrationDataSourceProvider);
+  return new ParcelTypesKeeper((mode) => dataSource.loadParcelTypes(mode));
+});
 
 /** The device queue; without its box (opened at start-up) every registration is refused. */
 export const registrationOutboxProvider = defineProvider<RegistrationOutbox>(
@@ -99,6 +107,16 @@ export const registrationFormFactoryProvider = defineProvider<
   const outbox = read(registrationOutboxProvider);
   const connectivity = read(connectivityServiceProvider);
   const lookup = read(registeredParcelLookupProvider);
+  const cargoList = read(cargoListProvider);
+  const findPendingCargo = async (cargoId: number) => {
+    // The cargo choice lists it afterwards, ready for the next parcel.
+    await cargoList.loadPendingCargos();
+    const listed = cargoList.state;
+    return listed.type === 'CargoListData'
+      ? (listed.cargos.find((cargo) => cargo.id === cargoId) ?? null)
+      : null;
+  };
+  const typesKeeper = read(parcelTypesKeeperProvider);
   return (args) =>
     new RegistrationFormNotifier(args, {
       dataSource,
@@ -110,6 +128,10 @@ export const registrationFormFactoryProvider = defineProvider<
       outbox,
       isOnline: () => connectivity.isOnline,
       findRegistered: (trackingNumber, cargoId) => lookup.find(trackingNumber, cargoId),
+      findPendingCargo,
+      keepParcelTypes: (except) => {
+        if (connectivity.isOnline) void typesKeeper.keep(except);
+      },
     });
 });
 

@@ -1,5 +1,6 @@
 // One waiting cargo in the registration's cargo list: its transport mode as a coloured square,
-// its number, its route, and chips with its mode and status. The whole card is one button.
+// its number, its route, and chips with its mode and status. The whole card is one button. The
+// cargo of the latest registration is outlined and marked "Sélectionnée".
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import type { CargoEntity } from '@/features/shared/domain/entities/cargo-entity';
 
@@ -11,17 +12,20 @@ function modeLook(mode: string): { icon: IconName; color: string } {
 
 export function CargoCard({
   cargo,
+  selected = false,
   onSelect,
 }: {
   readonly cargo: CargoEntity;
+  readonly selected?: boolean;
   readonly onSelect: (cargo: CargoEntity) => void;
 }) {
   const look = modeLook(cargo.transportMode);
   return (
     <button
       type="button"
-      className="cargo-card"
+      className={`cargo-card${selected ? ' selected' : ''}`}
       data-testid="cargo-card"
+      aria-current={selected ? 'true' : undefined}
       onClick={() => onSelect(cargo)}
     >
       <span className="cargo-card-mode" style={{ background: look.color }}>
@@ -43,6 +47,12 @@ export function CargoCard({
             {cargo.transportMode}
           </span>
           <span className="cargo-chip chip-orange">{cargo.status}</span>
+          {selected && (
+            <span className="cargo-chip chip-selected">
+              <MaterialIcon name="check" size={14} />
+              Sélectionnée
+            </span>
+          )}
         </span>
       </span>
       <MaterialIcon name="chevron_right" size={24} color="#9E9E9E" />

@@ -5,6 +5,7 @@ import { type ReactNode } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import type { RegistrationFormNotifier } from '../providers/registration-form-notifier';
 import {
+  isFromLabel,
   type ChoiceField,
   type FieldName,
   type RegistrationFormState,
@@ -31,6 +32,22 @@ export function FieldError({
       {message}
     </p>
   );
+}
+
+/** Under a field that holds what the label read: the operator checks it before sending. */
+export function LabelHint({
+  state,
+  field,
+}: {
+  readonly state: RegistrationFormState;
+  readonly field: TextField;
+}) {
+  return isFromLabel(state, field) ? (
+    <p className="field-label-hint" data-testid={`label-hint-${field}`}>
+      <MaterialIcon name="document_scanner" size={16} className="field-label-hint-icon" />
+      <span>Lu sur l'étiquette : à vérifier</span>
+    </p>
+  ) : null;
 }
 
 export function TextInput(
@@ -69,6 +86,7 @@ export function TextInput(
           </span>
         )}
       </IonInput>
+      <LabelHint state={state} field={field} />
       <FieldError state={state} field={field} />
     </div>
   );
@@ -94,6 +112,7 @@ export function TextArea(
           />
         </span>
       </label>
+      <LabelHint state={state} field={field} />
       <FieldError state={state} field={field} />
     </div>
   );

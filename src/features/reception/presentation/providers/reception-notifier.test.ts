@@ -133,7 +133,7 @@ describe('processScan', () => {
   it('accepts a surplus code once, records it, and signals each outcome', async () => {
     await started(['R1', 'R2']);
     const outcomes: string[] = [];
-    for (const code of ['R1', 'R1', 'XTRA9', 'XTRA9', 'r2']) {
+    for (const code of ['R1', 'R1', 'XTRA9', 'XTRA9', 'XTRA8']) {
       notifier.processScan(code);
       const last = notifier.state.lastScanResult!;
       outcomes.push(`${last.result} ${last.trackingNumber}: ${last.message}`);
@@ -143,27 +143,29 @@ describe('processScan', () => {
       'alreadyScanned R1: Colis déjà scanné',
       'notInCargo XTRA9: Colis en surplus (non attendu dans cette cargaison)',
       'alreadyScanned XTRA9: Colis déjà scanné',
-      'notInCargo r2: Colis en surplus (non attendu dans cette cargaison)',
+      'notInCargo XTRA8: Colis en surplus (non attendu dans cette cargaison)',
     ]);
-    expect(notifier.state.scannedTrackingNumbers.toArray()).toEqual(['R1', 'XTRA9', 'r2']);
+    expect(notifier.state.scannedTrackingNumbers.toArray()).toEqual(['R1', 'XTRA9', 'XTRA8']);
     expect([...notifier.state.anomalies.values()]).toEqual([
       new AnomalyEntity('XTRA9', 'extra', 'Colis reçu mais non attendu'),
-      new AnomalyEntity('r2', 'extra', 'Colis reçu mais non attendu'),
+      new AnomalyEntity('XTRA8', 'extra', 'Colis reçu mais non attendu'),
     ]);
     expect(feedback.impacts).toEqual(['light', 'medium', 'heavy', 'medium', 'heavy']);
     expect(feedback.signals.filter((s) => s.kind === 'tone').map((s) => s.tone)).toEqual([
-      'good',
-      'bad',
-      'bad',
-      'bad',
-      'bad',
+      'success',
+      'repeat',
+      'surplus',
+      'repeat',
+      'surplus',
     ]);
   });
 
-  it('judges the code as given, without trimming', async () => {
+  it('records a surplus code typed in lower case as judged, in upper case', async () => {
     await started(['R1']);
-    notifier.processScan(' R1');
-    expect(notifier.state.lastScanResult?.result).toBe('notInCargo');
+    notifier.processScan(' xtra9 ');
+    expect([...notifier.state.anomalies.values()]).toEqual([
+      new AnomalyEntity('XTRA9', 'extra', 'Colis reçu mais non attendu'),
+    ]);
   });
 });
 

@@ -1,10 +1,10 @@
-// The reception session: loads the cargo's expected parcels, judges every scanned code (codes
-// that were not expected are accepted and recorded as surplus), pauses and resumes the scanner,
-// keeps the reception report on the server and makes the cargo available once every expected
-// parcel is scanned. Without a connection the session runs on the cargo's copy kept on the
-// device, and its validation (report and status) waits in the queue. Each new scan is kept as it
-// happens, so a session reopened on the cargo resumes with it. Every outcome ends as a state;
-// nothing here throws.
+// The reception session: loads the cargo's expected parcels, judges every scanned code, trimmed
+// and upper-cased as in packaging (codes that were not expected are accepted and recorded as
+// surplus), pauses and resumes the scanner, keeps the reception report on the server and makes
+// the cargo available once every expected parcel is scanned. Without a connection the session
+// runs on the cargo's copy kept on the device, and its validation (report and status) waits in
+// the queue. Each new scan is kept as it happens, so a session reopened on the cargo resumes
+// with it. Every outcome ends as a state; nothing here throws.
 import { IDEMPOTENCY_STEPS, idempotencyKey } from '@/core/sync/sync-operation-data';
 import { AppendOnlyMap } from '@/core/utils/append-only-map';
 import type { DateTime } from '@/core/utils/date-time';
@@ -17,6 +17,7 @@ import {
   type SendReceptionReportUseCase,
 } from '@/features/reception/domain/usecases/reception-use-cases';
 import {
+  normaliseScannedCode,
   ScanResultEntity,
   type ScanResult,
 } from '@/features/shared/domain/entities/scan-result-entity';
@@ -108,9 +109,10 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
       expectedTrackingNumbers: loaded.trackingNumbers,
       startedAt: this.now(),
     });
-    // The scans kept from an earlier opening of this cargo, judged again against this list.
+    // The scans kept from an earlier opening of this cargo, judged again against this list (a
+    // code kept before codes were upper-cased is read as it would be judged now).
     let anomalies: AppendOnlyMap<AnomalyEntity> = AppendOnlyMap.empty();
-    const kept = this.journal.restore(cargoId);
+    const kept = this.journal.restore(cargoId).map(normaliseScannedCode);
     for (const code of kept) {
       if (session.isScanned(code)) continue;
       if (!session.isExpected(code)) anomalies = anomalies.add(code, new AnomalyEntity(code));
@@ -136,10 +138,14 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
     );
   }
 
-  /** The code is judged as given: no trimming, no change of case. */
-  processScan(code: string): void {
+  /**
+   * The code is judged trimmed and in upper case, as packaging judges it: a number typed in lower
+   * case is the expected parcel, not a surplus one.
+   */
+  processScan(scanned: string): void {
     const session = this.state.session;
     if (session === undefined) return;
+    const code = normaliseScannedCode(scanned);
     let outcome: Exclude<ScanResult, 'error'>;
     let message: string;
     let next = session;
@@ -159,7 +165,7 @@ export class ReceptionNotifier extends CargoScanNotifier<ReceptionState> {
       anomalies = anomalies.add(code, new AnomalyEntity(code));
       this.journal.record(session.cargoId, code);
     }
-    signalScan(this.#deps.scanFeedback, outcome);
+    signalScan(this.#deps.scanFeedback, outcome, 'surplus');
     this.setState(
       this.state.copyWith({
         session: next,

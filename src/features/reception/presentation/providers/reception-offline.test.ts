@@ -113,6 +113,16 @@ describe('an offline reception', () => {
     expect([...notifier.state.anomalies.keys()]).toEqual(['EXTRA']);
   });
 
+  it('reads a scan kept in lower case (before codes were upper-cased) as the expected parcel', async () => {
+    new BoxCargoScanJournal(boxes.cargos, 'reception', () => undefined).record(9, ' r2');
+    await settled();
+    boxes = await boxes.restart();
+    const notifier = notifierOn(boxes, { loadUrl: offline });
+    await notifier.startReceptionSession(9, 'MER-9');
+    expect(notifier.state.scannedTrackingNumbers.toArray()).toEqual(['R2']);
+    expect(notifier.state.anomalies.size).toBe(0);
+  });
+
   it('queues the report and the status change; sent later, each call carries its key', async () => {
     const notifier = notifierOn(boxes, { loadUrl: offline });
     await notifier.startReceptionSession(9, 'MER-9');

@@ -7,7 +7,7 @@ import { textOf } from '@/core/errors/exceptions';
 import type { Result } from '@/core/errors/result';
 import { logger, type LogLine } from '@/core/logging/logger';
 import type { CachedRead } from '@/core/network/read-cache';
-import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
+import type { ScanFeedback, ScanTone } from '@/core/platform/scan-feedback/scan-feedback';
 import { StateNotifier } from '@/core/state/state-notifier';
 import type { SyncOperationType } from '@/core/sync/models/sync-operation';
 import { newOperationId, type SyncQueue } from '@/core/sync/sync-queue';
@@ -199,20 +199,28 @@ export async function loadExpectedList(
   return { ok: true, trackingNumbers: expected.trackingNumbers, offlineSince };
 }
 
-/** The haptic impact and tone of a judged scan. */
-export function signalScan(feedback: ScanFeedback, outcome: Exclude<ScanResult, 'error'>): void {
+/**
+ * The haptic impact and sound of a judged scan. A code that is not expected is a parcel of
+ * another cargo in packaging (the operator must stop) and a surplus parcel at reception (accepted
+ * and recorded): the impact is the same heavy one, the sounds differ.
+ */
+export function signalScan(
+  feedback: ScanFeedback,
+  outcome: Exclude<ScanResult, 'error'>,
+  notExpected: Extract<ScanTone, 'wrongCargo' | 'surplus'>,
+): void {
   switch (outcome) {
     case 'success':
       feedback.impact('light');
-      feedback.tone('good');
+      feedback.tone('success');
       return;
     case 'alreadyScanned':
       feedback.impact('medium');
-      feedback.tone('bad');
+      feedback.tone('repeat');
       return;
     case 'notInCargo':
       feedback.impact('heavy');
-      feedback.tone('bad');
+      feedback.tone(notExpected);
       return;
   }
 }

@@ -1,10 +1,11 @@
 // The camera area of a scanner screen: the live back-camera preview cropped to fill its box, a
-// centred aiming frame and a torch button where the camera has one. While inactive the camera is
+// centred aiming frame (white or the screen's colour, outlined dark so it shows on any view) and a torch button where the camera has one. While inactive the camera is
 // released and nothing is drawn (the screen shows its own pause panel). The camera is released too
 // while the app is in the background and opened again when it comes back, if still active.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { logger } from '@/core/logging/logger';
 import type { CameraScannerController } from '@/core/platform/camera-scanner/camera-scanner';
+import { AIMING_FRAME_INSET_PX } from '@/core/platform/camera-scanner/frame-area';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useCameraScannerStatus } from './use-camera-scanner';
 import './camera-scanner-view.css';
@@ -74,6 +75,9 @@ export function CameraScannerView({
   }, [controller, active]);
 
   if (!active) return null;
+  // The frame the controller reads under: drawn from the same sizes (`aimingFrameSize`).
+  const frame = controller.aimingFrame;
+  const wide = frame.width !== frame.height;
 
   const toggleTorch = (on: boolean) => {
     controller.setTorch(on).catch((error: unknown) => {
@@ -89,7 +93,18 @@ export function CameraScannerView({
       <video ref={videoRef} className="camera-scanner-preview" autoPlay muted playsInline />
       {status.type === 'running' && (
         <>
-          <div className="camera-scanner-frame" style={{ borderColor: frameColor }}>
+          <div
+            className={`camera-scanner-frame${wide ? ' camera-scanner-frame-wide' : ''}`}
+            data-testid="aiming-frame"
+            style={
+              {
+                borderColor: frameColor,
+                '--aim-width': `${frame.width}px`,
+                '--aim-height': `${frame.height}px`,
+                '--aim-inset': `${AIMING_FRAME_INSET_PX}px`,
+              } as CSSProperties
+            }
+          >
             {frameContent}
           </div>
           {status.torchAvailable && (

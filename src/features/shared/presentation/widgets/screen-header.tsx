@@ -1,5 +1,6 @@
 // The title bar of a screen: the back action at the start (or what the screen puts there), the
-// title, and the screen's own buttons at the end.
+// title, and the screen's own buttons at the end. A text title wraps onto two lines when the bar
+// is too narrow for it.
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BackButton } from './back-button';
@@ -29,7 +30,13 @@ export function ScreenHeader(props: ScreenHeaderProps) {
             />
           )}
         </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
+        <IonTitle>
+          {typeof props.title === 'string' ? (
+            <span className="screen-title">{props.title}</span>
+          ) : (
+            props.title
+          )}
+        </IonTitle>
         {props.end !== undefined && <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -1,4 +1,4 @@
-// The browser side of the label reading benchmark: the app's text recogniser (its worker, core
+// The browser side of the label tests and benchmark: the app's text recogniser (its worker, core
 // and language data served by this page's build) and the app's photo scaler.
 import { DEFAULT_IMAGE_SCALING } from '@/core/platform/image-picker/image-picker';
 import { scaleImage } from '@/core/platform/image-picker/image-scaler';
@@ -11,10 +11,12 @@ export interface OcrTimings {
 
 declare global {
   interface Window {
-    ocrBench?: {
+    recognizerPage?: {
       /** Starts a recogniser and gives the time it took (then closes it). */
       start(): Promise<number>;
       ocr(imageUrl: string, runs: number): Promise<OcrTimings>;
+      /** The text of each photo, read one after the other by one recogniser. */
+      readEach(imageUrls: readonly string[]): Promise<string[]>;
       scale(
         imageUrl: string,
         runs: number,
@@ -27,7 +29,7 @@ async function fetchBlob(url: string): Promise<Blob> {
   return (await fetch(url)).blob();
 }
 
-window.ocrBench = {
+window.recognizerPage = {
   async start() {
     const recognizer = new TesseractTextRecognizer();
     const started = performance.now();
@@ -49,6 +51,16 @@ window.ocrBench = {
     }
     await recognizer.close();
     return { recognizeMs, text };
+  },
+  async readEach(imageUrls) {
+    const recognizer = new TesseractTextRecognizer();
+    const texts: string[] = [];
+    try {
+      for (const url of imageUrls) texts.push(await recognizer.recognize(await fetchBlob(url)));
+    } finally {
+      await recognizer.close();
+    }
+    return texts;
   },
   async scale(imageUrl, runs) {
     const image = await fetchBlob(imageUrl);
