@@ -264,7 +264,9 @@ describe('Idempotency-Key scope and lifetime', () => {
         form: multipartRegistration('TSTLEASE1'),
         headers: { 'Idempotency-Key': 'lease-1' },
       });
-      expect((await target.call('POST', '/parcels', form())).status).toBe(409);
+      // Still at work: not a refusal, the caller is asked to come back.
+      const pending = await target.call('POST', '/parcels', form());
+      expect([pending.status, pending.headers.get('retry-after')]).toEqual([409, '1']);
       clock.advance(61_000);
       expect((await target.call('POST', '/parcels', form())).status).toBe(201);
     } finally {

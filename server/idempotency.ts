@@ -18,6 +18,8 @@ export const IDEMPOTENCY_LEASE_MS = 60_000;
 /** How long a stored answer is replayed. */
 export const IDEMPOTENCY_LIFETIME_MS = 24 * 3_600_000;
 const CLEANUP_INTERVAL_MS = 3_600_000;
+/** What a replay of a call still at work is asked to wait, in seconds, before coming back. */
+export const IN_PROGRESS_RETRY_AFTER_S = 1;
 
 interface StoredAnswer {
   status_code: number | null;
@@ -149,6 +151,8 @@ export function registerIdempotency(app: FastifyInstance, context: ServerContext
     }
     const answer = find.get(key, route, userId) as StoredAnswer | undefined;
     if (answer?.status_code == null) {
+      // Not a refusal: the first call is still at work, and a later attempt gets its answer.
+      reply.header('retry-after', String(IN_PROGRESS_RETRY_AFTER_S));
       throw new ApiError(409, 'Cette opération est déjà en cours de traitement.');
     }
     reply.header('idempotent-replayed', 'true');

@@ -47,6 +47,17 @@ export function isServerUnreachable(caught: unknown): boolean {
   return response !== undefined && isUnreachableAnswer(response.statusCode, response.data);
 }
 
+/**
+ * Whether the server answered that the same operation (same "Idempotency-Key") is still being
+ * processed: a 409 that asks to come back later ("Retry-After"). Nothing is refused; the first
+ * call will finish, and the next attempt gets its answer.
+ */
+export function isStillBeingProcessed(caught: unknown): boolean {
+  if (!(caught instanceof HttpError)) return false;
+  const response = caught.response;
+  return response?.statusCode === 409 && response.headers['retry-after'] !== undefined;
+}
+
 /** Whether a failed call still got an answer from the API (a refusal, an error of its own). */
 export function isServerAnswer(caught: unknown): boolean {
   return (

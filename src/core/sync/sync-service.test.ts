@@ -6,7 +6,7 @@ import type { BoxStore } from '@/core/storage/box/box-store';
 import { DateTime } from '@/core/utils/date-time';
 import { SyncOperation, type SyncOperationFields } from './models/sync-operation';
 import { SyncQueue } from './sync-queue';
-import { SyncService, SyncStats, type SyncTiming } from './sync-service';
+import { STILL_BEING_PROCESSED, SyncService, SyncStats, type SyncTiming } from './sync-service';
 import { SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
 import { createAppBoxStore } from '@/core/storage/app-box-store';
 
@@ -218,12 +218,12 @@ describe('SyncService and the server out of reach', () => {
   }
 
   /** The error the client raises for a status, with the interceptor's French text. */
-  const answered = (statusCode: number, data: unknown = {}): HttpError =>
+  const answered = (statusCode: number, data: unknown = {}, headers = {}): HttpError =>
     new ErrorInterceptor(() => undefined).onError(
       new HttpError({
         kind: 'badStatus',
         request: { method: 'PUT', path: '/x', url: 'http://h/x', headers: {} },
-        response: { statusCode, data, headers: {} },
+        response: { statusCode, data, headers },
       }),
     );
   const refused = new HttpError({
@@ -380,5 +380,37 @@ describe('SyncService and the server out of reach', () => {
     sent.length = 0;
     await vi.advanceTimersByTimeAsync(120_100);
     expect(sent).toEqual(['broken']);
+  });
+
+  it('lets an operation the server is still processing wait again, neither refused nor failed', async () => {
+    vi.useFakeTimers();
+    await put({ id: 'replayed', type: 'deliverParcel', data: { parcel_id: 1 } });
+    await put({ id: 'next' });
+    let stillAtWork = true;
+    const stillProcessing = () =>
+      answered(
+        409,
+        { success: false, message: 'Cette opération est déjà en cours de traitement.' },
+        { 'retry-after': '1' },
+      );
+    const engine = engineWith((id) =>
+      id === 'replayed' && stillAtWork ? stillProcessing() : undefined,
+    );
+    await engine.syncAll();
+    const replayed = queue.operations.find((operation) => operation.id === 'replayed');
+    expect([replayed?.status, replayed?.retryCount, replayed?.errorMessage]).toEqual([
+      'pending',
+      0,
+      STILL_BEING_PROCESSED,
+    ]);
+    // The pass goes on with the others; a later attempt gets the first call's answer.
+    expect(sent).toContain('next');
+    stillAtWork = false;
+    sent.length = 0;
+    await vi.advanceTimersByTimeAsync(120_100);
+    expect(sent).toContain('replayed');
+    expect(queue.operations.find((operation) => operation.id === 'replayed')?.status).toBe(
+      'synced',
+    );
   });
 });

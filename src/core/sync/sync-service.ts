@@ -23,7 +23,7 @@ import { textOf } from '@/core/errors/exceptions';
 import { logger, type LogLine } from '@/core/logging/logger';
 import type { ConnectionStatusChannel } from '@/core/network/connectivity-service';
 import { operatorFailureText } from '@/core/network/failure-text';
-import { isServerUnreachable } from '@/core/network/server-reachability';
+import { isServerUnreachable, isStillBeingProcessed } from '@/core/network/server-reachability';
 import { DateTime } from '@/core/utils/date-time';
 import { MAX_RETRIES, SyncOperation, syncOperationTypeText } from './models/sync-operation';
 import type { SyncOperationSender } from './sync-handlers';
@@ -132,6 +132,8 @@ export const FIRST_PROBE_DELAY_MS = 1_000;
 /** Recorded on an operation whose prerequisite was refused for good. */
 export const PREREQUISITE_REFUSED = 'Photo non envoyée : l’enregistrement du colis n’a pas abouti';
 /** Recorded on an operation whose prerequisite the operator abandoned. */
+/** Shown on an operation the server was still processing when its answer was asked again. */
+export const STILL_BEING_PROCESSED = 'En cours de traitement par le serveur : nouvel essai bientôt';
 export const PREREQUISITE_ABANDONED =
   'Photo non envoyée : l’enregistrement du colis a été abandonné';
 
@@ -555,6 +557,12 @@ export class SyncService {
         if (isServerUnreachable(error)) {
           operation.markAsUnreached(operatorFailureText(error));
           return 'unreachable';
+        }
+        if (isStillBeingProcessed(error)) {
+          // A lost answer replayed while the server still works on the first call: this one
+          // waits again with its retries kept, and its next attempt gets the stored answer.
+          operation.markAsUnreached(STILL_BEING_PROCESSED);
+          return 'done';
         }
         if (text.includes('409') || text.includes('conflict')) {
           operation.markAsConflict(operatorFailureText(error));
