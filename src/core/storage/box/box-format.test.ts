@@ -94,6 +94,20 @@ function encode(value: unknown): number[] {
   return [...writer.toBytes()];
 }
 
+/** What reading `value`'s bytes must give (maps and plain objects read back as maps). */
+function expectReadBack(read: unknown, value: unknown): void {
+  if (
+    value instanceof Map ||
+    (value !== null && typeof value === 'object' && value.constructor === Object)
+  ) {
+    expect(read).toEqual(value instanceof Map ? value : new Map(Object.entries(value)));
+  } else if (value instanceof Point) {
+    expect(read).toEqual(new Point(value.x, value.y));
+  } else {
+    expect(read).toEqual(value);
+  }
+}
+
 function decode(bytes: number[]): unknown {
   return new BinaryReader(Uint8Array.from(bytes), registry()).read();
 }
@@ -112,17 +126,7 @@ describe('tagged values', () => {
   it.each(TAGGED.filter(([name]) => !name.startsWith('undefined')))(
     'reads %s back',
     (_name, value, bytes) => {
-      const read = decode(bytes);
-      if (
-        value instanceof Map ||
-        (value !== null && typeof value === 'object' && value.constructor === Object)
-      ) {
-        expect(read).toEqual(value instanceof Map ? value : new Map(Object.entries(value)));
-      } else if (value instanceof Point) {
-        expect(read).toEqual(new Point(value.x, value.y));
-      } else {
-        expect(read).toEqual(value);
-      }
+      expectReadBack(decode(bytes), value);
     },
   );
 
@@ -209,6 +213,23 @@ describe('tagged values', () => {
 });
 
 describe('files written by the store', () => {
+  it('open back into every value of the tables, each built once however often it is read', async () => {
+    const { store, fileSystem } = newStore();
+    store.registerAdapter(pointAdapter);
+    const readable = TAGGED.filter(([name]) => !name.startsWith('undefined'));
+    fileSystem.writeFile(
+      DATA,
+      concat(...readable.map(([, , bytes], index) => handFrame(intKey(index), bytes))),
+    );
+    const box = await store.openBox('test');
+    for (const [index, [, value]] of readable.entries()) {
+      expectReadBack(box.get(index), value);
+      expect(box.get(index)).toBe(box.get(index));
+    }
+    expect(box.values).toEqual(box.keys.map((key) => box.get(key)));
+    await box.close();
+  });
+
   it('are byte for byte the frames of the tables', async () => {
     const { store, fileSystem } = newStore();
     const box = await store.openBox('test');

@@ -54,9 +54,30 @@ export interface BoxFileContent {
   repairedAt: number | null;
 }
 
+/**
+ * A value checked but not built yet: where it lies in the bytes of the file as opened. Only
+ * values made of the format's own kinds are deferred (no big integer, date-time or record), so
+ * building it later gives what reading it at once would have given, whatever encoders are
+ * registered by then, and cannot fail.
+ */
+export class DeferredValue {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly start: number,
+    private readonly end: number,
+  ) {}
+
+  build(registry: TypeRegistry): unknown {
+    return new BinaryReader(this.bytes, registry, this.start, this.end).read();
+  }
+}
+
 /** Told of each frame read back, in file order. */
 export interface FrameVisitor {
-  /** A value frame; gives whether the key was present before it. */
+  /**
+   * A value frame; gives whether the key was present before it. With `deferValues` the value
+   * may be a `DeferredValue`.
+   */
   value(key: BoxKey, value: unknown, typeByte: number, offset: number, length: number): boolean;
   /** A deletion frame; gives whether the key was present before it. */
   deletion(key: BoxKey): boolean;
@@ -66,12 +87,16 @@ export interface FrameVisitor {
  * Reads frames from the start until the bytes end or a frame is short or fails its checksum,
  * handing each to `visitor` as it is decoded (nothing is gathered on the way). A frame that
  * passes its checksum but cannot be decoded throws (`BoxFormatError` or `NotEnoughBytesError`):
- * that file is not repaired, it is refused.
+ * that file is not repaired, it is refused. With `deferValues`, a value made of the format's
+ * own kinds is checked without being built (no text, map or list made for it: most of an
+ * open's time and garbage) and handed over as a `DeferredValue`; every frame is still checked,
+ * so the same files are refused, with the same errors.
  */
 export function scanBoxFile(
   bytes: Uint8Array,
   registry: TypeRegistry,
   visitor: FrameVisitor,
+  { deferValues = false }: { deferValues?: boolean } = {},
 ): Omit<BoxFileContent, 'entries'> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let obsolete = 0;
@@ -89,11 +114,28 @@ export function scanBoxFile(
       if (visitor.deletion(key)) obsolete += 2;
     } else {
       const typeByte = reader.peekByte();
-      if (visitor.value(key, reader.read(), typeByte, offset, length)) obsolete += 1;
+      const valueAt = reader.position;
+      let value: unknown;
+      if (deferValues && skipsCleanly(reader)) {
+        value = new DeferredValue(bytes, valueAt, checksumAt);
+      } else {
+        // Built at once, and a value the check refused is refused by the reader's own error.
+        reader.reset(valueAt, checksumAt);
+        value = reader.read();
+      }
+      if (visitor.value(key, value, typeByte, offset, length)) obsolete += 1;
     }
     offset += length;
   }
   return { obsolete, repairedAt: offset < bytes.length ? offset : null };
+}
+
+function skipsCleanly(reader: BinaryReader): boolean {
+  try {
+    return reader.skip();
+  } catch {
+    return false;
+  }
 }
 
 /** Reads a whole file back into its live entries (see `scanBoxFile`). */
