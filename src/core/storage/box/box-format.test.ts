@@ -3,7 +3,7 @@ import { DateTime } from '@/core/utils/date-time';
 import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
 import { BoxFormatError, BoxKeyError, BoxValueError, NotEnoughBytesError } from './box-errors';
-import { crc32 } from './box-frame';
+import { crc32 } from './crc32';
 import {
   DATA,
   concat,
@@ -117,6 +117,20 @@ describe('tagged values', () => {
     const check = Uint8Array.from(utf8('123456789'));
     expect(referenceCrc32(check)).toBe(0xcbf43926);
     expect(crc32(check)).toBe(0xcbf43926);
+  });
+
+  it('gives the reference CRC-32 of any range of bytes, whatever its length and start', () => {
+    const bytes = Uint8Array.from({ length: 64 }, (_, i) => (i * 151 + 7) & 0xff);
+    for (const [start, end] of [
+      [0, 0],
+      [3, 4],
+      [1, 8],
+      [5, 13],
+      [7, 40],
+      [0, 64],
+    ] as const) {
+      expect(crc32(bytes, start, end)).toBe(referenceCrc32(bytes.subarray(start, end)));
+    }
   });
 
   it.each(TAGGED)('writes %s with the bytes of the table', (_name, value, bytes) => {

@@ -1,17 +1,13 @@
 // Frames of a box data file: length (4 bytes LE, whole frame), key, tagged value (absent in a
 // deletion), CRC-32 (4 bytes LE) of everything before it. The file is frames and nothing else.
-import CRC32 from 'crc-32';
 import { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
 import type { BoxKey } from './box-key';
 import type { TypeRegistry } from './type-adapter';
+import { crc32 } from './crc32';
 
 /** Length field plus checksum: the smallest frame possible. */
 export const MIN_FRAME_LENGTH = 8;
-
-export function crc32(bytes: Uint8Array): number {
-  return CRC32.buf(bytes) >>> 0;
-}
 
 /**
  * Appends one frame to `writer` and gives its length. A value of `DELETED` makes a deletion frame.
@@ -107,7 +103,7 @@ export function scanBoxFile(
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME_LENGTH || bytes.length - offset - 4 < length - 4) break;
     const checksumAt = offset + length - 4;
-    if (crc32(bytes.subarray(offset, checksumAt)) !== view.getUint32(checksumAt, true)) break;
+    if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) break;
     reader.reset(offset + 4, checksumAt);
     const key = reader.readKey();
     if (reader.availableBytes === 0) {
