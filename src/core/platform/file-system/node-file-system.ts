@@ -10,6 +10,8 @@ import { resolve } from 'node:path';
 import {
   FileLockedError,
   FileNotFoundError,
+  readWhole,
+  releasedOnFailure,
   type FileHandle,
   type FileLock,
   type FileSystem,
@@ -146,7 +148,7 @@ export class NodeFileSystem implements FileSystem {
    */
   async openLocked(request: LockedOpenRequest): Promise<LockedFile> {
     const lock = await this.takeLock(request.lock, request.directory);
-    try {
+    return releasedOnFailure(lock, async () => {
       // Opened without creating it while the side file is looked for: a data file made here
       // would change what the settling of a side file finds.
       const [sidePresent, existing] = await Promise.all([
@@ -156,24 +158,14 @@ export class NodeFileSystem implements FileSystem {
           throw error;
         }),
       ]);
-      if (sidePresent && existing === undefined) return { lock };
+      if (sidePresent) {
+        await existing?.close();
+        return { lock };
+      }
       const data =
         existing ?? (await open(request.path, constants.O_RDWR | constants.O_CREAT, 0o644));
-      const file = new NodeFileHandle(data);
-      try {
-        if (sidePresent) {
-          await file.close();
-          return { lock };
-        }
-        return { lock, opened: { file, bytes: await file.read(0, (await data.stat()).size) } };
-      } catch (error) {
-        await file.close();
-        throw error;
-      }
-    } catch (error) {
-      await lock.release();
-      throw error;
-    }
+      return { lock, opened: await readWhole(new NodeFileHandle(data)) };
+    });
   }
 
   /** Takes the lock file; `directory`, when given, is made if the lock's folder is missing. */

@@ -5,6 +5,7 @@ import {
   joinPath,
   openAndRead,
   openLockedInSteps,
+  releasedOnFailure,
   type FileHandle,
   type FileLock,
   type FileSystem,
@@ -167,7 +168,7 @@ export class Box<T = unknown> {
     };
     const { lock, opened } = await (fileSystem.openLocked?.(request) ??
       openLockedInSteps(fileSystem, request));
-    try {
+    return releasedOnFailure(lock, async () => {
       const { file, bytes } = opened ?? (await Box.settleCompactionFile(name, context));
       try {
         const size = bytes.length;
@@ -198,10 +199,7 @@ export class Box<T = unknown> {
         await file.close();
         throw error;
       }
-    } catch (error) {
-      await lock.release();
-      throw error;
-    }
+    });
   }
 
   /**
