@@ -137,7 +137,9 @@ try {
   console.log(
     'Each row is the same work on the three sides, for comparison; the goals are the ' +
       "awaited-put ratio and the cold open below (the other rows have none). A row's time is " +
-      'for all its operations (the rate beside it); single calls are the median of their runs.',
+      'for all its operations (the rate beside it); single calls are the median of their runs. ' +
+      'The gets follow a reopening: the first get of each key builds its value (an open checks ' +
+      'the values and leaves them unbuilt).',
   );
   console.log('');
   console.log(`cold open of the ${PUTS.toLocaleString('en')}-key box`);
