@@ -1,5 +1,5 @@
 // One cold open of a box in a process of its own (the box benchmark starts it several times):
-// prints the milliseconds `openBox` took. Arguments: the box store's folder and the box's name.
+// prints the milliseconds `openBox` took, then those of the first read of every value. Arguments: the box store's folder and the box's name.
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { BoxStore } from '@/core/storage/box/box-store';
 
@@ -9,5 +9,8 @@ store.init(new NodeFileSystem(), directory);
 const start = performance.now();
 const box = await store.openBox(name);
 const ms = performance.now() - start;
+const valuesStart = performance.now();
+const values = box.values.length;
+const valuesMs = performance.now() - valuesStart;
 await box.close();
-console.log(JSON.stringify({ ms, keys: box.length }));
+console.log(JSON.stringify({ ms, valuesMs, keys: box.length, values }));

@@ -13,7 +13,7 @@ import { findChromium, launchPersistentChromium } from '../e2e/support/chromium'
 import { serveFolder } from '../e2e/support/static-server';
 import { NodeFileSystem } from '@/core/platform/file-system/node-file-system';
 import { PHASES, PUTS, GETS, median, runBoxWork, type Timings } from './box-work';
-import type { ColdOpen } from './box-page/main';
+import type { ColdOpen, TimedOpen } from './box-page/main';
 
 /** Cold opens timed on each side (and JSON reads beside them). */
 const COLD_RUNS = 7;
@@ -45,7 +45,7 @@ interface BrowserFigures {
   readonly opfs: Timings;
   readonly idb: Timings;
   readonly jsonBytes: number;
-  readonly opens: number[];
+  readonly opens: TimedOpen[];
   readonly json: number[];
   readonly oneCall: ColdOpen[];
   readonly inSteps: ColdOpen[];
@@ -71,7 +71,7 @@ async function browserRun(work: string): Promise<BrowserFigures | string> {
     const opfs = await fresh(page, url, () => window.boxBench!.opfs('bench-run'));
     const idb = await fresh(page, url, () => window.boxBench!.idb());
     const jsonBytes = await fresh(page, url, () => window.boxBench!.writeJsonCopy('bench-run'));
-    const figures = { opens: [] as number[], json: [] as number[], oneCall: [] as ColdOpen[] };
+    const figures = { opens: [] as TimedOpen[], json: [] as number[], oneCall: [] as ColdOpen[] };
     const inSteps: ColdOpen[] = [];
     for (let run = 0; run < COLD_RUNS; run += 1) {
       figures.opens.push(await fresh(page, url, () => window.boxBench!.coldOpen('bench-run')));
@@ -89,23 +89,31 @@ async function browserRun(work: string): Promise<BrowserFigures | string> {
 }
 
 /** Cold opens in Node: a process of its own each time. */
-function nodeColdOpens(directory: string): number[] {
+function nodeColdOpens(directory: string): TimedOpen[] {
   const script = join(import.meta.dirname, 'box-open-once.ts');
   return Array.from({ length: COLD_RUNS }, () => {
     const run = spawnSync(
       process.execPath,
       ['--import', 'tsx', script, directory, 'bench_awaited'],
-      {
-        encoding: 'utf8',
-      },
+      { encoding: 'utf8' },
     );
-    const { ms, keys } = JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as {
-      ms: number;
-      keys: number;
-    };
-    if (keys !== PUTS) throw new Error(`the box opened with ${keys} keys: ${run.stderr}`);
-    return ms;
+    const { ms, valuesMs, keys, values } = JSON.parse(
+      run.stdout.trim().split('\n').at(-1) ?? '{}',
+    ) as { ms: number; valuesMs: number; keys: number; values: number };
+    if (keys !== PUTS || values !== PUTS) {
+      throw new Error(`the box opened with ${keys} keys and ${values} values: ${run.stderr}`);
+    }
+    return { openMs: ms, valuesMs };
   });
+}
+
+/** A cold open's figure, then the first read of every value after it. */
+function openLines(side: string, opens: readonly TimedOpen[], goal: string): string {
+  const values = median(opens.map((open) => open.valuesMs)).toFixed(1);
+  return (
+    `  ${side}: ${spread(opens.map((open) => open.openMs))}${goal}\n` +
+    `    then the first read of every value (each built then, not at the open): median ${values} ms`
+  );
 }
 
 const work = await mkdtemp(join(tmpdir(), 'box-bench-'));
@@ -129,16 +137,18 @@ try {
   console.log(
     'Each row is the same work on the three sides, for comparison; the goals are the ' +
       "awaited-put ratio and the cold open below (the other rows have none). A row's time is " +
-      'for all its operations (the rate beside it); single calls are the median of their runs.',
+      'for all its operations (the rate beside it); single calls are the median of their runs. ' +
+      'The gets follow a reopening: the first get of each key builds its value (an open checks ' +
+      'the values and leaves them unbuilt).',
   );
   console.log('');
   console.log(`cold open of the ${PUTS.toLocaleString('en')}-key box`);
-  console.log(`  Node, a fresh process each: ${spread(nodeOpens)} (goal < 30 ms)`);
+  console.log(openLines('Node, a fresh process each', nodeOpens, ' (goal < 30 ms)'));
   if (typeof browser === 'string') console.log(`\n${browser}`);
   else {
-    const open = median(browser.opens);
+    const open = median(browser.opens.map((run) => run.openMs));
     const floor = median(browser.json);
-    console.log(`  Chromium, a fresh page each: ${spread(browser.opens)}`);
+    console.log(openLines('Chromium, a fresh page each', browser.opens, ''));
     console.log(
       `  the floor, same page kind: the same entries as one JSON file ` +
         `(${(browser.jsonBytes / 1000).toFixed(0)} kB) read from OPFS and parsed: ${spread(browser.json)}`,
@@ -148,7 +158,7 @@ try {
     );
     console.log('  where a cold open goes (medians, a fresh page each):');
     printTable([
-      ['file port', 'lock + data file + bytes', 'frames checked and decoded', 'both'],
+      ['file port', 'lock + data file + bytes', 'frames checked', 'both'],
       ...(
         [
           ['one call (now)', browser.oneCall],

@@ -29,12 +29,18 @@ import {
   type Timings,
 } from '../box-work';
 
+/** A cold open and, after it, the first read of every value (ms). */
+export interface TimedOpen {
+  readonly openMs: number;
+  readonly valuesMs: number;
+}
+
 /** Where one cold open's time went (ms). */
 export interface ColdOpen {
   readonly totalMs: number;
   /** The file port's part: lock, data file and bytes (the worker started on the way). */
   readonly filesMs: number;
-  /** The frames checked and decoded into the box's maps. */
+  /** The frames checked (their values are built at their first read), without the box's maps. */
   readonly decodeMs: number;
 }
 
@@ -44,7 +50,7 @@ declare global {
       opfs(directory: string): Promise<Timings>;
       idb(): Promise<Timings>;
       writeJsonCopy(directory: string): Promise<number>;
-      coldOpen(directory: string): Promise<number>;
+      coldOpen(directory: string): Promise<TimedOpen>;
       coldParts(directory: string, oneCall: boolean): Promise<ColdOpen>;
       coldJson(directory: string): Promise<number>;
     };
@@ -73,21 +79,27 @@ async function writeJsonCopy(directory: string): Promise<number> {
   return new TextEncoder().encode(text).length;
 }
 
-/** The app's way: a fresh file port (its worker) and box store, then `openBox`. */
-async function coldOpen(directory: string): Promise<number> {
+/**
+ * The app's way: a fresh file port (its worker) and box store, then `openBox`; then every value
+ * read once (each is built at its first read).
+ */
+async function coldOpen(directory: string): Promise<TimedOpen> {
   const store = new BoxStore();
   store.init(new OpfsFileSystem(), directory);
   const start = performance.now();
   const box = await store.openBox(BOX);
-  const totalMs = performance.now() - start;
+  const openMs = performance.now() - start;
   if (box.length !== PUTS) throw new Error(`the box holds ${box.length} keys`);
+  const valuesStart = performance.now();
+  if (box.values.length !== PUTS) throw new Error('a value is missing');
+  const valuesMs = performance.now() - valuesStart;
   await box.close();
-  return totalMs;
+  return { openMs, valuesMs };
 }
 
 /**
  * Where a cold open's time goes: the file port's part (in one call, or one message to the worker
- * per step as before), then the frames checked and decoded (without the box's maps).
+ * per step as before), then the frames checked (without the box's maps).
  */
 async function coldParts(directory: string, oneCall: boolean): Promise<ColdOpen> {
   const start = performance.now();
@@ -109,10 +121,13 @@ async function parts(
   const filesMs = performance.now() - start;
   const decodeStart = performance.now();
   let keys = 0;
-  scanBoxFile(opened!.bytes, new TypeRegistry(), {
-    value: () => ((keys += 1), false),
-    deletion: () => false,
-  });
+  // As a box opens: every frame checked, values built at their first read.
+  scanBoxFile(
+    opened!.bytes,
+    new TypeRegistry(),
+    { value: () => ((keys += 1), false), deletion: () => false },
+    { deferValues: true },
+  );
   const decodeMs = performance.now() - decodeStart;
   if (keys < PUTS) throw new Error(`read ${keys} frames`);
   await opened!.file.close();

@@ -1,6 +1,13 @@
 // The cases every file port must pass. They are plain async functions with their own checks,
 // so the same cases run under Vitest (memory, Node) and inside Chromium (OPFS).
-import { FileLockedError, FileNotFoundError, joinPath, type FileSystem } from './file-system';
+import {
+  FileLockedError,
+  FileNotFoundError,
+  joinPath,
+  openLockedInSteps,
+  type FileSystem,
+  type LockedOpenRequest,
+} from './file-system';
 
 export interface FileSystemContractCase {
   name: string;
@@ -147,6 +154,40 @@ export const fileSystemContractCases: FileSystemContractCase[] = [
       const again = await fs.lock(path);
       await again.release();
       await again.release();
+    },
+  },
+  {
+    name: 'a locked open makes the folder, takes the lock and reads the file, unless the side file exists',
+    async run(fs, dir) {
+      const folder = joinPath(dir, 'new-folder');
+      const request: LockedOpenRequest = {
+        directory: folder,
+        lock: joinPath(folder, 'box.lock'),
+        path: joinPath(folder, 'box.data'),
+        unless: joinPath(folder, 'box.side'),
+      };
+      const openLocked = (asked: LockedOpenRequest) =>
+        fs.openLocked?.(asked) ?? openLockedInSteps(fs, asked);
+      const first = await openLocked(request);
+      check(first.opened !== undefined, 'a missing file is made');
+      sameBytes(first.opened!.bytes, [], 'the new file');
+      await first.opened!.file.write(0, bytes(4, 5));
+      await rejects(openLocked(request), FileLockedError, 'a second locked open');
+      await first.opened!.file.close();
+      await first.lock.release();
+      const again = await openLocked(request);
+      sameBytes(again.opened!.bytes, [4, 5], 'the file read back');
+      await again.opened!.file.close();
+      await again.lock.release();
+      const side = await fs.open(request.unless, { create: true });
+      await side.close();
+      await fs.remove(request.path);
+      const settling = await openLocked(request);
+      check(settling.opened === undefined, 'nothing is opened while the side file exists');
+      check(!(await fs.exists(request.path)), 'the missing file is not made then');
+      await rejects(fs.lock(request.lock), FileLockedError, 'the lock is held meanwhile');
+      await settling.lock.release();
+      check(!(await fs.exists(request.lock)), 'the lock file is deleted on release');
     },
   },
 ];

@@ -71,9 +71,16 @@ export async function openLockedInSteps(
 ): Promise<LockedFile> {
   await fileSystem.makeDirectory(request.directory);
   const lock = await fileSystem.lock(request.lock);
-  try {
+  return releasedOnFailure(lock, async () => {
     if (await fileSystem.exists(request.unless)) return { lock };
     return { lock, opened: await openAndRead(fileSystem, request.path) };
+  });
+}
+
+/** Runs `work` with the lock held; a failure releases the lock, then is thrown again. */
+export async function releasedOnFailure<T>(lock: FileLock, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
   } catch (error) {
     await lock.release();
     throw error;
@@ -85,7 +92,13 @@ export async function openAndRead(
   fileSystem: FileSystem,
   path: string,
 ): Promise<{ file: FileHandle; bytes: Uint8Array }> {
-  const file = await fileSystem.open(path, { create: true });
+  return readWhole(await fileSystem.open(path, { create: true }));
+}
+
+/** An open file's bytes, from its start to its end; the file is closed if the read fails. */
+export async function readWhole(
+  file: FileHandle,
+): Promise<{ file: FileHandle; bytes: Uint8Array }> {
   try {
     return { file, bytes: await file.read(0, await file.size()) };
   } catch (error) {

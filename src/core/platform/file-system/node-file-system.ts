@@ -3,16 +3,20 @@
 // never leaves a box locked for ever, and of several processes taking it over at once exactly
 // one wins.
 import { constants } from 'node:fs';
-import { link, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, open, rename, rm, stat, unlink } from 'node:fs/promises';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import {
   FileLockedError,
   FileNotFoundError,
+  readWhole,
+  releasedOnFailure,
   type FileHandle,
   type FileLock,
   type FileSystem,
+  type LockedFile,
+  type LockedOpenRequest,
 } from './file-system';
 
 function codeOf(error: unknown): string | undefined {
@@ -133,6 +137,39 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
+    return this.takeLock(path, undefined);
+  }
+
+  /**
+   * The lock, then the data file and its bytes, in as few file-system calls as a cold open
+   * allows: the folder is made only when the lock's draft cannot be created in it, the side file
+   * is looked for while the data file opens, and the data file is read once from its size
+   * (about six calls one after the other, where the steps one by one take twelve).
+   */
+  async openLocked(request: LockedOpenRequest): Promise<LockedFile> {
+    const lock = await this.takeLock(request.lock, request.directory);
+    return releasedOnFailure(lock, async () => {
+      // Opened without creating it while the side file is looked for: a data file made here
+      // would change what the settling of a side file finds.
+      const [sidePresent, existing] = await Promise.all([
+        this.exists(request.unless),
+        open(request.path, constants.O_RDWR).catch((error: unknown) => {
+          if (codeOf(error) === 'ENOENT') return undefined;
+          throw error;
+        }),
+      ]);
+      if (sidePresent) {
+        await existing?.close();
+        return { lock };
+      }
+      const data =
+        existing ?? (await open(request.path, constants.O_RDWR | constants.O_CREAT, 0o644));
+      return { lock, opened: await readWhole(new NodeFileHandle(data)) };
+    });
+  }
+
+  /** Takes the lock file; `directory`, when given, is made if the lock's folder is missing. */
+  private async takeLock(path: string, directory: string | undefined): Promise<FileLock> {
     const key = resolve(path);
     if (heldLocks.has(key)) throw new FileLockedError(path);
     heldLocks.add(key);
@@ -142,8 +179,8 @@ export class NodeFileSystem implements FileSystem {
     let handle: NodeHandle | undefined;
     let taken = false;
     try {
-      await writeFile(draft, `${process.pid}\n`);
-      handle = await open(draft, constants.O_WRONLY);
+      handle = await openDraft(draft, directory);
+      await handle.write(`${process.pid}\n`);
       if (!(await claim(path, draft, 0))) throw new FileLockedError(path);
       taken = true;
       return new NodeFileLock(path, key, handle);
@@ -152,8 +189,22 @@ export class NodeFileSystem implements FileSystem {
         heldLocks.delete(key);
         await handle?.close();
       }
-      await rm(draft, { force: true });
+      await unlink(draft).catch((error: unknown) => {
+        if (codeOf(error) !== 'ENOENT') throw error;
+      });
     }
+  }
+}
+
+/** Makes the lock's draft file (new, write only), making `directory` first if it is missing. */
+async function openDraft(draft: string, directory: string | undefined): Promise<NodeHandle> {
+  const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL;
+  try {
+    return await open(draft, flags, 0o644);
+  } catch (error) {
+    if (directory === undefined || codeOf(error) !== 'ENOENT') throw error;
+    await mkdir(directory, { recursive: true });
+    return open(draft, flags, 0o644);
   }
 }
 

@@ -16,8 +16,27 @@ import OpfsWorker from './opfs.worker.ts?worker&inline';
 
 type Pending = { resolve: (value: OpfsReply) => void; reject: (error: Error) => void };
 
+/**
+ * The worker is started as soon as this module loads, where the page can start workers: its
+ * start (a fresh script realm, tens of milliseconds on a phone) then overlaps the rest of the
+ * app's start-up instead of delaying the first box opening. The first port made with the default
+ * worker takes it; any later one starts its own.
+ */
+let early: Worker | undefined = typeof Worker === 'function' ? new OpfsWorker() : undefined;
+if (early) {
+  // A start that fails before any port takes the worker: the port then starts another, whose
+  // failure it reports to its calls.
+  early.onerror = (event) => {
+    event.preventDefault();
+    early?.terminate();
+    early = undefined;
+  };
+}
+
 function startWorker(): Worker {
-  return new OpfsWorker();
+  const worker = early ?? new OpfsWorker();
+  early = undefined;
+  return worker;
 }
 
 export class OpfsFileSystem implements FileSystem {

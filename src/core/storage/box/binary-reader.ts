@@ -271,6 +271,88 @@ export class BinaryReader {
   }
 
   /**
+   * Steps over a tagged value without building it, checking what `read` would check; gives
+   * false, the position then undefined, at a value only `read` can check (a big integer, a
+   * date-time or a record: their encoders read them). Throws where `read` may throw, and
+   * never where `read` would not.
+   */
+  skip(typeByte?: number): boolean {
+    const type = typeByte ?? this.readByte();
+    switch (type) {
+      case 0:
+        return true;
+      case 1:
+        this.skipInts(1);
+        return true;
+      case 2:
+        this.advance(8);
+        return true;
+      case 3:
+        this.advance(1);
+        return true;
+      case 4:
+      case 5:
+        this.advance(this.readWord());
+        return true;
+      case 6:
+        this.skipInts(this.readWord());
+        return true;
+      case 7:
+        this.advance(this.readWord() * 8);
+        return true;
+      case 8:
+        this.advance(this.readWord());
+        return true;
+      case 9: {
+        const count = this.readWord();
+        this.need(count * 4);
+        for (let i = 0; i < count; i += 1) this.advance(this.readWord());
+        return true;
+      }
+      case 10:
+      case 11: {
+        const count = this.readWord();
+        const values = type === 11 ? count * 2 : count;
+        this.need(values);
+        this.enter();
+        for (let i = 0; i < values; i += 1) if (!this.skip()) return false;
+        this.depth -= 1;
+        return true;
+      }
+      case 12: {
+        const count = this.readWord();
+        this.advance(this.readByte());
+        this.need(count * 2);
+        for (let i = 0; i < count; i += 1) this.skipKey();
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  private advance(count: number): void {
+    this.need(count);
+    this.offset += count;
+  }
+
+  /** Integers are doubles that must be finite (an exponent of all ones is not). */
+  private skipInts(count: number): void {
+    this.need(count * 8);
+    for (let i = 0; i < count; i += 1) {
+      if ((this.view.getUint16(this.offset + 6, true) & 0x7ff0) === 0x7ff0) this.readInt();
+      this.offset += 8;
+    }
+  }
+
+  private skipKey(): void {
+    const kind = this.readByte();
+    if (kind === 0) this.advance(4);
+    else if (kind === 1) this.advance(this.readByte());
+    else throw new BoxFormatError(`Unsupported key type: ${kind}.`);
+  }
+
+  /**
    * Counts one more level of nesting. A read that throws leaves the count up, which is fine:
    * a reader is not used again after an error, and `reset` clears it.
    */

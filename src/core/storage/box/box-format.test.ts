@@ -3,7 +3,7 @@ import { DateTime } from '@/core/utils/date-time';
 import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
 import { BoxFormatError, BoxKeyError, BoxValueError, NotEnoughBytesError } from './box-errors';
-import { crc32 } from './box-frame';
+import { crc32 } from './crc32';
 import {
   DATA,
   concat,
@@ -94,6 +94,20 @@ function encode(value: unknown): number[] {
   return [...writer.toBytes()];
 }
 
+/** What reading `value`'s bytes must give (maps and plain objects read back as maps). */
+function expectReadBack(read: unknown, value: unknown): void {
+  if (
+    value instanceof Map ||
+    (value !== null && typeof value === 'object' && value.constructor === Object)
+  ) {
+    expect(read).toEqual(value instanceof Map ? value : new Map(Object.entries(value)));
+  } else if (value instanceof Point) {
+    expect(read).toEqual(new Point(value.x, value.y));
+  } else {
+    expect(read).toEqual(value);
+  }
+}
+
 function decode(bytes: number[]): unknown {
   return new BinaryReader(Uint8Array.from(bytes), registry()).read();
 }
@@ -105,6 +119,20 @@ describe('tagged values', () => {
     expect(crc32(check)).toBe(0xcbf43926);
   });
 
+  it('gives the reference CRC-32 of any range of bytes, whatever its length and start', () => {
+    const bytes = Uint8Array.from({ length: 64 }, (_, i) => (i * 151 + 7) & 0xff);
+    for (const [start, end] of [
+      [0, 0],
+      [3, 4],
+      [1, 8],
+      [5, 13],
+      [7, 40],
+      [0, 64],
+    ] as const) {
+      expect(crc32(bytes, start, end)).toBe(referenceCrc32(bytes.subarray(start, end)));
+    }
+  });
+
   it.each(TAGGED)('writes %s with the bytes of the table', (_name, value, bytes) => {
     expect(encode(value)).toEqual(bytes);
   });
@@ -112,17 +140,7 @@ describe('tagged values', () => {
   it.each(TAGGED.filter(([name]) => !name.startsWith('undefined')))(
     'reads %s back',
     (_name, value, bytes) => {
-      const read = decode(bytes);
-      if (
-        value instanceof Map ||
-        (value !== null && typeof value === 'object' && value.constructor === Object)
-      ) {
-        expect(read).toEqual(value instanceof Map ? value : new Map(Object.entries(value)));
-      } else if (value instanceof Point) {
-        expect(read).toEqual(new Point(value.x, value.y));
-      } else {
-        expect(read).toEqual(value);
-      }
+      expectReadBack(decode(bytes), value);
     },
   );
 
@@ -209,6 +227,23 @@ describe('tagged values', () => {
 });
 
 describe('files written by the store', () => {
+  it('open back into every value of the tables, each built once however often it is read', async () => {
+    const { store, fileSystem } = newStore();
+    store.registerAdapter(pointAdapter);
+    const readable = TAGGED.filter(([name]) => !name.startsWith('undefined'));
+    fileSystem.writeFile(
+      DATA,
+      concat(...readable.map(([, , bytes], index) => handFrame(intKey(index), bytes))),
+    );
+    const box = await store.openBox('test');
+    for (const [index, [, value]] of readable.entries()) {
+      expectReadBack(box.get(index), value);
+      expect(box.get(index)).toBe(box.get(index));
+    }
+    expect(box.values).toEqual(box.keys.map((key) => box.get(key)));
+    await box.close();
+  });
+
   it('are byte for byte the frames of the tables', async () => {
     const { store, fileSystem } = newStore();
     const box = await store.openBox('test');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileLockedError } from '@/core/platform/file-system/file-system';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
-import { BoxClosedError, BoxFormatError, BoxValueError } from './box-errors';
+import { BoxClosedError, BoxFormatError, BoxValueError, NotEnoughBytesError } from './box-errors';
 import { BoxRecord } from './box-record';
 import type { TypeAdapter } from './type-adapter';
 import {
@@ -132,6 +132,26 @@ describe('reading a box back', () => {
   it.each([
     ['a key byte other than 0 and 1', handFrame([2, 0, 0, 0, 0], [0]), BoxFormatError],
     ['an unknown type byte', handFrame(textKey('k'), [99]), BoxFormatError],
+    [
+      'an unknown type byte inside a map',
+      handFrame(textKey('k'), [11, ...u32(1), 4, ...u32(1), ...utf8('x'), 99]),
+      BoxFormatError,
+    ],
+    [
+      'an infinite integer inside a list',
+      handFrame(textKey('k'), [10, ...u32(2), 0, 1, ...f64(Infinity)]),
+      BoxFormatError,
+    ],
+    [
+      'a text longer than its frame inside a list',
+      handFrame(textKey('k'), [10, ...u32(1), 4, ...u32(50), ...utf8('abc')]),
+      NotEnoughBytesError,
+    ],
+    [
+      'a key byte other than 0 and 1 inside a record list',
+      handFrame(textKey('k'), [12, ...u32(1), 1, ...utf8('b'), 2, 0]),
+      BoxFormatError,
+    ],
   ])(
     'refuses to open a checked frame with %s, leaving the file as it was',
     async (_name, frame, kind) => {

@@ -5,6 +5,7 @@ import {
   joinPath,
   openAndRead,
   openLockedInSteps,
+  releasedOnFailure,
   type FileHandle,
   type FileLock,
   type FileSystem,
@@ -12,7 +13,7 @@ import {
 import { logger } from '@/core/logging/logger';
 import { BinaryWriter } from './binary-writer';
 import { BoxClosedError, BoxValueError } from './box-errors';
-import { scanBoxFile, writeFrame, type StoredFrame } from './box-frame';
+import { DeferredValue, scanBoxFile, writeFrame, type StoredFrame } from './box-frame';
 import { checkKey, compareKeys, type BoxKey } from './box-key';
 import { BoxRecord } from './box-record';
 import {
@@ -83,7 +84,8 @@ function recoveryName(dataPath: string, now: Date, attempt = 0): string {
 
 /** A data file read back straight into the maps of the box it opens. */
 interface FileReadBack<T> {
-  memory: Map<BoxKey, T>;
+  /** Values made of the format's own kinds stay deferred until first read. */
+  memory: Map<BoxKey, T | DeferredValue>;
   disk: Map<BoxKey, StoredFrame>;
   /** The stored records, which are told the box and key they live under. */
   records: Map<BoxKey, BoxRecord>;
@@ -92,29 +94,36 @@ interface FileReadBack<T> {
 }
 
 function readBack<T>(bytes: Uint8Array, registry: TypeRegistry): FileReadBack<T> {
-  const memory = new Map<BoxKey, T>();
+  const memory = new Map<BoxKey, T | DeferredValue>();
   const disk = new Map<BoxKey, StoredFrame>();
   const records = new Map<BoxKey, BoxRecord>();
-  const { obsolete, repairedAt } = scanBoxFile(bytes, registry, {
-    value(key, value, _typeByte, offset, length) {
-      memory.set(key, value as T);
-      records.delete(key);
-      if (value instanceof BoxRecord) records.set(key, value);
-      const present = disk.has(key);
-      disk.set(key, { offset, length });
-      return present;
+  const { obsolete, repairedAt } = scanBoxFile(
+    bytes,
+    registry,
+    {
+      value(key, value, _typeByte, offset, length) {
+        memory.set(key, value as T | DeferredValue);
+        if (records.size > 0) records.delete(key);
+        if (value instanceof BoxRecord) records.set(key, value);
+        // The maps hold the same keys: a key already there leaves the size as it was.
+        const size = disk.size;
+        disk.set(key, { offset, length });
+        return disk.size === size;
+      },
+      deletion(key) {
+        memory.delete(key);
+        records.delete(key);
+        return disk.delete(key);
+      },
     },
-    deletion(key) {
-      memory.delete(key);
-      records.delete(key);
-      return disk.delete(key);
-    },
-  });
+    { deferValues: true },
+  );
   return { memory, disk, records, obsolete, repairedAt };
 }
 
 export class Box<T = unknown> {
-  private readonly memory: Map<BoxKey, T>;
+  /** Each key's value; one read from the file is built at its first read (see `valueOf`). */
+  private readonly memory: Map<BoxKey, T | DeferredValue>;
   private sortedKeys: BoxKey[] | null = null;
   /** Where the latest frame of each key present in the file lies. */
   private readonly disk: Map<BoxKey, StoredFrame>;
@@ -159,7 +168,7 @@ export class Box<T = unknown> {
     };
     const { lock, opened } = await (fileSystem.openLocked?.(request) ??
       openLockedInSteps(fileSystem, request));
-    try {
+    return releasedOnFailure(lock, async () => {
       const { file, bytes } = opened ?? (await Box.settleCompactionFile(name, context));
       try {
         const size = bytes.length;
@@ -190,10 +199,7 @@ export class Box<T = unknown> {
         await file.close();
         throw error;
       }
-    } catch (error) {
-      await lock.release();
-      throw error;
-    }
+    });
   }
 
   /**
@@ -238,7 +244,7 @@ export class Box<T = unknown> {
 
   /** Values in key order. */
   get values(): T[] {
-    return this.keys.map((key) => this.memory.get(key) as T);
+    return this.keys.map((key) => this.valueOf(key) as T);
   }
 
   /** Frames in the file that later frames made useless (the compaction measure). */
@@ -249,7 +255,16 @@ export class Box<T = unknown> {
   get(key: BoxKey): T | undefined;
   get(key: BoxKey, defaultValue: T): T;
   get(key: BoxKey, defaultValue?: T): T | undefined {
-    return this.memory.has(key) ? this.memory.get(key) : defaultValue;
+    return this.memory.has(key) ? this.valueOf(key) : defaultValue;
+  }
+
+  /** The value under a key, built from the file's bytes at its first read (then kept). */
+  private valueOf(key: BoxKey): T | undefined {
+    const value = this.memory.get(key);
+    if (!(value instanceof DeferredValue)) return value;
+    const built = value.build(this.context.registry) as T;
+    this.memory.set(key, built);
+    return built;
   }
 
   containsKey(key: BoxKey): boolean {
@@ -445,7 +460,7 @@ export class Box<T = unknown> {
   private setMemory(key: BoxKey, present: boolean, value: unknown, current: unknown): void {
     if (present) {
       if (!this.memory.has(key)) this.sortedKeys = null;
-      this.memory.set(key, value as T);
+      this.memory.set(key, value as T | DeferredValue);
       // A put has checked this already; only a rollback can meet a record that has been
       // stored elsewhere since, and it then keeps that record's new home.
       if (value instanceof BoxRecord && value.canMoveTo(this, key)) value.attachTo(this, key);

@@ -41,7 +41,6 @@ export const LICENSES: readonly {
     ],
     license: 'MIT',
   },
-  { packages: ['crc-32'], license: 'Apache-2.0' },
   { packages: ['jotai'], license: 'MIT' },
   { packages: ['@material-design-icons/svg'], license: 'Apache-2.0' },
   { packages: ['react', 'react-dom'], license: 'MIT' },
