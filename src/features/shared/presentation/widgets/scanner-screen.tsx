@@ -5,7 +5,6 @@
 import {
   IonButton,
   IonContent,
-  IonInput,
   IonModal,
   IonPage,
   IonSpinner,
@@ -13,6 +12,7 @@ import {
   useIonLoading,
   useIonRouter,
 } from '@ionic/react';
+import { IonInput } from '@/core/ui/ion-input';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import type {
