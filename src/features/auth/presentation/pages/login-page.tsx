@@ -6,7 +6,6 @@ import {
   IonCardContent,
   IonContent,
   IonPage,
-  IonSpinner,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -19,11 +18,38 @@ import { AppLogo } from '@/features/shared/presentation/widgets/app-logo';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { authStateProvider } from '../providers/auth-providers';
+import type { IonSpinner as IonSpinnerComponent } from '@/core/ui/ion-spinner';
 import { LoginField } from '../widgets/login-field';
 import { handleLogin, type LoginFieldErrors } from '../widgets/login-form';
 import './login-page.css';
 
 const log = logger('LoginPage');
+
+type Spinner = typeof IonSpinnerComponent;
+let loadedSpinner: Spinner | undefined;
+
+/**
+ * The progress indicator of a sign-in on its way. It only shows once the operator has pressed
+ * "Se connecter": its code is fetched once the screen is shown, not with it.
+ */
+function useLoginSpinner(): Spinner | undefined {
+  const [spinner, setSpinner] = useState(() => loadedSpinner);
+  useEffect(() => {
+    if (spinner !== undefined) return;
+    let live = true;
+    import('@/core/ui/ion-spinner').then(
+      (module) => {
+        loadedSpinner = module.IonSpinner;
+        if (live) setSpinner(() => module.IonSpinner);
+      },
+      (error: unknown) => log.log('🔐 LoginPage: progress indicator not loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [spinner]);
+  return spinner;
+}
 
 export function LoginPage() {
   const notifier = useProvider(authStateProvider);
@@ -38,6 +64,7 @@ export function LoginPage() {
   const [errors, setErrors] = useState<LoginFieldErrors>({});
   const passwordInput = useRef<HTMLInputElement>(null);
   const displayed = useRef(true);
+  const LoginSpinner = useLoginSpinner();
 
   const loading = state.type === 'AuthLoading';
 
@@ -187,11 +214,13 @@ export function LoginPage() {
                   disabled={loading}
                 >
                   {loading ? (
-                    <IonSpinner
-                      name="crescent"
-                      className="login-spinner"
-                      aria-label="Connexion en cours"
-                    />
+                    LoginSpinner === undefined ? null : (
+                      <LoginSpinner
+                        name="crescent"
+                        className="login-spinner"
+                        aria-label="Connexion en cours"
+                      />
+                    )
                   ) : (
                     'Se connecter'
                   )}
