@@ -37,8 +37,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // The toolkit chunk (start-up components and router) is about 530 kB before compression, 130 kB
-    // after.
+    // The toolkit chunk (start-up components and router) is about 215 kB before compression, 61 kB
+    // after; the limit leaves room for a toolkit update.
     chunkSizeWarningLimit: 650,
     rolldownOptions: {
       // Ionic's component modules only define elements, and their index only gathers them, but

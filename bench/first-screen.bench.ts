@@ -1,26 +1,28 @@
-// First screen transfer: builds the app for production, opens it in headless Chromium as a phone
-// on a fresh profile, and once the login screen is shown (its icons drawn) sums what the page
-// fetched, each file gzip-compressed as a server would send it. Prints a table and the goal;
-// nothing is asserted.
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
+// First screen transfer: builds the app for production, serves it gzip-compressed and opens it in
+// headless Chromium as a slow phone on a fresh profile (a first visit), then lists the files the
+// page took from the network until the login screen could be used, with the gzip size of each:
+// the same count, on the same network, as the start-up benchmark's (bench/first-screen-files.ts).
+// What the page fetches after that moment (until the network is idle) is listed apart, not
+// counted. Prints a table and the goal; nothing is asserted.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
-import { serveFolder } from '../e2e/support/static-server';
+import { PHONE } from '../e2e/support/app';
+import {
+  fetchedPaths,
+  firstScreenGoal,
+  gzipSizes,
+  kilobytes,
+  loginInteractiveAt,
+  serveCompressed,
+  slowPhone,
+  totalOf,
+  type FetchedPaths,
+} from './first-screen-files';
 
-const GOAL_BYTES = 200 * 1000;
-/** The first screen keeps at least this much room under its goal. */
-const MARGIN_BYTES = 10 * 1000;
 const root = resolve(import.meta.dirname, '..');
-
-interface Fetched {
-  readonly path: string;
-  readonly kind: string;
-  readonly raw: number;
-  readonly gzip: number;
-}
 
 function kindOf(path: string): string {
   const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? 'html';
@@ -31,61 +33,31 @@ function kindOf(path: string): string {
   );
 }
 
-function kB(bytes: number): string {
-  return `${(bytes / 1000).toFixed(1)} kB`;
-}
-
-/** The gzip size of the icons the app draws, from the SVG files its icon set imports. */
-async function iconBytes(): Promise<{ count: number; raw: number; gzip: number }> {
-  const source = await readFile(join(root, 'src/core/icons/icon-set.ts'), 'utf8');
-  const files = [...source.matchAll(/'(@material-design-icons\/svg\/[^']+\.svg)\?raw'/g)].map(
-    (match) => join(root, 'node_modules', match[1] ?? ''),
-  );
-  const svgs = await Promise.all(files.map((file) => readFile(file)));
-  const all = Buffer.concat(svgs);
-  return { count: files.length, raw: all.length, gzip: gzipSync(all).length };
-}
-
-async function firstScreen(work: string): Promise<Fetched[]> {
-  const outDir = join(work, 'app');
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await serveFolder(outDir);
-  const context = await launchPersistentChromium(join(work, 'profile'), {
-    context: {
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-    },
-  });
+async function firstVisit(outDir: string, profile: string): Promise<FetchedPaths> {
+  const server = await serveCompressed(outDir);
+  const context = await launchPersistentChromium(profile, { context: PHONE });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    const bodies: Promise<Fetched | undefined>[] = [];
-    const origin = new URL(server.url).origin;
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      if (url.origin !== origin || response.status() !== 200) return;
-      bodies.push(
-        response.body().then(
-          (body) => ({
-            path: url.pathname,
-            kind: kindOf(url.pathname),
-            raw: body.length,
-            gzip: gzipSync(body).length,
-          }),
-          () => undefined,
-        ),
-      );
-    });
-    await page.goto(server.url, { waitUntil: 'load' });
-    await page.waitForURL((url) => url.pathname === '/login', { timeout: 20_000 });
-    await page.locator('[data-testid="login-email"] svg[data-icon="mail"]').waitFor();
+    await slowPhone(context, page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const interactiveAt = await loginInteractiveAt(page);
+    // What follows the first screen: the toolkit's idle-time helpers, the service worker.
     await page.waitForLoadState('networkidle');
-    return (await Promise.all(bodies)).filter((entry) => entry !== undefined);
+    await page.waitForTimeout(3000);
+    return await fetchedPaths(page, interactiveAt);
   } finally {
     await context.close();
     await server.close();
+  }
+}
+
+function printTable(rows: readonly (readonly string[])[]): void {
+  const widths = (rows[0] ?? []).map((_, column) =>
+    Math.max(...rows.map((row) => (row[column] ?? '').length)),
+  );
+  for (const [index, row] of rows.entries()) {
+    console.log(row.map((text, column) => text.padEnd(widths[column] ?? 0)).join(' | '));
+    if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
   }
 }
 
@@ -94,41 +66,45 @@ if ((await findChromium()) === undefined) {
 } else {
   const work = await mkdtemp(join(tmpdir(), 'first-screen-bench-'));
   try {
-    const fetched = await firstScreen(work);
-    const unique = [...new Map(fetched.map((entry) => [entry.path, entry])).values()].sort(
-      (a, b) => b.gzip - a.gzip,
-    );
-    const rows = [
-      ['file', 'kind', 'size', 'gzip'],
-      ...unique.map((entry) => [entry.path, entry.kind, kB(entry.raw), kB(entry.gzip)]),
-    ];
-    const widths = rows[0].map((_, column) =>
-      Math.max(...rows.map((row) => (row[column] ?? '').length)),
-    );
-    for (const [index, row] of rows.entries()) {
-      console.log(row.map((text, column) => text.padEnd(widths[column] ?? 0)).join(' | '));
-      if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
-    }
-    const total = unique.reduce((sum, entry) => sum + entry.gzip, 0);
-    const totalRaw = unique.reduce((sum, entry) => sum + entry.raw, 0);
-    const fonts = unique.filter((entry) => entry.kind === 'font');
+    const outDir = join(work, 'app');
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const fetched = await firstVisit(outDir, join(work, 'profile'));
+    const sizes = await gzipSizes(outDir, fetched.before);
+    const later = await gzipSizes(outDir, fetched.after);
+    const files = [...sizes.entries()].sort((a, b) => b[1] - a[1]);
+    const raw = new Map<string, number>();
+    for (const [path] of files) raw.set(path, (await readFile(join(outDir, path))).length);
+    printTable([
+      ['file (fetched until the login is interactive)', 'kind', 'size', 'gzip'],
+      ...files.map(([path, gzip]) => [
+        path,
+        kindOf(path),
+        kilobytes(raw.get(path) ?? 0),
+        kilobytes(gzip),
+      ]),
+    ]);
+    const total = totalOf(sizes);
     const share = (pattern: RegExp): string =>
-      kB(unique.filter((entry) => pattern.test(entry.path)).reduce((sum, e) => sum + e.gzip, 0));
-    const icons = await iconBytes();
+      kilobytes(files.filter(([path]) => pattern.test(path)).reduce((sum, [, g]) => sum + g, 0));
     console.log('');
     console.log(
-      `first screen (splash, then login) total transfer, gzip, icons included: ${kB(total)} ` +
-        `(${kB(totalRaw)} uncompressed, ${unique.length} files; kB = 1,000 bytes) ` +
-        `(goal < ${kB(GOAL_BYTES - MARGIN_BYTES)}, ${kB(MARGIN_BYTES)} under ${kB(GOAL_BYTES)}: ` +
-        `${total < GOAL_BYTES - MARGIN_BYTES ? 'met' : 'NOT met'})`,
+      `first screen transfer (first visit, splash then login, until the login is interactive), ` +
+        `gzip: ${kilobytes(total)} in ${sizes.size} files, kB = 1,000 bytes ` +
+        `(goal ${firstScreenGoal(total)})`,
     );
     console.log(
-      `the ${icons.count} icons of the app, inside the scripts: ${kB(icons.raw)}, ` +
-        `${kB(icons.gzip)} gzip; icon fonts fetched: ${fonts.length}`,
+      `of it: toolkit and router chunk ${share(/\/assets\/ionic-/)}, React ${share(/\/assets\/react-/)}, ` +
+        `the app's start-up code ${share(/\/assets\/index-.*\.js$/)}, ` +
+        `the login's code ${share(/\/assets\/login-page-/)}, index.html with its styles ${share(/^\/index\.html$/)}`,
+    );
+    const iconSet = [...sizes.keys()].some((path) => /\/assets\/icon-set-/.test(path));
+    console.log(
+      `icons: the login's are drawn from the start-up code; the app's icon set ` +
+        `(with the later screens) ${iconSet ? 'IS' : 'is not'} fetched for the first screen`,
     );
     console.log(
-      `of the total: toolkit and router chunk ${share(/\/assets\/ionic-/)}, ` +
-        `React ${share(/\/assets\/react-/)}, the app's start-up code ${share(/\/assets\/index-.*\.js$/)}`,
+      `fetched after the login is interactive, not counted: ${later.size} files, ` +
+        `${kilobytes(totalOf(later))} gzip (${[...later.keys()].join(', ') || 'none'})`,
     );
   } finally {
     await rm(work, { recursive: true, force: true });

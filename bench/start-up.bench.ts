@@ -4,89 +4,34 @@
 // to the login screen ready for input, which includes the splash's fixed 2 s, and the gzip size
 // of everything the page fetched until then. Nothing is asserted.
 import { spawnSync } from 'node:child_process';
-import { readFile, mkdtemp, rm, stat } from 'node:fs/promises';
-import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { PHONE } from '../e2e/support/app';
 import { AUTH_CHECK_DELAY_MS } from '@/features/splash/presentation/pages/splash-controller';
+import {
+  CPU_SLOWDOWN,
+  fetchedPaths,
+  firstScreenGoal,
+  gzipSizes,
+  kilobytes,
+  loginInteractiveAt,
+  serveCompressed,
+  SLOW_4G,
+  slowPhone,
+  totalOf,
+} from './first-screen-files';
 
-/** DevTools' "Slow 4G": 1.6 Mbit/s down and 750 kbit/s up at 90 %, 562.5 ms of latency. */
-const SLOW_4G = {
-  offline: false,
-  latency: 150 * 3.75,
-  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
-  uploadThroughput: ((750 * 1000) / 8) * 0.9,
-};
-const CPU_SLOWDOWN = 4;
 const COLD_RUNS = 5;
 /** Later starts timed, one reload each, once the service worker keeps the app. */
 const LATER_RUNS = 5;
 /** The login must be ready this soon after the splash's end (its first paint plus its 2 s). */
 const GOAL_AFTER_SPLASH_MS = 150;
 const GOAL_LATER_MS = 2300;
-const GOAL_GZIP_KB = 200;
-/** The first screen keeps at least this much room under its goal. */
-const MARGIN_KB = 10;
 /** Code that only some screens need: it must not be fetched before the first screen. */
 const ON_DEMAND_CODE = /tesseract|traineddata|zxing|\.wasm$|camera|scanner/i;
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-/** The build as a web server would send it: gzip, and index.html for the app's addresses. */
-async function serveCompressed(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const compressed = new Map<string, Buffer>();
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    const relative = normalize(extname(pathname) === '' ? '/index.html' : pathname);
-    const file = join(root, relative);
-    if (!file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-        const headers: http.OutgoingHttpHeaders = {
-          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'Cache-Control': relative.startsWith('/assets/')
-            ? 'max-age=31536000, immutable'
-            : 'no-cache',
-        };
-        let sent: Buffer = body;
-        if (gzip) {
-          sent = compressed.get(file) ?? gzipSync(body);
-          compressed.set(file, sent);
-          headers['Content-Encoding'] = 'gzip';
-        }
-        res.writeHead(200, headers).end(sent);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('server not listening');
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((done) => server.close(() => done()));
-    },
-  };
-}
 
 interface StartTimings {
   /** From the start of navigation until the page's first paint (the HTML splash). */
@@ -99,13 +44,6 @@ interface StartTimings {
   readonly fetched: readonly string[];
 }
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
 async function timeStart(page: Page, url: string, reload: boolean): Promise<StartTimings> {
   if (reload) await page.reload({ waitUntil: 'commit' });
   else await page.goto(url, { waitUntil: 'commit' });
@@ -114,43 +52,8 @@ async function timeStart(page: Page, url: string, reload: boolean): Promise<Star
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  const loginMs = await page.waitForFunction(
-    () => {
-      // What the operator sees: the button drawn and not transparent, no splash left on screen
-      // (the router hides the splash at once and takes its node out a moment later), and
-      // nothing on screen still moving. (No function is declared here: the page runs this
-      // text, without the bundler's helpers.)
-      const shown = { opacityProperty: true, visibilityProperty: true };
-      const submit = document.querySelector<HTMLElement>('[data-testid="login-submit"]');
-      const ready =
-        submit !== null &&
-        submit.getBoundingClientRect().height > 0 &&
-        submit.checkVisibility(shown) &&
-        !submit.hasAttribute('disabled') &&
-        [...document.querySelectorAll('.splash-page, .boot-splash')].every(
-          (splash) => !splash.checkVisibility(shown),
-        ) &&
-        document.getAnimations().every((animation) => {
-          const target = (animation.effect as KeyframeEffect | null)?.target;
-          return (
-            animation.playState !== 'running' || (target != null && !target.checkVisibility(shown))
-          );
-        });
-      return ready ? performance.now() : 0;
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const loginAt = Number(await loginMs.jsonValue());
-  const fetched = await page.evaluate((until) => {
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
-    return entries
-      .filter((entry) => entry.responseEnd <= until)
-      .map((entry) => new URL(entry.name).pathname);
-  }, loginAt);
+  const loginAt = await loginInteractiveAt(page);
+  const { before: fetched } = await fetchedPaths(page, loginAt);
   const firstPaintMs = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
@@ -162,23 +65,12 @@ async function timeStart(page: Page, url: string, reload: boolean): Promise<Star
   };
 }
 
-async function gzipSizes(root: string, paths: readonly string[]): Promise<Map<string, number>> {
-  const sizes = new Map<string, number>();
-  for (const path of new Set(paths)) {
-    const file = join(root, extname(path) === '' ? 'index.html' : path);
-    if (!(await stat(file).catch(() => undefined))?.isFile()) continue;
-    sizes.set(extname(path) === '' ? '/index.html' : path, gzipSync(await readFile(file)).length);
-  }
-  return sizes;
-}
-
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 if ((await findChromium()) === undefined) {
   console.log('Chromium not found: the start-up benchmark is skipped');
@@ -214,7 +106,7 @@ if ((await findChromium()) === undefined) {
         });
         try {
           const page = context.pages()[0] ?? (await context.newPage());
-          await throttle(context, page);
+          await slowPhone(context, page);
           cold.push(await timeStart(page, server.url, false));
           if (run === COLD_RUNS - 1) {
             // A later start: the service worker now keeps the app.
@@ -235,7 +127,7 @@ if ((await findChromium()) === undefined) {
       }
 
       const sizes = await gzipSizes(outDir, cold[0].fetched);
-      const total = [...sizes.values()].reduce((sum, size) => sum + size, 0);
+      const total = totalOf(sizes);
       const onDemand = [...sizes.keys()].filter((path) => ON_DEMAND_CODE.test(path));
       const loginTimes = cold.map((timing) => timing.loginMs);
       console.log(
@@ -269,11 +161,10 @@ if ((await findChromium()) === undefined) {
           goal: `< ${seconds(GOAL_LATER_MS)}`,
         },
         {
-          figure:
-            'first screen gzip (start-up bench: every file fetched until the login is interactive)',
+          figure: 'first screen transfer: files fetched until the login is interactive, gzip',
           value: kilobytes(total),
-          detail: `${sizes.size} files (kB = 1,000 bytes)`,
-          goal: `< ${GOAL_GZIP_KB - MARGIN_KB} kB (${MARGIN_KB} kB under ${GOAL_GZIP_KB} kB)`,
+          detail: `${sizes.size} files, kB = 1,000 bytes (as \`npm run bench -- first-screen\`)`,
+          goal: firstScreenGoal(total),
         },
         {
           figure: 'OCR, barcode or camera code fetched before the first screen',

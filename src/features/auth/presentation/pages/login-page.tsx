@@ -5,9 +5,7 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonInput,
   IonPage,
-  IonSpinner,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -20,10 +18,38 @@ import { AppLogo } from '@/features/shared/presentation/widgets/app-logo';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useMessageBar } from '@/features/shared/presentation/widgets/message-bar';
 import { authStateProvider } from '../providers/auth-providers';
+import type { IonSpinner as IonSpinnerComponent } from '@/core/ui/ion-spinner';
+import { LoginField } from '../widgets/login-field';
 import { handleLogin, type LoginFieldErrors } from '../widgets/login-form';
 import './login-page.css';
 
 const log = logger('LoginPage');
+
+type Spinner = typeof IonSpinnerComponent;
+let loadedSpinner: Spinner | undefined;
+
+/**
+ * The progress indicator of a sign-in on its way. It only shows once the operator has pressed
+ * "Se connecter": its code is fetched once the screen is shown, not with it.
+ */
+function useLoginSpinner(): Spinner | undefined {
+  const [spinner, setSpinner] = useState(() => loadedSpinner);
+  useEffect(() => {
+    if (spinner !== undefined) return;
+    let live = true;
+    import('@/core/ui/ion-spinner').then(
+      (module) => {
+        loadedSpinner = module.IonSpinner;
+        if (live) setSpinner(() => module.IonSpinner);
+      },
+      (error: unknown) => log.log('🔐 LoginPage: progress indicator not loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [spinner]);
+  return spinner;
+}
 
 export function LoginPage() {
   const notifier = useProvider(authStateProvider);
@@ -36,8 +62,9 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<LoginFieldErrors>({});
-  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
   const displayed = useRef(true);
+  const LoginSpinner = useLoginSpinner();
 
   const loading = state.type === 'AuthLoading';
 
@@ -98,9 +125,7 @@ export function LoginPage() {
   const onEmailKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    passwordInput.current
-      ?.setFocus()
-      .catch((error: unknown) => log.log('🔐 LoginPage: focus failed', error));
+    passwordInput.current?.focus();
   };
 
   const onPasswordKeyDown = (event: KeyboardEvent): void => {
@@ -126,63 +151,60 @@ export function LoginPage() {
           <IonCard className="login-card">
             <IonCardContent>
               <form noValidate onSubmit={onSubmit}>
-                <IonInput
-                  data-testid="login-email"
-                  className={`login-field${errors.email ? ' ion-invalid ion-touched' : ''}`}
+                <LoginField
+                  testId="login-email"
                   label="Email"
-                  labelPlacement="floating"
-                  fill="outline"
                   placeholder="prenom.nom@orvane.fr"
                   // A text field with the e-mail keyboard: an e-mail field would strip the blanks
                   // around the address before the validator could refuse them.
                   type="text"
-                  inputmode="email"
-                  autocapitalize="off"
-                  autocomplete="email"
-                  enterkeyhint="next"
+                  inputMode="email"
+                  autoCapitalize="off"
+                  autoComplete="email"
+                  enterKeyHint="next"
                   value={email}
                   disabled={loading}
                   {...(errors.email === undefined ? {} : { errorText: errors.email })}
-                  onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+                  onValueChange={setEmail}
                   onKeyDown={onEmailKeyDown}
-                >
-                  <span slot="start" className="login-field-icon">
-                    <MaterialIcon name="mail" />
-                  </span>
-                </IonInput>
+                  start={
+                    <span className="login-field-icon">
+                      <MaterialIcon name="mail" />
+                    </span>
+                  }
+                />
 
-                <IonInput
-                  ref={passwordInput}
-                  data-testid="login-password"
-                  className={`login-field${errors.password ? ' ion-invalid ion-touched' : ''}`}
+                <LoginField
+                  inputRef={passwordInput}
+                  testId="login-password"
                   label="Mot de passe"
-                  labelPlacement="floating"
-                  fill="outline"
                   placeholder="••••••••"
                   type={obscurePassword ? 'password' : 'text'}
-                  autocomplete="current-password"
-                  enterkeyhint="done"
+                  autoComplete="current-password"
+                  enterKeyHint="done"
                   value={password}
                   disabled={loading}
                   {...(errors.password === undefined ? {} : { errorText: errors.password })}
-                  onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+                  onValueChange={setPassword}
                   onKeyDown={onPasswordKeyDown}
-                >
-                  <span slot="start" className="login-field-icon">
-                    <MaterialIcon name="lock" />
-                  </span>
-                  <IonButton
-                    slot="end"
-                    fill="clear"
-                    className="login-visibility"
-                    aria-label={
-                      obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
-                    }
-                    onClick={() => setObscurePassword((hidden) => !hidden)}
-                  >
-                    <MaterialIcon name={obscurePassword ? 'visibility' : 'visibility_off'} />
-                  </IonButton>
-                </IonInput>
+                  start={
+                    <span className="login-field-icon">
+                      <MaterialIcon name="lock" />
+                    </span>
+                  }
+                  end={
+                    <IonButton
+                      fill="clear"
+                      className="login-visibility"
+                      aria-label={
+                        obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+                      }
+                      onClick={() => setObscurePassword((hidden) => !hidden)}
+                    >
+                      <MaterialIcon name={obscurePassword ? 'visibility' : 'visibility_off'} />
+                    </IonButton>
+                  }
+                />
 
                 <IonButton
                   data-testid="login-submit"
@@ -192,11 +214,13 @@ export function LoginPage() {
                   disabled={loading}
                 >
                   {loading ? (
-                    <IonSpinner
-                      name="crescent"
-                      className="login-spinner"
-                      aria-label="Connexion en cours"
-                    />
+                    LoginSpinner === undefined ? null : (
+                      <LoginSpinner
+                        name="crescent"
+                        className="login-spinner"
+                        aria-label="Connexion en cours"
+                      />
+                    )
                   ) : (
                     'Se connecter'
                   )}

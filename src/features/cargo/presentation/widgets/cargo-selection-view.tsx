@@ -6,10 +6,10 @@ import {
   IonButton,
   IonContent,
   IonPage,
-  IonSpinner,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonSpinner } from '@/core/ui/ion-spinner';
 import { logger } from '@/core/logging/logger';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
 import { IonRefresher } from '@/core/ui/ion-refresher';

@@ -1,6 +1,7 @@
 // The parts of the history screen: the day's summary card, one expandable card per delivery and
 // the error view.
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSpinner } from '@/core/ui/ion-spinner';
 import { memo, useState } from 'react';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import type { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';

@@ -1,5 +1,7 @@
 // The views of the delivery screen, one per state, and the operator's name prompt.
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSpinner } from '@/core/ui/ion-spinner';
+import { IonInput } from '@/core/ui/ion-input';
 import { IonTextarea } from '@/core/ui/ion-textarea';
 import { useMemo, type ReactNode } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';

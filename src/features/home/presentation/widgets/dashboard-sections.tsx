@@ -1,6 +1,7 @@
 // The parts of the home screen's body: header band, module cards, the day's figures and the
 // recent activity, each drawn from plain props.
-import { IonButton, IonCard, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard } from '@ionic/react';
+import { IonSpinner } from '@/core/ui/ion-spinner';
 import type {
   DashboardActivityModel,
   DashboardStatsModel,

@@ -2,7 +2,8 @@
 // transport on the device) or a new cargo the server creates. Either choice opens the
 // tracking-number capture on top of this screen. Back from a registration, the cargo it went
 // into (a new one included) is the selected one, first in the list, for the next parcel.
-import { IonButton, IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonSpinner } from '@/core/ui/ion-spinner';
 import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useEffect, useRef, useState } from 'react';

@@ -1,7 +1,8 @@
 // The last screen of a registration: the parcel's details, prefilled from the earlier screens,
 // checked when sent, with up to five photos; the known-client dialog of the recipient's phone.
 // After a successful registration it closes, back to the cargo choice.
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonSpinner } from '@/core/ui/ion-spinner';
 import { IonProgressBar } from '@/core/ui/ion-progress-bar';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import { useProvider } from '@/core/state/use-provider';

@@ -1,6 +1,7 @@
 // The second screen of a registration: the tracking number read from a barcode or QR code (or
 // typed), shown once taken, then this screen gives way to the label photo 800 ms later.
-import { IonButton, IonContent, IonInput, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonPage } from '@ionic/react';
+import { IonInput } from '@/core/ui/ion-input';
 import { useEffect, useRef, useState } from 'react';
 import { WIDE_AIMING_FRAME } from '@/core/platform/camera-scanner/frame-area';
 import { MaterialIcon } from '@/core/icons/material-icon';

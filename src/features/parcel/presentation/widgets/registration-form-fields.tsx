@@ -1,6 +1,6 @@
 // The registration form's fields: outlined text inputs, text areas and choices, each with its
 // error line.
-import { IonInput } from '@ionic/react';
+import { IonInput } from '@/core/ui/ion-input';
 import { type ReactNode } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import type { RegistrationFormNotifier } from '../providers/registration-form-notifier';

@@ -4,7 +4,6 @@ import {
   IonButton,
   IonCard,
   IonContent,
-  IonInput,
   IonPage,
   useIonAlert,
   useIonLoading,
@@ -12,6 +11,7 @@ import {
   useIonViewWillLeave,
   type AlertButton,
 } from '@ionic/react';
+import { IonInput } from '@/core/ui/ion-input';
 import { logger } from '@/core/logging/logger';
 import { IonItem } from '@/core/ui/ion-item';
 import { IonLabel } from '@/core/ui/ion-label';

@@ -5,14 +5,14 @@
 import {
   IonButton,
   IonContent,
-  IonInput,
   IonModal,
   IonPage,
-  IonSpinner,
   useIonAlert,
   useIonLoading,
   useIonRouter,
 } from '@ionic/react';
+import { IonSpinner } from '@/core/ui/ion-spinner';
+import { IonInput } from '@/core/ui/ion-input';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
 import type {
