@@ -70,6 +70,15 @@ describe('Idempotency-Key', () => {
       // Sent again without the key, the reception is refused: the cargo was received once.
       withoutKey: 409,
     },
+    {
+      what: 'a parcel creation',
+      method: 'POST' as const,
+      path: () => Promise.resolve('/parcels'),
+      json: parcelJson('TSTIDEMONCE'),
+      status: 201,
+      // Sent again without the key, the number is taken: the parcel was created once.
+      withoutKey: 422,
+    },
   ])(
     'applies $what once and replays its first answer',
     async ({ method, path, json, status, withoutKey }) => {

@@ -35,6 +35,46 @@ const STORE_ANSWER = `UPDATE idempotent_requests SET status_code = ?, content_ty
        AND status_code IS NULL`;
 
 /**
+ * Keeps the answer a replay of this request's key gets; called inside the route's transaction,
+ * as its last step, so the changes and that answer reach the disk in the same commit. Returns
+ * the answer's body, for `sendKept`.
+ */
+export function keepAnswer(
+  db: Db,
+  request: FastifyRequest,
+  statusCode: number,
+  data: unknown,
+  message: string,
+): string {
+  const text = JSON.stringify(envelope(data, message));
+  const pending = request.idempotency;
+  if (pending !== null) {
+    db.prepare(STORE_ANSWER).run(
+      statusCode,
+      JSON_CONTENT_TYPE,
+      text,
+      pending.key,
+      pending.route,
+      pending.userId,
+      pending.createdAt,
+    );
+  }
+  return text;
+}
+
+/** Sends an answer kept by `keepAnswer` once its transaction has committed. */
+export function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  body: string,
+): FastifyReply {
+  // Kept with the changes: the answer hook has nothing left to store.
+  request.idempotency = null;
+  return reply.code(statusCode).type(JSON_CONTENT_TYPE).send(body);
+}
+
+/**
  * Runs a write route's changes and keeps its answer for the request's key in one transaction,
  * then sends that answer: the changes and the answer a replay gets reach the disk in the same
  * commit (one flush instead of two, and no moment where the first is there without the second).
@@ -48,26 +88,11 @@ export function commitAndAnswer(
   statusCode: number,
   work: () => { readonly data: unknown; readonly message: string },
 ): FastifyReply {
-  const pending = request.idempotency;
   const body = db.transaction(() => {
     const { data, message } = work();
-    const text = JSON.stringify(envelope(data, message));
-    if (pending !== null) {
-      db.prepare(STORE_ANSWER).run(
-        statusCode,
-        JSON_CONTENT_TYPE,
-        text,
-        pending.key,
-        pending.route,
-        pending.userId,
-        pending.createdAt,
-      );
-    }
-    return text;
+    return keepAnswer(db, request, statusCode, data, message);
   })();
-  // Kept with the changes: the answer hook has nothing left to store.
-  request.idempotency = null;
-  return reply.code(statusCode).type(JSON_CONTENT_TYPE).send(body);
+  return sendKept(request, reply, statusCode, body);
 }
 
 /** The method, the route as declared and its parameters as parsed (ids as numbers). */

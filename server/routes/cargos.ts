@@ -123,19 +123,17 @@ export function cargoRoutes(app: FastifyInstance, context: ServerContext): void 
       const now = localTimestamp(nowDate);
       // The operator's time of the change, when plausible: the activity and the cargo's dates.
       const { stamp, kept } = operatorTime(request.body.performed_at, nowDate);
-      db.transaction(() => {
+      return commitAndAnswer(db, request, reply, 200, () => {
         if (cargo.status !== status) {
           applyCargoStatus(db, cargo, status, now, stamp);
           const activity = cargoStatusActivity(cargo.number, cargo.transport_mode, status, stamp);
           if (activity) recordActivity(db, activity);
         }
-      })();
-      return send(
-        reply,
-        200,
-        { ...cargoRecord(findCargo(context, cargo.id)), time_kept: kept },
-        `Cargaison ${cargo.number} : statut « ${status} »`,
-      );
+        return {
+          data: { ...cargoRecord(findCargo(context, cargo.id)), time_kept: kept },
+          message: `Cargaison ${cargo.number} : statut « ${status} »`,
+        };
+      });
     },
   );
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import { isCalendarDate, localDate, localTimestamp, nextLocalDate } from '../clock.js';
 import type { ServerContext } from '../context.js';
+import { commitAndAnswer } from '../idempotency.js';
 import { notFound, send, validationError } from '../http.js';
 import { deliveryRecord, type DeliveryRow } from '../records.js';
 
@@ -104,28 +105,25 @@ export function deliveryRoutes(app: FastifyInstance, context: ServerContext): vo
       if (existing !== undefined) {
         return send(reply, 200, accountingRecord(existing), 'Écriture comptable déjà enregistrée');
       }
-      const id = db.transaction(() => {
-        const entryId = Number(
-          db
-            .prepare(
-              `INSERT INTO accounting_entries (delivery_id, parcel_id, amount, tracking_number, created_at)
-                 VALUES (?, ?, ?, ?, ?)`,
-            )
-            .run(
-              delivery.id,
-              delivery.parcel_id,
-              body.amount,
-              delivery.tracking_number,
-              localTimestamp(context.now()),
-            ).lastInsertRowid,
-        );
+      return commitAndAnswer(db, request, reply, 201, () => {
+        const entryId = db
+          .prepare(
+            `INSERT INTO accounting_entries (delivery_id, parcel_id, amount, tracking_number, created_at)
+               VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(
+            delivery.id,
+            delivery.parcel_id,
+            body.amount,
+            delivery.tracking_number,
+            localTimestamp(context.now()),
+          ).lastInsertRowid;
         db.prepare('UPDATE deliveries SET accounting_synced = 1 WHERE id = ?').run(delivery.id);
-        return entryId;
-      })();
-      const entry = db
-        .prepare('SELECT * FROM accounting_entries WHERE id = ?')
-        .get(id) as AccountingRow;
-      return send(reply, 201, accountingRecord(entry), 'Écriture comptable enregistrée');
+        const entry = db
+          .prepare('SELECT * FROM accounting_entries WHERE id = ?')
+          .get(entryId) as AccountingRow;
+        return { data: accountingRecord(entry), message: 'Écriture comptable enregistrée' };
+      });
     },
   );
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../auth.js';
 import { localTimestamp, operatorTime, type TimeKept } from '../clock.js';
 import type { ServerContext } from '../context.js';
+import { keepAnswer, sendKept } from '../idempotency.js';
 import { ApiError, addError, notFound, send, validationError, type FieldErrors } from '../http.js';
 import {
   UPDATABLE_PARCEL_COLUMNS,
@@ -160,14 +161,15 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
     userId: number,
     images: readonly { bytes: Buffer; kind: ImageKind }[],
     sentCreatedAt: unknown,
-  ): Promise<{ row: ParcelRow; timeKept: TimeKept }> {
+    answer: (row: ParcelRow, kept: TimeKept) => string,
+  ): Promise<string> {
     const stored = await storeImages(dataDir, images);
     const now = context.now();
     const stamp = localTimestamp(now);
     // When the operator registered it (offline perhaps), when plausible: its dates and activity.
     const { stamp: createdAt, kept } = operatorTime(sentCreatedAt, now);
     try {
-      const id = db.transaction(() => {
+      return db.transaction(() => {
         const cargoId =
           parcel.cargo.kind === 'existing'
             ? parcel.cargo.row.id
@@ -220,9 +222,9 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
             createdAt,
           ),
         );
-        return parcelId;
+        // The answer a replay gets, kept in the same commit as the parcel.
+        return answer(findParcel(parcelId), kept);
       })();
-      return { row: findParcel(id), timeKept: kept };
     } catch (error) {
       await removeImages(
         dataDir,
@@ -273,23 +275,26 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
         image.kind === undefined ? [] : [{ bytes: image.bytes, kind: image.kind }],
       );
       // The parcel is registered under the signed-in operator, whatever user_id says.
-      const { row, timeKept } = await createParcel(
+      const body = await createParcel(
         checked.parcel,
         user.id,
         images,
         fields.created_at,
+        (row, timeKept) => {
+          const cargo =
+            row.cargo_id === null
+              ? undefined
+              : (db.prepare('SELECT number FROM cargos WHERE id = ?').get(row.cargo_id) as {
+                  number: string;
+                });
+          const message =
+            checked.parcel.cargo.kind === 'new' && cargo !== undefined
+              ? `Colis créé avec succès (nouvelle cargaison ${cargo.number})`
+              : 'Colis créé avec succès';
+          return keepAnswer(db, request, 201, { ...parcelJson(row), time_kept: timeKept }, message);
+        },
       );
-      const cargo =
-        row.cargo_id === null
-          ? undefined
-          : (db.prepare('SELECT number FROM cargos WHERE id = ?').get(row.cargo_id) as {
-              number: string;
-            });
-      const message =
-        checked.parcel.cargo.kind === 'new' && cargo !== undefined
-          ? `Colis créé avec succès (nouvelle cargaison ${cargo.number})`
-          : 'Colis créé avec succès';
-      return send(reply, 201, { ...parcelJson(row), time_kept: timeKept }, message);
+      return sendKept(request, reply, 201, body);
     },
   );
 
