@@ -15,6 +15,7 @@ const features = [
   'parcel',
   'reception',
   'settings',
+  'lookup',
   'shared',
   'splash',
 ];
@@ -35,6 +36,8 @@ const crossFeatureModules = [
   './cargo/presentation/widgets/use-local-cargo-validation.ts',
   // The cargo status change that packaging and reception both validate with.
   './packaging/presentation/providers/packaging-providers.ts',
+  // The phone's copy of the parcels that can be delivered, which the parcel search reads offline.
+  './delivery/data/datasources/available-parcels-local-data-source.ts',
 ];
 
 const layerZones = [

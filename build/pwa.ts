@@ -55,6 +55,8 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
     // The first install takes over the open window at once, so it can already start offline;
     // a later version waits for the operator (no skipWaiting).
     clientsClaim: true,
+    // A tap on an alert shown by the worker is handed to the open window (public/alert-taps.js).
+    importScripts: ['alert-taps.js'],
   },
   // The dev server never registers a worker: it would serve stale modules during development.
   devOptions: { enabled: false },

@@ -14,6 +14,7 @@ import {
   withApp,
 } from './support/app';
 import { backToHome, signIn, waitForToastShown } from './support/flows';
+import { allowedNotifications } from './support/notifications';
 import { queueFileBytes, writeQueueFile } from './support/sync-queue';
 
 async function openSettings(page: Page): Promise<void> {
@@ -48,6 +49,8 @@ describeBrowser('settings screen', () => {
   it('shows the defaults, keeps a time-out, ignores a bad address, turns dark and resets', () =>
     withApp(async (app) => {
       const { page } = app;
+      // A phone where the operator allowed the app's alerts: only then does their switch show on.
+      await allowedNotifications(app);
       await openApp(page);
       await signIn(page);
       await openSettings(page);

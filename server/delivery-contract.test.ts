@@ -2,8 +2,6 @@
 // demo API: a delivery recorded online with its accounting record, recorded once however often
 // it is sent with its key, queued without a connection, refused with the server's message.
 import { mkdtemp, rm } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,7 +30,12 @@ import { GetTodayDeliveriesUseCase } from '@/features/delivery/domain/usecases/g
 import { VerifyParcelForDeliveryUseCase } from '@/features/delivery/domain/usecases/verify-parcel-for-delivery-use-case';
 import { DeliveryHistoryNotifier } from '@/features/delivery/presentation/providers/delivery-history-notifier';
 import { DeliveryNotifier } from '@/features/delivery/presentation/providers/delivery-notifier';
-import { startSignedInTestServer, TEST_NOW, type TestServer } from './test-server.js';
+import {
+  closedPortApiUrl,
+  startSignedInTestServer,
+  TEST_NOW,
+  type TestServer,
+} from './test-server.js';
 import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
 import { createAppBoxStore } from '@/core/storage/app-box-store';
 
@@ -55,10 +58,7 @@ let closedPortUrl: string;
 
 beforeAll(async () => {
   ({ server, token } = await startSignedInTestServer());
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedPortUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/api`;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  closedPortUrl = await closedPortApiUrl();
 });
 
 afterAll(async () => {

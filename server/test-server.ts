@@ -1,6 +1,8 @@
 // Test support: a demo server on a free port with a fresh data folder and a fixed clock,
 // and a small HTTP helper that speaks its envelope.
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from './settings.js';
@@ -103,4 +105,16 @@ export async function startTestServer(serverOptions: TestServerOptions = {}): Pr
 export async function startSignedInTestServer(): Promise<{ server: TestServer; token: string }> {
   const server = await startTestServer();
   return { server, token: await server.login() };
+}
+
+/**
+ * The API address of a port that was just free and is closed again: every call is refused, as
+ * on a phone without a connection.
+ */
+export async function closedPortApiUrl(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/api`;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return url;
 }

@@ -72,10 +72,13 @@ export async function storeImages(
 }
 
 /** Removes stored photos; paths come from the database, never from a request. */
+/** The names the server gives the photos it stores (nothing else is read or removed). */
+export const STORED_IMAGE_PATH = /^uploads\/[0-9a-f-]{36}\.[a-z]+$/;
+
 export async function removeImages(dataDir: string, imagePaths: readonly string[]): Promise<void> {
   await Promise.all(
     imagePaths
-      .filter((path) => /^uploads\/[0-9a-f-]{36}\.[a-z]+$/.test(path))
+      .filter((path) => STORED_IMAGE_PATH.test(path))
       .map((path) => rm(join(dataDir, path), { force: true })),
   );
 }

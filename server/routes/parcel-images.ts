@@ -1,17 +1,64 @@
 // A parcel's photos sent after its registration.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import { localTimestamp } from '../clock.js';
 import type { ServerContext } from '../context.js';
 import { addError, notFound, send, validationError, type FieldErrors } from '../http.js';
 import { type ParcelRow } from '../records.js';
-import { removeImages, sniffImage, storeImages, type ImageKind } from '../uploads.js';
+import {
+  STORED_IMAGE_PATH,
+  removeImages,
+  sniffImage,
+  storeImages,
+  type ImageKind,
+} from '../uploads.js';
 
 import { MAX_PARCEL_PHOTOS, parcelQueries, trackingNumberParams } from './parcel-rows.js';
 
 export function parcelImageRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, dataDir } = context;
   const { insertImage } = parcelQueries(context);
+
+  // One photo's bytes, for the app's parcel search (the record gives each photo's id).
+  app.get<{ Params: { id: number; imageId: number } }>(
+    '/parcels/:id/images/:imageId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'imageId'],
+          properties: {
+            id: { type: 'integer', minimum: 1 },
+            imageId: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const image = db
+        .prepare(
+          'SELECT image_path, content_type FROM parcel_images WHERE id = ? AND parcel_id = ?',
+        )
+        .get(request.params.imageId, request.params.id) as
+        { image_path: string; content_type: string } | undefined;
+      if (image === undefined || !STORED_IMAGE_PATH.test(image.image_path)) {
+        throw notFound('Photo introuvable');
+      }
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(join(dataDir, image.image_path));
+      } catch {
+        throw notFound('Photo introuvable');
+      }
+      return reply
+        .code(200)
+        .header('content-type', image.content_type)
+        .header('cache-control', 'private, no-store')
+        .send(bytes);
+    },
+  );
 
   // A photo sent later (the app's queued upload): one image part "image" and the text part
   // "image_path", the device's name for it, given back in the answer.

@@ -595,6 +595,68 @@ describe('parcel records that stay consistent', () => {
       `/parcels/track/${encodeURIComponent(parcel.tracking_number)}`,
       { token },
     );
-    expect(after.body.data).toEqual(parcel);
+    // The look-up adds the parcel's cargo and delivery to its record.
+    const { cargo, delivery, ...record } = after.body.data as Record<string, unknown>;
+    expect(record).toEqual(parcel);
+    expect({ cargo, delivery }).toMatchObject({ cargo: { id: parcel.cargo_id }, delivery: null });
+  });
+});
+
+describe('GET /parcels/track/{trackingNumber}: where a parcel is', () => {
+  it('gives the parcel with its cargo, no delivery before it is delivered, and its photos', async () => {
+    const cargo = await firstCargo('En attente', 'Avion');
+    const registered = await server.call('POST', '/parcels', {
+      token,
+      form: multipart(formFields({ cargo_option: 'existing', cargo_id: String(cargo.id) }), [
+        ['images[0]', PNG, 'etiquette.png'],
+      ]),
+    });
+    expect(registered.status).toBe(201);
+    const parcel = registered.body.data as Parcel;
+    const tracked = await server.call('GET', `/parcels/track/${parcel.tracking_number}`, { token });
+    expect(tracked.body.data).toMatchObject({
+      tracking_number: parcel.tracking_number,
+      cargo: { id: cargo.id, number: cargo.number, transport_mode: 'Avion', status: 'En attente' },
+      delivery: null,
+    });
+
+    const photo = parcel.images[0];
+    const read = (path: string, withToken = true) =>
+      fetch(`${server.url}/api${path}`, withToken ? { headers: { 'X-API-Token': token } } : {});
+    const bytes = await read(`/parcels/${parcel.id}/images/${photo.id}`);
+    expect(bytes.status).toBe(200);
+    expect(bytes.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await bytes.arrayBuffer())).toEqual(PNG);
+    // Another parcel's id, an unknown photo, no token.
+    expect((await read(`/parcels/${parcel.id + 1}/images/${photo.id}`)).status).toBe(404);
+    expect((await read(`/parcels/${parcel.id}/images/999999`)).status).toBe(404);
+    expect((await read(`/parcels/${parcel.id}/images/${photo.id}`, false)).status).toBe(401);
+  });
+
+  it('gives a delivered parcel its delivery record, and a parcel of no cargo a null cargo', async () => {
+    const delivered = (await server.call('GET', `/deliveries?date=2026-03-05`, { token })).body
+      .data as { deliveries: { tracking_number: string; delivered_by: string }[] };
+    const first = delivered.deliveries[0];
+    const tracked = await server.call('GET', `/parcels/track/${first.tracking_number}`, { token });
+    expect(tracked.body.data).toMatchObject({
+      delivery: { tracking_number: first.tracking_number, delivered_by: first.delivered_by },
+    });
+
+    const loose = await server.call('POST', '/parcels', {
+      token,
+      json: {
+        tracking_number: trackingNumber(),
+        transport_mode: 'Avion',
+        type: 'Colis standard',
+        origin: 'Guangzhou',
+        destination: 'Douala',
+        weight: 1,
+        num_parcels: 1,
+      },
+    });
+    expect(loose.status).toBe(201);
+    const looseNumber = (loose.body.data as Parcel).tracking_number;
+    const answer = await server.call('GET', `/parcels/track/${looseNumber}`, { token });
+    expect(answer.body.data).toMatchObject({ cargo_id: null, cargo: null, delivery: null });
   });
 });

@@ -11,7 +11,16 @@ import {
   checkParcelChanges,
   type NewParcel,
 } from '../parcel-input.js';
-import { DELIVERED, parcelCreatedActivity, recordActivity, type ParcelRow } from '../records.js';
+import {
+  DELIVERED,
+  cargoRecord,
+  deliveryRecord,
+  parcelCreatedActivity,
+  recordActivity,
+  type CargoRow,
+  type DeliveryRow,
+  type ParcelRow,
+} from '../records.js';
 import { cargoNumberPrefix } from '../seed.js';
 import {
   MAX_IMAGE_BYTES,
@@ -294,7 +303,25 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
       const row = db.prepare('SELECT * FROM parcels WHERE tracking_number = ?').get(wanted) as
         ParcelRow | undefined;
       if (row === undefined) throw notFound(`Colis introuvable : ${wanted}`);
-      return send(reply, 200, parcelJson(row), 'Colis trouvé');
+      // "Where is this parcel?": its cargo and, once delivered, its delivery come with it.
+      const cargo =
+        row.cargo_id === null
+          ? undefined
+          : (db.prepare('SELECT * FROM cargos WHERE id = ?').get(row.cargo_id) as
+              CargoRow | undefined);
+      const delivery = db
+        .prepare('SELECT * FROM deliveries WHERE parcel_id = ? ORDER BY id DESC LIMIT 1')
+        .get(row.id) as DeliveryRow | undefined;
+      return send(
+        reply,
+        200,
+        {
+          ...parcelJson(row),
+          cargo: cargo === undefined ? null : cargoRecord(cargo),
+          delivery: delivery === undefined ? null : deliveryRecord(delivery),
+        },
+        'Colis trouvé',
+      );
     },
   );
 

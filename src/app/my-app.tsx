@@ -22,6 +22,7 @@ import { preloadScreens } from './route-table';
 import { ScreenRoute } from './screen-route';
 import { SessionGuard } from './session-guard';
 import { StorageFailureBar } from './storage-failure-bar';
+import { AlertTapSheet } from './alert-tap-sheet';
 
 export const APP_TITLE = 'Orvane Cargo';
 
@@ -81,6 +82,7 @@ export function MyApp() {
         <SessionGuard />
       </IonReactRouter>
       <StorageFailureBar />
+      <AlertTapSheet />
     </IonApp>
   );
 }

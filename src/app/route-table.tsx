@@ -92,6 +92,10 @@ export const SCREEN_LOADERS: Readonly<Record<RouteName, ScreenModule>> = {
     () => import('@/features/delivery/presentation/pages/delivery-scanner-page'),
     (m) => m.DeliveryScannerPage,
   ),
+  '/parcel/search': screen(
+    () => import('@/features/lookup/presentation/pages/parcel-lookup-page'),
+    (m) => m.ParcelLookupPage,
+  ),
   '/history': screen(
     () => import('@/features/delivery/presentation/pages/delivery-history-page'),
     (m) => m.DeliveryHistoryPage,

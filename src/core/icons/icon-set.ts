@@ -71,6 +71,7 @@ import restore from '@material-design-icons/svg/filled/restore.svg?raw';
 import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import shield from '@material-design-icons/svg/filled/shield.svg?raw';
+import search from '@material-design-icons/svg/filled/search.svg?raw';
 import sync from '@material-design-icons/svg/filled/sync.svg?raw';
 import syncProblem from '@material-design-icons/svg/filled/sync_problem.svg?raw';
 import timer from '@material-design-icons/svg/filled/timer.svg?raw';
@@ -153,6 +154,7 @@ export const FILLED_ICONS = {
   refresh: refreshIcon,
   restore,
   schedule,
+  search,
   settings,
   shield,
   sync,

@@ -13,6 +13,7 @@ export const ROUTES = [
   '/packaging/scan/:cargoId',
   '/reception/scan/:cargoId',
   '/delivery-scanner',
+  '/parcel/search',
   '/history',
   '/settings',
   '/statistics',

@@ -73,6 +73,7 @@ describe('createNavigator', () => {
       '/packaging/scan/:cargoId',
       '/reception/scan/:cargoId',
       '/delivery-scanner',
+      '/parcel/search',
       '/history',
       '/settings',
       '/statistics',

@@ -1,9 +1,9 @@
 // Network monitor over Capacitor Network. On a phone it follows the system's connection; on the
 // web it follows the browser's online/offline events and `navigator.onLine`.
-import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
 import { logger } from '@/core/logging/logger';
 import type { ConnectionKind, ConnectivityListener, NetworkMonitor } from './network-monitor';
+import { listenToPlugin } from './plugin-listener';
 
 const log = logger('NetworkMonitor');
 
@@ -32,23 +32,12 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
   }
 
   onConnectivityChanged(listener: ConnectivityListener): () => void {
-    let stopped = false;
-    // The plugin registers listeners asynchronously; a stop that comes first removes the
-    // handle as soon as it arrives.
-    const handle: Promise<PluginListenerHandle | undefined> = this.plugin
-      .addListener('networkStatusChange', (status) => {
-        if (!stopped) listener(connectionKindsOf(status));
-      })
-      .catch((error: unknown) => {
-        log.error('Network monitor: listener registration failed', error);
-        return undefined;
-      });
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      void handle
-        .then((registered) => registered?.remove())
-        .catch((error: unknown) => log.error('Network monitor: listener removal failed', error));
-    };
+    return listenToPlugin(
+      (isStopped) =>
+        this.plugin.addListener('networkStatusChange', (status) => {
+          if (!isStopped()) listener(connectionKindsOf(status));
+        }),
+      (what, error) => log.error(`Network monitor: listener ${what} failed`, error),
+    );
   }
 }

@@ -139,6 +139,12 @@ export class OfflineCargoStore {
     return offlineCargoCopyOf(this.#openBox()?.get(cargoId));
   }
 
+  /** The ids of every cargo kept on the device (the integer keys of the box). */
+  cargoIds(): number[] {
+    const keys = this.#openBox()?.keys ?? [];
+    return keys.filter((key): key is number => typeof key === 'number');
+  }
+
   /** The parcel records of the cargo's copy, or undefined without a readable copy. */
   parcelRecords(cargoId: number): { records: unknown[]; copy: OfflineCargoCopy } | undefined {
     const copy = this.cargo(cargoId);

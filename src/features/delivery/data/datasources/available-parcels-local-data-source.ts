@@ -131,18 +131,32 @@ export class BoxAvailableParcelsLocalDataSource implements AvailableParcelsLocal
     return typeof time === 'number' ? time : null;
   }
 
-  find(trackingNumber: string): ParcelModel | undefined {
-    const key = availableParcelKey(trackingNumber);
-    const stored = storedParcelOf(this.#openBox()?.get(key));
+  /**
+   * The server's record of the parcel as it was copied (JSON), its status "Livré" once
+   * delivered on this device, with the operation of that delivery; undefined when the copy has
+   * none. Throws when the stored text is no JSON.
+   */
+  record(
+    trackingNumber: string,
+  ): { readonly json: unknown; readonly deliveryOperationId: string | null } | undefined {
+    const stored = storedParcelOf(this.#openBox()?.get(availableParcelKey(trackingNumber)));
     if (stored === undefined) return undefined;
-    try {
-      const record: unknown = JSON.parse(stored.json);
-      const delivered = stored.deliveredAt !== null;
-      return ParcelModel.fromJson(
+    const record: unknown = JSON.parse(stored.json);
+    const delivered = stored.deliveredAt !== null;
+    return {
+      json:
         delivered && typeof record === 'object' && record !== null
           ? { ...record, status: DELIVERED_STATUS }
           : record,
-      );
+      deliveryOperationId: delivered ? stored.operationId : null,
+    };
+  }
+
+  find(trackingNumber: string): ParcelModel | undefined {
+    const key = availableParcelKey(trackingNumber);
+    try {
+      const stored = this.record(trackingNumber);
+      return stored === undefined ? undefined : ParcelModel.fromJson(stored.json);
     } catch (caught) {
       // A damaged entry is as good as none: the operator is told the parcel is unknown.
       this.#log(`❌ AvailableParcels: copie illisible pour ${key}: ${textOf(caught)}`);

@@ -14,7 +14,8 @@ import { IonRefresher } from '@/core/ui/ion-refresher';
 import { IonRefresherContent } from '@/core/ui/ion-refresher-content';
 import { useRef, useState } from 'react';
 import { useNavigator } from '@/core/navigation/use-navigator';
-import { syncQueueProvider } from '@/core/providers/sync-providers';
+import { queueStatsProvider, syncQueueProvider } from '@/core/providers/sync-providers';
+import type { SyncQueue } from '@/core/sync/sync-queue';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { signOutWithQueueQuestion } from '@/core/sync/widgets/sync-indicator-texts';
@@ -36,12 +37,25 @@ const log = logger('HomePage');
 
 const CONTENT_ID = 'home-main';
 
+/** Whether operations wait for the operator's decision (none when the queue cannot be read). */
+function awaitingDecisionIn(queue: SyncQueue): boolean {
+  try {
+    return queue.operations.some((operation) => operation.awaitsDecision);
+  } catch {
+    return false;
+  }
+}
+
 export function HomePage() {
   const dashboard = useProvider(dashboardProvider);
   const dashboardState = useStateNotifier(dashboard);
   const session = useProvider(authStateProvider);
   const syncQueue = useProvider(syncQueueProvider);
   const sessionState = useStateNotifier(session);
+  // The queue badge's "À traiter (N)" pill is wider than its icon: the name makes room for it
+  // (without the logo, in smaller letters).
+  useStateNotifier(useProvider(queueStatsProvider));
+  const decisionsWaiting = awaitingDecisionIn(syncQueue);
   const navigator = useNavigator();
   const [presentAlert] = useIonAlert();
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -124,7 +138,7 @@ export function HomePage() {
         <ScreenHeader
           title={
             <span className="home-title">
-              <AppLogo size={32} fallbackColor="#FFFFFF" />
+              {decisionsWaiting ? null : <AppLogo size={32} fallbackColor="#FFFFFF" />}
               <span>Orvane Cargo</span>
             </span>
           }
@@ -135,6 +149,13 @@ export function HomePage() {
           }
           end={
             <>
+              <IonButton
+                title="Rechercher un colis"
+                aria-label="Rechercher un colis"
+                onClick={() => navigator.push('/parcel/search')}
+              >
+                <MaterialIcon name="search" />
+              </IonButton>
               <SyncStatusBadgeSlot />
               <IonButton
                 title="Paramètres"
@@ -146,7 +167,7 @@ export function HomePage() {
             </>
           }
           flat
-          toolbarClassName="home-toolbar"
+          toolbarClassName={decisionsWaiting ? 'home-toolbar home-toolbar-narrow' : 'home-toolbar'}
         />
         <OfflineIndicatorSlot />
         <IonContent className="home-content">

@@ -24,6 +24,7 @@ export const LICENSES: readonly {
       '@capacitor/core',
       '@capacitor/haptics',
       '@capacitor/ios',
+      '@capacitor/local-notifications',
       '@capacitor/network',
       '@capacitor/preferences',
       '@capacitor/screen-orientation',

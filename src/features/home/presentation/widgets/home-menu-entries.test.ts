@@ -32,6 +32,7 @@ describe('home side menu', () => {
       ['', 'Emballage', 'inventory_2', '/packaging', ''],
       ['', 'Réception', 'unarchive', '/reception', ''],
       ['', 'Livraison', 'local_shipping', '/delivery-scanner', ''],
+      ['', 'Rechercher un colis', 'search', '/parcel/search', ''],
       ['---', 'Historique', 'history', '/history', ''],
       ['', 'Statistiques', 'bar_chart', '/statistics', ''],
       ['---', 'Paramètres', 'settings', '/settings', ''],

@@ -68,6 +68,11 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     action: { kind: 'open', route: '/delivery-scanner' },
   },
   {
+    label: 'Rechercher un colis',
+    icon: 'search',
+    action: { kind: 'open', route: '/parcel/search' },
+  },
+  {
     label: 'Historique',
     icon: 'history',
     action: { kind: 'open', route: '/history' },

@@ -240,6 +240,17 @@ export function SettingsPage() {
             onChange={setSwitch('notifications')}
             testId="settings-notifications"
           />
+          {state.notificationsNote !== null && (
+            <IonItem className="settings-item settings-note-item" lines="full">
+              <p
+                className="settings-switch-note"
+                role="status"
+                data-testid="settings-notifications-note"
+              >
+                {state.notificationsNote}
+              </p>
+            </IonItem>
+          )}
           <SwitchRow
             label="Retour haptique"
             subtitle="Vibrations lors des actions"

@@ -6,7 +6,16 @@ import type { BoxStore } from '@/core/storage/box/box-store';
 import { type SyncOperation } from '@/core/sync/models/sync-operation';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { LocalBoxes } from '@/features/settings/data/datasources/local-boxes';
-import { DEFAULT_SETTINGS_STATE, parseTimeout, SettingsNotifier } from './settings-notifier';
+import { FakeLocalAlerts } from '@/core/platform/local-alerts/fake-local-alerts';
+import type { AlertPermission } from '@/core/platform/local-alerts/local-alerts';
+import {
+  DEFAULT_SETTINGS_STATE,
+  NOTIFICATIONS_BLOCKED,
+  NOTIFICATIONS_NOT_ALLOWED,
+  NOTIFICATIONS_UNSUPPORTED,
+  parseTimeout,
+  SettingsNotifier,
+} from './settings-notifier';
 import {
   PARCELS_BOX,
   SETTINGS_BOX,
@@ -118,5 +127,59 @@ describe('SettingsNotifier', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await store.box(CACHE_BOX).close();
     expect(await screen().clearCache()).toBe(false);
+  });
+});
+
+describe('SettingsNotifier: "Activer les notifications"', () => {
+  const withAlerts = (alerts: FakeLocalAlerts) =>
+    new SettingsNotifier(
+      preferences,
+      new LocalBoxes(
+        () => store,
+        () => queue,
+      ),
+      alerts,
+    );
+
+  it.each<[string, AlertPermission, AlertPermission, boolean, string | null, number]>([
+    ['asked and allowed', 'prompt', 'granted', true, null, 1],
+    ['asked and refused', 'prompt', 'denied', false, NOTIFICATIONS_BLOCKED, 1],
+    ['asked and the question dismissed', 'prompt', 'prompt', false, NOTIFICATIONS_NOT_ALLOWED, 1],
+    ['already allowed', 'granted', 'denied', true, null, 0],
+    ['blocked earlier', 'denied', 'granted', false, NOTIFICATIONS_BLOCKED, 0],
+    ['a platform without alerts', 'unsupported', 'granted', false, NOTIFICATIONS_UNSUPPORTED, 0],
+  ])('turned on, %s: stays %s with its note', async (_case, standing, answer, on, note, asks) => {
+    const alerts = new FakeLocalAlerts(standing, answer);
+    await preferences.write('notifications', false);
+    const notifier = withAlerts(alerts);
+    notifier.setSwitch('notifications', true);
+    await settled();
+    expect(notifier.state.notificationsEnabled).toBe(on);
+    expect(notifier.state.notificationsNote).toBe(note);
+    expect(alerts.requests).toBe(asks);
+    expect(store.box(SETTINGS_BOX).get('notifications')).toBe(on);
+  });
+
+  it('shows the switch off while the phone does not allow alerts, whatever is stored', async () => {
+    // A fresh installation stores nothing (on by default), and the phone never asked.
+    const alerts = new FakeLocalAlerts('prompt');
+    const notifier = withAlerts(alerts);
+    await settled();
+    expect(notifier.state.notificationsEnabled).toBe(false);
+    expect(notifier.state.notificationsNote).toBeNull();
+    expect(alerts.requests).toBe(0);
+    alerts.current = 'granted';
+    notifier.load();
+    await settled();
+    expect(notifier.state.notificationsEnabled).toBe(true);
+  });
+
+  it('turned off, asks nothing and stores off', async () => {
+    const alerts = new FakeLocalAlerts('granted');
+    const notifier = withAlerts(alerts);
+    notifier.setSwitch('notifications', false);
+    await settled();
+    expect(notifier.state.notificationsEnabled).toBe(false);
+    expect(store.box(SETTINGS_BOX).get('notifications')).toBe(false);
   });
 });

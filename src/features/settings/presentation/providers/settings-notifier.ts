@@ -1,6 +1,8 @@
 // The settings screen's state: the six switches and the drop-down as stored (with their
 // defaults), the two text fields as typed, and whether a stored address or time-out is ignored.
 // Every change is written at once; the box operations of the dialogs report whether they ended.
+// "Activer les notifications" is shown on only while the phone allows the app's alerts: turning
+// it on asks the phone the first time, and a refusal turns it back off with the reason.
 import { textOf } from '@/core/errors/exceptions';
 import {
   PREFERENCE_DEFAULTS,
@@ -8,6 +10,7 @@ import {
   type PreferenceValues,
 } from '@/core/preferences/app-preferences';
 import { logger } from '@/core/logging/logger';
+import type { AlertPermission, LocalAlerts } from '@/core/platform/local-alerts/local-alerts';
 import { StateNotifier } from '@/core/state/state-notifier';
 import { CACHE_BOX, type LocalBoxes } from '@/features/settings/data/datasources/local-boxes';
 
@@ -28,6 +31,8 @@ export interface SettingsState {
   readonly apiUrlIgnored: boolean;
   /** The stored time-out is not 1 to 3600 seconds: 30 seconds are used. */
   readonly timeoutIgnored: boolean;
+  /** Why the alerts switch is off although the operator turned it on, when it is. */
+  readonly notificationsNote: string | null;
 }
 
 const SWITCH_FIELDS: Readonly<Record<SwitchKey, keyof SettingsState>> = {
@@ -49,7 +54,31 @@ export const DEFAULT_SETTINGS_STATE: SettingsState = Object.freeze({
   timeoutText: String(PREFERENCE_DEFAULTS.timeout),
   apiUrlIgnored: false,
   timeoutIgnored: false,
+  notificationsNote: null,
 });
+
+export const NOTIFICATIONS_BLOCKED =
+  'Les notifications sont bloquées pour Orvane Cargo. Autorisez-les dans les réglages du téléphone (ou du navigateur), puis réactivez cette option.';
+export const NOTIFICATIONS_NOT_ALLOWED =
+  "Les notifications n'ont pas été autorisées. Réactivez cette option pour que le téléphone vous le redemande.";
+export const NOTIFICATIONS_UNSUPPORTED =
+  'Ce téléphone ou ce navigateur ne peut pas afficher les notifications de l’application.';
+
+/** Why alerts cannot be shown with that permission; null when they can. */
+export function notificationsNoteFor(permission: AlertPermission): string | null {
+  switch (permission) {
+    case 'granted':
+      return null;
+    case 'denied':
+      return NOTIFICATIONS_BLOCKED;
+    case 'prompt':
+      return NOTIFICATIONS_NOT_ALLOWED;
+    case 'unsupported':
+      return NOTIFICATIONS_UNSUPPORTED;
+  }
+}
+
+export type AlertPermissions = Pick<LocalAlerts, 'permission' | 'requestPermission'>;
 
 /** The text of the time-out field as an integer, or 30 when it is not one (empty included). */
 export function parseTimeout(text: string): number {
@@ -60,9 +89,14 @@ export function parseTimeout(text: string): number {
 }
 
 export class SettingsNotifier extends StateNotifier<SettingsState> {
+  /** Counts the operator's changes of the alerts switch: a late answer of the phone is dropped. */
+  #notificationsTurn = 0;
+
   constructor(
     private readonly preferences: AppPreferences,
     private readonly boxes: LocalBoxes,
+    /** The phone's permission for alerts; without it, the switch is only stored. */
+    private readonly alerts?: AlertPermissions,
   ) {
     super(DEFAULT_SETTINGS_STATE);
     this.load();
@@ -90,13 +124,56 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
       sounds: read.read('sounds'),
       autoSync: read.read('auto_sync'),
       syncInterval: read.read('sync_interval'),
+      notificationsNote: null,
       ...this.#ignored(),
     });
+    void this.#showAlertsAsAllowed();
   }
 
   setSwitch(key: SwitchKey, value: boolean): void {
+    if (key === 'notifications') {
+      void this.#setNotifications(value);
+      return;
+    }
     this.setState({ ...this.state, [SWITCH_FIELDS[key]]: value });
     this.#save(key, value);
+  }
+
+  /** Stored on, but the phone does not allow alerts (never asked, or blocked since): shown off. */
+  async #showAlertsAsAllowed(): Promise<void> {
+    if (this.alerts === undefined || !this.state.notificationsEnabled) return;
+    const turn = this.#notificationsTurn;
+    const permission = await this.#permission(() => this.alerts?.permission());
+    if (turn !== this.#notificationsTurn || permission === 'granted') return;
+    this.setState({ ...this.state, notificationsEnabled: false });
+  }
+
+  async #setNotifications(value: boolean): Promise<void> {
+    this.#notificationsTurn += 1;
+    const turn = this.#notificationsTurn;
+    this.setState({ ...this.state, notificationsEnabled: value, notificationsNote: null });
+    if (!value || this.alerts === undefined) {
+      this.#save('notifications', value);
+      return;
+    }
+    // Asks the phone only when it never asked the operator.
+    const permission = await this.#permission(() => this.alerts?.requestPermission());
+    if (turn !== this.#notificationsTurn) return;
+    const note = notificationsNoteFor(permission);
+    this.#save('notifications', note === null);
+    if (note !== null) {
+      log.log(`⚙️ SettingsPage: notifications non autorisées (${permission})`);
+      this.setState({ ...this.state, notificationsEnabled: false, notificationsNote: note });
+    }
+  }
+
+  async #permission(ask: () => Promise<AlertPermission> | undefined): Promise<AlertPermission> {
+    try {
+      return (await ask()) ?? 'unsupported';
+    } catch (error) {
+      log.log(`⚙️ SettingsPage: permission des notifications illisible: ${textOf(error)}`);
+      return 'unsupported';
+    }
   }
 
   setSyncInterval(minutes: number): void {

@@ -1,5 +1,6 @@
 // The settings screen's providers. The state holder belongs to the screen that watches it: each
 // visit builds a fresh one that reads the box again.
+import { localAlertsProvider } from '@/core/providers/alert-providers';
 import { appPreferencesProvider } from '@/core/providers/core-providers';
 import { syncQueueProvider } from '@/core/providers/sync-providers';
 import { defineProvider } from '@/core/state/provider';
@@ -23,6 +24,7 @@ export const settingsNotifierFactoryProvider = defineProvider(
   (read) => {
     const preferences = read(appPreferencesProvider);
     const boxes = read(localBoxesProvider);
-    return () => new SettingsNotifier(preferences, boxes);
+    const alerts = read(localAlertsProvider);
+    return () => new SettingsNotifier(preferences, boxes, alerts);
   },
 );
