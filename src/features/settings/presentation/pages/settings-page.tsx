@@ -268,6 +268,16 @@ export function SettingsPage() {
             testId="settings-sounds"
           />
         </Section>
+        <Section title="Livraison">
+          <SwitchRow
+            label="Signature obligatoire"
+            subtitle="Pas de livraison sans la signature du destinataire"
+            icon="draw"
+            checked={state.requireSignature}
+            onChange={setSwitch('require_signature')}
+            testId="settings-require-signature"
+          />
+        </Section>
         <Section title="Synchronisation">
           <SwitchRow
             label="Synchronisation automatique"
