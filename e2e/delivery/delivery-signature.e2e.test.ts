@@ -22,6 +22,8 @@ import {
   deliveryToastText,
   keepAvailableParcels,
   openDeliveryAs,
+  serverDeliveriesOf,
+  type ServerDelivery,
 } from '../support/delivery-steps';
 import { signIn } from '../support/flows';
 
@@ -45,22 +47,12 @@ async function signWithFinger(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-interface ServerDeliveryWithSignature {
-  readonly tracking_number: string;
-  readonly parcel_id: number;
-  readonly signature_image_id: number | null;
-}
-
-async function serverDelivery(trackingNumber: string) {
-  const response = await fetch(`${e2eStack().apiUrl}/api/deliveries`, {
-    headers: { Accept: 'application/json', 'X-API-Token': await apiToken() },
-  });
-  const body = (await response.json()) as { data: { deliveries: ServerDeliveryWithSignature[] } };
-  return body.data.deliveries.find((delivery) => delivery.tracking_number === trackingNumber);
+async function serverDelivery(trackingNumber: string): Promise<ServerDelivery | undefined> {
+  return (await serverDeliveriesOf(trackingNumber))[0];
 }
 
 /** The stored signature's bytes: a PNG on a white background, of a few kilobytes. */
-async function storedSignature(delivery: ServerDeliveryWithSignature): Promise<Uint8Array> {
+async function storedSignature(delivery: ServerDelivery): Promise<Uint8Array> {
   const response = await fetch(
     `${e2eStack().apiUrl}/api/parcels/${delivery.parcel_id}/images/${delivery.signature_image_id}`,
     { headers: { 'X-API-Token': await apiToken() } },

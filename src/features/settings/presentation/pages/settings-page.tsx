@@ -271,7 +271,7 @@ export function SettingsPage() {
         <Section title="Livraison">
           <SwitchRow
             label="Signature obligatoire"
-            subtitle="Pas de livraison sans la signature du destinataire"
+            subtitle="Exiger la signature"
             icon="draw"
             checked={state.requireSignature}
             onChange={setSwitch('require_signature')}
