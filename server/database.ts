@@ -96,7 +96,8 @@ CREATE TABLE IF NOT EXISTS parcel_images (
   image_path TEXT NOT NULL,
   content_type TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'photo'
 );
 CREATE TABLE IF NOT EXISTS deliveries (
   id INTEGER PRIMARY KEY,
@@ -153,6 +154,7 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: st
   ['parcels', 'client_name', 'TEXT'],
   ['parcels', 'client_email', 'TEXT'],
   ['parcels', 'client_address', 'TEXT'],
+  ['parcel_images', 'kind', "TEXT NOT NULL DEFAULT 'photo'"],
 ];
 
 function addMissingColumns(db: Db): void {

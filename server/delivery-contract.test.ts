@@ -50,6 +50,9 @@ class RecordingOutbox implements DeliveryOutbox {
     this.photos.push([trackingNumber, photo]);
     return Promise.resolve();
   }
+  queueSignature(): Promise<void> {
+    return Promise.reject(new Error('unused'));
+  }
 }
 
 let server: TestServer;

@@ -130,6 +130,7 @@ export interface ImageRow {
   id: number;
   parcel_id: number;
   image_path: string;
+  kind: string;
 }
 
 export function parcelRecord(row: ParcelRow, images: readonly ImageRow[]) {
@@ -160,7 +161,11 @@ export function parcelRecord(row: ParcelRow, images: readonly ImageRow[]) {
     client_address: row.client_address,
     created_at: row.created_at,
     updated_at: row.updated_at,
-    images: images.map((image) => ({ id: image.id, image_path: image.image_path })),
+    images: images.map((image) => ({
+      id: image.id,
+      image_path: image.image_path,
+      kind: image.kind,
+    })),
   };
 }
 
@@ -170,7 +175,7 @@ export function parcelRecords(db: Db, rows: readonly ParcelRow[]) {
   const ids = rows.map((row) => row.id);
   const images = db
     .prepare(
-      `SELECT id, parcel_id, image_path FROM parcel_images
+      `SELECT id, parcel_id, image_path, kind FROM parcel_images
        WHERE parcel_id IN (SELECT value FROM json_each(?)) ORDER BY parcel_id, position`,
     )
     .all(JSON.stringify(ids)) as ImageRow[];
@@ -193,7 +198,14 @@ export interface DeliveryRow {
   notes: string | null;
   parcel_price: number | null;
   accounting_synced: number;
+  /** The parcel's signature image, read with `DELIVERY_COLUMNS`. */
+  signature_image_id: number | null;
 }
+
+/** The columns of a delivery row, with the id of its parcel's signature when there is one. */
+export const DELIVERY_COLUMNS = `deliveries.*, (SELECT id FROM parcel_images
+  WHERE parcel_images.parcel_id = deliveries.parcel_id AND kind = 'signature'
+  ORDER BY id LIMIT 1) AS signature_image_id`;
 
 export function deliveryRecord(row: DeliveryRow) {
   return {
@@ -206,6 +218,7 @@ export function deliveryRecord(row: DeliveryRow) {
     notes: row.notes,
     parcel_price: row.parcel_price,
     accounting_synced: row.accounting_synced === 1,
+    signature_image_id: row.signature_image_id ?? null,
   };
 }
 

@@ -27,6 +27,13 @@ import { startSignedInTestServer, type TestServer } from './test-server.js';
 import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
 import { createAppBoxStore } from '@/core/storage/app-box-store';
 
+/** The smallest PNG: one transparent pixel. */
+const PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x01]);
 
 let server: TestServer;
@@ -450,6 +457,30 @@ describe('a queued operation replayed against the demo API', () => {
           performed_at: PERFORMED_AT,
         });
         expect((await get<Parcel>(`/parcels/track/${tracking}`)).images).toHaveLength(1);
+      },
+    ],
+    [
+      "uploadImage of a signature: the delivery names the parcel's signature image",
+      async () => {
+        const { id, tracking } = await newParcel('Disponible');
+        await replay('deliverParcel', {
+          parcel_id: id,
+          tracking_number: tracking,
+          delivered_by: 'Awa Njoya',
+          performed_at: PERFORMED_AT,
+        });
+        await photos.put('signatures/livraison-1.png', PNG);
+        await replay('uploadImage', {
+          endpoint: `/parcels/track/${tracking}/images`,
+          image_path: 'signatures/livraison-1.png',
+          kind: 'signature',
+          performed_at: PERFORMED_AT,
+        });
+        const parcel = await get<Parcel & { delivery: { signature_image_id: number | null } }>(
+          `/parcels/track/${tracking}`,
+        );
+        expect(parcel.images).toEqual([expect.objectContaining({ kind: 'signature' })]);
+        expect(parcel.delivery.signature_image_id).toBe((parcel.images[0] as { id: number }).id);
       },
     ],
     [

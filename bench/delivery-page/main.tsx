@@ -72,6 +72,7 @@ async function verify(apiBase: string, token: string, codes: string[]): Promise<
   const repository = new DeliveryRepositoryImpl(new DeliveryRemoteDataSourceImpl(client), {
     queueDelivery: () => Promise.reject(new Error('unused')),
     queuePhoto: () => Promise.reject(new Error('unused')),
+    queueSignature: () => Promise.reject(new Error('unused')),
   });
   const notifier = new DeliveryNotifier(
     new VerifyParcelForDeliveryUseCase(repository),

@@ -16,6 +16,9 @@ export interface ServerDelivery {
   readonly recipient_name: string | null;
   readonly notes: string | null;
   readonly accounting_synced: boolean;
+  readonly parcel_id: number;
+  /** The parcel's signature image, once the recipient's signature has reached the server. */
+  readonly signature_image_id: number | null;
 }
 
 /** A camera showing a code that is no tracking number ("HELLO", ignored), then the parcel's. */

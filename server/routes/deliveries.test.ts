@@ -58,6 +58,7 @@ describe('GET /deliveries', () => {
       'notes',
       'parcel_price',
       'accounting_synced',
+      'signature_image_id',
     ]);
     for (const delivery of day.deliveries) {
       expect(delivery.delivered_at.startsWith('2026-03-05T')).toBe(true);

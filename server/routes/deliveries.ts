@@ -5,7 +5,7 @@ import { isCalendarDate, localDate, localTimestamp, nextLocalDate } from '../clo
 import type { ServerContext } from '../context.js';
 import { commitAndAnswer } from '../idempotency.js';
 import { notFound, send, validationError } from '../http.js';
-import { deliveryRecord, type DeliveryRow } from '../records.js';
+import { DELIVERY_COLUMNS, deliveryRecord, type DeliveryRow } from '../records.js';
 
 interface AccountingRow {
   id: number;
@@ -46,7 +46,7 @@ export function deliveryRoutes(app: FastifyInstance, context: ServerContext): vo
       }
       const rows = db
         .prepare(
-          `SELECT * FROM deliveries WHERE delivered_at >= ? AND delivered_at < ?
+          `SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE delivered_at >= ? AND delivered_at < ?
              ORDER BY delivered_at DESC, id DESC`,
         )
         .all(day, nextLocalDate(day)) as DeliveryRow[];
@@ -89,8 +89,9 @@ export function deliveryRoutes(app: FastifyInstance, context: ServerContext): vo
     async (request, reply) => {
       currentUser(request);
       const body = request.body;
-      const delivery = db.prepare('SELECT * FROM deliveries WHERE id = ?').get(body.delivery_id) as
-        DeliveryRow | undefined;
+      const delivery = db
+        .prepare(`SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE id = ?`)
+        .get(body.delivery_id) as DeliveryRow | undefined;
       if (delivery === undefined) throw notFound('Livraison introuvable');
       if (
         delivery.parcel_id !== body.parcel_id ||

@@ -9,6 +9,7 @@ import { commitAndAnswer } from '../idempotency.js';
 import {
   DELIVERED,
   deliveryActivity,
+  DELIVERY_COLUMNS,
   deliveryRecord,
   recordActivity,
   type DeliveryRow,
@@ -97,7 +98,7 @@ export function parcelDeliveryRoutes(app: FastifyInstance, context: ServerContex
           ).lastInsertRowid;
         recordActivity(db, deliveryActivity(parcel.tracking_number, deliveredBy, stamp));
         const delivery = db
-          .prepare('SELECT * FROM deliveries WHERE id = ?')
+          .prepare(`SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE id = ?`)
           .get(deliveryId) as DeliveryRow;
         return {
           data: { ...deliveryRecord(delivery), time_kept: kept },

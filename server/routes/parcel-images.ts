@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import { localTimestamp } from '../clock.js';
 import type { ServerContext } from '../context.js';
-import { addError, notFound, send, validationError, type FieldErrors } from '../http.js';
+import { ApiError, addError, notFound, send, validationError, type FieldErrors } from '../http.js';
 import { type ParcelRow } from '../records.js';
 import {
   STORED_IMAGE_PATH,
@@ -16,6 +16,15 @@ import {
 } from '../uploads.js';
 
 import { MAX_PARCEL_PHOTOS, parcelQueries, trackingNumberParams } from './parcel-rows.js';
+
+/** The kinds of image a parcel holds: photos, and the recipient's signature at delivery. */
+export const IMAGE_KINDS = ['photo', 'signature'] as const;
+export type StoredImageKind = (typeof IMAGE_KINDS)[number];
+/** A signature is a small drawing: a PNG of a few tens of kilobytes. */
+export const MAX_SIGNATURE_BYTES = 200 * 1024;
+
+const isImageKind = (value: string): value is StoredImageKind =>
+  (IMAGE_KINDS as readonly string[]).includes(value);
 
 export function parcelImageRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, dataDir } = context;
@@ -60,8 +69,9 @@ export function parcelImageRoutes(app: FastifyInstance, context: ServerContext):
     },
   );
 
-  // A photo sent later (the app's queued upload): one image part "image" and the text part
-  // "image_path", the device's name for it, given back in the answer.
+  // A photo sent later (the app's queued upload): one image part "image", the text part
+  // "image_path", the device's name for it, given back in the answer, and the optional text part
+  // "kind" ("photo", or "signature" for the recipient's signature: one PNG per parcel).
   app.post<{ Params: { trackingNumber: string } }>(
     '/parcels/track/:trackingNumber/images',
     {
@@ -78,11 +88,16 @@ export function parcelImageRoutes(app: FastifyInstance, context: ServerContext):
       }
       const errors: FieldErrors = {};
       let clientPath: string | undefined;
+      let imageKind: StoredImageKind = 'photo';
       let image: { bytes: Buffer; kind: ImageKind } | undefined;
       for await (const part of request.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'image_path' && typeof part.value === 'string') {
             clientPath = part.value;
+          }
+          if (part.fieldname === 'kind' && typeof part.value === 'string') {
+            if (isImageKind(part.value)) imageKind = part.value;
+            else addError(errors, 'kind', 'Le type d\'image doit être "photo" ou "signature".');
           }
           continue;
         }
@@ -105,6 +120,17 @@ export function parcelImageRoutes(app: FastifyInstance, context: ServerContext):
       if (image === undefined && errors.image === undefined) {
         addError(errors, 'image', 'La photo est obligatoire.');
       }
+      if (imageKind === 'signature' && image !== undefined) {
+        if (image.kind.contentType !== 'image/png') {
+          addError(errors, 'image', 'La signature doit être une image PNG.');
+        } else if (image.bytes.length > MAX_SIGNATURE_BYTES) {
+          addError(
+            errors,
+            'image',
+            `La signature doit peser au plus ${MAX_SIGNATURE_BYTES / 1024} Ko.`,
+          );
+        }
+      }
       if (clientPath === undefined || clientPath.trim() === '' || clientPath.length > 500) {
         addError(
           errors,
@@ -114,12 +140,15 @@ export function parcelImageRoutes(app: FastifyInstance, context: ServerContext):
       }
       const count = (
         db
-          .prepare('SELECT COUNT(*) AS n FROM parcel_images WHERE parcel_id = ?')
-          .get(parcel.id) as {
+          .prepare('SELECT COUNT(*) AS n FROM parcel_images WHERE parcel_id = ? AND kind = ?')
+          .get(parcel.id, imageKind) as {
           n: number;
         }
       ).n;
-      if (count >= MAX_PARCEL_PHOTOS) {
+      if (imageKind === 'signature' && count > 0 && Object.keys(errors).length === 0) {
+        throw new ApiError(409, 'Ce colis a déjà une signature.');
+      }
+      if (imageKind === 'photo' && count >= MAX_PARCEL_PHOTOS) {
         addError(errors, 'image', `${MAX_PARCEL_PHOTOS} photos au maximum par colis.`);
       }
       if (image === undefined || Object.keys(errors).length > 0) throw validationError(errors);
@@ -142,6 +171,7 @@ export function parcelImageRoutes(app: FastifyInstance, context: ServerContext):
               stored.contentType,
               stored.size,
               stamp,
+              imageKind,
             ).lastInsertRowid,
           );
         })();
@@ -159,9 +189,10 @@ export function parcelImageRoutes(app: FastifyInstance, context: ServerContext):
           image_path: stored.imagePath,
           content_type: stored.contentType,
           size: stored.size,
+          kind: imageKind,
           client_image_path: clientPath,
         },
-        'Photo enregistrée',
+        imageKind === 'signature' ? 'Signature enregistrée' : 'Photo enregistrée',
       );
     },
   );

@@ -34,8 +34,8 @@ export function parcelQueries({ db }: ServerContext) {
   const hasDelivery = (parcelId: number): boolean =>
     db.prepare('SELECT 1 FROM deliveries WHERE parcel_id = ?').get(parcelId) !== undefined;
   const insertImage = db.prepare(
-    `INSERT INTO parcel_images (parcel_id, position, image_path, content_type, size, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO parcel_images (parcel_id, position, image_path, content_type, size, created_at, kind)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   return { findParcel, parcelJson, hasDelivery, insertImage };
 }

@@ -15,6 +15,7 @@ import {
 import {
   DELIVERED,
   cargoRecord,
+  DELIVERY_COLUMNS,
   deliveryRecord,
   parcelCreatedActivity,
   recordActivity,
@@ -211,6 +212,7 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
             image.contentType,
             image.size,
             stamp,
+            'photo',
           ),
         );
         recordActivity(
@@ -315,7 +317,9 @@ export function parcelRoutes(app: FastifyInstance, context: ServerContext): void
           : (db.prepare('SELECT * FROM cargos WHERE id = ?').get(row.cargo_id) as
               CargoRow | undefined);
       const delivery = db
-        .prepare('SELECT * FROM deliveries WHERE parcel_id = ? ORDER BY id DESC LIMIT 1')
+        .prepare(
+          `SELECT ${DELIVERY_COLUMNS} FROM deliveries WHERE parcel_id = ? ORDER BY id DESC LIMIT 1`,
+        )
         .get(row.id) as DeliveryRow | undefined;
       return send(
         reply,

@@ -16,7 +16,7 @@ import { PARCELS_BOX, SYNC_OPERATIONS_BOX } from '@/core/storage/app-boxes';
 import type { SyncOperation } from '@/core/sync/models/sync-operation';
 import { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import { SyncHandlers } from '@/core/sync/sync-handlers';
-import { performedAtText } from '@/core/sync/sync-operation-data';
+import { performedAtText, prerequisiteOf } from '@/core/sync/sync-operation-data';
 import { SyncQueue } from '@/core/sync/sync-queue';
 import { DateTime } from '@/core/utils/date-time';
 import { SyncQueueDeliveryOutbox } from '@/features/delivery/data/datasources/delivery-outbox';
@@ -105,7 +105,15 @@ async function replay({ queue, photos }: Queues): Promise<SeenRequest[]> {
   server.seen.length = 0;
   outOfReach = new Set();
   const handlers = new SyncHandlers(server.client(), photos, { log: () => undefined });
-  const operations = [...queue.operations].sort((a, b) => a.priority - b.priority);
+  // The engine's order: priority, then age; an operation that waits for another one goes after.
+  const waits = (operation: SyncOperation): number =>
+    prerequisiteOf(operation.data) === undefined ? 0 : 1;
+  const operations = [...queue.operations].sort(
+    (a, b) =>
+      a.priority - b.priority ||
+      waits(a) - waits(b) ||
+      a.createdAt.millisecondsSinceEpoch - b.createdAt.millisecondsSinceEpoch,
+  );
   for (const operation of operations) await handlers.handle(operation);
   return [...server.seen];
 }
@@ -120,7 +128,7 @@ interface Twin {
 }
 
 const deliveryRun =
-  (parcelPrice: number | null) =>
+  (parcelPrice: number | null, signature: Uint8Array | null = null) =>
   async ({ queue, photos }: Queues): Promise<void> => {
     const repository = new DeliveryRepositoryImpl(
       new DeliveryRemoteDataSourceImpl(server.client()),
@@ -136,6 +144,7 @@ const deliveryRun =
         recipientName: 'Hervé Tchoupo',
         notes: null,
         parcelPrice,
+        signature,
         performedAt: performedAtText(ACTED_AT),
       }),
     );
@@ -308,6 +317,55 @@ describe('the registration: a form online, a JSON map and one upload per photo w
     expect(uploaded.map((upload) => upload.files.image).sort()).toEqual(
       Object.values(form.files).sort(),
     );
+  });
+});
+
+describe("the recipient's signature: one upload after the delivery record, online or not", () => {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
+
+  async function sent(outOfReachWrites: readonly string[]) {
+    const queues = await memoryQueue();
+    server.seen.length = 0;
+    outOfReach = new Set(outOfReachWrites);
+    await deliveryRun(null, png)(queues);
+    // The calls the server answered (those out of reach got a 503 and were queued).
+    const direct = server.seen.filter(
+      (request) =>
+        request.method !== 'GET' && !outOfReachWrites.includes(`${request.method} ${request.path}`),
+    );
+    const queued = queues.queue.operations.map((operation) => operation.type);
+    const replayed = await replay(queues);
+    return { requests: [...direct, ...replayed], queued };
+  }
+
+  it('sends the same delivery, then the same signature form with its own key', async () => {
+    const online = await sent([]);
+    const offline = await sent(['PUT /parcels/53/deliver']);
+
+    expect(online.queued).toEqual(['uploadImage']);
+    expect([...offline.queued].sort()).toEqual(['deliverParcel', 'uploadImage']);
+    for (const { requests } of [online, offline]) {
+      expect(requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+        'PUT /parcels/53/deliver',
+        'POST /parcels/track/ORV4813961/images',
+      ]);
+      const [delivery, upload] = requests;
+      expect(upload?.headers['idempotency-key']).toBeTruthy();
+      expect(upload?.headers['idempotency-key']).not.toBe(delivery?.headers['idempotency-key']);
+    }
+    expect(wire(offline.requests[0])).toEqual(wire(online.requests[0]));
+    const forms = await Promise.all(
+      [online, offline].map(async ({ requests }) => {
+        const { fields, files } = await formOf(requests[1]);
+        return { kind: fields.kind, image: files.image, path: fields.image_path?.split('-')[0] };
+      }),
+    );
+    expect(forms[0]).toEqual({
+      kind: 'signature',
+      image: new TextDecoder().decode(png),
+      path: 'signatures/livraison',
+    });
+    expect(forms[1]).toEqual(forms[0]);
   });
 });
 

@@ -23,6 +23,7 @@ import deleteOutline from '@material-design-icons/svg/filled/delete_outline.svg?
 import directionsBoat from '@material-design-icons/svg/filled/directions_boat.svg?raw';
 import documentScanner from '@material-design-icons/svg/filled/document_scanner.svg?raw';
 import downloadForOffline from '@material-design-icons/svg/filled/download_for_offline.svg?raw';
+import draw from '@material-design-icons/svg/filled/draw.svg?raw';
 import error from '@material-design-icons/svg/filled/error.svg?raw';
 import euro from '@material-design-icons/svg/filled/euro.svg?raw';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
@@ -108,6 +109,7 @@ export const FILLED_ICONS = {
   directions_boat: directionsBoat,
   document_scanner: documentScanner,
   download_for_offline: downloadForOffline,
+  draw,
   error,
   euro,
   expand_more: expandMore,

@@ -1,6 +1,6 @@
 // The operator's preferences, kept in "settings_box" by the settings screen and read live by
-// the parts they steer: the theme, the scan feedback, the sync engine's timing, and the HTTP
-// client's base address and time-outs. A missing or unusable stored value reads as its default,
+// the parts they steer: the theme, the scan feedback, the sync engine's timing, the HTTP
+// client's base address and time-outs, and whether a delivery needs the recipient's signature. A missing or unusable stored value reads as its default,
 // so with the defaults nothing differs from the built-in behaviour.
 import { DEFAULT_API_BASE_URL } from '@/core/constants/api-constants';
 import { logger } from '@/core/logging/logger';
@@ -21,6 +21,8 @@ export interface PreferenceValues {
   api_url: string;
   /** Seconds. */
   timeout: number;
+  /** A delivery is confirmed only with the recipient's signature. */
+  require_signature: boolean;
 }
 export type PreferenceKey = keyof PreferenceValues;
 
@@ -33,6 +35,7 @@ export const PREFERENCE_DEFAULTS: Readonly<PreferenceValues> = Object.freeze({
   sync_interval: 5,
   api_url: DEFAULT_API_BASE_URL,
   timeout: 30,
+  require_signature: false,
 });
 
 /** The choices of "Intervalle de synchronisation", in minutes. */

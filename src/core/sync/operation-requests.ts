@@ -12,7 +12,9 @@ import type { FormPart } from '@/core/network/multipart';
 import type { SyncOperationType } from './models/sync-operation';
 import {
   IDEMPOTENCY_STEPS,
+  IMAGE_KIND_KEY,
   PERFORMED_AT_KEY,
+  type SIGNATURE_IMAGE_KIND,
   type DeliverParcelParams,
   type IdempotencyStep,
 } from './sync-operation-data';
@@ -183,11 +185,15 @@ function fileNameOf(imagePath: string): string {
   return imagePath.split(/[/\\]/).pop() || 'photo';
 }
 
-/** POST {endpoint} as a multipart form: the photo's bytes and the device's name of it. */
+/**
+ * POST {endpoint} as a multipart form: the image's bytes, the device's name of it, and for the
+ * recipient's signature the kind the server files it under.
+ */
 export function photoUploadRequest(
   endpoint: string,
   imagePath: string,
   bytes: Uint8Array,
+  kind?: typeof SIGNATURE_IMAGE_KIND,
 ): OperationRequest {
   return {
     method: 'POST multipart',
@@ -195,6 +201,7 @@ export function photoUploadRequest(
     form: [
       { name: 'image', bytes, fileName: fileNameOf(imagePath) },
       { name: 'image_path', value: imagePath },
+      ...(kind === undefined ? [] : [{ name: IMAGE_KIND_KEY, value: kind }]),
     ],
   };
 }

@@ -148,7 +148,7 @@ export class SyncHandlers implements SyncOperationSender {
       await this.#forget(params.imagePath);
       return;
     }
-    await send(photoUploadRequest(params.endpoint, params.imagePath, bytes));
+    await send(photoUploadRequest(params.endpoint, params.imagePath, bytes, params.kind));
     await this.#forget(params.imagePath);
   }
 

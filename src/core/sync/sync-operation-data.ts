@@ -107,9 +107,18 @@ export interface DeliverParcelParams {
   readonly performedAt: string | null;
 }
 
+/**
+ * The `data` key of an upload that is not a photo: "signature" for the recipient's signature,
+ * which the server keeps as an image of that kind. Absent for a photo.
+ */
+export const IMAGE_KIND_KEY = 'kind';
+export const SIGNATURE_IMAGE_KIND = 'signature';
+
 export interface UploadImageParams {
   readonly endpoint: string;
   readonly imagePath: string;
+  /** Set for the recipient's signature. */
+  readonly kind?: typeof SIGNATURE_IMAGE_KIND;
   /** Set when the photo may already be on the server (see `SKIP_WHEN_PARCEL_AT_KEY`). */
   readonly skipWhen?: { readonly parcelPath: string; readonly photos: number };
 }
@@ -250,6 +259,11 @@ export function readOperationParams(
         throw new SyncDataError(`"endpoint" must be a path of the API, not "${endpoint}".`);
       }
       if (imagePath === '') throw new SyncDataError('"image_path" must not be empty.');
+      const kind = data[IMAGE_KIND_KEY];
+      if (kind !== undefined && kind !== SIGNATURE_IMAGE_KIND) {
+        throw new SyncDataError(`"${IMAGE_KIND_KEY}" must be "signature", not ${describe(kind)}.`);
+      }
+      if (kind !== undefined) return { type, endpoint, imagePath, kind };
       if (data[SKIP_WHEN_PARCEL_AT_KEY] === undefined) return { type, endpoint, imagePath };
       const parcelPath = text(data, SKIP_WHEN_PARCEL_AT_KEY);
       if (!isApiPath(parcelPath)) {

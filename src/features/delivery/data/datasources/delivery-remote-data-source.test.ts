@@ -60,6 +60,7 @@ beforeEach(() => {
 const noOutbox: DeliveryOutbox = {
   queueDelivery: () => Promise.reject(new Error('unused')),
   queuePhoto: () => Promise.reject(new Error('unused')),
+  queueSignature: () => Promise.reject(new Error('unused')),
 };
 
 function dataSource(

@@ -16,6 +16,7 @@ const delivery = {
   notes: null,
   parcel_price: 50.5,
   accounting_synced: false,
+  signature_image_id: null,
 };
 
 const history = {

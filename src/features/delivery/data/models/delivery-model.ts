@@ -2,6 +2,7 @@
 import { DateTime } from '@/core/utils/date-time';
 import {
   optionalDouble,
+  optionalInt,
   optionalString,
   readJsonObject,
   requiredBool,
@@ -20,6 +21,8 @@ export interface DeliveryModelInit {
   readonly notes?: string | null;
   readonly parcelPrice?: number | null;
   readonly accountingSynced: boolean;
+  /** The id of the parcel's signature image, when the recipient signed. */
+  readonly signatureImageId?: number | null;
 }
 
 export class DeliveryModel {
@@ -32,6 +35,7 @@ export class DeliveryModel {
   readonly notes: string | null;
   readonly parcelPrice: number | null;
   readonly accountingSynced: boolean;
+  readonly signatureImageId: number | null;
 
   constructor(init: DeliveryModelInit) {
     this.id = init.id;
@@ -43,6 +47,7 @@ export class DeliveryModel {
     this.notes = init.notes ?? null;
     this.parcelPrice = init.parcelPrice ?? null;
     this.accountingSynced = init.accountingSynced;
+    this.signatureImageId = init.signatureImageId ?? null;
   }
 
   static fromJson(value: unknown): DeliveryModel {
@@ -57,6 +62,7 @@ export class DeliveryModel {
       notes: optionalString(json, 'notes'),
       parcelPrice: optionalDouble(json, 'parcel_price'),
       accountingSynced: requiredBool(json, 'accounting_synced'),
+      signatureImageId: optionalInt(json, 'signature_image_id'),
     });
   }
 
@@ -71,6 +77,7 @@ export class DeliveryModel {
       notes: this.notes,
       parcel_price: this.parcelPrice,
       accounting_synced: this.accountingSynced,
+      signature_image_id: this.signatureImageId,
     };
   }
 
@@ -90,6 +97,7 @@ export class DeliveryModel {
       notes: this.notes,
       parcelPrice: this.parcelPrice,
       accountingSynced: this.accountingSynced,
+      signatureImageId: this.signatureImageId,
     });
   }
 }

@@ -176,7 +176,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
     }
     await this.#markDelivered(params);
     const accountingSynced = await this.#recordAccounting(params, record);
-    const photoFailed = !(await this.#queuePhoto(params));
+    const photoFailed = !(await this.#queueImages(params));
     let delivery = null;
     try {
       delivery = record?.toEntity() ?? null;
@@ -231,7 +231,7 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
     }
     this.log(`📦 DeliveryRepository: delivery of ${params.trackingNumber} queued (offline)`);
     await this.#markDelivered(params);
-    const photoFailed = !(await this.#queuePhoto(params));
+    const photoFailed = !(await this.#queueImages(params));
     return Result.success(
       new DeliveryReceiptEntity({
         operationId: params.operationId,
@@ -246,21 +246,44 @@ export class DeliveryRepositoryImpl implements DeliveryRepository {
   }
 
   /**
-   * The delivery stands whatever happens to its photo: false (and a log line) when a photo was
-   * given and could not be kept for sending.
+   * The delivery stands whatever happens to its photo and signature: false (and a log line) when
+   * one was given and could not be kept for sending. Both wait in the queue for the delivery.
    */
-  async #queuePhoto(params: DeliverParcelParams): Promise<boolean> {
-    if (params.photo === null) return true;
-    try {
-      await this.outbox.queuePhoto(
-        params.trackingNumber,
+  async #queueImages(params: DeliverParcelParams): Promise<boolean> {
+    const performedAt = params.performedAt ?? undefined;
+    const photoKept =
+      params.photo === null ||
+      (await this.#keep(
+        params,
+        'photo',
+        (photo) =>
+          this.outbox.queuePhoto(params.trackingNumber, photo, performedAt, params.operationId),
         params.photo,
-        params.performedAt ?? undefined,
-      );
+      ));
+    const signatureKept =
+      params.signature === null ||
+      (await this.#keep(
+        params,
+        'signature',
+        (png) =>
+          this.outbox.queueSignature(params.trackingNumber, png, performedAt, params.operationId),
+        params.signature,
+      ));
+    return photoKept && signatureKept;
+  }
+
+  async #keep<T>(
+    params: DeliverParcelParams,
+    what: string,
+    queue: (image: T) => Promise<void>,
+    image: T,
+  ): Promise<boolean> {
+    try {
+      await queue(image);
       return true;
     } catch (caught) {
       this.log(
-        `❌ DeliveryRepository: photo of ${params.trackingNumber} not queued: ${textOf(caught)}`,
+        `❌ DeliveryRepository: ${what} of ${params.trackingNumber} not queued: ${textOf(caught)}`,
       );
       return false;
     }

@@ -12,6 +12,7 @@ export interface DeliveryEntityInit {
   readonly notes?: string | null;
   readonly parcelPrice?: number | null;
   readonly accountingSynced: boolean;
+  readonly signatureImageId?: number | null;
 }
 
 export class DeliveryEntity extends Equatable {
@@ -24,6 +25,8 @@ export class DeliveryEntity extends Equatable {
   readonly notes: string | null;
   readonly parcelPrice: number | null;
   readonly accountingSynced: boolean;
+  /** The parcel's signature image on the server, when the recipient signed. */
+  readonly signatureImageId: number | null;
 
   constructor(init: DeliveryEntityInit) {
     super();
@@ -36,6 +39,7 @@ export class DeliveryEntity extends Equatable {
     this.notes = init.notes ?? null;
     this.parcelPrice = init.parcelPrice ?? null;
     this.accountingSynced = init.accountingSynced;
+    this.signatureImageId = init.signatureImageId ?? null;
   }
 
   get props(): readonly unknown[] {
@@ -49,6 +53,7 @@ export class DeliveryEntity extends Equatable {
       this.notes,
       this.parcelPrice,
       this.accountingSynced,
+      this.signatureImageId,
     ];
   }
 }

@@ -17,6 +17,8 @@ export interface DeliverParcelParamsInit {
   /** The amount reported to the accounting; none when the parcel has no price. */
   readonly parcelPrice: number | null;
   readonly photo?: DeliveryPhoto | null;
+  /** The recipient's signature, a PNG, when they signed. */
+  readonly signature?: Uint8Array | null;
   /** When the parcel changed hands (the device's time, ISO 8601 with its offset). */
   readonly performedAt?: string | null;
 }
@@ -30,6 +32,7 @@ export class DeliverParcelParams extends Equatable {
   readonly notes: string | null;
   readonly parcelPrice: number | null;
   readonly photo: DeliveryPhoto | null;
+  readonly signature: Uint8Array | null;
   readonly performedAt: string | null;
 
   constructor(init: DeliverParcelParamsInit) {
@@ -42,6 +45,7 @@ export class DeliverParcelParams extends Equatable {
     this.notes = init.notes;
     this.parcelPrice = init.parcelPrice;
     this.photo = init.photo ?? null;
+    this.signature = init.signature ?? null;
     this.performedAt = init.performedAt ?? null;
   }
 
@@ -55,6 +59,7 @@ export class DeliverParcelParams extends Equatable {
       this.notes,
       this.parcelPrice,
       this.photo,
+      this.signature,
       this.performedAt,
     ];
   }

@@ -47,6 +47,12 @@ import {
   type HandoverPhoto,
 } from '../widgets/delivery-views';
 import { useScreenVisit } from '../widgets/use-screen-visit';
+import {
+  SIGNATURE_REQUIRED_MESSAGE,
+  SignaturePadView,
+  type SignaturePadHandle,
+} from '../widgets/signature-pad-view';
+import { appPreferencesProvider } from '@/core/providers/core-providers';
 import { ScreenHeader } from '@/features/shared/presentation/widgets/screen-header';
 import './delivery-scanner-page.css';
 
@@ -110,6 +116,10 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
   const [notes, setNotes] = useState('');
   const [photo, setPhoto] = useState<HandoverPhoto | null>(null);
   const [photoBusy, setPhotoBusy] = useState(false);
+  const preferences = useProvider(appPreferencesProvider);
+  const signatureRequired = preferences.read('require_signature');
+  const [signature, setSignature] = useState<{ bytes: Uint8Array; blob: Blob } | null>(null);
+  const signaturePad = useRef<SignaturePadHandle | null>(null);
   useEffect(() => {
     // Its messages stay with this screen, also under the history opened on top.
     if (!visible) void messageBar.hide();
@@ -145,6 +155,7 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
         setRecipientName('');
         setNotes('');
         setPhoto(null);
+        setSignature(null);
       },
     });
     reactions.current = current;
@@ -198,14 +209,32 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
     }
   };
 
+  const warn = (message: string): void =>
+    void messageBar.show({
+      message,
+      duration: 4000,
+      cssClass: 'delivery-toast delivery-toast-warning',
+    });
+
   const confirmDelivery = async (): Promise<void> => {
+    // Strokes drawn but not yet validated count as the signature: one tap fewer.
+    const signed = signature?.bytes ?? (await signaturePad.current?.exportPng()) ?? null;
+    if (signed === null && preferences.read('require_signature')) {
+      warn(SIGNATURE_REQUIRED_MESSAGE);
+      return;
+    }
     let handover = null;
     try {
       handover = photo === null ? null : await photoBytes(photo);
     } catch (caught) {
       log.log(`📷 DeliveryScannerPage: photo unreadable: ${textOf(caught)}`);
     }
-    await notifier.deliverCurrentParcel({ recipientName, notes, photo: handover });
+    await notifier.deliverCurrentParcel({
+      recipientName,
+      notes,
+      photo: handover,
+      signature: signed,
+    });
   };
 
   const body = (() => {
@@ -244,6 +273,16 @@ function DeliveryScannerBody({ visible }: { visible: boolean }) {
             onNotesChange={setNotes}
             onTakePhoto={() => void takePhoto()}
             onRemovePhoto={() => setPhoto(null)}
+            signature={
+              <SignaturePadView
+                ref={signaturePad}
+                signature={signature?.blob ?? null}
+                required={signatureRequired}
+                onValidated={(bytes, blob) => setSignature({ bytes, blob })}
+                onCleared={() => setSignature(null)}
+                onRefused={warn}
+              />
+            }
             onConfirm={() => void confirmDelivery()}
             onCancel={() => reactions.current?.resumeScanning()}
           />

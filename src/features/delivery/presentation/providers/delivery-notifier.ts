@@ -36,6 +36,8 @@ export interface DeliveryInput {
   readonly recipientName: string;
   readonly notes: string;
   readonly photo?: DeliveryPhoto | null;
+  /** The recipient's signature as a PNG, when they signed. */
+  readonly signature?: Uint8Array | null;
 }
 
 /** The amount the accounting receives: the total price, else the price; none when both are 0. */
@@ -138,6 +140,7 @@ export class DeliveryNotifier extends StateNotifier<DeliveryState> {
         notes: textOrNull(input.notes),
         parcelPrice: deliveredAmount(parcel),
         photo: input.photo ?? null,
+        signature: input.signature ?? null,
         performedAt: performedAtText(this.now()),
       });
       const result = await this.deliverParcelUseCase.call(params);

@@ -64,7 +64,7 @@ export const deliveryOutboxProvider = defineProvider<DeliveryOutbox>(
     } catch (caught) {
       const refuse = () =>
         Promise.reject(caught instanceof Error ? caught : new Error(String(caught)));
-      return { queueDelivery: refuse, queuePhoto: refuse };
+      return { queueDelivery: refuse, queuePhoto: refuse, queueSignature: refuse };
     }
   },
 );

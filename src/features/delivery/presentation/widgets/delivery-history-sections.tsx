@@ -2,7 +2,10 @@
 // the error view.
 import { IonButton } from '@ionic/react';
 import { IonSpinner } from '@/core/ui/ion-spinner';
-import { memo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { parcelImageReaderProvider } from '@/core/providers/core-providers';
+import { useProvider } from '@/core/state/use-provider';
+import { useObjectUrls } from '@/features/shared/presentation/widgets/use-object-urls';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';
 import type { DailyDeliveryHistoryEntity } from '@/features/delivery/domain/entities/daily-delivery-history-entity';
 import type { DeliveryEntity } from '@/features/delivery/domain/entities/delivery-entity';
@@ -80,6 +83,33 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 }
 
 /** Collapsed at first; its details are drawn only once opened. */
+/** The recipient's signature as the server keeps it; a short line when it cannot be read now. */
+function SignatureImage({ parcelId, imageId }: { parcelId: number; imageId: number }) {
+  const reader = useProvider(parcelImageReaderProvider);
+  const [blob, setBlob] = useState<Blob | null | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    void reader.read(parcelId, imageId).then((read) => {
+      if (current) setBlob(read ?? null);
+    });
+    return () => {
+      current = false;
+    };
+  }, [reader, parcelId, imageId]);
+  const blobs = useMemo(() => (blob ? [blob] : []), [blob]);
+  const [url] = useObjectUrls(blobs);
+  if (blob === null)
+    return <span className="history-signature-missing">Non disponible hors ligne</span>;
+  return url === undefined ? null : (
+    <img
+      className="history-signature"
+      data-testid="history-signature"
+      src={url}
+      alt="Signature du destinataire"
+    />
+  );
+}
+
 export const DeliveryCard = memo(function DeliveryCard({
   delivery,
   madeOffline = false,
@@ -110,6 +140,12 @@ export const DeliveryCard = memo(function DeliveryCard({
           <span className="history-delivery-subtitle">
             {formatTime(delivery.deliveredAt)}
             {madeOffline && <span className="history-offline-mark">enregistrée hors ligne</span>}
+            {delivery.signatureImageId !== null && (
+              <span className="history-signed-mark" data-testid="history-signed">
+                <MaterialIcon name="draw" size={14} />
+                Signé
+              </span>
+            )}
           </span>
         </span>
         {delivery.parcelPrice !== null && (
@@ -130,6 +166,12 @@ export const DeliveryCard = memo(function DeliveryCard({
           <DetailRow label="Date et heure" value={formatDayAndTime(delivery.deliveredAt)} />
           {delivery.notes !== null && delivery.notes !== '' && (
             <DetailRow label="Notes" value={delivery.notes} />
+          )}
+          {delivery.signatureImageId !== null && (
+            <div className="history-detail-row">
+              <span className="history-detail-label">Signature</span>
+              <SignatureImage parcelId={delivery.parcelId} imageId={delivery.signatureImageId} />
+            </div>
           )}
           <hr className="history-divider" />
           <div className="history-detail-row">

@@ -185,6 +185,8 @@ export interface VerifiedViewProps {
   readonly onNotesChange: (value: string) => void;
   readonly onTakePhoto: () => void;
   readonly onRemovePhoto: () => void;
+  /** The recipient's signature pad, placed right after the recipient's name. */
+  readonly signature?: ReactNode;
   readonly onConfirm: () => void;
   readonly onCancel: () => void;
 }
@@ -211,6 +213,7 @@ export function VerifiedView(props: VerifiedViewProps) {
           value={props.recipientName}
           onIonInput={(event) => props.onRecipientNameChange(String(event.detail.value ?? ''))}
         />
+        {props.signature}
         <IonTextarea
           data-testid="delivery-notes"
           label="Notes"

@@ -46,6 +46,7 @@ export const LICENSES: readonly {
   { packages: ['react', 'react-dom'], license: 'MIT' },
   { packages: ['react-router', 'react-router-dom'], license: 'MIT' },
   { packages: ['@tanstack/react-virtual'], license: 'MIT' },
+  { packages: ['signature_pad'], license: 'MIT' },
   { packages: ['tesseract.js'], license: 'Apache-2.0' },
   { packages: ['@tesseract.js-data/eng', '@tesseract.js-data/fra'], license: 'MIT' },
   { packages: ['zxing-wasm'], license: 'MIT' },

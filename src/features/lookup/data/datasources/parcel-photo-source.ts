@@ -1,7 +1,6 @@
 // The bytes of a parcel's photos for the search screen: those the server keeps (read with the
 // operator's token, outside the JSON client), and those still waiting on the phone.
-import type { DirectHttp } from '@/core/network/direct-http';
-import { DEFAULT_TIMEOUTS } from '@/core/network/http-types';
+import type { ParcelImageReader } from '@/core/network/parcel-image-reader';
 import type { QueuedPhotoStore } from '@/core/sync/queued-photo-store';
 import type { LookupPhoto } from '../../domain/entities/parcel-lookup-entity';
 
@@ -16,9 +15,7 @@ const TYPES: Readonly<Record<string, string>> = {
 
 export class ParcelPhotoSource {
   constructor(
-    private readonly send: DirectHttp,
-    private readonly baseUrl: () => string,
-    private readonly token: () => Promise<string | null>,
+    private readonly server: Pick<ParcelImageReader, 'read'>,
     private readonly queued: Pick<QueuedPhotoStore, 'get'>,
   ) {}
 
@@ -32,17 +29,7 @@ export class ParcelPhotoSource {
           ? undefined
           : new Blob([new Uint8Array(bytes)], { type: TYPES[extension] ?? 'image/jpeg' });
       }
-      const token = await this.token();
-      const response = await this.send({
-        method: 'GET',
-        url: `${this.baseUrl()}/parcels/${photo.parcelId}/images/${photo.imageId}`,
-        headers: token === null ? {} : { 'X-API-Token': token },
-        timeouts: DEFAULT_TIMEOUTS,
-      });
-      if (response.status !== 200) return undefined;
-      return new Blob([new Uint8Array(response.bytes)], {
-        type: response.contentType ?? 'image/jpeg',
-      });
+      return await this.server.read(photo.parcelId, photo.imageId);
     } catch {
       return undefined;
     }

@@ -1,11 +1,6 @@
 // The parcel search's providers. The state holder and the scanner belong to the screen.
-import { sendDirect } from '@/core/network/direct-http';
 import { boxStoreProvider } from '@/core/providers/box-store-provider';
-import {
-  apiBaseUrlProvider,
-  apiClientProvider,
-  authServiceProvider,
-} from '@/core/providers/core-providers';
+import { apiClientProvider, parcelImageReaderProvider } from '@/core/providers/core-providers';
 import { offlineCargoStoreProvider } from '@/core/providers/offline-cargo-providers';
 import { queuedPhotoStoreProvider, syncQueueProvider } from '@/core/providers/sync-providers';
 import { defineProvider } from '@/core/state/provider';
@@ -47,13 +42,7 @@ export const parcelLookupNotifierFactoryProvider = defineProvider(
   },
 );
 
-export const parcelPhotoSourceProvider = defineProvider('parcelPhotoSourceProvider', (read) => {
-  const baseUrl = read(apiBaseUrlProvider);
-  const auth = read(authServiceProvider);
-  return new ParcelPhotoSource(
-    sendDirect,
-    baseUrl,
-    () => auth.getAccessToken(),
-    read(queuedPhotoStoreProvider),
-  );
-});
+export const parcelPhotoSourceProvider = defineProvider(
+  'parcelPhotoSourceProvider',
+  (read) => new ParcelPhotoSource(read(parcelImageReaderProvider), read(queuedPhotoStoreProvider)),
+);

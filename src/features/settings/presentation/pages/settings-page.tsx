@@ -268,6 +268,16 @@ export function SettingsPage() {
             testId="settings-sounds"
           />
         </Section>
+        <Section title="Livraison">
+          <SwitchRow
+            label="Signature obligatoire"
+            subtitle="Exiger la signature"
+            icon="draw"
+            checked={state.requireSignature}
+            onChange={setSwitch('require_signature')}
+            testId="settings-require-signature"
+          />
+        </Section>
         <Section title="Synchronisation">
           <SwitchRow
             label="Synchronisation automatique"

@@ -88,14 +88,18 @@ describe('SettingsNotifier', () => {
     const settings = screen();
     settings.setSwitch('dark_mode', true);
     settings.setSwitch('sounds', false);
+    settings.setSwitch('require_signature', true);
     settings.setSyncInterval(15);
     settings.setTimeoutText('0');
     expect(settings.state).toMatchObject({
       darkMode: true,
       sounds: false,
+      requireSignature: true,
       syncInterval: 15,
       timeoutIgnored: true,
     });
+    // The delivery screen reads it from the same preferences.
+    expect(preferences.read('require_signature')).toBe(true);
     expect(preferences.syncTiming).toEqual({ autoSync: true, intervalMs: 900_000 });
     expect(preferences.timeouts.connect).toBe(30_000);
     expect(await settings.reset()).toBe(true);

@@ -16,7 +16,8 @@ import { CACHE_BOX, type LocalBoxes } from '@/features/settings/data/datasources
 
 const log = logger('SettingsNotifier');
 
-export type SwitchKey = 'dark_mode' | 'notifications' | 'haptic_feedback' | 'sounds' | 'auto_sync';
+export type SwitchKey =
+  'dark_mode' | 'notifications' | 'haptic_feedback' | 'sounds' | 'auto_sync' | 'require_signature';
 
 export interface SettingsState {
   readonly darkMode: boolean;
@@ -24,6 +25,7 @@ export interface SettingsState {
   readonly hapticFeedback: boolean;
   readonly sounds: boolean;
   readonly autoSync: boolean;
+  readonly requireSignature: boolean;
   readonly syncInterval: number;
   readonly apiUrl: string;
   readonly timeoutText: string;
@@ -41,6 +43,7 @@ const SWITCH_FIELDS: Readonly<Record<SwitchKey, keyof SettingsState>> = {
   haptic_feedback: 'hapticFeedback',
   sounds: 'sounds',
   auto_sync: 'autoSync',
+  require_signature: 'requireSignature',
 };
 
 export const DEFAULT_SETTINGS_STATE: SettingsState = Object.freeze({
@@ -49,6 +52,7 @@ export const DEFAULT_SETTINGS_STATE: SettingsState = Object.freeze({
   hapticFeedback: PREFERENCE_DEFAULTS.haptic_feedback,
   sounds: PREFERENCE_DEFAULTS.sounds,
   autoSync: PREFERENCE_DEFAULTS.auto_sync,
+  requireSignature: PREFERENCE_DEFAULTS.require_signature,
   syncInterval: PREFERENCE_DEFAULTS.sync_interval,
   apiUrl: PREFERENCE_DEFAULTS.api_url,
   timeoutText: String(PREFERENCE_DEFAULTS.timeout),
@@ -123,6 +127,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
       hapticFeedback: read.read('haptic_feedback'),
       sounds: read.read('sounds'),
       autoSync: read.read('auto_sync'),
+      requireSignature: read.read('require_signature'),
       syncInterval: read.read('sync_interval'),
       notificationsNote: null,
       ...this.#ignored(),
