@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth.js';
 import { localTimestamp } from '../clock.js';
 import type { ServerContext } from '../context.js';
-import { ApiError, addError, notFound, send, validationError, type FieldErrors } from '../http.js';
+import { commitAndAnswer } from '../idempotency.js';
+import { ApiError, addError, notFound, validationError, type FieldErrors } from '../http.js';
 import { type ParcelRow } from '../records.js';
 import {
   STORED_IMAGE_PATH,
@@ -155,15 +156,15 @@ export function parcelImageRoutes(app: FastifyInstance, context: ServerContext):
       const [stored] = await storeImages(dataDir, [image]);
       if (stored === undefined) throw new Error('The photo was not stored.');
       const stamp = localTimestamp(context.now());
-      let id: number;
       try {
-        id = db.transaction(() => {
+        // The photo's row and the answer a replay gets are kept in one commit.
+        return commitAndAnswer(db, request, reply, 201, () => {
           const next = db
             .prepare(
               'SELECT COALESCE(MAX(position) + 1, 0) AS position FROM parcel_images WHERE parcel_id = ?',
             )
             .get(parcel.id) as { position: number };
-          return Number(
+          const id = Number(
             insertImage.run(
               parcel.id,
               next.position,
@@ -174,26 +175,24 @@ export function parcelImageRoutes(app: FastifyInstance, context: ServerContext):
               imageKind,
             ).lastInsertRowid,
           );
-        })();
+          return {
+            data: {
+              id,
+              parcel_id: parcel.id,
+              tracking_number: parcel.tracking_number,
+              image_path: stored.imagePath,
+              content_type: stored.contentType,
+              size: stored.size,
+              kind: imageKind,
+              client_image_path: clientPath,
+            },
+            message: imageKind === 'signature' ? 'Signature enregistrée' : 'Photo enregistrée',
+          };
+        });
       } catch (error) {
         await removeImages(dataDir, [stored.imagePath]);
         throw error;
       }
-      return send(
-        reply,
-        201,
-        {
-          id,
-          parcel_id: parcel.id,
-          tracking_number: parcel.tracking_number,
-          image_path: stored.imagePath,
-          content_type: stored.contentType,
-          size: stored.size,
-          kind: imageKind,
-          client_image_path: clientPath,
-        },
-        imageKind === 'signature' ? 'Signature enregistrée' : 'Photo enregistrée',
-      );
     },
   );
 }
