@@ -217,7 +217,9 @@ describeBrowser('cargo selection and scanner states', () => {
       await page.route(
         (url) => url.pathname === '/api/cargos/904',
         async (route) => {
-          updates.push(`${route.request().method()} ${route.request().postData() ?? ''}`);
+          // The status asked for; the operator's time that goes with it is the device clock's.
+          const body = JSON.parse(route.request().postData() ?? '{}') as { status?: unknown };
+          updates.push(`${route.request().method()} ${String(body.status)}`);
           await held;
           await route.fulfill(json(500, { success: false, message: 'Maintenance en cours' }));
         },
@@ -248,7 +250,7 @@ describeBrowser('cargo selection and scanner states', () => {
       await waitForToastShown(toast);
       expect(await toast.getAttribute('color')).toBe('danger');
       await screenshot(page, 'packaging-validation-failed');
-      expect(updates).toEqual(['PUT {"status":"En transit"}']);
+      expect(updates).toEqual(['PUT En transit']);
       expect(new URL(page.url()).pathname).toBe('/packaging/scan/904');
       expect(await screen.scanned.textContent()).toBe('1');
       await screen.validate.waitFor({ state: 'visible' });

@@ -92,7 +92,7 @@ describe('fake camera video', () => {
     [5, 'ORVREG7001', 'QRCode'],
     [20, 'ORV4812037', 'Code128'],
   ])(
-    'frame %i shows %s as a %s, centred within 80 %% × 60 %% of the frame',
+    'frame %i shows %s as a %s, centred within 80 per cent of the width and 60 per cent of the height',
     async (index, text, format) => {
       const frame = frames[index];
       const [result] = await readBarcodes(greyImage(frame), { tryHarder: true });
