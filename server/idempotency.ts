@@ -2,7 +2,8 @@
 // route with its parsed parameters (PUT /parcels/2 and PUT /parcels/02 are one call); a replay
 // gets the first answer back. Only successful answers are kept: a refusal changed nothing, so a
 // retry with the same key runs again (a parcel not yet available may be by then). A replay that
-// arrives while the first request still runs is refused (409); a first request that has been
+// arrives while the first request still runs is asked to come back later (409 with "Retry-After":
+// nothing was refused, the first answer is on its way); a first request that has been
 // running past its lease, or that died with an earlier run of the server, no longer holds the
 // key. Stored answers expire after a day.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';

@@ -131,9 +131,9 @@ export const FIRST_PROBE_DELAY_MS = 1_000;
 
 /** Recorded on an operation whose prerequisite was refused for good. */
 export const PREREQUISITE_REFUSED = 'Photo non envoyée : l’enregistrement du colis n’a pas abouti';
-/** Recorded on an operation whose prerequisite the operator abandoned. */
 /** Shown on an operation the server was still processing when its answer was asked again. */
 export const STILL_BEING_PROCESSED = 'En cours de traitement par le serveur : nouvel essai bientôt';
+/** Recorded on an operation whose prerequisite the operator abandoned. */
 export const PREREQUISITE_ABANDONED =
   'Photo non envoyée : l’enregistrement du colis a été abandonné';
 

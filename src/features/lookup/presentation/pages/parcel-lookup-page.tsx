@@ -4,14 +4,14 @@
 import {
   IonButton,
   IonContent,
-  IonInput,
   IonPage,
-  IonSpinner,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useState, type FormEvent } from 'react';
 import { MaterialIcon } from '@/core/icons/material-icon';
+import { IonInput } from '@/core/ui/ion-input';
+import { IonSpinner } from '@/core/ui/ion-spinner';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { useProvider } from '@/core/state/use-provider';
 import { CameraScannerView } from '@/features/shared/presentation/widgets/camera-scanner-view';
