@@ -2,7 +2,7 @@
 // (`server/main.ts` on a fresh temporary data folder) and autocannon drives it from this one
 // with 32 connections. Three calls the app makes: the cargo list, the delivery of a parcel
 // (every request a different parcel, registered "Disponible" through the API beforehand) and
-// a reception report. After each write run the server's database is read to check that it
+// a reception report (every request a different cargo, opened by a parcel registered in it). After each write run the server's database is read to check that it
 // holds one new row per successful answer.
 import autocannon, { type Options, type Request } from 'autocannon';
 import Database from 'better-sqlite3';
@@ -161,45 +161,52 @@ try {
     list.ok === list.answers,
   );
 
-  // Parcels to deliver: registered through the API, each in the status "Disponible".
-  const toDeliver = WARM_UP_WRITES + WRITES;
-  let registered = 0;
-  const registration = await load({
-    url,
-    headers,
-    amount: toDeliver,
-    requests: [
-      {
-        method: 'POST',
-        path: '/api/parcels',
-        setupRequest: (request) => ({
-          ...request,
-          body: JSON.stringify({
-            tracking_number: `BENCHLIV${String((registered += 1)).padStart(6, '0')}`,
-            transport_mode: 'Avion',
-            type: 'Colis standard',
-            origin: 'Guangzhou',
-            destination: 'Douala',
-            weight: 2.5,
-            num_parcels: 1,
-            price: 28.75,
-            status: 'Disponible',
-            client_name: 'Aminata Bello',
-            client_phone: '+237 677 12 34 56',
+  // Parcels registered through the API, as the set-up of a write run: each in the status
+  // "Disponible", and each opening a cargo of its own when `newCargo`.
+  const registerParcels = async (prefix: string, amount: number, newCargo: boolean) => {
+    let registered = 0;
+    const run = await load({
+      url,
+      headers,
+      amount,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/parcels',
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify({
+              tracking_number: `${prefix}${String((registered += 1)).padStart(6, '0')}`,
+              transport_mode: 'Avion',
+              type: 'Colis standard',
+              origin: 'Guangzhou',
+              destination: 'Douala',
+              weight: 2.5,
+              num_parcels: 1,
+              price: 28.75,
+              status: 'Disponible',
+              client_name: 'Aminata Bello',
+              client_phone: '+237 677 12 34 56',
+              ...(newCargo ? { cargo_option: 'new' } : {}),
+            }),
           }),
-        }),
-      },
-    ],
-  });
-  const parcels = db
-    .prepare(
-      `SELECT id, tracking_number FROM parcels
-       WHERE tracking_number LIKE 'BENCHLIV%' AND status = 'Disponible' ORDER BY id`,
-    )
-    .all() as { id: number; tracking_number: string }[];
-  if (registration.failures > 0 || parcels.length !== toDeliver) {
-    throw new Error(`${parcels.length} of ${toDeliver} parcels registered for the deliveries`);
-  }
+        },
+      ],
+    });
+    const rows = db
+      .prepare(
+        `SELECT id, tracking_number, cargo_id FROM parcels
+         WHERE tracking_number LIKE ? AND status = 'Disponible' ORDER BY id`,
+      )
+      .all(`${prefix}%`) as { id: number; tracking_number: string; cargo_id: number | null }[];
+    if (run.failures > 0 || rows.length !== amount) {
+      throw new Error(`${rows.length} of ${amount} parcels registered (${prefix})`);
+    }
+    return { run, rows };
+  };
+
+  const toDeliver = WARM_UP_WRITES + WRITES;
+  const { run: registration, rows: parcels } = await registerParcels('BENCHLIV', toDeliver, false);
 
   let delivered = 0;
   const deliveryRequest: Request = {
@@ -237,16 +244,20 @@ try {
     deliveriesWritten === delivery.ok && parcelsDelivered === WARM_UP_WRITES + delivery.ok,
   );
 
-  // Reception reports on the seeded cargos, each under its own operation's key.
-  const cargoIds = (db.prepare('SELECT id FROM cargos ORDER BY id').all() as { id: number }[]).map(
-    (row) => row.id,
-  );
+  // Reception reports, each on a cargo of its own (a cargo is received once) and under its own
+  // operation's key: the cargos are opened by registering one parcel in each.
+  const { rows: receptionParcels } = await registerParcels('BENCHREC', toDeliver, true);
+  const cargoIds = receptionParcels.map((row) => {
+    if (row.cargo_id === null) throw new Error(`${row.tracking_number} opened no cargo`);
+    return row.cargo_id;
+  });
   let reports = 0;
   const reportRequest: Request = {
     method: 'POST',
     setupRequest: (request) => {
+      const cargoId = cargoIds[reports];
       reports += 1;
-      const cargoId = cargoIds[reports % cargoIds.length];
+      if (cargoId === undefined) return request;
       return {
         ...request,
         path: `/api/cargos/${cargoId}/reception-report`,
@@ -284,8 +295,8 @@ try {
       `a child process on a fresh database. Reads run ${READ_SECONDS} s after a ` +
       `${WARM_UP_SECONDS} s warm-up; each write run sends ${WRITES.toLocaleString('en')} ` +
       `requests after ${WARM_UP_WRITES} of warm-up, every one with its own Idempotency-Key ` +
-      `as the app sends. Set-up: ${toDeliver.toLocaleString('en')} parcels registered through ` +
-      `POST /api/parcels at ${Math.round(registration.answers / registration.seconds)} req/s. ` +
+      `as the app sends. Set-up: ${toDeliver.toLocaleString('en')} parcels to deliver, and as ` +
+      `many opening a cargo each for the reports, registered through POST /api/parcels at ${Math.round(registration.answers / registration.seconds)} req/s. ` +
       `Machine load (1 min average) at the end: ${loadavg()[0].toFixed(1)}: the figures move with it.`,
   );
   console.table(rows);

@@ -42,8 +42,18 @@ export function fleetVerdict(dataDir: string, reports: readonly OperationReport[
     const wrongDecisions: string[] = [];
     const racesUnresolved: string[] = [];
     const accountingMissing: string[] = [];
+    const byId = new Map(reports.map((report) => [`${report.phone} ${report.id}`, report]));
+    // An operation held back names the one it waits for, and where that one stands.
+    const waitsFor = (report: OperationReport): string => {
+      const first = report.data.after_operation;
+      if (typeof first !== 'string') return '';
+      const found = byId.get(`${report.phone} ${first}`);
+      return found === undefined
+        ? `, after ${first} (no longer queued)`
+        : `, after ${found.type} ${first} (${found.status}, ${found.retryCount} tries${found.errorMessage === null ? '' : `: ${found.errorMessage}`})`;
+    };
     const describe = (report: OperationReport) =>
-      `${report.phone} ${report.type} ${report.id} (${report.status}${report.errorMessage === null ? '' : `: ${report.errorMessage}`})`;
+      `${report.phone} ${report.type} ${report.id} (${report.status}${report.errorMessage === null ? '' : `: ${report.errorMessage}`}${waitsFor(report)})`;
 
     const parcelCount = db.prepare('SELECT COUNT(*) AS n FROM parcels WHERE tracking_number = ?');
     const parcelId = db.prepare('SELECT id FROM parcels WHERE tracking_number = ?');

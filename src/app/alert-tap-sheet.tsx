@@ -2,7 +2,7 @@
 // home screen's, with its counts and the operations to decide on). A tap that starts the app
 // waits until the operator is signed in. The sheet's code comes with the first tap.
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { localAlertsProvider } from '@/core/providers/alert-providers';
+import { localAlertsProvider } from '@/core/providers/local-alert-providers';
 import { useProvider } from '@/core/state/use-provider';
 import { useStateNotifier } from '@/core/state/use-state-notifier';
 import { retryableImport } from '@/core/utils/retryable-import';

@@ -1,18 +1,10 @@
-// The phone's local alerts (the Capacitor plugin in the native shells, the Notification API in
-// the web app) and the queue's alerts built on them, which live as long as the sync engine.
-import { Capacitor } from '@capacitor/core';
-import { CapacitorLocalAlerts } from '@/core/platform/local-alerts/capacitor-local-alerts';
-import type { LocalAlerts } from '@/core/platform/local-alerts/local-alerts';
-import { WebLocalAlerts } from '@/core/platform/local-alerts/web-local-alerts';
+// The queue's alerts, built on the phone's local alerts, which live as long as the sync engine.
 import { defineProvider } from '@/core/state/provider';
 import { SyncAlerts } from '@/core/sync/sync-alerts';
 import { connectivityServiceProvider } from './connectivity-providers';
 import { appPreferencesProvider, serverReachabilityProvider } from './core-providers';
+import { localAlertsProvider } from './local-alert-providers';
 import { syncServiceProvider } from './sync-providers';
-
-export const localAlertsProvider = defineProvider<LocalAlerts>('localAlertsProvider', () =>
-  Capacitor.isNativePlatform() ? new CapacitorLocalAlerts() : new WebLocalAlerts(),
-);
 
 /** Created with the home screen's indicators (as the engine is) and kept for the process. */
 export const syncAlertsProvider = defineProvider('syncAlertsProvider', (read) => {

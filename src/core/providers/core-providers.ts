@@ -3,8 +3,6 @@
 import { ApiClient, type ApiClientOptions } from '@/core/network/api-client';
 import { AuthService } from '@/core/network/auth-service';
 import { ReadCache } from '@/core/network/read-cache';
-import { ParcelImageReader } from '@/core/network/parcel-image-reader';
-import { sendDirect } from '@/core/network/direct-http';
 import { ServerReachability } from '@/core/network/server-reachability';
 import { CapacitorPreferenceStore } from '@/core/platform/capacitor-preference-store';
 import { CapacitorSecureStorage } from '@/core/platform/capacitor-secure-storage';
@@ -90,10 +88,4 @@ export const apiBaseUrlProvider = defineProvider<() => string>('apiBaseUrlProvid
 export const readCacheProvider = defineProvider('readCacheProvider', (read) => {
   const boxes = read(boxStoreProvider);
   return new ReadCache(() => (boxes().isBoxOpen(CACHE_BOX) ? boxes().box(CACHE_BOX) : undefined));
-});
-
-/** Reads the images the server keeps with parcels (photos, signatures). */
-export const parcelImageReaderProvider = defineProvider('parcelImageReaderProvider', (read) => {
-  const auth = read(authServiceProvider);
-  return new ParcelImageReader(sendDirect, read(apiBaseUrlProvider), () => auth.getAccessToken());
 });

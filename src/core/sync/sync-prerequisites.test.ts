@@ -19,20 +19,26 @@ let queue: SyncQueue;
 let sent: string[];
 let refuse: Set<string>;
 let services: SyncService[];
+/** Runs before each answer: a test holds a send here. */
+let beforeAnswer: (id: string) => Promise<void>;
 
-function engine(): SyncService {
+/** An engine; with `autoSync`, it starts passes of its own (none at start within a test). */
+function engine(autoSync = false): SyncService {
   const service = new SyncService(
     { isOnline: true, connectionStatus: { subscribe: () => () => undefined } },
     queue,
     {
-      handle: (operation) => {
+      handle: async (operation) => {
         sent.push(operation.id);
-        return refuse.has(operation.id)
-          ? Promise.reject(new ServerException('Server error', 500))
-          : Promise.resolve();
+        await beforeAnswer(operation.id);
+        if (refuse.has(operation.id)) throw new ServerException('Server error', 500);
       },
     },
-    { log: () => undefined, timing: () => ({ autoSync: false, intervalMs: 300_000 }) },
+    {
+      log: () => undefined,
+      timing: () => ({ autoSync, intervalMs: 300_000 }),
+      startDelayMs: 300_000,
+    },
   );
   services.push(service);
   return service;
@@ -46,12 +52,20 @@ const photo = (index: number) => ({
 
 const operation = (id: string): SyncOperation => queue.box.get(id) as SyncOperation;
 
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn += 1) {
+    if (turn > 500) throw new Error('the engine never got there');
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
 beforeEach(async () => {
   store = createAppBoxStore(new MemoryFileSystem());
   queue = new SyncQueue(await store.openBox<SyncOperation>(SYNC_OPERATIONS_BOX));
   sent = [];
   refuse = new Set();
   services = [];
+  beforeAnswer = () => Promise.resolve();
   // The photos are queued first and sent first by priority: only the link holds them back.
   await queue.enqueue('uploadImage', photo(1), { id: 'photo-1' });
   await queue.enqueue('uploadImage', photo(2), { id: 'photo-2' });
@@ -75,8 +89,7 @@ describe('operations that follow another', () => {
 
     refuse.clear();
     operation('create').lastAttemptAt = DateTime.fromMillisecondsSinceEpoch(0);
-    await engine().syncAll();
-    // Sorted before the creation, the photos waited once more; the next pass sends them.
+    // Sorted before the creation by priority, the photos go right after it, in the same pass.
     await engine().syncAll();
     expect(sent).toEqual(['create', 'create', 'photo-1', 'photo-2']);
     expect(queue.operations.map((each) => each.status)).toEqual(['synced', 'synced', 'synced']);
@@ -105,5 +118,86 @@ describe('operations that follow another', () => {
       ['photo-1', 'conflict', message],
       ['photo-2', 'conflict', message],
     ]);
+  });
+
+  it("go as soon as the operator's retry of the creation is through", async () => {
+    const service = engine(true);
+    const create = operation('create');
+    create.status = 'failed';
+    create.retryCount = MAX_RETRIES;
+    await create.save();
+    await service.retryOperation('create');
+    await until(() => sent.length === 3);
+    expect(sent).toEqual(['create', 'photo-1', 'photo-2']);
+  });
+
+  it.each([
+    ['photo', {}, 'refused', 'Photo non envoyée : la livraison n’a pas abouti'],
+    ['photo', {}, 'abandoned', 'Photo non envoyée : la livraison a été abandonnée'],
+    [
+      'signature',
+      { kind: 'signature' },
+      'refused',
+      'Signature non envoyée : la livraison n’a pas abouti',
+    ],
+    [
+      'signature',
+      { kind: 'signature' },
+      'abandoned',
+      'Signature non envoyée : la livraison a été abandonnée',
+    ],
+  ])(
+    'of a delivery: its %s (%o) set aside when the delivery is %s',
+    async (_, extra, how, message) => {
+      await queue.enqueue(
+        'deliverParcel',
+        { parcel_id: 7, tracking_number: 'ORV7' },
+        { id: 'deliver' },
+      );
+      await queue.enqueue(
+        'uploadImage',
+        {
+          endpoint: '/parcels/track/ORV7/images',
+          image_path: 'photos/livraison-ORV7.jpg',
+          ...extra,
+          [AFTER_OPERATION_KEY]: 'deliver',
+        },
+        { id: 'handover' },
+      );
+      const service = engine();
+      const deliver = operation('deliver');
+      if (how === 'abandoned') {
+        expect(await service.abandonOperation('deliver')).toBe(true);
+      } else {
+        deliver.markAsConflict('Ce colis a déjà été livré');
+        await service.syncAll();
+      }
+      expect([operation('handover').status, operation('handover').errorMessage]).toEqual([
+        'conflict',
+        message,
+      ]);
+    },
+  );
+});
+
+describe('a pass asked for while one runs', () => {
+  it('follows it, and sends what was queued meanwhile', async () => {
+    const service = engine(true);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    beforeAnswer = (id) => (id === 'create' ? held : Promise.resolve());
+    const first = service.syncAll();
+    await until(() => sent.length === 1);
+    // Queued while the creation is on its way, as a delivery taken at that moment is.
+    await queue.enqueue(
+      'deliverParcel',
+      { parcel_id: 9, tracking_number: 'ORV9' },
+      { id: 'deliver' },
+    );
+    await service.syncAll();
+    release();
+    await first;
+    await until(() => sent.length === 4);
+    expect(sent).toEqual(['create', 'photo-1', 'photo-2', 'deliver']);
   });
 });

@@ -83,17 +83,20 @@ afterEach(async () => {
 });
 
 describe('SyncService', () => {
-  it('refuses a second pass while one runs, and an offline pass', async () => {
+  it('answers a second pass while one runs at once, runs it after, and refuses an offline pass', async () => {
     const engine = service();
     const first = engine.syncAll();
     await engine.syncAll();
     await first;
-    expect(lines).toEqual([
-      'Synchronisation déjà en cours, annulation',
+    const pass = [
       '🔄 Démarrage synchronisation complète...',
       '📦 0 opération(s) à synchroniser',
       '✅ Synchronisation terminée',
-    ]);
+    ];
+    // What was queued meanwhile is not among the first pass's operations: the second sends it.
+    await vi.waitFor(() =>
+      expect(lines).toEqual(['Synchronisation déjà en cours, annulation', ...pass, ...pass]),
+    );
     connectivity.isOnline = false;
     const published: SyncStats[] = [];
     engine.stats.subscribe((stats) => published.push(stats));

@@ -27,7 +27,7 @@ import { isServerUnreachable, isStillBeingProcessed } from '@/core/network/serve
 import { DateTime } from '@/core/utils/date-time';
 import { MAX_RETRIES, SyncOperation, syncOperationTypeText } from './models/sync-operation';
 import type { SyncOperationSender } from './sync-handlers';
-import { prerequisiteOf } from './sync-operation-data';
+import { IMAGE_KIND_KEY, SIGNATURE_IMAGE_KIND, prerequisiteOf } from './sync-operation-data';
 import type { SyncQueue } from './sync-queue';
 
 const log = logger('SyncService');
@@ -137,6 +137,58 @@ export const STILL_BEING_PROCESSED = 'En cours de traitement par le serveur : no
 export const PREREQUISITE_ABANDONED =
   'Photo non envoyée : l’enregistrement du colis a été abandonné';
 
+/**
+ * What an operation set aside with the one it followed says: which image stays on the phone and
+ * what became of the act it belongs to (the parcel's registration, or its delivery).
+ */
+export function prerequisiteFailureText(
+  dependent: SyncOperation,
+  prerequisite: SyncOperation,
+  how: 'refused' | 'abandoned',
+): string {
+  if (prerequisite.type !== 'deliverParcel') {
+    return how === 'refused' ? PREREQUISITE_REFUSED : PREREQUISITE_ABANDONED;
+  }
+  const image =
+    dependent.data[IMAGE_KIND_KEY] === SIGNATURE_IMAGE_KIND
+      ? 'Signature non envoyée'
+      : 'Photo non envoyée';
+  return how === 'refused'
+    ? `${image} : la livraison n’a pas abouti`
+    : `${image} : la livraison a été abandonnée`;
+}
+
+/**
+ * The pass's order, with every operation moved after the one it must follow when both are to
+ * go: a photo queued in the same millisecond as its delivery, or sorted first by priority,
+ * goes right after it instead of waiting for the next pass.
+ */
+function afterTheirPrerequisites(operations: readonly SyncOperation[]): SyncOperation[] {
+  const ids = new Set(operations.map((operation) => operation.id));
+  const emitted = new Set<string>();
+  const held = new Map<string, SyncOperation[]>();
+  const ordered: SyncOperation[] = [];
+  const emit = (operation: SyncOperation): void => {
+    if (emitted.has(operation.id)) return;
+    ordered.push(operation);
+    emitted.add(operation.id);
+    const followers = held.get(operation.id);
+    held.delete(operation.id);
+    for (const follower of followers ?? []) emit(follower);
+  };
+  for (const operation of operations) {
+    const first = prerequisiteOf(operation.data);
+    if (first !== undefined && first !== operation.id && ids.has(first) && !emitted.has(first)) {
+      held.set(first, [...(held.get(first) ?? []), operation]);
+    } else {
+      emit(operation);
+    }
+  }
+  // A circle of prerequisites (no workflow makes one) keeps its sorted order.
+  for (const operation of operations) if (!emitted.has(operation.id)) emit(operation);
+  return ordered;
+}
+
 const describeOperation = (operation: SyncOperation): string =>
   `${syncOperationTypeText(operation.type)} (${operation.id})`;
 
@@ -154,8 +206,11 @@ export class SyncService {
   #startTimer: ReturnType<typeof setTimeout> | undefined;
   #dueTimer: ReturnType<typeof setTimeout> | undefined;
   #dueAt: number | undefined;
-  /** The server came back while a pass ran: one more pass once it is over. */
-  #passWanted = false;
+  /**
+   * Asked for while a pass ran (work queued, the connection or the server back): one more pass
+   * once it is over, `resumed` when the way to the server came back.
+   */
+  #passWanted: { resumed: boolean } | undefined;
   #probeTimer: ReturnType<typeof setInterval> | undefined;
   #firstProbeTimer: ReturnType<typeof setTimeout> | undefined;
   #probing = false;
@@ -191,7 +246,11 @@ export class SyncService {
 
     this.#unsubscribe.push(
       connectivity.connectionStatus.subscribe((online) => {
-        if (!online || this.#isSyncing || !this.#timing().autoSync) return;
+        if (!online || !this.#timing().autoSync) return;
+        if (this.#isSyncing) {
+          this.#wantPass(true);
+          return;
+        }
         this.#write('Connexion rétablie - Démarrage synchronisation');
         this.#startPass(true);
       }),
@@ -224,7 +283,7 @@ export class SyncService {
           }
           if (!reachable || !this.#timing().autoSync) return;
           if (this.#isSyncing) {
-            this.#passWanted = true;
+            this.#wantPass(true);
             return;
           }
           this.#write('Serveur de nouveau joignable - Démarrage synchronisation');
@@ -262,7 +321,9 @@ export class SyncService {
    */
   async #pass(resumed: boolean): Promise<void> {
     if (this.#isSyncing) {
+      // What was queued meanwhile is not among the operations this pass chose: it goes next.
       this.#write('Synchronisation déjà en cours, annulation');
+      this.#wantPass(resumed);
       return;
     }
     if (!this.connectivity.isOnline) {
@@ -281,13 +342,15 @@ export class SyncService {
         const due = (operation: SyncOperation, at: DateTime): boolean =>
           operation.canRetryAt(at) ||
           (resumed && operation.status === 'pending' && operation.retryCount < MAX_RETRIES);
-        const chosen = this.queue.operations
-          .filter((operation) => due(operation, now) && !this.#sending.has(operation.id))
-          .sort(
-            (a, b) =>
-              a.priority - b.priority ||
-              a.createdAt.millisecondsSinceEpoch - b.createdAt.millisecondsSinceEpoch,
-          );
+        const chosen = afterTheirPrerequisites(
+          this.queue.operations
+            .filter((operation) => due(operation, now) && !this.#sending.has(operation.id))
+            .sort(
+              (a, b) =>
+                a.priority - b.priority ||
+                a.createdAt.millisecondsSinceEpoch - b.createdAt.millisecondsSinceEpoch,
+            ),
+        );
         this.#write(`📦 ${chosen.length} opération(s) à synchroniser`);
         for (const operation of chosen) {
           if (!this.connectivity.isOnline) {
@@ -323,14 +386,37 @@ export class SyncService {
   /** A pass asked for while this one ran; else the next operation's back-off. */
   #afterPass(): void {
     if (this.#disposed) return;
-    if (this.#passWanted) {
-      this.#passWanted = false;
+    const wanted = this.#passWanted;
+    if (wanted) {
+      this.#passWanted = undefined;
       if (this.#timing().autoSync && this.connectivity.isOnline) {
-        this.#startPass(true);
+        this.#startPass(wanted.resumed);
         return;
       }
     }
     this.#scheduleDue();
+  }
+
+  #wantPass(resumed: boolean): void {
+    this.#passWanted = { resumed: resumed || (this.#passWanted?.resumed ?? false) };
+  }
+
+  /**
+   * After operations were sent outside a pass (the operator's retries): those that waited for
+   * one of them that is now through go at once, not at the next periodic pass.
+   */
+  #releaseFollowers(sent: readonly SyncOperation[]): void {
+    const through = new Set(
+      sent.filter((operation) => operation.status === 'synced').map((operation) => operation.id),
+    );
+    if (through.size === 0) return;
+    const waiting = this.queue.operations.some((operation) => {
+      const first = prerequisiteOf(operation.data);
+      return first !== undefined && through.has(first) && operation.status === 'pending';
+    });
+    if (!waiting || !this.#timing().autoSync) return;
+    if (this.#isSyncing) this.#wantPass(false);
+    else this.#startPass();
   }
 
   /**
@@ -383,6 +469,7 @@ export class SyncService {
           }
         }
       }
+      this.#releaseFollowers(failed);
     } catch (error) {
       this.#write(`❌ Erreur synchronisation: ${textOf(error)}`);
     }
@@ -436,6 +523,7 @@ export class SyncService {
     this.#publish();
     if (this.connectivity.isOnline && !this.#isSyncing && (await this.#sessionOpen())) {
       await this.#send(operation);
+      this.#releaseFollowers([operation]);
       this.#publish();
       this.#scheduleDue();
     }
@@ -472,7 +560,7 @@ export class SyncService {
         dependent.status !== 'conflict' &&
         !this.#sending.has(dependent.id)
       ) {
-        dependent.markAsConflict(PREREQUISITE_ABANDONED);
+        dependent.markAsConflict(prerequisiteFailureText(dependent, operation, 'abandoned'));
       }
     }
     this.#publish();
@@ -538,9 +626,9 @@ export class SyncService {
       this.#write(`⏳ En attente de l'opération préalable: ${name}`);
       return 'done';
     }
-    if (prerequisite === 'refused') {
+    if (prerequisite !== 'ready') {
       this.#write(`❌ Opération préalable refusée: ${name}`);
-      operation.markAsConflict(PREREQUISITE_REFUSED);
+      operation.markAsConflict(prerequisiteFailureText(operation, prerequisite.refused, 'refused'));
       return 'done';
     }
     this.#sending.add(operation.id);
@@ -580,12 +668,14 @@ export class SyncService {
    * Whether the operation it must follow lets it go: that one is synchronised or no longer
    * queued (ready), still on its way (waiting), or refused for good (refused).
    */
-  #prerequisiteState(operation: SyncOperation): 'ready' | 'waiting' | 'refused' {
+  #prerequisiteState(
+    operation: SyncOperation,
+  ): 'ready' | 'waiting' | { readonly refused: SyncOperation } {
     const id = prerequisiteOf(operation.data);
     if (id === undefined) return 'ready';
     const first = this.#queued(id);
     if (first === undefined || first.status === 'synced') return 'ready';
-    return first.awaitsDecision ? 'refused' : 'waiting';
+    return first.awaitsDecision ? { refused: first } : 'waiting';
   }
 
   #cleanUp(): void {

@@ -3,7 +3,7 @@
 import { IonButton } from '@ionic/react';
 import { IonSpinner } from '@/core/ui/ion-spinner';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { parcelImageReaderProvider } from '@/core/providers/core-providers';
+import { parcelImageReaderProvider } from '@/core/providers/parcel-image-providers';
 import { useProvider } from '@/core/state/use-provider';
 import { useObjectUrls } from '@/features/shared/presentation/widgets/use-object-urls';
 import { MaterialIcon, type IconName } from '@/core/icons/material-icon';

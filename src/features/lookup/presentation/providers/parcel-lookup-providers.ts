@@ -1,6 +1,7 @@
 // The parcel search's providers. The state holder and the scanner belong to the screen.
 import { boxStoreProvider } from '@/core/providers/box-store-provider';
-import { apiClientProvider, parcelImageReaderProvider } from '@/core/providers/core-providers';
+import { apiClientProvider } from '@/core/providers/core-providers';
+import { parcelImageReaderProvider } from '@/core/providers/parcel-image-providers';
 import { offlineCargoStoreProvider } from '@/core/providers/offline-cargo-providers';
 import { queuedPhotoStoreProvider, syncQueueProvider } from '@/core/providers/sync-providers';
 import { defineProvider } from '@/core/state/provider';

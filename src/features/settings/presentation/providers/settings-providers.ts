@@ -1,6 +1,6 @@
 // The settings screen's providers. The state holder belongs to the screen that watches it: each
 // visit builds a fresh one that reads the box again.
-import { localAlertsProvider } from '@/core/providers/alert-providers';
+import { localAlertsProvider } from '@/core/providers/local-alert-providers';
 import { appPreferencesProvider } from '@/core/providers/core-providers';
 import { syncQueueProvider } from '@/core/providers/sync-providers';
 import { defineProvider } from '@/core/state/provider';
