@@ -99,6 +99,7 @@ CREATE TABLE IF NOT EXISTS parcel_images (
   created_at TEXT NOT NULL,
   kind TEXT NOT NULL DEFAULT 'photo'
 );
+CREATE INDEX IF NOT EXISTS parcel_images_parcel ON parcel_images(parcel_id);
 CREATE TABLE IF NOT EXISTS deliveries (
   id INTEGER PRIMARY KEY,
   parcel_id INTEGER NOT NULL UNIQUE REFERENCES parcels(id),
@@ -126,6 +127,8 @@ CREATE TABLE IF NOT EXISTS reception_reports (
   created_by INTEGER NOT NULL,
   created_at TEXT NOT NULL
 );
+-- A cargo's report is looked for before one is added (a cargo is received once).
+CREATE INDEX IF NOT EXISTS reception_reports_cargo ON reception_reports(cargo_id);
 CREATE TABLE IF NOT EXISTS activities (
   id INTEGER PRIMARY KEY,
   type TEXT NOT NULL,
