@@ -69,6 +69,10 @@ export default defineConfig({
               test: /node_modules\/(@ionic|@stencil|ionicons|react-router|react-router-dom|@remix-run)\//,
               tags: ['$initial'],
             },
+            // The app's own start-up code in one chunk: left to the automatic splitting, the
+            // modules later screens share with it went into chunks of their own, each one
+            // more request before the first screen.
+            { name: 'start-up', test: /\/src\//, tags: ['$initial'] },
           ],
         },
       },

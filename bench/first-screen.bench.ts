@@ -94,7 +94,7 @@ if ((await findChromium()) === undefined) {
     );
     console.log(
       `of it: toolkit and router chunk ${share(/\/assets\/ionic-/)}, React ${share(/\/assets\/react-/)}, ` +
-        `the app's start-up code ${share(/\/assets\/index-.*\.js$/)}, ` +
+        `the app's start-up code ${share(/\/assets\/(index|start-up)-.*\.js$/)}, ` +
         `the login's code ${share(/\/assets\/login-page-/)}, index.html with its styles ${share(/^\/index\.html$/)}`,
     );
     const iconSet = [...sizes.keys()].some((path) => /\/assets\/icon-set-/.test(path));

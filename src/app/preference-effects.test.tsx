@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '@/core/platform/file-system/memory-file-system';
 import { RecordingScanFeedback } from '@/core/platform/scan-feedback/recording-scan-feedback';
 import { boxServiceProvider } from '@/core/providers/box-store-provider';
@@ -43,7 +43,8 @@ describe('preference effects', () => {
     );
     const dark = () => document.documentElement.classList.contains(DARK_PALETTE_CLASS);
     expect(dark()).toBe(false);
-    expect(feedback.options).toEqual({ haptics: true, sounds: false });
+    // The scan feedback's code comes just after the first screen.
+    await vi.waitFor(() => expect(feedback.options).toEqual({ haptics: true, sounds: false }));
     await preferences.write('dark_mode', true);
     await preferences.write('haptic_feedback', false);
     expect(dark()).toBe(true);

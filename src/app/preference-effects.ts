@@ -1,12 +1,13 @@
 // The preferences that act on the whole app, applied at start and after every change made on
 // the settings screen: the dark palette and the scan feedback's vibrations and tones. (The
 // server address, the time-outs and the sync timing are read where they are used.)
+import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { logger } from '@/core/logging/logger';
 import type { AppPreferences } from '@/core/preferences/app-preferences';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import { appPreferencesProvider } from '@/core/providers/core-providers';
-import { scanFeedbackProvider } from '@/core/providers/scan-feedback-provider';
+import { readProvider } from '@/core/state/provider';
 import { useProvider } from '@/core/state/use-provider';
 
 const log = logger('Preferences');
@@ -24,14 +25,21 @@ function loadDarkPalette(): void {
   });
 }
 
-export function applyPreferences(
+/** The dark palette as the preferences say. */
+export function applyPalette(
   preferences: AppPreferences,
-  scanFeedback: Pick<ScanFeedback, 'configure'>,
   root: HTMLElement = document.documentElement,
 ): void {
   const dark = preferences.read('dark_mode');
   if (dark) loadDarkPalette();
   root.classList.toggle(DARK_PALETTE_CLASS, dark);
+}
+
+/** The scan feedback's vibrations and tones as the preferences say. */
+export function applyScanFeedback(
+  preferences: AppPreferences,
+  scanFeedback: Pick<ScanFeedback, 'configure'>,
+): void {
   try {
     scanFeedback.configure(preferences.scanFeedback);
   } catch (error) {
@@ -39,12 +47,35 @@ export function applyPreferences(
   }
 }
 
+/**
+ * Applies the preferences at start and after each change. The scan feedback's code (its tones
+ * and vibrations) comes just after the first screen, not with it: configured then, it still
+ * listens for the operator's first touch, which unlocks the tones.
+ */
 export function usePreferenceEffects(): void {
   const preferences = useProvider(appPreferencesProvider);
-  const scanFeedback = useProvider(scanFeedbackProvider);
+  const store = useStore();
   useEffect(() => {
-    const apply = () => applyPreferences(preferences, scanFeedback);
+    const apply = () => applyPalette(preferences);
     apply();
     return preferences.subscribe(apply);
-  }, [preferences, scanFeedback]);
+  }, [preferences]);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let ended = false;
+    import('@/core/providers/scan-feedback-provider').then(
+      ({ scanFeedbackProvider }) => {
+        if (ended) return;
+        const feedback = readProvider(store, scanFeedbackProvider);
+        const apply = () => applyScanFeedback(preferences, feedback);
+        apply();
+        stop = preferences.subscribe(apply);
+      },
+      (error: unknown) => log.log('⚙️ Préférences: retour de scan non configuré', error),
+    );
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, [preferences, store]);
 }

@@ -1,5 +1,5 @@
 // The scan feedback of the whole app, apart from the camera scanner: the preferences act on it
-// from start-up, when no scanner screen has been opened yet.
+// from just after the first screen, before any scanner screen is opened.
 import { DeviceScanFeedback } from '@/core/platform/scan-feedback/device-scan-feedback';
 import type { ScanFeedback } from '@/core/platform/scan-feedback/scan-feedback';
 import { defineProvider } from '@/core/state/provider';
