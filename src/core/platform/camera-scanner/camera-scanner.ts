@@ -27,6 +27,38 @@ export const BARCODE_FORMATS = [
 
 export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
 
+/** The linear formats (bars read along a line); the others are matrix codes, PDF417 among them. */
+export const LINEAR_FORMATS: readonly BarcodeFormat[] = [
+  'Codabar',
+  'Code128',
+  'Code39',
+  'Code93',
+  'DataBar',
+  'DataBarExpanded',
+  'EAN-13',
+  'EAN-8',
+  'ITF',
+  'UPC-A',
+  'UPC-E',
+];
+
+/** Which of a scanner's formats a read looks for: all, or only its linear or its matrix ones. */
+export type FormatFamily = 'all' | 'linear' | 'matrix';
+
+/**
+ * The scanner's formats of a family; all of them when it has none of that family, so a read
+ * never looks for nothing.
+ */
+export function familyFormats(
+  formats: readonly BarcodeFormat[],
+  family: FormatFamily,
+): readonly BarcodeFormat[] {
+  if (family === 'all') return formats;
+  const linear = new Set(LINEAR_FORMATS);
+  const chosen = formats.filter((format) => linear.has(format) === (family === 'linear'));
+  return chosen.length === 0 ? formats : chosen;
+}
+
 /** One code seen in a frame (or typed by a hardware scanner). */
 export interface ScannedCode {
   /** The code's text; absent or empty when the reader could not give one. */

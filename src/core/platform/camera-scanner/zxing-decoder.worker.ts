@@ -1,6 +1,12 @@
 // Decodes camera frames off the page's thread, so a busy reader never holds up scrolling or
 // taps. The reader and its wasm are loaded once, at the first request.
-import type { DecodeReply, DecodeRequest, FrameImage, FramePixels } from './frame-decoder-protocol';
+import type {
+  DecodeReply,
+  DecodeRequest,
+  FrameImage,
+  FramePixels,
+  Reading,
+} from './frame-decoder-protocol';
 import type { ScannedCode } from './camera-scanner';
 import type { FrameArea } from './frame-area';
 import { createZxingFrameDecoder, type FrameDecoder } from './zxing-frame-decoder';
@@ -128,11 +134,11 @@ async function pixelsOf(frame: FramePixels | FrameImage): Promise<ImageData | Lu
 function decodeWith(
   decoder: FrameDecoder,
   pixels: ImageData | Luma,
-  rotated: boolean,
+  reading: Reading,
 ): ScannedCode[] | Promise<ScannedCode[]> {
-  if (pixels instanceof ImageData) return decoder.decode(pixels, rotated);
-  if (decoder.decodeLuma === undefined) return decoder.decode(greyPixels(pixels), rotated);
-  return decoder.decodeLuma(pixels.luma, pixels.width, pixels.height, rotated);
+  if (pixels instanceof ImageData) return decoder.decode(pixels, reading);
+  if (decoder.decodeLuma === undefined) return decoder.decode(greyPixels(pixels), reading);
+  return decoder.decodeLuma(pixels.luma, pixels.width, pixels.height, reading);
 }
 
 scope.onmessage = (event) => {
@@ -141,11 +147,11 @@ scope.onmessage = (event) => {
     const decoder = await decoderFor(request);
     const frame = request.frame;
     if (frame === undefined) return { codes: [], pixelsMs: 0, decodeMs: 0 };
-    const rotated = 'image' in frame ? frame.pass.rotated : frame.rotated;
+    const reading = 'image' in frame ? frame.pass : frame.reading;
     const started = performance.now();
     const pixels = await pixelsOf(frame);
     const read = performance.now();
-    const codes = await decodeWith(decoder, pixels, rotated);
+    const codes = await decodeWith(decoder, pixels, reading);
     return { codes, pixelsMs: read - started, decodeMs: performance.now() - read };
   };
   read().then(
