@@ -9,6 +9,7 @@ import type {
 } from './frame-decoder-protocol';
 import type { ScannedCode } from './camera-scanner';
 import type { FrameArea } from './frame-area';
+import { areaLuma, type Luma } from './frame-luma';
 import { createZxingFrameDecoder, type FrameDecoder } from './zxing-frame-decoder';
 
 interface WorkerScope {
@@ -39,7 +40,6 @@ const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', '
 
 /** Buffers kept from one frame to the next: a live camera sends frames of the same size. */
 let planes = new Uint8Array(0);
-let small = new Uint8Array(0);
 let rgba = new Uint8ClampedArray(0);
 
 function buffer<T extends Uint8Array | Uint8ClampedArray>(
@@ -50,41 +50,12 @@ function buffer<T extends Uint8Array | Uint8ClampedArray>(
   return current.length >= size ? current : make(size);
 }
 
-interface Luma {
-  readonly luma: Uint8Array;
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * The brightness plane of the area, copied out of the frame as it is (no colour conversion);
- * when the area is read smaller, one pixel in `step` along each side.
- */
+/** The brightness plane of the area, copied out of the frame as it is (no colour conversion). */
 async function lumaOf(frame: VideoFrame, area: FrameArea): Promise<Luma> {
   const rect = { x: area.x, y: area.y, width: area.width, height: area.height };
   planes = buffer(planes, frame.allocationSize({ rect }), (size) => new Uint8Array(size));
   const [plane] = await frame.copyTo(planes, { rect });
-  const step = Math.max(1, Math.round(area.width / area.outWidth));
-  if (step === 1 && plane.stride === area.width) {
-    const size = area.width * area.height;
-    return {
-      luma: planes.subarray(plane.offset, plane.offset + size),
-      width: area.width,
-      height: area.height,
-    };
-  }
-  const width = Math.floor(area.width / step);
-  const height = Math.floor(area.height / step);
-  small = buffer(small, width * height, (size) => new Uint8Array(size));
-  for (let row = 0; row < height; row += 1) {
-    let from = plane.offset + row * step * plane.stride;
-    const to = row * width;
-    for (let column = 0; column < width; column += 1) {
-      small[to + column] = planes[from];
-      from += step;
-    }
-  }
-  return { luma: small.subarray(0, width * height), width, height };
+  return areaLuma(planes, plane, area);
 }
 
 /** Grey RGBA pixels of brightness values, for a reader that only takes colours. */
