@@ -179,18 +179,15 @@ if ((await findChromium()) === undefined) {
               ms(bench.whole.p95Ms),
               `${Math.round(bench.wholeShare * 100)} % of the frames, read at 640×360`,
             ],
-            [
-              `    linear codes`,
-              ms(bench.wholeLinear.medianMs),
-              ms(bench.wholeLinear.p95Ms),
-              'the whole frames that look for linear codes only',
-            ],
-            [
-              `    matrix codes`,
-              ms(bench.wholeMatrix.medianMs),
-              ms(bench.wholeMatrix.p95Ms),
-              'the whole frames that look for matrix codes only',
-            ],
+            ...(['linear', 'matrix'] as const).map((family) => {
+              const timing = family === 'linear' ? bench.wholeLinear : bench.wholeMatrix;
+              return [
+                `    ${family} codes`,
+                ms(timing.medianMs),
+                ms(timing.p95Ms),
+                `the whole frames that look for ${family} codes only`,
+              ];
+            }),
           ];
         }),
       ];

@@ -27,20 +27,15 @@ export const BARCODE_FORMATS = [
 
 export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
 
-/** The linear formats (bars read along a line); the others are matrix codes, PDF417 among them. */
-export const LINEAR_FORMATS: readonly BarcodeFormat[] = [
-  'Codabar',
-  'Code128',
-  'Code39',
-  'Code93',
-  'DataBar',
-  'DataBarExpanded',
-  'EAN-13',
-  'EAN-8',
-  'ITF',
-  'UPC-A',
-  'UPC-E',
-];
+/** The matrix formats, PDF417 among them (the others are linear: bars read along a line). */
+const MATRIX_FORMATS: ReadonlySet<BarcodeFormat> = new Set([
+  'Aztec',
+  'DataMatrix',
+  'MaxiCode',
+  'MicroQRCode',
+  'PDF417',
+  'QRCode',
+]);
 
 /** Which of a scanner's formats a read looks for: all, or only its linear or its matrix ones. */
 export type FormatFamily = 'all' | 'linear' | 'matrix';
@@ -54,8 +49,7 @@ export function familyFormats(
   family: FormatFamily,
 ): readonly BarcodeFormat[] {
   if (family === 'all') return formats;
-  const linear = new Set(LINEAR_FORMATS);
-  const chosen = formats.filter((format) => linear.has(format) === (family === 'linear'));
+  const chosen = formats.filter((format) => MATRIX_FORMATS.has(format) === (family === 'matrix'));
   return chosen.length === 0 ? formats : chosen;
 }
 
