@@ -179,6 +179,15 @@ if ((await findChromium()) === undefined) {
               ms(bench.whole.p95Ms),
               `${Math.round(bench.wholeShare * 100)} % of the frames, read at 640×360`,
             ],
+            ...(['linear', 'matrix'] as const).map((family) => {
+              const timing = family === 'linear' ? bench.wholeLinear : bench.wholeMatrix;
+              return [
+                `    ${family} codes`,
+                ms(timing.medianMs),
+                ms(timing.p95Ms),
+                `the whole frames that look for ${family} codes only`,
+              ];
+            }),
           ];
         }),
       ];

@@ -42,6 +42,9 @@ export interface RealPathBench {
   readonly decode: Timing;
   readonly aim: Timing;
   readonly whole: Timing;
+  /** The whole frames read for linear codes, and those read for matrix codes. */
+  readonly wholeLinear: Timing;
+  readonly wholeMatrix: Timing;
   readonly frames: number;
   /** The share of frames read whole, and the size of the aiming region read. */
   readonly wholeShare: number;
@@ -62,6 +65,7 @@ declare global {
 }
 
 function summary(samples: number[]): Timing {
+  if (samples.length === 0) return { medianMs: Number.NaN, p95Ms: Number.NaN };
   const sorted = [...samples].sort((a, b) => a - b);
   return {
     medianMs: sorted[Math.floor(sorted.length / 2)],
@@ -146,7 +150,11 @@ async function measure(runs: number): Promise<FrameBench> {
   const worker = await createWorkerFrameDecoder(undefined);
   const decodeImage = worker.decodeImage;
   if (decodeImage !== undefined) {
-    const pass = { area: wholeArea({ width, height }, Math.max(width, height)), rotated: true };
+    const pass = {
+      area: wholeArea({ width, height }, Math.max(width, height)),
+      rotated: true,
+      family: 'all' as const,
+    };
     rows.splice(1, 0, {
       label: 'in the worker, whole frame from a bitmap, round trip',
       timing: await timed(runs, async () => decodeImage(await createImageBitmap(video), pass)),
@@ -195,6 +203,7 @@ async function realPath(frames: number): Promise<RealPathBench> {
   const timed = reads.slice(warmUp, warmUp + frames);
   const whole = timed.filter((read) => read.pass.rotated);
   const aim = timed.filter((read) => !read.pass.rotated);
+  const wholeOf = (family: string) => whole.filter((read) => read.pass.family === family);
   const area = aim[0]?.pass.area;
   return {
     width,
@@ -205,6 +214,8 @@ async function realPath(frames: number): Promise<RealPathBench> {
     decode: summary(timed.map((read) => read.decodeMs ?? 0)),
     aim: summary(aim.map((read) => read.ms)),
     whole: summary(whole.map((read) => read.ms)),
+    wholeLinear: summary(wholeOf('linear').map((read) => read.ms)),
+    wholeMatrix: summary(wholeOf('matrix').map((read) => read.ms)),
     wholeShare: whole.length / timed.length,
     aimArea: area === undefined ? 'none' : `${area.width}×${area.height}`,
     codesRead: timed.filter((read) => read.codes.length > 0).length,

@@ -27,6 +27,32 @@ export const BARCODE_FORMATS = [
 
 export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
 
+/** The matrix formats, PDF417 among them (the others are linear: bars read along a line). */
+const MATRIX_FORMATS: ReadonlySet<BarcodeFormat> = new Set([
+  'Aztec',
+  'DataMatrix',
+  'MaxiCode',
+  'MicroQRCode',
+  'PDF417',
+  'QRCode',
+]);
+
+/** Which of a scanner's formats a read looks for: all, or only its linear or its matrix ones. */
+export type FormatFamily = 'all' | 'linear' | 'matrix';
+
+/**
+ * The scanner's formats of a family; all of them when it has none of that family, so a read
+ * never looks for nothing.
+ */
+export function familyFormats(
+  formats: readonly BarcodeFormat[],
+  family: FormatFamily,
+): readonly BarcodeFormat[] {
+  if (family === 'all') return formats;
+  const chosen = formats.filter((format) => MATRIX_FORMATS.has(format) === (family === 'matrix'));
+  return chosen.length === 0 ? formats : chosen;
+}
+
 /** One code seen in a frame (or typed by a hardware scanner). */
 export interface ScannedCode {
   /** The code's text; absent or empty when the reader could not give one. */

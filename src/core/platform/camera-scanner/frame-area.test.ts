@@ -82,16 +82,21 @@ describe('aimingArea', () => {
 describe('passFor', () => {
   const box = { width: 390, height: 320 };
 
-  it('reads the aiming region upright, and one frame in a few whole with rotated codes', () => {
-    const passes = Array.from({ length: 2 * WHOLE_FRAME_EVERY }, (_, index) =>
+  it('reads the aiming region upright every other frame, the whole frame turned both ways between, one family of formats at a time', () => {
+    const passes = Array.from({ length: 4 * WHOLE_FRAME_EVERY }, (_, index) =>
       passFor(index, HD, box),
     );
-    const whole = passes.filter((pass) => pass.rotated);
-    expect(whole).toHaveLength(2);
+    const whole = passes.filter((pass) => pass.area.x === 0);
+    expect(whole.map(({ rotated, family }) => [rotated, family])).toEqual([
+      [true, 'linear'],
+      [true, 'matrix'],
+      [true, 'linear'],
+      [true, 'matrix'],
+    ]);
     for (const pass of whole) expect(pass.area).toEqual(wholeArea(HD));
     expect(wholeArea(HD)).toMatchObject({ outWidth: 640, outHeight: 360 });
-    for (const pass of passes.filter((each) => !each.rotated)) {
-      expect(pass.area).toEqual(aimingArea(HD, box));
+    for (const pass of passes.filter((each) => each.area.x !== 0)) {
+      expect(pass).toEqual({ area: aimingArea(HD, box), rotated: false, family: 'all' });
     }
   });
 
@@ -99,6 +104,7 @@ describe('passFor', () => {
     expect(passFor(1, HD, { width: 0, height: 0 })).toEqual({
       area: wholeArea(HD),
       rotated: true,
+      family: 'all',
     });
   });
 });

@@ -1,5 +1,5 @@
 // The messages between the camera scanner and its decoding worker.
-import type { BarcodeFormat, ScannedCode } from './camera-scanner';
+import type { BarcodeFormat, FormatFamily, ScannedCode } from './camera-scanner';
 import type { FrameArea } from './frame-area';
 
 export interface DecodeSettings {
@@ -8,11 +8,16 @@ export interface DecodeSettings {
   readonly maxNumberOfSymbols: number;
 }
 
-/** How one frame is read: which of its pixels, and whether linear codes are also looked for across. */
-export interface DecodePass {
-  readonly area: FrameArea;
-  /** Also looks for linear codes turned a quarter (a barcode held upright). */
+/** How a frame's pixels are read. */
+export interface Reading {
+  /** Also looks for codes turned a quarter or upside down (a barcode held upright). */
   readonly rotated: boolean;
+  readonly family: FormatFamily;
+}
+
+/** How one frame is read: which of its pixels, and how. */
+export interface DecodePass extends Reading {
+  readonly area: FrameArea;
 }
 
 /** A frame's RGBA pixels, sent as a bare buffer: an ImageData would be copied on the way. */
@@ -20,7 +25,7 @@ export interface FramePixels {
   readonly width: number;
   readonly height: number;
   readonly pixels: ArrayBuffer;
-  readonly rotated: boolean;
+  readonly reading: Reading;
 }
 
 /**

@@ -74,9 +74,11 @@ export interface FrameRead {
 }
 
 /**
- * How the frame of this index is read: the aiming frame's region at full resolution, except one
- * frame in `WHOLE_FRAME_EVERY`, read whole (at a lower resolution) and with linear codes looked
- * for across too, so a code held away from the aiming frame or a barcode held upright is read.
+ * How the frame of this index is read: every other frame, the aiming frame's region at full
+ * resolution, upright; the others whole (at a lower resolution) with codes turned a quarter or
+ * upside down looked for too, so a code held away from the aiming frame or a barcode held upright
+ * is read. A whole frame looks for one family of formats, linear then matrix: each costs less
+ * than the aiming region, and each family is still looked for in one frame out of four.
  */
 export function passFor(
   index: number,
@@ -85,11 +87,13 @@ export function passFor(
   frame: AimingFrame = SQUARE_AIMING_FRAME,
 ): DecodePass {
   const aim = aimingArea(video, box, frame);
-  if (aim !== undefined && isWholeFrame(aim, video)) return { area: aim, rotated: true };
-  if (aim === undefined || index % WHOLE_FRAME_EVERY === 0) {
-    return { area: wholeArea(video), rotated: true };
+  if (aim !== undefined && isWholeFrame(aim, video)) {
+    return { area: aim, rotated: true, family: 'all' };
   }
-  return { area: aim, rotated: false };
+  if (aim === undefined) return { area: wholeArea(video), rotated: true, family: 'all' };
+  if (index % WHOLE_FRAME_EVERY !== 0) return { area: aim, rotated: false, family: 'all' };
+  const family = (index / WHOLE_FRAME_EVERY) % 2 === 0 ? 'linear' : 'matrix';
+  return { area: wholeArea(video), rotated: true, family };
 }
 
 export const WEB_PLATFORM: WebCameraScannerPlatform = {
@@ -411,7 +415,7 @@ export class WebCameraScanner implements CameraScannerController {
       return decoded.codes;
     }
     const frame = this.#grabFrame(video, pass);
-    const codes = frame === undefined ? [] : await decoder.decode(frame, pass.rotated);
+    const codes = frame === undefined ? [] : await decoder.decode(frame, pass);
     this.platform.onFrameRead?.({ ms: this.platform.now() - started, pass, codes });
     return codes;
   }

@@ -8,6 +8,7 @@ import type {
   DecodeSettings,
   FrameImage,
   FramePixels,
+  Reading,
 } from './frame-decoder-protocol';
 import {
   createZxingFrameDecoder,
@@ -78,9 +79,18 @@ function request(
   });
 }
 
-function pixelsOf(frame: ImageData, rotated: boolean): FramePixels {
-  return { width: frame.width, height: frame.height, pixels: frame.data.buffer, rotated };
+function pixelsOf(frame: ImageData, reading: Reading): FramePixels {
+  const { rotated, family } = reading;
+  return {
+    width: frame.width,
+    height: frame.height,
+    pixels: frame.data.buffer,
+    reading: { rotated, family },
+  };
 }
+
+/** A frame decoded without saying how: every format, both ways. */
+const EVERY_WAY: Reading = { rotated: true, family: 'all' };
 
 /** Loads the reader in the worker (or, failing that, on the page) and gives its decoder. */
 export async function createWorkerFrameDecoder(
@@ -95,8 +105,8 @@ export async function createWorkerFrameDecoder(
     log.log('📷 CameraScanner: decoding on the page, the worker did not start:', error);
     return createZxingFrameDecoder(formats, maxNumberOfSymbols);
   }
-  const decode = async (frame: ImageData, rotated = true) =>
-    (await request(settings, pixelsOf(frame, rotated))).codes;
+  const decode = async (frame: ImageData, reading: Reading = EVERY_WAY) =>
+    (await request(settings, pixelsOf(frame, reading))).codes;
   if (!ready.images) return { decode };
   return {
     decode,

@@ -1,8 +1,15 @@
 // Decodes camera frames off the page's thread, so a busy reader never holds up scrolling or
 // taps. The reader and its wasm are loaded once, at the first request.
-import type { DecodeReply, DecodeRequest, FrameImage, FramePixels } from './frame-decoder-protocol';
+import type {
+  DecodeReply,
+  DecodeRequest,
+  FrameImage,
+  FramePixels,
+  Reading,
+} from './frame-decoder-protocol';
 import type { ScannedCode } from './camera-scanner';
 import type { FrameArea } from './frame-area';
+import { areaLuma, type Luma } from './frame-luma';
 import { createZxingFrameDecoder, type FrameDecoder } from './zxing-frame-decoder';
 
 interface WorkerScope {
@@ -33,7 +40,6 @@ const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', '
 
 /** Buffers kept from one frame to the next: a live camera sends frames of the same size. */
 let planes = new Uint8Array(0);
-let small = new Uint8Array(0);
 let rgba = new Uint8ClampedArray(0);
 
 function buffer<T extends Uint8Array | Uint8ClampedArray>(
@@ -44,41 +50,12 @@ function buffer<T extends Uint8Array | Uint8ClampedArray>(
   return current.length >= size ? current : make(size);
 }
 
-interface Luma {
-  readonly luma: Uint8Array;
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * The brightness plane of the area, copied out of the frame as it is (no colour conversion);
- * when the area is read smaller, one pixel in `step` along each side.
- */
+/** The brightness plane of the area, copied out of the frame as it is (no colour conversion). */
 async function lumaOf(frame: VideoFrame, area: FrameArea): Promise<Luma> {
   const rect = { x: area.x, y: area.y, width: area.width, height: area.height };
   planes = buffer(planes, frame.allocationSize({ rect }), (size) => new Uint8Array(size));
   const [plane] = await frame.copyTo(planes, { rect });
-  const step = Math.max(1, Math.round(area.width / area.outWidth));
-  if (step === 1 && plane.stride === area.width) {
-    const size = area.width * area.height;
-    return {
-      luma: planes.subarray(plane.offset, plane.offset + size),
-      width: area.width,
-      height: area.height,
-    };
-  }
-  const width = Math.floor(area.width / step);
-  const height = Math.floor(area.height / step);
-  small = buffer(small, width * height, (size) => new Uint8Array(size));
-  for (let row = 0; row < height; row += 1) {
-    let from = plane.offset + row * step * plane.stride;
-    const to = row * width;
-    for (let column = 0; column < width; column += 1) {
-      small[to + column] = planes[from];
-      from += step;
-    }
-  }
-  return { luma: small.subarray(0, width * height), width, height };
+  return areaLuma(planes, plane, area);
 }
 
 /** Grey RGBA pixels of brightness values, for a reader that only takes colours. */
@@ -128,11 +105,11 @@ async function pixelsOf(frame: FramePixels | FrameImage): Promise<ImageData | Lu
 function decodeWith(
   decoder: FrameDecoder,
   pixels: ImageData | Luma,
-  rotated: boolean,
+  reading: Reading,
 ): ScannedCode[] | Promise<ScannedCode[]> {
-  if (pixels instanceof ImageData) return decoder.decode(pixels, rotated);
-  if (decoder.decodeLuma === undefined) return decoder.decode(greyPixels(pixels), rotated);
-  return decoder.decodeLuma(pixels.luma, pixels.width, pixels.height, rotated);
+  if (pixels instanceof ImageData) return decoder.decode(pixels, reading);
+  if (decoder.decodeLuma === undefined) return decoder.decode(greyPixels(pixels), reading);
+  return decoder.decodeLuma(pixels.luma, pixels.width, pixels.height, reading);
 }
 
 scope.onmessage = (event) => {
@@ -141,11 +118,11 @@ scope.onmessage = (event) => {
     const decoder = await decoderFor(request);
     const frame = request.frame;
     if (frame === undefined) return { codes: [], pixelsMs: 0, decodeMs: 0 };
-    const rotated = 'image' in frame ? frame.pass.rotated : frame.rotated;
+    const reading = 'image' in frame ? frame.pass : frame.reading;
     const started = performance.now();
     const pixels = await pixelsOf(frame);
     const read = performance.now();
-    const codes = await decodeWith(decoder, pixels, rotated);
+    const codes = await decodeWith(decoder, pixels, reading);
     return { codes, pixelsMs: read - started, decodeMs: performance.now() - read };
   };
   read().then(

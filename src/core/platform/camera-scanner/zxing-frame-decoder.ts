@@ -15,8 +15,13 @@ import {
   type ZXingReaderOptions,
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { BARCODE_FORMATS, type BarcodeFormat, type ScannedCode } from './camera-scanner';
-import type { DecodePass } from './frame-decoder-protocol';
+import {
+  BARCODE_FORMATS,
+  familyFormats,
+  type BarcodeFormat,
+  type ScannedCode,
+} from './camera-scanner';
+import type { DecodePass, Reading } from './frame-decoder-protocol';
 
 /**
  * How many codes one live frame may give. One: the reader stops at the first code it finds, three
@@ -26,12 +31,11 @@ export const LIVE_MAX_SYMBOLS = 1;
 
 export interface FrameDecoder {
   /**
-   * Decodes these pixels. `rotated` also looks for linear codes turned a quarter (a barcode held
-   * upright); left out, the reader also tries smaller copies of a large frame (the settings for a
-   * whole frame read at full size). An area read at full resolution needs neither: without them a
-   * frame with no code costs half as much.
+   * Decodes these pixels, read as `reading` says (see `Reading`). Left out: every format, both
+   * ways, and smaller copies of a large frame tried too (the settings for a whole frame read at
+   * full size). An area read at the size it needs makes no smaller copies.
    */
-  decode(frame: ImageData, rotated?: boolean): Promise<ScannedCode[]>;
+  decode(frame: ImageData, reading?: Reading): Promise<ScannedCode[]>;
   /**
    * Where the reader takes them: decodes brightness values, one byte a pixel in rows of `width`
    * (a camera frame's own first plane), with no conversion from colours.
@@ -40,7 +44,7 @@ export interface FrameDecoder {
     luma: Uint8Array,
     width: number,
     height: number,
-    rotated: boolean,
+    reading: Reading,
   ) => ScannedCode[];
   /**
    * Where offered: decodes the pass's area of a camera frame handed over as it is (then closed),
@@ -106,16 +110,32 @@ export async function createZxingFrameDecoder(
   maxNumberOfSymbols: number = LIVE_MAX_SYMBOLS,
 ): Promise<FrameDecoder> {
   await prepare();
+  const wanted = formats.length === 0 ? BARCODE_FORMATS : formats;
   const full: ReaderOptions = {
-    formats: [...(formats.length === 0 ? BARCODE_FORMATS : formats)],
+    formats: [...wanted],
     maxNumberOfSymbols,
     // Labels are printed dark on light: looking for light-on-dark codes too costs a quarter more
     // time on the frames that hold no code, the most common ones.
     tryInvert: false,
   };
+  const options = new Map<string, { readonly js: ReaderOptions; native?: ZXingReaderOptions }>();
   // The frames' areas are already read at the size they need: the reader makes no smaller copies.
-  const rotated: ReaderOptions = { ...full, tryDownscale: false };
-  const upright: ReaderOptions = { ...rotated, tryRotate: false };
+  const optionsFor = ({ rotated, family }: Reading) => {
+    const key = `${family} ${rotated}`;
+    let found = options.get(key);
+    if (found === undefined) {
+      found = {
+        js: {
+          ...full,
+          formats: [...familyFormats(wanted, family)],
+          tryDownscale: false,
+          tryRotate: rotated,
+        },
+      };
+      options.set(key, found);
+    }
+    return found;
+  };
   const toCode = (result: {
     readonly text: string;
     readonly format: string;
@@ -124,8 +144,8 @@ export async function createZxingFrameDecoder(
     const format = formatOf(result);
     return format === undefined ? { rawValue: result.text } : { rawValue: result.text, format };
   };
-  const decode = async (frame: ImageData, turned?: boolean) =>
-    (await readBarcodes(frame, turned === undefined ? full : turned ? rotated : upright))
+  const decode = async (frame: ImageData, reading?: Reading) =>
+    (await readBarcodes(frame, reading === undefined ? full : optionsFor(reading).js))
       .filter((result) => result.isValid)
       .map(toCode);
   const module = (await prepare()) as ZXingReaderModule & Partial<ReaderMemory>;
@@ -137,34 +157,34 @@ export async function createZxingFrameDecoder(
   ) {
     return { decode };
   }
-  const native = { rotated: nativeOptions(rotated), upright: nativeOptions(upright) };
+  // One buffer in the reader's memory for the frames' bytes, grown when a frame needs more room:
+  // a live camera sends frames of the same few sizes.
+  let address = 0;
+  let room = 0;
   return {
     decode,
-    decodeLuma(luma, width, height, turned) {
+    decodeLuma(luma, width, height, reading) {
       const size = width * height;
-      const address = malloc(size);
-      if (address === 0) throw new Error(`no room for a ${width}×${height} frame in the reader`);
+      if (size > room) {
+        if (address !== 0) free(address);
+        address = malloc(size);
+        room = address === 0 ? 0 : size;
+        if (address === 0) throw new Error(`no room for a ${width}×${height} frame in the reader`);
+      }
+      // Read at each call: the reader's memory is replaced when it grows.
+      module.HEAPU8!.set(luma.subarray(0, size), address);
+      const chosen = optionsFor(reading);
+      chosen.native ??= nativeOptions(chosen.js);
+      const results = module.readBarcodesFromPixmap(address, width, height, chosen.native);
       try {
-        // Read at each call: the reader's memory is replaced when it grows.
-        module.HEAPU8!.set(luma.subarray(0, size), address);
-        const results = module.readBarcodesFromPixmap(
-          address,
-          width,
-          height,
-          turned ? native.rotated : native.upright,
-        );
-        try {
-          const codes: ScannedCode[] = [];
-          for (let index = 0; index < results.size(); index += 1) {
-            const result = results.get(index);
-            if (result?.isValid) codes.push(toCode(result));
-          }
-          return codes;
-        } finally {
-          results.delete();
+        const codes: ScannedCode[] = [];
+        for (let index = 0; index < results.size(); index += 1) {
+          const result = results.get(index);
+          if (result?.isValid) codes.push(toCode(result));
         }
+        return codes;
       } finally {
-        free(address);
+        results.delete();
       }
     },
   };
