@@ -14,8 +14,8 @@ export function loginForm(page: Page) {
     emailInput: email.locator('input'),
     passwordInput: password.locator('input'),
     submit: page.locator('[data-testid="login-submit"]'),
-    forgot: page.locator('ion-button.login-forgot'),
-    visibility: page.locator('ion-button.login-visibility'),
+    forgot: page.locator('button.login-forgot'),
+    visibility: page.locator('button.login-visibility'),
     errorToast: page.locator('ion-toast.login-toast-error'),
   };
 }

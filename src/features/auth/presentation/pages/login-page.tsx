@@ -1,14 +1,6 @@
 // The sign-in screen: two validated fields, the session's error in a red message bar, and the
 // home screen in place of this one once signed in.
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonPage,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { logger } from '@/core/logging/logger';
 import { useLatestNavigator } from '@/core/navigation/use-navigator';
@@ -148,8 +140,8 @@ export function LoginPage() {
           <h1 className="login-title">Orvane Cargo</h1>
           <p className="login-subtitle">Connexion</p>
 
-          <IonCard className="login-card">
-            <IonCardContent>
+          <div className="login-card">
+            <div className="login-card-content">
               <form noValidate onSubmit={onSubmit}>
                 <LoginField
                   testId="login-email"
@@ -193,23 +185,22 @@ export function LoginPage() {
                     </span>
                   }
                   end={
-                    <IonButton
-                      fill="clear"
-                      className="login-visibility"
+                    <button
+                      type="button"
+                      className="login-button login-visibility"
                       aria-label={
                         obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
                       }
                       onClick={() => setObscurePassword((hidden) => !hidden)}
                     >
                       <MaterialIcon name={obscurePassword ? 'visibility' : 'visibility_off'} />
-                    </IonButton>
+                    </button>
                   }
                 />
 
-                <IonButton
+                <button
                   data-testid="login-submit"
-                  className="login-submit"
-                  expand="block"
+                  className="login-button login-submit"
                   type="submit"
                   disabled={loading}
                 >
@@ -224,20 +215,19 @@ export function LoginPage() {
                   ) : (
                     'Se connecter'
                   )}
-                </IonButton>
+                </button>
 
-                <IonButton
-                  className="login-forgot"
-                  fill="clear"
-                  expand="block"
+                <button
+                  type="button"
+                  className="login-button login-forgot"
                   disabled={loading}
                   onClick={showComingSoon}
                 >
                   Mot de passe oublié?
-                </IonButton>
+                </button>
               </form>
-            </IonCardContent>
-          </IonCard>
+            </div>
+          </div>
 
           <p className="login-version">Version 1.0.0</p>
         </div>
