@@ -82,7 +82,7 @@ describe('aimingArea', () => {
 describe('passFor', () => {
   const box = { width: 390, height: 320 };
 
-  it('reads the aiming region upright every other frame, the whole frame turned both ways between, one family of formats at a time', () => {
+  it('reads the aiming region upright three frames in four, the whole frame turned both ways in the fourth, one family of formats at a time', () => {
     const passes = Array.from({ length: 4 * WHOLE_FRAME_EVERY }, (_, index) =>
       passFor(index, HD, box),
     );

@@ -1,6 +1,6 @@
 // Which part of a camera frame is decoded. The operator holds the code in the aiming frame drawn
-// over the preview, so every other frame only needs the video pixels under it (a quarter to a
-// half of a 1280×720 frame on a phone), read at full resolution; the others read the whole frame,
+// over the preview, so three frames in four only need the video pixels under it (a quarter to a
+// half of a 1280×720 frame on a phone), read at full resolution; the fourth reads the whole frame,
 // at a lower resolution, for a code held away from the aiming frame.
 
 /** The largest size of an aiming frame on screen, in CSS pixels. */
@@ -22,7 +22,7 @@ export const AIMING_FRAME_INSET_PX = 16;
 /** The margin kept around the aiming frame, as a share of its size on each edge. */
 export const AIMING_MARGIN = 0.1;
 /** The whole frame is read once every this many frames; the others read the aiming region. */
-export const WHOLE_FRAME_EVERY = 2;
+export const WHOLE_FRAME_EVERY = 4;
 /** The longest side the whole frame is read at (half of a 1280×720 frame). */
 export const WHOLE_FRAME_MAX_SIDE = 640;
 

@@ -160,7 +160,7 @@ describe('the camera scanner passes', () => {
     const { text, image } = await codeOf('Code128');
     const reads = cycleReads(decoder, frameWith(image, ...CENTRE, 0));
     const aimed = reads.filter((_, index) => !passFor(index, VIDEO, BOX).rotated);
-    expect(aimed).toEqual(Array.from({ length: CYCLE / WHOLE_FRAME_EVERY }, () => text));
+    expect(aimed).toEqual(Array.from({ length: CYCLE - CYCLE / WHOLE_FRAME_EVERY }, () => text));
     // The whole frames between look for one family each: only the linear ones see it.
     const whole = reads.filter((_, index) => passFor(index, VIDEO, BOX).rotated);
     expect(whole).toEqual([text, undefined, text, undefined]);

@@ -74,11 +74,11 @@ export interface FrameRead {
 }
 
 /**
- * How the frame of this index is read: every other frame, the aiming frame's region at full
- * resolution, upright; the others whole (at a lower resolution) with codes turned a quarter or
- * upside down looked for too, so a code held away from the aiming frame or a barcode held upright
- * is read. A whole frame looks for one family of formats, linear then matrix: each costs less
- * than the aiming region, and each family is still looked for in one frame out of four.
+ * How the frame of this index is read: three frames in four, the aiming frame's region at full
+ * resolution, upright, so a code held in the frame is read at its first frame there; the fourth
+ * whole (at a lower resolution) with codes turned a quarter or upside down looked for too, so a
+ * code held away from the aiming frame or a barcode held upright is read. A whole frame looks for
+ * one family of formats, linear then matrix: each costs less than the aiming region.
  */
 export function passFor(
   index: number,
