@@ -121,7 +121,8 @@ describe('operations that follow another', () => {
   });
 
   it("go as soon as the operator's retry of the creation is through", async () => {
-    const service = engine(true);
+    // The operator's retry is enough, with the automatic synchronisation off.
+    const service = engine();
     const create = operation('create');
     create.status = 'failed';
     create.retryCount = MAX_RETRIES;
@@ -181,23 +182,29 @@ describe('operations that follow another', () => {
 });
 
 describe('a pass asked for while one runs', () => {
-  it('follows it, and sends what was queued meanwhile', async () => {
-    const service = engine(true);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    beforeAnswer = (id) => (id === 'create' ? held : Promise.resolve());
-    const first = service.syncAll();
-    await until(() => sent.length === 1);
-    // Queued while the creation is on its way, as a delivery taken at that moment is.
-    await queue.enqueue(
-      'deliverParcel',
-      { parcel_id: 9, tracking_number: 'ORV9' },
-      { id: 'deliver' },
-    );
-    await service.syncAll();
-    release();
-    await first;
-    await until(() => sent.length === 4);
-    expect(sent).toEqual(['create', 'photo-1', 'photo-2', 'deliver']);
-  });
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])(
+    'follows it, and sends what was queued meanwhile (automatic synchronisation %s)',
+    async (_, autoSync) => {
+      const service = engine(autoSync);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      beforeAnswer = (id) => (id === 'create' ? held : Promise.resolve());
+      const first = service.syncAll();
+      await until(() => sent.length === 1);
+      // Queued while the creation is on its way, as a delivery taken at that moment is.
+      await queue.enqueue(
+        'deliverParcel',
+        { parcel_id: 9, tracking_number: 'ORV9' },
+        { id: 'deliver' },
+      );
+      await service.syncAll();
+      release();
+      await first;
+      await until(() => sent.length === 4);
+      expect(sent).toEqual(['create', 'photo-1', 'photo-2', 'deliver']);
+    },
+  );
 });

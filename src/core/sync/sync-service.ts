@@ -179,7 +179,9 @@ function afterTheirPrerequisites(operations: readonly SyncOperation[]): SyncOper
   for (const operation of operations) {
     const first = prerequisiteOf(operation.data);
     if (first !== undefined && first !== operation.id && ids.has(first) && !emitted.has(first)) {
-      held.set(first, [...(held.get(first) ?? []), operation]);
+      const followers = held.get(first);
+      if (followers === undefined) held.set(first, [operation]);
+      else followers.push(operation);
     } else {
       emit(operation);
     }
@@ -208,9 +210,10 @@ export class SyncService {
   #dueAt: number | undefined;
   /**
    * Asked for while a pass ran (work queued, the connection or the server back): one more pass
-   * once it is over, `resumed` when the way to the server came back.
+   * once it is over, `resumed` when the way to the server came back, `asked` when a caller or
+   * the operator asked for it (it runs even with the automatic synchronisation off).
    */
-  #passWanted: { resumed: boolean } | undefined;
+  #passWanted: { resumed: boolean; asked: boolean } | undefined;
   #probeTimer: ReturnType<typeof setInterval> | undefined;
   #firstProbeTimer: ReturnType<typeof setTimeout> | undefined;
   #probing = false;
@@ -248,7 +251,7 @@ export class SyncService {
       connectivity.connectionStatus.subscribe((online) => {
         if (!online || !this.#timing().autoSync) return;
         if (this.#isSyncing) {
-          this.#wantPass(true);
+          this.#wantPass(true, false);
           return;
         }
         this.#write('Connexion rétablie - Démarrage synchronisation');
@@ -283,7 +286,7 @@ export class SyncService {
           }
           if (!reachable || !this.#timing().autoSync) return;
           if (this.#isSyncing) {
-            this.#wantPass(true);
+            this.#wantPass(true, false);
             return;
           }
           this.#write('Serveur de nouveau joignable - Démarrage synchronisation');
@@ -323,7 +326,7 @@ export class SyncService {
     if (this.#isSyncing) {
       // What was queued meanwhile is not among the operations this pass chose: it goes next.
       this.#write('Synchronisation déjà en cours, annulation');
-      this.#wantPass(resumed);
+      this.#wantPass(resumed, true);
       return;
     }
     if (!this.connectivity.isOnline) {
@@ -389,7 +392,7 @@ export class SyncService {
     const wanted = this.#passWanted;
     if (wanted) {
       this.#passWanted = undefined;
-      if (this.#timing().autoSync && this.connectivity.isOnline) {
+      if ((wanted.asked || this.#timing().autoSync) && this.connectivity.isOnline) {
         this.#startPass(wanted.resumed);
         return;
       }
@@ -397,8 +400,11 @@ export class SyncService {
     this.#scheduleDue();
   }
 
-  #wantPass(resumed: boolean): void {
-    this.#passWanted = { resumed: resumed || (this.#passWanted?.resumed ?? false) };
+  #wantPass(resumed: boolean, asked: boolean): void {
+    this.#passWanted = {
+      resumed: resumed || (this.#passWanted?.resumed ?? false),
+      asked: asked || (this.#passWanted?.asked ?? false),
+    };
   }
 
   /**
@@ -414,8 +420,8 @@ export class SyncService {
       const first = prerequisiteOf(operation.data);
       return first !== undefined && through.has(first) && operation.status === 'pending';
     });
-    if (!waiting || !this.#timing().autoSync) return;
-    if (this.#isSyncing) this.#wantPass(false);
+    if (!waiting) return;
+    if (this.#isSyncing) this.#wantPass(false, true);
     else this.#startPass();
   }
 
