@@ -53,6 +53,14 @@ export function familyFormats(
   return chosen.length === 0 ? formats : chosen;
 }
 
+/** Whether the formats hold both families, so that a read can be shared between them. */
+export function hasBothFamilies(formats: readonly BarcodeFormat[]): boolean {
+  return (
+    formats.some((format) => MATRIX_FORMATS.has(format)) &&
+    formats.some((format) => !MATRIX_FORMATS.has(format))
+  );
+}
+
 /** One code seen in a frame (or typed by a hardware scanner). */
 export interface ScannedCode {
   /** The code's text; absent or empty when the reader could not give one. */

@@ -49,16 +49,20 @@ const READ_AS: Partial<Record<BarcodeFormat, string>> = {
 const MODULE_PX = 4;
 const QUIET_MODULES = 10;
 
-async function codeOf(format: BarcodeFormat): Promise<{ text: string; image: Grey }> {
+/** The code of this format, drawn no more than `rows` modules high (a short barcode). */
+async function codeOf(
+  format: BarcodeFormat,
+  rows = Number.POSITIVE_INFINITY,
+): Promise<{ text: string; image: Grey }> {
   const written = TEXTS[format] ?? 'TRK123456';
   const { symbol, error } = await writeBarcode(written, { format });
   if (error) throw new Error(`cannot write ${format}: ${error}`);
   const width = (symbol.width + 2 * QUIET_MODULES) * MODULE_PX;
-  const height = (symbol.height + 2 * QUIET_MODULES) * MODULE_PX;
+  const height = (Math.min(rows, symbol.height) + 2 * QUIET_MODULES) * MODULE_PX;
   const pixels = new Uint8Array(width * height).fill(255);
   for (let row = 0; row < height; row += 1) {
     const v = Math.floor(row / MODULE_PX) - QUIET_MODULES;
-    if (v < 0 || v >= symbol.height) continue;
+    if (v < 0 || v >= Math.min(rows, symbol.height)) continue;
     for (let column = 0; column < width; column += 1) {
       const u = Math.floor(column / MODULE_PX) - QUIET_MODULES;
       if (u >= 0 && u < symbol.width)
@@ -154,6 +158,24 @@ describe('the camera scanner passes', () => {
     const { text, image } = await codeOf(format);
     const reads = cycleReads(decoder, frameWith(image, x, y, degrees));
     expect(reads).toContain(text);
+  });
+
+  it('read the matrix code of a frame that holds a barcode too in the aiming region, as one read of every format does', async () => {
+    const qr = await codeOf('QRCode');
+    const barcode = await codeOf('Code128');
+    const above = frameWith(qr.image, CENTRE[0], CENTRE[1] - 150, 0);
+    const below = frameWith(barcode.image, CENTRE[0], CENTRE[1] + 120, 0);
+    const both = above.map((shade, index) => Math.min(shade, below[index]));
+    const reads = cycleReads(decoder, both);
+    const aimed = reads.filter((_, index) => !passFor(index, VIDEO, BOX).rotated);
+    expect(new Set(aimed)).toEqual(new Set([qr.text]));
+  });
+
+  it('read in the aiming region, at every frame there, a barcode whose bars are only 12 pixels high', async () => {
+    const { text, image } = await codeOf('Code128', 12 / MODULE_PX);
+    const reads = cycleReads(decoder, frameWith(image, ...CENTRE, 0));
+    const aimed = reads.filter((_, index) => !passFor(index, VIDEO, BOX).rotated);
+    expect(aimed).toEqual(Array.from({ length: aimed.length }, () => text));
   });
 
   it('read a linear code in the aiming region at every frame between two whole ones, and in the whole frames that look for linear codes', async () => {

@@ -18,6 +18,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import {
   BARCODE_FORMATS,
   familyFormats,
+  hasBothFamilies,
   type BarcodeFormat,
   type ScannedCode,
 } from './camera-scanner';
@@ -28,6 +29,14 @@ import type { DecodePass, Reading } from './frame-decoder-protocol';
  * times faster than when it goes on looking for a second (5 against 17 ms a 1280×720 frame here).
  */
 export const LIVE_MAX_SYMBOLS = 1;
+
+/**
+ * The rows of an upright read that the linear codes are looked for in: one in this many. Their
+ * bars are read along rows, and the reader already skips every other row of an area as high as
+ * the aiming region; one row in four still crosses a barcode held in the aiming frame dozens of
+ * times, at half the cost.
+ */
+export const LINEAR_ROW_STEP = 4;
 
 export interface FrameDecoder {
   /**
@@ -118,6 +127,8 @@ export async function createZxingFrameDecoder(
     // time on the frames that hold no code, the most common ones.
     tryInvert: false,
   };
+  // MaxiCode's reader only reads an image of the code alone, never a camera frame.
+  const live = wanted.length > 1 ? wanted.filter((format) => format !== 'MaxiCode') : wanted;
   const options = new Map<string, { readonly js: ReaderOptions; native?: ZXingReaderOptions }>();
   // The frames' areas are already read at the size they need: the reader makes no smaller copies.
   const optionsFor = ({ rotated, family }: Reading) => {
@@ -127,7 +138,7 @@ export async function createZxingFrameDecoder(
       found = {
         js: {
           ...full,
-          formats: [...familyFormats(wanted, family)],
+          formats: [...familyFormats(live, family)],
           tryDownscale: false,
           tryRotate: rotated,
         },
@@ -157,36 +168,70 @@ export async function createZxingFrameDecoder(
   ) {
     return { decode };
   }
-  // One buffer in the reader's memory for the frames' bytes, grown when a frame needs more room:
-  // a live camera sends frames of the same few sizes.
-  let address = 0;
-  let room = 0;
+  const frameBuffer = readerBuffer(malloc, free);
+  const rowsBuffer = readerBuffer(malloc, free);
+  const read = (address: number, width: number, height: number, reading: Reading) => {
+    const chosen = optionsFor(reading);
+    chosen.native ??= nativeOptions(chosen.js);
+    const results = module.readBarcodesFromPixmap(address, width, height, chosen.native);
+    try {
+      const codes: ScannedCode[] = [];
+      for (let index = 0; index < results.size(); index += 1) {
+        const result = results.get(index);
+        if (result?.isValid) codes.push(toCode(result));
+      }
+      return codes;
+    } finally {
+      results.delete();
+    }
+  };
+  // An upright read of both families looks for the matrix codes in every pixel, then, where it
+  // found none, for the linear ones in one row in `LINEAR_ROW_STEP`: the order of one read of
+  // every format.
+  const splits = hasBothFamilies(live);
   return {
     decode,
     decodeLuma(luma, width, height, reading) {
       const size = width * height;
-      if (size > room) {
-        if (address !== 0) free(address);
-        address = malloc(size);
-        room = address === 0 ? 0 : size;
-        if (address === 0) throw new Error(`no room for a ${width}×${height} frame in the reader`);
-      }
+      const address = frameBuffer(size, width, height);
       // Read at each call: the reader's memory is replaced when it grows.
       module.HEAPU8!.set(luma.subarray(0, size), address);
-      const chosen = optionsFor(reading);
-      chosen.native ??= nativeOptions(chosen.js);
-      const results = module.readBarcodesFromPixmap(address, width, height, chosen.native);
-      try {
-        const codes: ScannedCode[] = [];
-        for (let index = 0; index < results.size(); index += 1) {
-          const result = results.get(index);
-          if (result?.isValid) codes.push(toCode(result));
-        }
-        return codes;
-      } finally {
-        results.delete();
+      if (reading.rotated || reading.family !== 'all' || !splits) {
+        return read(address, width, height, reading);
       }
+      const codes = read(address, width, height, { ...reading, family: 'matrix' });
+      if (codes.length >= maxNumberOfSymbols) return codes;
+      const rows = Math.floor(height / LINEAR_ROW_STEP);
+      const rowsAddress = rowsBuffer(width * rows, width, rows);
+      const heap = module.HEAPU8!;
+      for (let row = 0; row < rows; row += 1) {
+        const from = row * LINEAR_ROW_STEP * width;
+        heap.set(luma.subarray(from, from + width), rowsAddress + row * width);
+      }
+      codes.push(...read(rowsAddress, width, rows, { ...reading, family: 'linear' }));
+      return codes.slice(0, maxNumberOfSymbols);
     },
+  };
+}
+
+/**
+ * A buffer in the reader's memory for a frame's bytes, grown when a frame needs more room: a live
+ * camera sends frames of the same few sizes.
+ */
+function readerBuffer(
+  malloc: ReaderMemory['_malloc'],
+  free: ReaderMemory['_free'],
+): (size: number, width: number, height: number) => number {
+  let address = 0;
+  let room = 0;
+  return (size, width, height) => {
+    if (size > room) {
+      if (address !== 0) free(address);
+      address = malloc(size);
+      room = address === 0 ? 0 : size;
+      if (address === 0) throw new Error(`no room for a ${width}×${height} frame in the reader`);
+    }
+    return address;
   };
 }
 
