@@ -22,9 +22,15 @@ let small = new Uint8Array(0);
 /**
  * The area's brightness out of `bytes`, whose plane (at `plane`) starts at the area's top-left
  * pixel: the plane itself when it is read at full size in rows of its width, else a copy kept
- * until the next call.
+ * until the next call, made in `bytes` itself when `inPlace` (each pixel is moved towards the
+ * start, over pixels already read).
  */
-export function areaLuma(bytes: Uint8Array, plane: PlaneLayout, area: FrameArea): Luma {
+export function areaLuma(
+  bytes: Uint8Array,
+  plane: PlaneLayout,
+  area: FrameArea,
+  inPlace = false,
+): Luma {
   const step = Math.max(1, Math.round(area.width / area.outWidth));
   if (step === 1 && plane.stride === area.width) {
     const size = area.width * area.height;
@@ -36,14 +42,15 @@ export function areaLuma(bytes: Uint8Array, plane: PlaneLayout, area: FrameArea)
   }
   const width = Math.floor(area.width / step);
   const height = Math.floor(area.height / step);
-  if (small.length < width * height) small = new Uint8Array(width * height);
+  if (!inPlace && small.length < width * height) small = new Uint8Array(width * height);
+  const into = inPlace ? bytes : small;
   for (let row = 0; row < height; row += 1) {
     let from = plane.offset + row * step * plane.stride;
     const to = row * width;
     for (let column = 0; column < width; column += 1) {
-      small[to + column] = bytes[from];
+      into[to + column] = bytes[from];
       from += step;
     }
   }
-  return { luma: small.subarray(0, width * height), width, height };
+  return { luma: into.subarray(0, width * height), width, height };
 }

@@ -99,17 +99,20 @@ function frameWith(code: Grey, x: number, y: number, degrees: number): Uint8Arra
   return frame;
 }
 
-/** What each frame of a cycle reads, each pass's area copied out as a camera frame's plane. */
+/**
+ * What each frame of a cycle reads, each pass's area copied out as a camera frame's plane into
+ * the reader's memory, as the worker does.
+ */
 function cycleReads(decoder: FrameDecoder, frame: Uint8Array): (string | undefined)[] {
   return Array.from({ length: CYCLE }, (_, index) => {
     const pass = passFor(index, VIDEO, BOX);
     const { x, y, width, height } = pass.area;
-    const copy = new Uint8Array(width * height);
+    const copy = decoder.frameRoom!(width * height);
     for (let row = 0; row < height; row += 1) {
       const from = (y + row) * VIDEO.width + x;
       copy.set(frame.subarray(from, from + width), row * width);
     }
-    const luma = areaLuma(copy, { offset: 0, stride: width }, pass.area);
+    const luma = areaLuma(copy, { offset: 0, stride: width }, pass.area, true);
     return decoder.decodeLuma!(luma.luma, luma.width, luma.height, pass)[0]?.rawValue;
   });
 }

@@ -50,10 +50,19 @@ function buffer<T extends Uint8Array | Uint8ClampedArray>(
   return current.length >= size ? current : make(size);
 }
 
-/** The brightness plane of the area, copied out of the frame as it is (no colour conversion). */
-async function lumaOf(frame: VideoFrame, area: FrameArea): Promise<Luma> {
+/**
+ * The brightness plane of the area, copied out of the frame as it is (no colour conversion):
+ * straight into the reader's memory where it offers room, where it is then read.
+ */
+async function lumaOf(frame: VideoFrame, area: FrameArea, decoder: FrameDecoder): Promise<Luma> {
   const rect = { x: area.x, y: area.y, width: area.width, height: area.height };
-  planes = buffer(planes, frame.allocationSize({ rect }), (size) => new Uint8Array(size));
+  const size = frame.allocationSize({ rect });
+  const room = decoder.frameRoom?.(size);
+  if (room !== undefined) {
+    const [plane] = await frame.copyTo(room, { rect });
+    return areaLuma(room, plane, area, true);
+  }
+  planes = buffer(planes, size, (length) => new Uint8Array(length));
   const [plane] = await frame.copyTo(planes, { rect });
   return areaLuma(planes, plane, area);
 }
@@ -85,7 +94,10 @@ function drawnPixels(image: VideoFrame | ImageBitmap, area: FrameArea): ImageDat
  * The pixels of the pass's area only: the rest of the frame is never converted. A camera frame's
  * brightness plane is copied as it is (drawing a VideoFrame into a canvas costs five times more).
  */
-async function pixelsOf(frame: FramePixels | FrameImage): Promise<ImageData | Luma> {
+async function pixelsOf(
+  frame: FramePixels | FrameImage,
+  decoder: FrameDecoder,
+): Promise<ImageData | Luma> {
   if (!('image' in frame)) {
     return new ImageData(new Uint8ClampedArray(frame.pixels), frame.width, frame.height);
   }
@@ -93,7 +105,7 @@ async function pixelsOf(frame: FramePixels | FrameImage): Promise<ImageData | Lu
   try {
     if (typeof VideoFrame !== 'undefined' && image instanceof VideoFrame) {
       if (image.format !== null && LUMA_FIRST.has(image.format)) {
-        return await lumaOf(image, pass.area);
+        return await lumaOf(image, pass.area, decoder);
       }
     }
     return drawnPixels(image, pass.area);
@@ -112,25 +124,37 @@ function decodeWith(
   return decoder.decodeLuma(pixels.luma, pixels.width, pixels.height, reading);
 }
 
-scope.onmessage = (event) => {
-  const request = event.data;
-  const read = async () => {
+/** What a request is answered with: the codes, or what went wrong. */
+async function answer(request: DecodeRequest): Promise<DecodeReply> {
+  try {
     const decoder = await decoderFor(request);
     const frame = request.frame;
-    if (frame === undefined) return { codes: [], pixelsMs: 0, decodeMs: 0 };
+    if (frame === undefined)
+      return { id: request.id, codes: [], pixelsMs: 0, decodeMs: 0, images: CAN_READ_IMAGES };
     const reading = 'image' in frame ? frame.pass : frame.reading;
     const started = performance.now();
-    const pixels = await pixelsOf(frame);
+    const pixels = await pixelsOf(frame, decoder);
     const read = performance.now();
     const codes = await decodeWith(decoder, pixels, reading);
-    return { codes, pixelsMs: read - started, decodeMs: performance.now() - read };
-  };
-  read().then(
-    (decoded) => scope.postMessage({ id: request.id, ...decoded, images: CAN_READ_IMAGES }),
-    (error: unknown) =>
-      scope.postMessage({
-        id: request.id,
-        error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-      }),
-  );
+    return {
+      id: request.id,
+      codes,
+      pixelsMs: read - started,
+      decodeMs: performance.now() - read,
+      images: CAN_READ_IMAGES,
+    };
+  } catch (error) {
+    return {
+      id: request.id,
+      error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    };
+  }
+}
+
+// One request at a time: a frame's pixels wait in the reader's memory, between their copy and
+// their decoding, for no other frame to take their place.
+let previous: Promise<unknown> = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  previous = previous.then(async () => scope.postMessage(await answer(request)));
 };

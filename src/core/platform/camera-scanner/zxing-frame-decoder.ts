@@ -56,6 +56,12 @@ export interface FrameDecoder {
     reading: Reading,
   ) => ScannedCode[];
   /**
+   * Where offered: `size` bytes of the reader's own memory, for a frame's pixels to be copied in;
+   * `decodeLuma` reads brightness values that lie there where they are. Valid until the next call
+   * of either.
+   */
+  readonly frameRoom?: (size: number) => Uint8Array;
+  /**
    * Where offered: decodes the pass's area of a camera frame handed over as it is (then closed),
    * read into pixels off the page's thread.
    */
@@ -189,24 +195,32 @@ export async function createZxingFrameDecoder(
   // found none, for the linear ones in one row in `LINEAR_ROW_STEP`: the order of one read of
   // every format.
   const splits = hasBothFamilies(live);
+  // The reader's memory, read at each use: it is replaced when it grows.
+  const heap = () => module.HEAPU8!;
   return {
     decode,
+    frameRoom(size) {
+      const address = frameBuffer(size);
+      return heap().subarray(address, address + size);
+    },
     decodeLuma(luma, width, height, reading) {
       const size = width * height;
-      const address = frameBuffer(size, width, height);
-      // Read at each call: the reader's memory is replaced when it grows.
-      module.HEAPU8!.set(luma.subarray(0, size), address);
+      let address = luma.byteOffset;
+      if (luma.buffer !== heap().buffer) {
+        address = frameBuffer(size);
+        heap().set(luma.subarray(0, size), address);
+      }
       if (reading.rotated || reading.family !== 'all' || !splits) {
         return read(address, width, height, reading);
       }
       const codes = read(address, width, height, { ...reading, family: 'matrix' });
       if (codes.length >= maxNumberOfSymbols) return codes;
       const rows = Math.floor(height / LINEAR_ROW_STEP);
-      const rowsAddress = rowsBuffer(width * rows, width, rows);
-      const heap = module.HEAPU8!;
+      const rowsAddress = rowsBuffer(width * rows);
+      const bytes = heap();
       for (let row = 0; row < rows; row += 1) {
-        const from = row * LINEAR_ROW_STEP * width;
-        heap.set(luma.subarray(from, from + width), rowsAddress + row * width);
+        const from = address + row * LINEAR_ROW_STEP * width;
+        bytes.copyWithin(rowsAddress + row * width, from, from + width);
       }
       codes.push(...read(rowsAddress, width, rows, { ...reading, family: 'linear' }));
       return codes.slice(0, maxNumberOfSymbols);
@@ -221,15 +235,15 @@ export async function createZxingFrameDecoder(
 function readerBuffer(
   malloc: ReaderMemory['_malloc'],
   free: ReaderMemory['_free'],
-): (size: number, width: number, height: number) => number {
+): (size: number) => number {
   let address = 0;
   let room = 0;
-  return (size, width, height) => {
+  return (size) => {
     if (size > room) {
       if (address !== 0) free(address);
       address = malloc(size);
       room = address === 0 ? 0 : size;
-      if (address === 0) throw new Error(`no room for a ${width}×${height} frame in the reader`);
+      if (address === 0) throw new Error(`no room for a frame of ${size} bytes in the reader`);
     }
     return address;
   };
