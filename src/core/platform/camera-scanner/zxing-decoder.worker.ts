@@ -144,11 +144,14 @@ async function answer(request: DecodeRequest): Promise<DecodeReply> {
       images: CAN_READ_IMAGES,
     };
   } catch (error) {
-    return {
-      id: request.id,
-      error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-    };
+    // A frame the reader never got to: still closed, as it holds one of the camera's few buffers.
+    if (request.frame !== undefined && 'image' in request.frame) request.frame.image.close();
+    return { id: request.id, error: describe(error) };
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 // One request at a time: a frame's pixels wait in the reader's memory, between their copy and
@@ -156,5 +159,10 @@ async function answer(request: DecodeRequest): Promise<DecodeReply> {
 let previous: Promise<unknown> = Promise.resolve();
 scope.onmessage = (event) => {
   const request = event.data;
-  previous = previous.then(async () => scope.postMessage(await answer(request)));
+  // A reply that cannot be sent is answered as a failure, and the next request still runs.
+  previous = previous
+    .then(() => answer(request))
+    .then((reply) => scope.postMessage(reply))
+    .catch((error: unknown) => scope.postMessage({ id: request.id, error: describe(error) }))
+    .catch(() => undefined);
 };
