@@ -2,8 +2,9 @@
 // (`server/main.ts` on a fresh temporary data folder) and autocannon drives it from this one
 // with 32 connections. Three calls the app makes: the cargo list, the delivery of a parcel
 // (every request a different parcel, registered "Disponible" through the API beforehand) and
-// a reception report (every request a different cargo, opened by a parcel registered in it). After each write run the server's database is read to check that it
-// holds one new row per successful answer.
+// a reception report (every request a different cargo, opened by a parcel registered in it).
+// After each write run the server's database is read to check that it holds one new row per
+// successful answer.
 import autocannon, { type Options, type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,6 +15,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { DATABASE_FILE } from '../server/database.js';
 import { DEMO_EMAIL_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/settings.js';
+import { SAMPLE_PARCEL_FIELDS } from './sample-parcel.js';
 
 const CONNECTIONS = 32;
 const READ_SECONDS = 5;
@@ -176,13 +178,8 @@ try {
           setupRequest: (request) => ({
             ...request,
             body: JSON.stringify({
+              ...SAMPLE_PARCEL_FIELDS,
               tracking_number: `${prefix}${String((registered += 1)).padStart(6, '0')}`,
-              transport_mode: 'Avion',
-              type: 'Colis standard',
-              origin: 'Guangzhou',
-              destination: 'Douala',
-              weight: 2.5,
-              num_parcels: 1,
               price: 28.75,
               status: 'Disponible',
               client_name: 'Aminata Bello',
@@ -296,7 +293,8 @@ try {
       `${WARM_UP_SECONDS} s warm-up; each write run sends ${WRITES.toLocaleString('en')} ` +
       `requests after ${WARM_UP_WRITES} of warm-up, every one with its own Idempotency-Key ` +
       `as the app sends. Set-up: ${toDeliver.toLocaleString('en')} parcels to deliver, and as ` +
-      `many opening a cargo each for the reports, registered through POST /api/parcels at ${Math.round(registration.answers / registration.seconds)} req/s. ` +
+      `many opening a cargo each for the reports, registered through POST /api/parcels at ` +
+      `${Math.round(registration.answers / registration.seconds)} req/s. ` +
       `Machine load (1 min average) at the end: ${loadavg()[0].toFixed(1)}: the figures move with it.`,
   );
   console.table(rows);

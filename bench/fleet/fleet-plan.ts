@@ -4,6 +4,7 @@
 // receive, so that both act on it and the server keeps one of them.
 import type { QueuedRegistration } from '@/features/parcel/data/datasources/parcel-registration-outbox';
 import type { SyncOperationType, SyncStatus } from '@/core/sync/models/sync-operation';
+import { SAMPLE_PARCEL_FIELDS } from '../sample-parcel';
 
 export type FleetTask =
   | {
@@ -116,15 +117,6 @@ async function created<T>(
   return (data as { data: T }).data;
 }
 
-const PARCEL_FIELDS = {
-  transport_mode: 'Avion',
-  type: 'Colis standard',
-  origin: 'Guangzhou',
-  destination: 'Douala',
-  weight: 2.5,
-  num_parcels: 1,
-};
-
 /** A cargo holding `count` parcels, moved to `status`; gives its id, number and parcels. */
 async function cargoWith(
   api: FleetApi,
@@ -138,7 +130,7 @@ async function cargoWith(
   for (let i = 0; i < count; i += 1) {
     const parcel = await created<Created>(
       api.call('POST', '/parcels', {
-        ...PARCEL_FIELDS,
+        ...SAMPLE_PARCEL_FIELDS,
         tracking_number: `${prefix}${String(i + 1).padStart(3, '0')}`,
         price: price(i),
         ...(cargoId === undefined
