@@ -53,12 +53,16 @@ export function familyFormats(
   return chosen.length === 0 ? formats : chosen;
 }
 
-/** Whether the formats hold both families, so that a read can be shared between them. */
-export function hasBothFamilies(formats: readonly BarcodeFormat[]): boolean {
-  return (
-    formats.some((format) => MATRIX_FORMATS.has(format)) &&
-    formats.some((format) => !MATRIX_FORMATS.has(format))
-  );
+/** The families a read of `family` looks for among these formats, the matrix one first. */
+export function familiesRead(
+  formats: readonly BarcodeFormat[],
+  family: FormatFamily,
+): readonly Exclude<FormatFamily, 'all'>[] {
+  const chosen = familyFormats(formats, family);
+  const families: Exclude<FormatFamily, 'all'>[] = [];
+  if (chosen.some((format) => MATRIX_FORMATS.has(format))) families.push('matrix');
+  if (chosen.some((format) => !MATRIX_FORMATS.has(format))) families.push('linear');
+  return families;
 }
 
 /** One code seen in a frame (or typed by a hardware scanner). */

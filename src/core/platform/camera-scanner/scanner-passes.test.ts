@@ -181,6 +181,13 @@ describe('the camera scanner passes', () => {
     expect(aimed).toEqual(Array.from({ length: aimed.length }, () => text));
   });
 
+  it('read in the whole frames that look for linear codes a short barcode held upright away from the aiming frame', async () => {
+    const { text, image } = await codeOf('Code128', 24 / MODULE_PX);
+    const reads = cycleReads(decoder, frameWith(image, 1130, VIDEO.height / 2, 90));
+    const whole = reads.filter((_, index) => passFor(index, VIDEO, BOX).rotated);
+    expect(whole).toEqual([text, undefined, text, undefined]);
+  });
+
   it('read a linear code in the aiming region at every frame between two whole ones, and in the whole frames that look for linear codes', async () => {
     const { text, image } = await codeOf('Code128');
     const reads = cycleReads(decoder, frameWith(image, ...CENTRE, 0));

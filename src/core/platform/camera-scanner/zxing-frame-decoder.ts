@@ -17,8 +17,8 @@ import {
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import {
   BARCODE_FORMATS,
+  familiesRead,
   familyFormats,
-  hasBothFamilies,
   type BarcodeFormat,
   type ScannedCode,
 } from './camera-scanner';
@@ -31,12 +31,13 @@ import type { DecodePass, Reading } from './frame-decoder-protocol';
 export const LIVE_MAX_SYMBOLS = 1;
 
 /**
- * The rows of an upright read that the linear codes are looked for in: one in this many. Their
- * bars are read along rows, and the reader already skips every other row of an area as high as
- * the aiming region; one row in four still crosses a barcode held in the aiming frame dozens of
- * times, at half the cost.
+ * How many lines, about, a read looks for the linear codes along: rows, across the bars of a code
+ * held level, then, in a turned read, columns, across those of a code held upright. Bars are read
+ * along a line, and a code held in view is still crossed by many of them: one every 4 pixels of
+ * the aiming region of a 1280×720 camera, every 4 pixels down and 8 across the whole frame. The
+ * reader's own lines are up to twice as many (every row or every other one), at twice the cost.
  */
-export const LINEAR_ROW_STEP = 4;
+export const LINEAR_LINES = 160;
 
 export interface FrameDecoder {
   /**
@@ -175,7 +176,7 @@ export async function createZxingFrameDecoder(
     return { decode };
   }
   const frameBuffer = readerBuffer(malloc, free);
-  const rowsBuffer = readerBuffer(malloc, free);
+  const linesBuffer = readerBuffer(malloc, free);
   const read = (address: number, width: number, height: number, reading: Reading) => {
     const chosen = optionsFor(reading);
     chosen.native ??= nativeOptions(chosen.js);
@@ -191,18 +192,47 @@ export async function createZxingFrameDecoder(
       results.delete();
     }
   };
-  // An upright read of both families looks for the matrix codes in every pixel, then, where it
-  // found none, for the linear ones in one row in `LINEAR_ROW_STEP`: the order of one read of
-  // every format.
-  const splits = hasBothFamilies(live);
   // The reader's memory, read at each use: it is replaced when it grows.
   const heap = () => module.HEAPU8!;
+  /**
+   * The linear codes, looked for along one row in a few, then (for a turned read, where none was
+   * found) along one column in a few, each copied as a row into the reader's memory.
+   */
+  const readLines = (address: number, width: number, height: number, rotated: boolean) => {
+    const upright = { rotated: false, family: 'linear' } as const;
+    const rowStep = lineStep(height);
+    const rows = Math.floor(height / rowStep);
+    const rowsAddress = rowStep === 1 ? address : linesBuffer(width * rows);
+    const bytes = heap();
+    if (rowsAddress !== address) {
+      for (let row = 0; row < rows; row += 1) {
+        const from = address + row * rowStep * width;
+        bytes.copyWithin(rowsAddress + row * width, from, from + width);
+      }
+    }
+    const codes = read(rowsAddress, width, rows, upright);
+    if (!rotated || codes.length > 0) return codes;
+    const columnStep = lineStep(width);
+    const columns = Math.floor(width / columnStep);
+    const columnsAddress = linesBuffer(height * columns);
+    for (let column = 0; column < columns; column += 1) {
+      const into = columnsAddress + column * height;
+      let from = address + column * columnStep;
+      for (let row = 0; row < height; row += 1) {
+        bytes[into + row] = bytes[from];
+        from += width;
+      }
+    }
+    return read(columnsAddress, height, columns, upright);
+  };
   return {
     decode,
     frameRoom(size) {
       const address = frameBuffer(size);
       return heap().subarray(address, address + size);
     },
+    // The matrix codes first, then, where none was found, the linear ones: the order of one read
+    // of every format.
     decodeLuma(luma, width, height, reading) {
       const size = width * height;
       let address = luma.byteOffset;
@@ -210,22 +240,23 @@ export async function createZxingFrameDecoder(
         address = frameBuffer(size);
         heap().set(luma.subarray(0, size), address);
       }
-      if (reading.rotated || reading.family !== 'all' || !splits) {
-        return read(address, width, height, reading);
+      const codes: ScannedCode[] = [];
+      for (const family of familiesRead(live, reading.family)) {
+        if (codes.length >= maxNumberOfSymbols) break;
+        codes.push(
+          ...(family === 'matrix'
+            ? read(address, width, height, { rotated: reading.rotated, family })
+            : readLines(address, width, height, reading.rotated)),
+        );
       }
-      const codes = read(address, width, height, { ...reading, family: 'matrix' });
-      if (codes.length >= maxNumberOfSymbols) return codes;
-      const rows = Math.floor(height / LINEAR_ROW_STEP);
-      const rowsAddress = rowsBuffer(width * rows);
-      const bytes = heap();
-      for (let row = 0; row < rows; row += 1) {
-        const from = address + row * LINEAR_ROW_STEP * width;
-        bytes.copyWithin(rowsAddress + row * width, from, from + width);
-      }
-      codes.push(...read(rowsAddress, width, rows, { ...reading, family: 'linear' }));
       return codes.slice(0, maxNumberOfSymbols);
     },
   };
+}
+
+/** One line in this many pixels of a side: `LINEAR_LINES` lines across it, about. */
+function lineStep(side: number): number {
+  return Math.max(1, Math.floor(side / LINEAR_LINES));
 }
 
 /**
