@@ -2,7 +2,8 @@
 // in a phone-sized camera area reading a 1280×720 camera (a VideoFrame handed to its worker, the
 // aiming region or the whole frame read there), each read timed from the grab to the codes, with a
 // code in view (a generated QR code played by the fake camera) and without (Chromium's own moving
-// test picture). Then, for comparison, whole frames grabbed and decoded on the page with other
+// test picture), in a few runs whose frames are put together; each run tells how much of the
+// machine's CPU time its host kept meanwhile (a busy host slows every frame). Then, for comparison, whole frames grabbed and decoded on the page with other
 // settings, and the time from a code coming into view to its report. Nothing is asserted.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,11 +13,15 @@ import { buildTestPage } from '../e2e/support/test-page';
 import { findChromium, launchPersistentChromium } from '../e2e/support/chromium';
 import { fakeCameraArgs, fakeCameraVideo, timeFromCodeToElement } from '../e2e/support/fake-camera';
 import { serveFolder } from '../e2e/support/static-server';
-import type { FrameBench, RealPathBench } from './scanner-page/main';
+import { cpuTimes, stolenShare } from './host-steal';
+import type { FrameBench, RealPathRead, RealPathRun } from './scanner-page/main';
+import { summary } from './scanner-page/timing';
 
 const RUNS = 60;
-/** Frames read by the camera scanner on the real path, with a code in view and without. */
+/** Frames read by the camera scanner on the real path in each run, with a code in view and without. */
 const REAL_FRAMES = 160;
+/** Runs of the real path one after the other in the same browser, their frames put together. */
+const REAL_RUNS = 3;
 /** Launches for the time from a code coming into view to its report (one reading each). */
 const LATENCY_RUNS = 7;
 const SIZES = [
@@ -66,11 +71,86 @@ async function onCameraPage<T>(
   }
 }
 
+/** The runs of the real path, with the share of the machine's CPU time its host kept in each. */
+interface RealPath {
+  readonly runs: readonly (RealPathRun & { readonly stolen: string })[];
+  readonly reads: readonly RealPathRead[];
+}
+
 /** The camera scanner on a 1280×720 camera: playing a code, or Chromium's test picture. */
-function realPathOn(work: string, url: string, withCode: boolean): Promise<RealPathBench> {
-  return onCameraPage(work, url, withCode ? [1280, 720] : undefined, (page) =>
-    page.evaluate((frames) => window.scannerBench!.realPath(frames), REAL_FRAMES),
-  );
+function realPathOn(work: string, url: string, withCode: boolean): Promise<RealPath> {
+  return onCameraPage(work, url, withCode ? [1280, 720] : undefined, async (page) => {
+    const runs: RealPath['runs'][number][] = [];
+    for (let run = 0; run < REAL_RUNS; run += 1) {
+      const before = cpuTimes();
+      const result = await page.evaluate(
+        (frames) => window.scannerBench!.realPath(frames),
+        REAL_FRAMES,
+      );
+      runs.push({ ...result, stolen: stolenShare(before, cpuTimes()) });
+    }
+    return { runs, reads: runs.flatMap((run) => run.reads) };
+  });
+}
+
+/** The real path's rows: every frame, where its time went, each kind of pass. */
+function realPathRows(label: string, { runs, reads }: RealPath): string[][] {
+  const row = (
+    name: string,
+    picked: readonly RealPathRead[],
+    what: string,
+    time: (read: RealPathRead) => number = (read) => read.ms,
+  ) => {
+    const timing = summary(picked.map(time));
+    return [name, ms(timing.medianMs), ms(timing.p95Ms), what];
+  };
+  const whole = reads.filter((read) => read.whole);
+  const aim = reads.filter((read) => !read.whole);
+  const [{ width, height, aimArea }] = runs;
+  const withCodes = reads.filter((read) => read.codes > 0).length;
+  return [
+    row(
+      `${label}: every frame`,
+      reads,
+      `${reads.length} frames of ${width}×${height} in ${runs.length} runs, ${withCodes} with a code read`,
+    ),
+    ...runs.map((run, index) =>
+      row(
+        `  run ${index + 1}`,
+        run.reads,
+        `${run.reads.length} frames; the host kept ${run.stolen} of the machine's CPU time`,
+      ),
+    ),
+    row(
+      `  of which: area's pixels read in the worker`,
+      reads,
+      'brightness plane copied out of the VideoFrame',
+      (read) => read.pixelsMs,
+    ),
+    row(
+      `  of which: decoding (zxing-wasm)`,
+      reads,
+      'the rest: VideoFrame made, messages to the worker and back',
+      (read) => read.decodeMs,
+    ),
+    row(`  aiming region`, aim, `${aimArea} pixels at full resolution`),
+    row(
+      `  whole frame`,
+      whole,
+      `${Math.round((whole.length / reads.length) * 100)} % of the frames, read at 640×360`,
+    ),
+    ...(['linear', 'matrix'] as const).map((family) =>
+      row(
+        `    ${family} codes`,
+        whole.filter((read) => read.family === family),
+        `the whole frames that look for ${family} codes only`,
+      ),
+    ),
+  ];
+}
+
+function p95({ reads }: RealPath): number {
+  return summary(reads.map((read) => read.ms)).p95Ms;
 }
 
 function measureAt(work: string, url: string, width: number, height: number): Promise<FrameBench> {
@@ -142,59 +222,13 @@ if ((await findChromium()) === undefined) {
       );
       const realRows = [
         ['frames read', 'median', 'p95', 'what'],
-        ...(
-          [
-            ['code in view', withCode],
-            ['no code in view', withoutCode],
-          ] as const
-        ).flatMap(([label, bench]) => {
-          return [
-            [
-              `${label}: every frame`,
-              ms(bench.all.medianMs),
-              ms(bench.all.p95Ms),
-              `${bench.frames} frames of ${bench.width}×${bench.height}, ${bench.codesRead} with a code read`,
-            ],
-            [
-              `  of which: area's pixels read in the worker`,
-              ms(bench.pixels.medianMs),
-              ms(bench.pixels.p95Ms),
-              'brightness plane copied out of the VideoFrame',
-            ],
-            [
-              `  of which: decoding (zxing-wasm)`,
-              ms(bench.decode.medianMs),
-              ms(bench.decode.p95Ms),
-              'the rest: VideoFrame made, messages to the worker and back',
-            ],
-            [
-              `  aiming region`,
-              ms(bench.aim.medianMs),
-              ms(bench.aim.p95Ms),
-              `${bench.aimArea} pixels at full resolution`,
-            ],
-            [
-              `  whole frame`,
-              ms(bench.whole.medianMs),
-              ms(bench.whole.p95Ms),
-              `${Math.round(bench.wholeShare * 100)} % of the frames, read at 640×360`,
-            ],
-            ...(['linear', 'matrix'] as const).map((family) => {
-              const timing = family === 'linear' ? bench.wholeLinear : bench.wholeMatrix;
-              return [
-                `    ${family} codes`,
-                ms(timing.medianMs),
-                ms(timing.p95Ms),
-                `the whole frames that look for ${family} codes only`,
-              ];
-            }),
-          ];
-        }),
+        ...realPathRows('code in view', withCode),
+        ...realPathRows('no code in view', withoutCode),
       ];
       printTable(realRows);
       console.log(
-        `goal: p95 < 8 ms with a code in view (${ms(withCode.all.p95Ms)}), ` +
-          `< 5 ms without (${ms(withoutCode.all.p95Ms)})\n`,
+        `goal: p95 of every frame < 8 ms with a code in view (${ms(p95(withCode))}), ` +
+          `< 5 ms without (${ms(p95(withoutCode))})\n`,
       );
       const results: FrameBench[] = [];
       for (const [width, height] of SIZES) {

@@ -5,7 +5,7 @@
 import '@/core/icons/icon-set-test-support';
 import { createRoot } from 'react-dom/client';
 import { CameraScannerView } from '@/features/shared/presentation/widgets/camera-scanner-view';
-import type { BarcodeFormat } from '@/core/platform/camera-scanner/camera-scanner';
+import type { BarcodeFormat, FormatFamily } from '@/core/platform/camera-scanner/camera-scanner';
 import { wholeArea } from '@/core/platform/camera-scanner/frame-area';
 import {
   WEB_PLATFORM,
@@ -17,11 +17,7 @@ import {
   createZxingFrameDecoder,
   LIVE_MAX_SYMBOLS,
 } from '@/core/platform/camera-scanner/zxing-frame-decoder';
-
-export interface Timing {
-  readonly medianMs: number;
-  readonly p95Ms: number;
-}
+import { summary, type Timing } from './timing';
 
 export interface FrameBench {
   readonly width: number;
@@ -32,24 +28,25 @@ export interface FrameBench {
   readonly rows: readonly { readonly label: string; readonly timing: Timing }[];
 }
 
-/** The camera scanner's own reads of the camera's frames, as a screen runs it. */
-export interface RealPathBench {
+/** One frame the camera scanner read, as a screen runs it. */
+export interface RealPathRead {
+  /** From the grab to the codes. */
+  readonly ms: number;
+  /** In the worker: reading the area's pixels, then decoding them (the rest: grab and messages). */
+  readonly pixelsMs: number;
+  readonly decodeMs: number;
+  readonly whole: boolean;
+  readonly family: FormatFamily;
+  readonly codes: number;
+}
+
+/** The camera scanner's own reads of the camera's frames, in one run. */
+export interface RealPathRun {
   readonly width: number;
   readonly height: number;
-  readonly all: Timing;
-  /** In the worker: reading the area's pixels, then decoding them (the rest: grab and messages). */
-  readonly pixels: Timing;
-  readonly decode: Timing;
-  readonly aim: Timing;
-  readonly whole: Timing;
-  /** The whole frames read for linear codes, and those read for matrix codes. */
-  readonly wholeLinear: Timing;
-  readonly wholeMatrix: Timing;
-  readonly frames: number;
-  /** The share of frames read whole, and the size of the aiming region read. */
-  readonly wholeShare: number;
+  /** The size of the aiming region read. */
   readonly aimArea: string;
-  readonly codesRead: number;
+  readonly reads: readonly RealPathRead[];
 }
 
 /** The scanner screens' camera area on a 390×844 phone: two fifths of the height under the bar. */
@@ -59,18 +56,9 @@ declare global {
   interface Window {
     scannerBench?: {
       measure(runs: number): Promise<FrameBench>;
-      realPath(frames: number): Promise<RealPathBench>;
+      realPath(frames: number): Promise<RealPathRun>;
     };
   }
-}
-
-function summary(samples: number[]): Timing {
-  if (samples.length === 0) return { medianMs: Number.NaN, p95Ms: Number.NaN };
-  const sorted = [...samples].sort((a, b) => a - b);
-  return {
-    medianMs: sorted[Math.floor(sorted.length / 2)],
-    p95Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))],
-  };
 }
 
 async function timed(runs: number, work: () => unknown): Promise<Timing> {
@@ -174,7 +162,7 @@ async function measure(runs: number): Promise<FrameBench> {
  * Opens the camera in the app's camera area (phone-sized) with the app's camera scanner and times
  * its reads of `frames` frames, after a few to warm up.
  */
-async function realPath(frames: number): Promise<RealPathBench> {
+async function realPath(frames: number): Promise<RealPathRun> {
   const reads: FrameRead[] = [];
   const warmUp = 8;
   let done: () => void = () => undefined;
@@ -201,24 +189,19 @@ async function realPath(frames: number): Promise<RealPathBench> {
   controller.dispose();
   host.remove();
   const timed = reads.slice(warmUp, warmUp + frames);
-  const whole = timed.filter((read) => read.pass.rotated);
-  const aim = timed.filter((read) => !read.pass.rotated);
-  const wholeOf = (family: string) => whole.filter((read) => read.pass.family === family);
-  const area = aim[0]?.pass.area;
+  const area = timed.find((read) => !read.pass.rotated)?.pass.area;
   return {
     width,
     height,
-    frames: timed.length,
-    all: summary(timed.map((read) => read.ms)),
-    pixels: summary(timed.map((read) => read.pixelsMs ?? 0)),
-    decode: summary(timed.map((read) => read.decodeMs ?? 0)),
-    aim: summary(aim.map((read) => read.ms)),
-    whole: summary(whole.map((read) => read.ms)),
-    wholeLinear: summary(wholeOf('linear').map((read) => read.ms)),
-    wholeMatrix: summary(wholeOf('matrix').map((read) => read.ms)),
-    wholeShare: whole.length / timed.length,
     aimArea: area === undefined ? 'none' : `${area.width}×${area.height}`,
-    codesRead: timed.filter((read) => read.codes.length > 0).length,
+    reads: timed.map((read) => ({
+      ms: read.ms,
+      pixelsMs: read.pixelsMs ?? 0,
+      decodeMs: read.decodeMs ?? 0,
+      whole: read.pass.rotated,
+      family: read.pass.family,
+      codes: read.codes.length,
+    })),
   };
 }
 
