@@ -141,9 +141,9 @@ function realPathRows(label: string, { runs, reads }: RealPath): string[][] {
     ),
     ...(['linear', 'matrix'] as const).map((family) =>
       row(
-        `    ${family} codes`,
-        whole.filter((read) => read.family === family),
-        `the whole frames that look for ${family} codes only`,
+        `    ${family} codes turned`,
+        whole.filter((read) => read.turned === family),
+        `the whole frames that look for ${family} codes turned too`,
       ),
     ),
   ];

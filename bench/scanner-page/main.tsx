@@ -5,7 +5,8 @@
 import '@/core/icons/icon-set-test-support';
 import { createRoot } from 'react-dom/client';
 import { CameraScannerView } from '@/features/shared/presentation/widgets/camera-scanner-view';
-import type { BarcodeFormat, FormatFamily } from '@/core/platform/camera-scanner/camera-scanner';
+import type { BarcodeFormat } from '@/core/platform/camera-scanner/camera-scanner';
+import type { Reading } from '@/core/platform/camera-scanner/frame-decoder-protocol';
 import { wholeArea } from '@/core/platform/camera-scanner/frame-area';
 import {
   WEB_PLATFORM,
@@ -36,7 +37,7 @@ export interface RealPathRead {
   readonly pixelsMs: number;
   readonly decodeMs: number;
   readonly whole: boolean;
-  readonly family: FormatFamily;
+  readonly turned: Reading['turned'];
   readonly codes: number;
 }
 
@@ -140,8 +141,7 @@ async function measure(runs: number): Promise<FrameBench> {
   if (decodeImage !== undefined) {
     const pass = {
       area: wholeArea({ width, height }, Math.max(width, height)),
-      rotated: true,
-      family: 'all' as const,
+      turned: 'all' as const,
     };
     rows.splice(1, 0, {
       label: 'in the worker, whole frame from a bitmap, round trip',
@@ -189,7 +189,7 @@ async function realPath(frames: number): Promise<RealPathRun> {
   controller.dispose();
   host.remove();
   const timed = reads.slice(warmUp, warmUp + frames);
-  const area = timed.find((read) => !read.pass.rotated)?.pass.area;
+  const area = timed.find((read) => read.pass.turned === 'none')?.pass.area;
   return {
     width,
     height,
@@ -198,8 +198,8 @@ async function realPath(frames: number): Promise<RealPathRun> {
       ms: read.ms,
       pixelsMs: read.pixelsMs ?? 0,
       decodeMs: read.decodeMs ?? 0,
-      whole: read.pass.rotated,
-      family: read.pass.family,
+      whole: read.pass.turned !== 'none',
+      turned: read.pass.turned,
       codes: read.codes.length,
     })),
   };

@@ -53,15 +53,13 @@ export function familyFormats(
   return chosen.length === 0 ? formats : chosen;
 }
 
-/** The families a read of `family` looks for among these formats, the matrix one first. */
-export function familiesRead(
+/** The families these formats hold, the matrix one first. */
+export function familiesIn(
   formats: readonly BarcodeFormat[],
-  family: FormatFamily,
 ): readonly Exclude<FormatFamily, 'all'>[] {
-  const chosen = familyFormats(formats, family);
   const families: Exclude<FormatFamily, 'all'>[] = [];
-  if (chosen.some((format) => MATRIX_FORMATS.has(format))) families.push('matrix');
-  if (chosen.some((format) => !MATRIX_FORMATS.has(format))) families.push('linear');
+  if (formats.some((format) => MATRIX_FORMATS.has(format))) families.push('matrix');
+  if (formats.some((format) => !MATRIX_FORMATS.has(format))) families.push('linear');
   return families;
 }
 

@@ -82,29 +82,23 @@ describe('aimingArea', () => {
 describe('passFor', () => {
   const box = { width: 390, height: 320 };
 
-  it('reads the aiming region upright three frames in four, the whole frame turned both ways in the fourth, one family of formats at a time', () => {
+  it('reads the aiming region upright three frames in four, the whole frame in the fourth with one family of formats turned too, in turn', () => {
     const passes = Array.from({ length: 4 * WHOLE_FRAME_EVERY }, (_, index) =>
       passFor(index, HD, box),
     );
     const whole = passes.filter((pass) => pass.area.x === 0);
-    expect(whole.map(({ rotated, family }) => [rotated, family])).toEqual([
-      [true, 'linear'],
-      [true, 'matrix'],
-      [true, 'linear'],
-      [true, 'matrix'],
-    ]);
+    expect(whole.map(({ turned }) => turned)).toEqual(['linear', 'matrix', 'linear', 'matrix']);
     for (const pass of whole) expect(pass.area).toEqual(wholeArea(HD));
     expect(wholeArea(HD)).toMatchObject({ outWidth: 640, outHeight: 360 });
     for (const pass of passes.filter((each) => each.area.x !== 0)) {
-      expect(pass).toEqual({ area: aimingArea(HD, box), rotated: false, family: 'all' });
+      expect(pass).toEqual({ area: aimingArea(HD, box), turned: 'none' });
     }
   });
 
   it('reads the whole frame when the preview is not laid out', () => {
     expect(passFor(1, HD, { width: 0, height: 0 })).toEqual({
       area: wholeArea(HD),
-      rotated: true,
-      family: 'all',
+      turned: 'all',
     });
   });
 });

@@ -8,11 +8,13 @@ export interface DecodeSettings {
   readonly maxNumberOfSymbols: number;
 }
 
-/** How a frame's pixels are read. */
+/** How a frame's pixels are read: every format upright, and some turned too. */
 export interface Reading {
-  /** Also looks for codes turned a quarter or upside down (a barcode held upright). */
-  readonly rotated: boolean;
-  readonly family: FormatFamily;
+  /**
+   * The formats also looked for turned a quarter or upside down (a barcode held upright): none,
+   * one family, or all.
+   */
+  readonly turned: FormatFamily | 'none';
 }
 
 /** How one frame is read: which of its pixels, and how. */

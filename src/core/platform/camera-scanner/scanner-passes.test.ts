@@ -140,6 +140,8 @@ beforeAll(async () => {
 });
 
 const aim = aimingArea(VIDEO, BOX)!;
+/** Whether the frame of this index of a cycle is read whole. */
+const isWhole = (index: number) => passFor(index, VIDEO, BOX).turned !== 'none';
 const CENTRE = [VIDEO.width / 2, VIDEO.height / 2] as const;
 /** On the right edge of the aiming region: half of the code outside it. */
 const EDGE = [aim.x + aim.width, VIDEO.height / 2] as const;
@@ -170,31 +172,30 @@ describe('the camera scanner passes', () => {
     const below = frameWith(barcode.image, CENTRE[0], CENTRE[1] + 120, 0);
     const both = above.map((shade, index) => Math.min(shade, below[index]));
     const reads = cycleReads(decoder, both);
-    const aimed = reads.filter((_, index) => !passFor(index, VIDEO, BOX).rotated);
+    const aimed = reads.filter((_, index) => !isWhole(index));
     expect(new Set(aimed)).toEqual(new Set([qr.text]));
   });
 
   it('read in the aiming region, at every frame there, a barcode whose bars are only 12 pixels high', async () => {
     const { text, image } = await codeOf('Code128', 12 / MODULE_PX);
     const reads = cycleReads(decoder, frameWith(image, ...CENTRE, 0));
-    const aimed = reads.filter((_, index) => !passFor(index, VIDEO, BOX).rotated);
+    const aimed = reads.filter((_, index) => !isWhole(index));
     expect(aimed).toEqual(Array.from({ length: aimed.length }, () => text));
   });
 
   it('read in the whole frames that look for linear codes a short barcode held upright away from the aiming frame', async () => {
     const { text, image } = await codeOf('Code128', 24 / MODULE_PX);
     const reads = cycleReads(decoder, frameWith(image, 1130, VIDEO.height / 2, 90));
-    const whole = reads.filter((_, index) => passFor(index, VIDEO, BOX).rotated);
+    const whole = reads.filter((_, index) => isWhole(index));
     expect(whole).toEqual([text, undefined, text, undefined]);
   });
 
-  it('read a linear code in the aiming region at every frame between two whole ones, and in the whole frames that look for linear codes', async () => {
-    const { text, image } = await codeOf('Code128');
-    const reads = cycleReads(decoder, frameWith(image, ...CENTRE, 0));
-    const aimed = reads.filter((_, index) => !passFor(index, VIDEO, BOX).rotated);
-    expect(aimed).toEqual(Array.from({ length: CYCLE - CYCLE / WHOLE_FRAME_EVERY }, () => text));
-    // The whole frames between look for one family each: only the linear ones see it.
-    const whole = reads.filter((_, index) => passFor(index, VIDEO, BOX).rotated);
-    expect(whole).toEqual([text, undefined, text, undefined]);
-  });
+  it.each(['Code128', 'QRCode'] as const)(
+    'read a %s code held in the aiming frame at every frame, whole ones included',
+    async (format) => {
+      const { text, image } = await codeOf(format);
+      const reads = cycleReads(decoder, frameWith(image, ...CENTRE, 0));
+      expect(reads).toEqual(Array.from({ length: CYCLE }, () => text));
+    },
+  );
 });

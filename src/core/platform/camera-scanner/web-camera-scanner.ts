@@ -76,9 +76,10 @@ export interface FrameRead {
 /**
  * How the frame of this index is read: three frames in four, the aiming frame's region at full
  * resolution, upright, so a code held in the frame is read at its first frame there; the fourth
- * whole (at a lower resolution) with codes turned a quarter or upside down looked for too, so a
- * code held away from the aiming frame or a barcode held upright is read. A whole frame looks for
- * one family of formats, linear then matrix: each costs less than the aiming region.
+ * whole (at a lower resolution), so a code held away from the aiming frame is read. Every frame
+ * looks for every format upright, so a code held in the frame is read at any frame; a whole frame
+ * also looks for one family turned a quarter or upside down, linear then matrix (a barcode held
+ * upright ...): each costs about as much as the aiming region.
  */
 export function passFor(
   index: number,
@@ -88,12 +89,12 @@ export function passFor(
 ): DecodePass {
   const aim = aimingArea(video, box, frame);
   if (aim !== undefined && isWholeFrame(aim, video)) {
-    return { area: aim, rotated: true, family: 'all' };
+    return { area: aim, turned: 'all' };
   }
-  if (aim === undefined) return { area: wholeArea(video), rotated: true, family: 'all' };
-  if (index % WHOLE_FRAME_EVERY !== 0) return { area: aim, rotated: false, family: 'all' };
-  const family = (index / WHOLE_FRAME_EVERY) % 2 === 0 ? 'linear' : 'matrix';
-  return { area: wholeArea(video), rotated: true, family };
+  if (aim === undefined) return { area: wholeArea(video), turned: 'all' };
+  if (index % WHOLE_FRAME_EVERY !== 0) return { area: aim, turned: 'none' };
+  const turned = (index / WHOLE_FRAME_EVERY) % 2 === 0 ? 'linear' : 'matrix';
+  return { area: wholeArea(video), turned };
 }
 
 export const WEB_PLATFORM: WebCameraScannerPlatform = {

@@ -80,17 +80,16 @@ function request(
 }
 
 function pixelsOf(frame: ImageData, reading: Reading): FramePixels {
-  const { rotated, family } = reading;
   return {
     width: frame.width,
     height: frame.height,
     pixels: frame.data.buffer,
-    reading: { rotated, family },
+    reading: { turned: reading.turned },
   };
 }
 
 /** A frame decoded without saying how: every format, both ways. */
-const EVERY_WAY: Reading = { rotated: true, family: 'all' };
+const EVERY_WAY: Reading = { turned: 'all' };
 
 /** Loads the reader in the worker (or, failing that, on the page) and gives its decoder. */
 export async function createWorkerFrameDecoder(

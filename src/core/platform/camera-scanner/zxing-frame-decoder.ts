@@ -17,9 +17,10 @@ import {
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import {
   BARCODE_FORMATS,
-  familiesRead,
+  familiesIn,
   familyFormats,
   type BarcodeFormat,
+  type FormatFamily,
   type ScannedCode,
 } from './camera-scanner';
 import type { DecodePass, Reading } from './frame-decoder-protocol';
@@ -138,7 +139,7 @@ export async function createZxingFrameDecoder(
   const live = wanted.length > 1 ? wanted.filter((format) => format !== 'MaxiCode') : wanted;
   const options = new Map<string, { readonly js: ReaderOptions; native?: ZXingReaderOptions }>();
   // The frames' areas are already read at the size they need: the reader makes no smaller copies.
-  const optionsFor = ({ rotated, family }: Reading) => {
+  const optionsFor = (family: FormatFamily, rotated: boolean) => {
     const key = `${family} ${rotated}`;
     let found = options.get(key);
     if (found === undefined) {
@@ -154,6 +155,9 @@ export async function createZxingFrameDecoder(
     }
     return found;
   };
+  // The matrix codes first, then, where none was found, the linear ones: the order of one read of
+  // every format.
+  const families = familiesIn(live);
   const toCode = (result: {
     readonly text: string;
     readonly format: string;
@@ -162,8 +166,15 @@ export async function createZxingFrameDecoder(
     const format = formatOf(result);
     return format === undefined ? { rawValue: result.text } : { rawValue: result.text, format };
   };
+  // Pixels in colours, read where the reader's memory cannot be reached: one read of every format,
+  // turned too where any family is.
   const decode = async (frame: ImageData, reading?: Reading) =>
-    (await readBarcodes(frame, reading === undefined ? full : optionsFor(reading).js))
+    (
+      await readBarcodes(
+        frame,
+        reading === undefined ? full : optionsFor('all', reading.turned !== 'none').js,
+      )
+    )
       .filter((result) => result.isValid)
       .map(toCode);
   const module = (await prepare()) as ZXingReaderModule & Partial<ReaderMemory>;
@@ -177,8 +188,14 @@ export async function createZxingFrameDecoder(
   }
   const frameBuffer = readerBuffer(malloc, free);
   const linesBuffer = readerBuffer(malloc, free);
-  const read = (address: number, width: number, height: number, reading: Reading) => {
-    const chosen = optionsFor(reading);
+  const read = (
+    address: number,
+    width: number,
+    height: number,
+    family: FormatFamily,
+    rotated: boolean,
+  ) => {
+    const chosen = optionsFor(family, rotated);
     chosen.native ??= nativeOptions(chosen.js);
     const results = module.readBarcodesFromPixmap(address, width, height, chosen.native);
     try {
@@ -199,7 +216,6 @@ export async function createZxingFrameDecoder(
    * found) along one column in a few, each copied as a row into the reader's memory.
    */
   const readLines = (address: number, width: number, height: number, rotated: boolean) => {
-    const upright = { rotated: false, family: 'linear' } as const;
     const rowStep = lineStep(height);
     const rows = Math.floor(height / rowStep);
     const rowsAddress = rowStep === 1 ? address : linesBuffer(width * rows);
@@ -210,7 +226,7 @@ export async function createZxingFrameDecoder(
         bytes.copyWithin(rowsAddress + row * width, from, from + width);
       }
     }
-    const codes = read(rowsAddress, width, rows, upright);
+    const codes = read(rowsAddress, width, rows, 'linear', false);
     if (!rotated || codes.length > 0) return codes;
     const columnStep = lineStep(width);
     const columns = Math.floor(width / columnStep);
@@ -223,7 +239,7 @@ export async function createZxingFrameDecoder(
         from += width;
       }
     }
-    return read(columnsAddress, height, columns, upright);
+    return read(columnsAddress, height, columns, 'linear', false);
   };
   return {
     decode,
@@ -231,8 +247,6 @@ export async function createZxingFrameDecoder(
       const address = frameBuffer(size);
       return heap().subarray(address, address + size);
     },
-    // The matrix codes first, then, where none was found, the linear ones: the order of one read
-    // of every format.
     decodeLuma(luma, width, height, reading) {
       const size = width * height;
       let address = luma.byteOffset;
@@ -241,17 +255,23 @@ export async function createZxingFrameDecoder(
         heap().set(luma.subarray(0, size), address);
       }
       const codes: ScannedCode[] = [];
-      for (const family of familiesRead(live, reading.family)) {
+      for (const family of families) {
         if (codes.length >= maxNumberOfSymbols) break;
+        const rotated = turns(reading, family);
         codes.push(
           ...(family === 'matrix'
-            ? read(address, width, height, { rotated: reading.rotated, family })
-            : readLines(address, width, height, reading.rotated)),
+            ? read(address, width, height, family, rotated)
+            : readLines(address, width, height, rotated)),
         );
       }
       return codes.slice(0, maxNumberOfSymbols);
     },
   };
+}
+
+/** Whether the reading looks for this family's codes turned too. */
+function turns(reading: Reading, family: Exclude<FormatFamily, 'all'>): boolean {
+  return reading.turned === 'all' || reading.turned === family;
 }
 
 /** One line in this many pixels of a side: `LINEAR_LINES` lines across it, about. */
