@@ -104,8 +104,8 @@ function realPathRows(label: string, { runs, reads }: RealPath): string[][] {
     const timing = summary(picked.map(time));
     return [name, ms(timing.medianMs), ms(timing.p95Ms), what];
   };
-  const whole = reads.filter((read) => read.whole);
-  const aim = reads.filter((read) => !read.whole);
+  const whole = reads.filter((read) => read.turned !== 'none');
+  const aim = reads.filter((read) => read.turned === 'none');
   const [{ width, height, aimArea }] = runs;
   const withCodes = reads.filter((read) => read.codes > 0).length;
   return [

@@ -36,7 +36,7 @@ export interface RealPathRead {
   /** In the worker: reading the area's pixels, then decoding them (the rest: grab and messages). */
   readonly pixelsMs: number;
   readonly decodeMs: number;
-  readonly whole: boolean;
+  /** Which families were looked for turned too: none for the aiming region, some for a whole frame. */
   readonly turned: Reading['turned'];
   readonly codes: number;
 }
@@ -198,7 +198,6 @@ async function realPath(frames: number): Promise<RealPathRun> {
       ms: read.ms,
       pixelsMs: read.pixelsMs ?? 0,
       decodeMs: read.decodeMs ?? 0,
-      whole: read.pass.turned !== 'none',
       turned: read.pass.turned,
       codes: read.codes.length,
     })),

@@ -78,8 +78,8 @@ export interface FrameRead {
  * resolution, upright, so a code held in the frame is read at its first frame there; the fourth
  * whole (at a lower resolution), so a code held away from the aiming frame is read. Every frame
  * looks for every format upright, so a code held in the frame is read at any frame; a whole frame
- * also looks for one family turned a quarter or upside down, linear then matrix (a barcode held
- * upright ...): each costs about as much as the aiming region.
+ * also looks for one family turned a quarter or upside down (a barcode held upright, say), linear
+ * then matrix in turn: each costs about as much as the aiming region.
  */
 export function passFor(
   index: number,

@@ -219,8 +219,8 @@ export async function createZxingFrameDecoder(
     const rowStep = lineStep(height);
     const rows = Math.floor(height / rowStep);
     const rowsAddress = rowStep === 1 ? address : linesBuffer(width * rows);
-    const bytes = heap();
-    if (rowsAddress !== address) {
+    if (rowStep > 1) {
+      const bytes = heap();
       for (let row = 0; row < rows; row += 1) {
         const from = address + row * rowStep * width;
         bytes.copyWithin(rowsAddress + row * width, from, from + width);
@@ -231,6 +231,8 @@ export async function createZxingFrameDecoder(
     const columnStep = lineStep(width);
     const columns = Math.floor(width / columnStep);
     const columnsAddress = linesBuffer(height * columns);
+    // Taken again: the read of the rows may have grown the reader's memory.
+    const bytes = heap();
     for (let column = 0; column < columns; column += 1) {
       const into = columnsAddress + column * height;
       let from = address + column * columnStep;
